@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  /** Default server address; empty means the origin the client is served from. */
+  readonly VITE_SERVER_BASE?: string
+  /** "1" turns on the simulated Android sensors of the web platform. */
+  readonly VITE_SIMULATE_ANDROID?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_APP_VERSION_CODE?: string
+}

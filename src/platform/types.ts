@@ -1,0 +1,207 @@
+/**
+ * The bridge to the phone. Everything above `platform/` reaches the browser or the
+ * native shell only through this one object, so the same pages run on the web, in
+ * the Android shell and in tests.
+ *
+ * Failures are values: calls that can fail resolve with `{ ok: false, errMsg }`
+ * instead of rejecting; synchronous reads never throw.
+ */
+
+export type Outcome = { ok: true } | { ok: false; errMsg: string }
+export type Result<T> = ({ ok: true } & T) | { ok: false; errMsg: string }
+
+/* ---------- storage ---------- */
+
+export interface StorageGroup {
+  /** Structured value under `key`, or undefined when missing or unreadable. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+  getAsync(key: string): Promise<unknown>
+  setAsync(key: string, value: unknown): Promise<void>
+  /** Writes a value that the caller has already serialised to JSON (saves a second stringify). */
+  setJsonAsync(key: string, json: string): Promise<void>
+  removeAsync(key: string): Promise<void>
+}
+
+/* ---------- http ---------- */
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** GET: appended to the query; POST: sent as a JSON body. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  /** ms */
+  timeout?: number
+}
+
+/** A transport failure: no reply came. Deliberately has no `code`. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+/** The body is handed back whatever the HTTP status: parsed JSON when it parses, else the text. */
+export type HttpResult = { ok: true; status: number; body: unknown } | { ok: false; error: TransportFailure }
+
+export interface UploadRequest {
+  url: string
+  /** A path handed out by the image picker. */
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+/** An upload's body is the raw text; the caller parses it. */
+export type UploadResult = { ok: true; status: number; body: string } | { ok: false; error: TransportFailure }
+
+export interface HttpGroup {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<UploadResult>
+}
+
+/* ---------- network ---------- */
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: string
+}
+
+export interface NetworkGroup {
+  /** "none" when offline; "wifi", "4g", "unknown", ... otherwise. */
+  getType(): Promise<Result<{ networkType: string }>>
+  /** Returns a function that unsubscribes. */
+  onChange(listener: (status: NetworkStatus) => void): () => void
+}
+
+/* ---------- navigation and tab bar ---------- */
+
+export interface PageRoute {
+  /** Path without leading "/", e.g. "pages/index". */
+  route: string
+  query: Record<string, string>
+}
+
+export interface NavGroup {
+  /** Urls are "/pages/...?a=1". */
+  push(url: string): Promise<Outcome>
+  back(delta?: number): Promise<Outcome>
+  switchTab(url: string): Promise<Outcome>
+  relaunch(url: string): Promise<Outcome>
+  redirect(url: string): Promise<Outcome>
+  stack(): PageRoute[]
+  setTabBadge(index: number, text: string): Promise<Outcome>
+  removeTabBadge(index: number): Promise<Outcome>
+  showTabBar(opts?: { animation?: boolean }): Promise<Outcome>
+  hideTabBar(opts?: { animation?: boolean }): Promise<Outcome>
+  stopPullDownRefresh(): void
+  setTitle(title: string): void
+}
+
+/* ---------- feedback ---------- */
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ModalRequest {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+  success?: (res: ModalResult) => void
+  complete?: (res: ModalResult) => void
+}
+
+export interface WaitingHandle {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface UiGroup {
+  /** Text-only toast of the default length. */
+  toast(text: string, opts?: { duration?: number }): void
+  /** The modal dialog. Replaced at launch by the in-page dialog host; the original is kept aside. */
+  showModal(req: ModalRequest): void
+  actionSheet(items: string[], opts?: { title?: string }): Promise<Result<{ index: number }>>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** A modal waiting indicator whose title can change (download progress). */
+  showWaiting(title: string): WaitingHandle
+}
+
+/* ---------- system information ---------- */
+
+export interface SysGroup {
+  /** "android", "ios", "web", ...; empty when it cannot be told. */
+  platformName(): string
+  statusBarHeight(): number | undefined
+  safeAreaBottom(): number | undefined
+  windowHeight(): number | undefined
+  /** Height taken at the bottom by the tab bar. */
+  windowBottom(): number | undefined
+  /** Visible height of the current page as the page reports it. */
+  pageHeight(): number | undefined
+}
+
+/* ---------- proximity (absent in a browser) ---------- */
+
+/** A discovered device as the bridge hands it over; field names vary by platform. */
+export type BleDeviceReport = Record<string, unknown>
+/** One beacon of a ranging update. */
+export type BeaconReport = Record<string, unknown>
+
+export interface BluetoothGroup {
+  openAdapter(): Promise<Outcome>
+  startDiscovery(opts?: { services?: string[]; allowDuplicates?: boolean }): Promise<Outcome>
+  stopDiscovery(): Promise<Outcome>
+  onDeviceFound(handler: (report: { devices: BleDeviceReport[] }) => void): void
+  offDeviceFound(handler: (report: { devices: BleDeviceReport[] }) => void): void
+  getDevices(): Promise<Result<{ devices: BleDeviceReport[] }>>
+}
+
+export interface BeaconRangingGroup {
+  start(uuids: string[]): Promise<Outcome>
+  stop(): Promise<Outcome>
+  onUpdate(handler: (update: { beacons: BeaconReport[] }) => void): void
+  offUpdate(handler: (update: { beacons: BeaconReport[] }) => void): void
+  getBeacons(): Promise<Result<{ beacons: BeaconReport[] }>>
+}
+
+export interface WifiConnectionInfo {
+  ssid?: unknown
+  bssid?: unknown
+}
+
+export interface WifiGroup {
+  /** The Android WiFi service's connection info; undefined when the service or the info is missing. May throw. */
+  connectionInfo(): Promise<WifiConnectionInfo | undefined>
+}
+
+export interface PermissionsGroup {
+  request(permissions: string[]): Promise<Result<{ granted: string[]; denied: string[] }>>
+}
+
+/* ---------- the whole bridge ---------- */
+
+export interface Platform {
+  storage: StorageGroup
+  http: HttpGroup
+  network: NetworkGroup
+  nav: NavGroup
+  ui: UiGroup
+  sys: SysGroup
+  bluetooth?: BluetoothGroup
+  beacons?: BeaconRangingGroup
+  wifi?: WifiGroup
+  permissions?: PermissionsGroup
+}

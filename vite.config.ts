@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/index.php': demoServer, '/uploads': demoServer },
+  },
+  test: {
+    restoreMocks: true,
+    projects: [
+      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+    ],
+  },
+})
