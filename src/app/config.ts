@@ -1,0 +1,26 @@
+/** App-wide configuration. */
+export const APP_NAME = '澄屿手机端'
+export const ENTRY_PAGE = 'pages/common/login/index'
+export const HOME_PAGE = 'pages/index'
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+}
+
+export const TABS: readonly TabDef[] = [
+  { text: '工作台', path: 'pages/index', icon: 'dash' },
+  { text: '工单', path: 'pages/modules/repair/list', icon: 'repair' },
+  { text: '消息', path: 'pages/modules/msg/list', icon: 'msg' },
+  { text: '我的', path: 'pages/common/mine/index', icon: 'mine' },
+]
+
+/** The unread badge sits on this tab. */
+export const MSG_TAB_INDEX = 2
+
+/** Platform limits, ms: requests, sockets, uploads, downloads. */
+export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
+
+export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
+export const APP_VERSION_CODE = Number(import.meta.env.VITE_APP_VERSION_CODE || 100)

@@ -1,0 +1,9 @@
+import type { Component } from 'vue'
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+/** Page components, attached as each page is built; each is its own lazy chunk. */
+export const PAGE_COMPONENTS: Record<string, PageLoader> = {
+  'pages/common/login/index': () => import('@/pages/common/login/index.vue'),
+  'pages/index': () => import('@/pages/index.vue'),
+}

@@ -1,0 +1,34 @@
+/**
+ * The launch, show and reconnect steps that other modules provide, each called
+ * through one place so the order in `lifecycle.ts` never changes when they grow.
+ */
+import { warmCache } from '@/core/cache'
+
+/** Offers a pending forced update. */
+export function forcedUpdateCheck(): void {
+  /* the update manager plugs in here */
+}
+
+/** Looks for a new version (throttled by the update manager). */
+export function checkUpdate(_manual: boolean): void {
+  /* the update manager plugs in here */
+}
+
+export function runWarmCache(forced: boolean): void {
+  warmCache(forced)
+}
+
+/** Submits pending offline drafts. */
+export function syncDrafts(_silent: boolean): void {
+  /* the draft box plugs in here */
+}
+
+/** Puts the in-page dialog host in place of the platform's modal dialog. */
+export function installDialogs(): void {
+  /* the dialog host plugs in here */
+}
+
+/** Whether the dialog host has a dialog open. */
+export function dialogOpen(): boolean {
+  return false
+}

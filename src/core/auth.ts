@@ -1,0 +1,151 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { KEY } from './keys'
+import { isRecord, readRecord, readText, removeValue, toNumber, writeValue } from './storage'
+import { clearCachedReplies } from './cache'
+
+export interface MenuItem {
+  c?: string
+  m?: string
+  name?: string
+  icon?: string
+  [k: string]: unknown
+}
+
+export interface MenuModule {
+  name?: string
+  items: MenuItem[]
+  [k: string]: unknown
+}
+
+export interface AuthStateRecord {
+  token: string
+  user: Record<string, unknown>
+  tenant: Record<string, unknown>
+  menus: MenuModule[]
+}
+
+/** The observable signed-in record shared by all pages. */
+export const AuthState = reactive<AuthStateRecord>({ token: '', user: {}, tenant: {}, menus: [] })
+
+export const hiddenMenuNames = [
+  '项目报表',
+  '客户报表',
+  '材料报表',
+  '大数据屏',
+  '参数配置',
+  '附件列表',
+  '数据备份',
+  '角色权限',
+  '流程管理',
+]
+
+/** Restores the session from storage (app launch). */
+export function restoreSession(): void {
+  AuthState.token = readText(KEY.token)
+  AuthState.user = readRecord(KEY.user)
+  AuthState.tenant = readRecord(KEY.tenant)
+  AuthState.menus = []
+}
+
+const present = (v: unknown) =>
+  v !== undefined && v !== null && v !== '' && !(isRecord(v) && Object.keys(v).length === 0)
+
+export function setSession(token?: unknown, user?: unknown, tenant?: unknown): void {
+  if (present(token) && typeof token === 'string') {
+    AuthState.token = token
+    writeValue(KEY.token, token)
+  }
+  if (present(user) && isRecord(user)) {
+    AuthState.user = user
+    writeValue(KEY.user, user)
+  }
+  if (present(tenant) && isRecord(tenant)) {
+    AuthState.tenant = tenant
+    writeValue(KEY.tenant, tenant)
+  }
+}
+
+export function setMenus(modules: unknown): void {
+  const list = Array.isArray(modules) ? modules : []
+  const out: MenuModule[] = []
+  for (const mod of list) {
+    if (!isRecord(mod)) continue
+    const items = (Array.isArray(mod.items) ? mod.items : []).filter(
+      (it): it is MenuItem =>
+        isRecord(it) && Object.keys(it).length > 0 && !hiddenMenuNames.includes(String(it.name ?? '')),
+    )
+    if (items.length) out.push({ ...mod, items })
+  }
+  AuthState.menus = out
+}
+
+export function clearSession(): void {
+  AuthState.token = ''
+  AuthState.user = {}
+  AuthState.tenant = {}
+  AuthState.menus = []
+  removeValue(KEY.token)
+  removeValue(KEY.user)
+  removeValue(KEY.tenant)
+  clearCachedReplies()
+}
+
+export function currentUserId(): number {
+  return toNumber(AuthState.user.id)
+}
+
+/** The uid of the stored user record, read at the moment of use (cache, drafts, warm-up). */
+export function storedUserId(): number {
+  return toNumber(readRecord(KEY.user).id)
+}
+
+/* ---------- server address ---------- */
+
+const defaultServer = (): string => {
+  const built = import.meta.env.VITE_SERVER_BASE
+  if (built) return built
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : ''
+}
+
+const trimSlashes = (s: string) => s.replace(/\/+$/, '')
+
+export function serverBase(): string {
+  const stored = readText(KEY.server)
+  return trimSlashes(stored || defaultServer())
+}
+
+export function entryUrl(): string {
+  return `${serverBase()}/index.php`
+}
+
+export function setServerBase(text: string): void {
+  const v = trimSlashes(String(text ?? '').trim())
+  if (v) writeValue(KEY.server, v)
+  else removeValue(KEY.server)
+}
+
+/* ---------- layout measurements ---------- */
+
+function measure(read: () => number | undefined): number {
+  try {
+    const v = read()
+    return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0
+  } catch {
+    return 0
+  }
+}
+
+export const statusBarHeight = () => measure(() => usePlatform().sys.statusBarHeight())
+export const safeAreaBottom = () => measure(() => usePlatform().sys.safeAreaBottom())
+
+let cachedWindowHeight = 0
+export function windowHeight(force = false): number {
+  if (!force && cachedWindowHeight > 0) return cachedWindowHeight
+  const sys = usePlatform().sys
+  const page = measure(() => sys.pageHeight())
+  const win = measure(() => sys.windowHeight())
+  const bottom = measure(() => sys.windowBottom())
+  cachedWindowHeight = page > 0 ? page : win - bottom > 0 ? win - bottom : win
+  return cachedWindowHeight
+}

@@ -1,0 +1,69 @@
+import { usePlatform } from '@/platform'
+import { serverBase, setMenus, setServerBase, setSession } from './auth'
+import { warmCache } from './cache'
+import { callService } from './service'
+import { isRecord } from './storage'
+
+/** The phone offers no control to change the server address. */
+export const allowServer = false
+
+export const HOME_URL = '/pages/index'
+
+/** Restarts at the home page; a refused restart means the page set changed under a developer. */
+export async function goHome(): Promise<void> {
+  const p = usePlatform()
+  const r = await p.nav.relaunch(HOME_URL).catch((e: unknown) => ({ ok: false as const, errMsg: String(e) }))
+  if (!r.ok) {
+    p.ui.showModal({
+      title: '需要重新运行项目',
+      content: '页面配置已经变更，当前运行的应用还是旧的页面配置。请在开发工具里停止运行，再重新运行项目后登录。',
+      showCancel: false,
+    })
+  }
+}
+
+/** Signs in; the password is sent once and never kept. */
+export async function doLogin(account: string, password: string, setBusy: (busy: boolean) => void): Promise<void> {
+  if (account === '' || password === '') {
+    usePlatform().ui.toast('请填写账号和密码')
+    return
+  }
+  setBusy(true)
+  try {
+    const reply = await callService<Record<string, unknown>>('auth.login', {
+      method: 'POST',
+      data: { account: account.trim(), password },
+    })
+    const d = isRecord(reply) ? reply : {}
+    setSession(d.token, d.user, d.tenant)
+    warmCache(true)
+    try {
+      const menu = await callService<Record<string, unknown>>('auth.menu')
+      setMenus(isRecord(menu) && Array.isArray(menu.modules) ? menu.modules : [])
+    } catch {
+      setMenus([])
+    }
+    await goHome()
+  } catch {
+    /* the service layer has shown the message */
+  } finally {
+    setBusy(false)
+  }
+}
+
+/** Only reachable while `allowServer` is on. */
+export function editServer(onSaved: (address: string) => void): void {
+  const p = usePlatform()
+  p.ui.showModal({
+    title: '服务器地址',
+    editable: true,
+    content: serverBase(),
+    placeholderText: '如 https://erp.example.com 或 http://192.168.1.10:8080',
+    success(res) {
+      if (!res.confirm) return
+      setServerBase(res.content ?? '')
+      onSaved(serverBase())
+      p.ui.toast('已保存')
+    },
+  })
+}

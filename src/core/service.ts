@@ -1,0 +1,157 @@
+import { usePlatform } from '@/platform'
+import type { TransportFailure } from '@/platform'
+import { AuthState, clearSession, entryUrl } from './auth'
+import { invalidateModule, loadCached, storeResponse } from './cache'
+import { isRecord } from './storage'
+import type { Endpoint } from './endpoints'
+
+export interface Reply {
+  code: number
+  msg?: string
+  data?: unknown
+}
+
+export interface CallOptions {
+  method?: string
+  data?: Record<string, unknown>
+  /** No failure toast and no offline notice (the 401 toast is still shown). */
+  silent?: boolean
+  /** ms, 20000 by default */
+  timeout?: number
+  /** Reply codes other than 1 handed to the caller as the whole reply. */
+  allowCodes?: number[]
+  /** A GET that is sent even when the phone is offline. */
+  noCache?: boolean
+}
+
+/** What a rejected call carries: the reply body, an offline record with code 0, or a transport failure. */
+export type CallFailure = Reply | TransportFailure | unknown
+
+export const LOGIN_PATH = '/pages/common/login/index'
+const DEFAULT_TIMEOUT = 20000
+const NOTICE_GAP = 3000
+const EXPIRY_RESTART_DELAY = 600
+
+export const net = { isOnline: true }
+
+/** Last known network state. */
+export function isOnline(): boolean {
+  return net.isOnline
+}
+
+let lastNotice = -Infinity
+/** Toast throttled to one per 3000 ms. */
+export function offlineNotice(text: string): void {
+  const now = Date.now()
+  if (now - lastNotice < NOTICE_GAP) return
+  lastNotice = now
+  usePlatform().ui.toast(text)
+}
+
+let expiryGuard = false
+
+function onExpired(body: Record<string, unknown>): void {
+  clearSession()
+  if (expiryGuard) return
+  expiryGuard = true
+  usePlatform().ui.toast(textOf(body.msg) || '登录已过期')
+  setTimeout(() => {
+    expiryGuard = false
+    void usePlatform().nav.relaunch(LOGIN_PATH)
+  }, EXPIRY_RESTART_DELAY)
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+function tokenHeader(): Record<string, string> {
+  return AuthState.token ? { 'X-Zr-Token': AuthState.token } : {}
+}
+
+async function fromCache(endpoint: string, data: Record<string, unknown>, silent: boolean) {
+  const hit = await loadCached(endpoint, data)
+  if (hit && !silent) offlineNotice(hit.stale ? '离线数据（较旧）' : '当前为离线数据')
+  return hit
+}
+
+/**
+ * Sends one named service operation and unwraps its reply. Failures have already
+ * been shown to the user when the promise rejects; callers only end their busy state.
+ */
+export async function callService<T = any>(endpoint: Endpoint | string, options: CallOptions = {}): Promise<T> {
+  const method = String(options.method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  const data = isRecord(options.data) ? options.data : {}
+  const silent = !!options.silent
+  const p = usePlatform()
+
+  if (method === 'GET' && !options.noCache && !net.isOnline) {
+    const hit = await fromCache(endpoint, data, silent)
+    if (hit) return hit.d as T
+    const msg = '当前无网络，且没有离线数据'
+    if (!silent) offlineNotice(msg)
+    throw { code: 0, msg }
+  }
+
+  const res = await p.http.request({
+    url: `${entryUrl()}?ep=${encodeURIComponent(endpoint)}`,
+    method,
+    data,
+    headers: tokenHeader(),
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+  })
+
+  if (!res.ok) {
+    const hit = await fromCache(endpoint, data, silent)
+    if (hit) return hit.d as T
+    if (!silent) offlineNotice('网络异常，请检查服务器地址')
+    throw res.error
+  }
+
+  const body = res.body === undefined || res.body === null || res.body === '' ? {} : res.body
+  const code = isRecord(body) ? body.code : undefined
+  if (code === 1) {
+    const rec = body as Record<string, unknown>
+    if (method === 'POST') invalidateModule(endpoint)
+    else storeResponse(endpoint, data, rec.data === undefined ? {} : rec.data)
+    return (rec.data === undefined || rec.data === null ? {} : rec.data) as T
+  }
+  if (typeof code === 'number' && options.allowCodes?.includes(code)) return body as T
+  if (code === 401) {
+    onExpired(body as Record<string, unknown>)
+    throw body
+  }
+  if (!silent) p.ui.toast(textOf(isRecord(body) ? body.msg : '') || '操作失败')
+  throw body
+}
+
+/** Uploads one picture; resolves with the payload (`id`, `url`). */
+export async function uploadImage(filePath: string, biz = 'repair'): Promise<{ id: number; url: string } & Record<string, unknown>> {
+  const p = usePlatform()
+  const res = await p.http.upload({
+    url: `${entryUrl()}?ep=upload.image`,
+    filePath,
+    name: 'file',
+    formData: { biz: biz || 'repair' },
+    headers: tokenHeader(),
+    timeout: 60000,
+  })
+  if (!res.ok) {
+    p.ui.toast('上传失败，请重试')
+    throw res.error
+  }
+  let body: unknown = res.body
+  try {
+    body = JSON.parse(res.body)
+  } catch {
+    /* the raw text stands */
+  }
+  if (isRecord(body) && body.code === 1) return (isRecord(body.data) ? body.data : {}) as never
+  p.ui.toast((isRecord(body) && textOf(body.msg)) || '上传失败')
+  throw body
+}
+
+/** Test seam: forget the in-memory guards between tests. */
+export function resetServiceState(): void {
+  expiryGuard = false
+  lastNotice = -Infinity
+  net.isOnline = true
+}

@@ -1,0 +1,54 @@
+import { usePlatform } from '@/platform'
+
+/** Reading a stored value never fails outward: unreadable counts as missing. */
+export function readValue(key: string): unknown {
+  try {
+    return usePlatform().storage.get(key)
+  } catch {
+    return undefined
+  }
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function readRecord(key: string): Record<string, unknown> {
+  const v = readValue(key)
+  return isRecord(v) ? v : {}
+}
+
+export function readText(key: string): string {
+  const v = readValue(key)
+  return typeof v === 'string' ? v : ''
+}
+
+export function writeValue(key: string, value: unknown): void {
+  try {
+    usePlatform().storage.set(key, value)
+  } catch {
+    /* a full or broken storage must not break the page */
+  }
+}
+
+export function removeValue(key: string): void {
+  try {
+    usePlatform().storage.remove(key)
+  } catch {
+    /* ignored */
+  }
+}
+
+export function storedKeys(): string[] {
+  try {
+    return usePlatform().storage.keys()
+  } catch {
+    return []
+  }
+}
+
+/** A number from any value; NaN-free. */
+export function toNumber(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}

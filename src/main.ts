@@ -1,0 +1,40 @@
+import { createApp, h } from 'vue'
+import './styles/base.css'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { createHashHistory, initialHashUrl } from './platform/web/history'
+import { createRouter, parseUrl } from './runtime/router'
+import AppShell from './runtime/AppShell.vue'
+import { resolvePage } from './app/resolve'
+import { appHide, appLaunch, appShow } from './app/lifecycle'
+import { APP_NAME, ENTRY_PAGE } from './app/config'
+
+async function boot() {
+  // eslint-disable-next-line prefer-const
+  let router: ReturnType<typeof createRouter>
+  const history = createHashHistory((depth) => router.onHistoryBack(depth))
+  router = createRouter({ resolve: resolvePage, history })
+
+  setPlatform(createWebPlatform({ router }))
+
+  await appLaunch()
+
+  // A reload or a shared link restores the page the address bar names; the show
+  // handler and the entry page then decide whether it may stay.
+  const wanted = initialHashUrl()
+  const page = wanted && resolvePage(parseUrl(wanted).path)?.load ? wanted : `/${ENTRY_PAGE}`
+  if (!(await router.relaunch(page)).ok) await router.relaunch(`/${ENTRY_PAGE}`)
+
+  createApp({ render: () => h(AppShell, { router }) }).mount('#app')
+  document.title = APP_NAME
+
+  appShow()
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    router.appVisibility(visible)
+    if (visible) appShow()
+    else appHide()
+  })
+}
+
+void boot()

@@ -1,0 +1,243 @@
+import type {
+  HttpRequest,
+  HttpResult,
+  ModalRequest,
+  NetworkStatus,
+  Outcome,
+  PageRoute,
+  Platform,
+  UploadRequest,
+  UploadResult,
+} from '../types'
+
+/** What a scripted server answers: a body (any value), or a transport failure. */
+export type ScriptedReply = { body: unknown; status?: number } | { fail: string }
+export type ServerScript = (req: HttpRequest) => ScriptedReply | Promise<ScriptedReply>
+
+export interface MemoryControls {
+  /** Every request sent, in order. */
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  toasts: string[]
+  modals: ModalRequest[]
+  /** Navigation calls as "push /pages/x", "relaunch /pages/y", ... */
+  navLog: string[]
+  badges: Map<number, string>
+  tabBarVisible: boolean
+  loading: string | null
+  waiting: { title: string; open: boolean }[]
+  /** Store of values as JSON text, so writes are copies like real storage. */
+  store: Map<string, string>
+  /** Replace the server. */
+  serve(script: ServerScript): void
+  /** Answer the next requests for one endpoint (matched on `ep` in the url). */
+  reply(endpoint: string, ...replies: ScriptedReply[]): void
+  setNetwork(status: NetworkStatus): void
+  networkType: string
+  /** Make the next nav call of this kind fail. */
+  refuseNav: Set<string>
+  stackRoutes: PageRoute[]
+  actionSheetAnswer: number | null
+}
+
+export type MemoryPlatform = Platform & { mem: MemoryControls }
+
+function endpointOf(url: string): string {
+  const m = /[?&]ep=([^&]*)/.exec(url)
+  return m ? decodeURIComponent(m[1]) : ''
+}
+
+function parseUrl(url: string): PageRoute {
+  const [path, qs = ''] = url.replace(/^\//, '').split('?')
+  const query: Record<string, string> = {}
+  for (const part of qs.split('&')) {
+    if (!part) continue
+    const [k, v = ''] = part.split('=')
+    query[decodeURIComponent(k)] = decodeURIComponent(v)
+  }
+  return { route: path, query }
+}
+
+/**
+ * A deterministic platform for tests: in-memory storage, a scriptable server,
+ * recorded toasts, dialogs and navigation. Time is whatever the test's fake timers say.
+ */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const listeners = new Set<(s: NetworkStatus) => void>()
+  const queued = new Map<string, ScriptedReply[]>()
+  let script: ServerScript = (req) => {
+    const q = queued.get(endpointOf(req.url))
+    if (q && q.length) return q.length > 1 ? q.shift()! : q[0]
+    return { fail: 'request:fail no scripted reply' }
+  }
+
+  const mem: MemoryControls = {
+    requests: [],
+    uploads: [],
+    toasts: [],
+    modals: [],
+    navLog: [],
+    badges: new Map(),
+    tabBarVisible: true,
+    loading: null,
+    waiting: [],
+    store: new Map(),
+    serve(s) {
+      script = s
+    },
+    reply(endpoint, ...replies) {
+      queued.set(endpoint, replies)
+    },
+    setNetwork(status) {
+      mem.networkType = status.networkType
+      for (const l of listeners) l(status)
+    },
+    networkType: 'wifi',
+    refuseNav: new Set(),
+    stackRoutes: [],
+    actionSheetAnswer: null,
+  }
+
+  const nav = (kind: string, url: string, apply: (r: PageRoute) => void): Promise<Outcome> => {
+    mem.navLog.push(`${kind} ${url}`)
+    if (mem.refuseNav.has(kind)) {
+      mem.refuseNav.delete(kind)
+      return Promise.resolve({ ok: false, errMsg: `${kind}:fail refused` })
+    }
+    apply(parseUrl(url))
+    return Promise.resolve({ ok: true })
+  }
+
+  const later = <T>(v: T): Promise<T> => new Promise((r) => queueMicrotask(() => r(v)))
+
+  const platform: MemoryPlatform = {
+    mem,
+    storage: {
+      get(key) {
+        const t = mem.store.get(key)
+        if (t === undefined) return undefined
+        try {
+          return JSON.parse(t)
+        } catch {
+          return undefined
+        }
+      },
+      set(key, value) {
+        mem.store.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        mem.store.delete(key)
+      },
+      keys: () => [...mem.store.keys()],
+      getAsync(key) {
+        return later(platform.storage.get(key))
+      },
+      setAsync(key, value) {
+        platform.storage.set(key, value)
+        return later(undefined)
+      },
+      setJsonAsync(key, json) {
+        mem.store.set(key, json)
+        return later(undefined)
+      },
+      removeAsync(key) {
+        mem.store.delete(key)
+        return later(undefined)
+      },
+    },
+    http: {
+      async request(req): Promise<HttpResult> {
+        mem.requests.push(req)
+        const r = await script(req)
+        if ('fail' in r) return { ok: false, error: { errMsg: r.fail } }
+        return { ok: true, status: r.status ?? 200, body: r.body }
+      },
+      async upload(req): Promise<UploadResult> {
+        mem.uploads.push(req)
+        const r = await script({ url: req.url, method: 'POST', data: { ...req.formData, file: req.filePath } })
+        if ('fail' in r) return { ok: false, error: { errMsg: r.fail } }
+        return { ok: true, status: r.status ?? 200, body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body) }
+      },
+    },
+    network: {
+      getType: () => Promise.resolve({ ok: true, networkType: mem.networkType }),
+      onChange(l) {
+        listeners.add(l)
+        return () => listeners.delete(l)
+      },
+    },
+    nav: {
+      push: (url) => nav('push', url, (r) => mem.stackRoutes.push(r)),
+      back: (delta = 1) =>
+        nav('back', String(delta), () => {
+          mem.stackRoutes.splice(Math.max(1, mem.stackRoutes.length - delta))
+        }),
+      switchTab: (url) => nav('switchTab', url, (r) => (mem.stackRoutes = [{ route: r.route, query: {} }])),
+      relaunch: (url) => nav('relaunch', url, (r) => (mem.stackRoutes = [r])),
+      redirect: (url) =>
+        nav('redirect', url, (r) => {
+          mem.stackRoutes.pop()
+          mem.stackRoutes.push(r)
+        }),
+      stack: () => mem.stackRoutes.map((r) => ({ route: r.route, query: { ...r.query } })),
+      setTabBadge(index, text) {
+        mem.badges.set(index, text)
+        return Promise.resolve({ ok: true })
+      },
+      removeTabBadge(index) {
+        mem.badges.delete(index)
+        return Promise.resolve({ ok: true })
+      },
+      showTabBar() {
+        mem.tabBarVisible = true
+        return Promise.resolve({ ok: true })
+      },
+      hideTabBar() {
+        mem.tabBarVisible = false
+        return Promise.resolve({ ok: true })
+      },
+      stopPullDownRefresh() {
+        mem.navLog.push('stopPullDownRefresh')
+      },
+      setTitle(title) {
+        mem.navLog.push(`title ${title}`)
+      },
+    },
+    ui: {
+      toast(text) {
+        mem.toasts.push(text)
+      },
+      showModal(req) {
+        mem.modals.push(req)
+      },
+      actionSheet() {
+        const i = mem.actionSheetAnswer
+        return Promise.resolve(i === null ? { ok: false, errMsg: 'showActionSheet:fail cancel' } : { ok: true, index: i })
+      },
+      showLoading(title) {
+        mem.loading = title
+      },
+      hideLoading() {
+        mem.loading = null
+      },
+      showWaiting(title) {
+        const w = { title, open: true }
+        mem.waiting.push(w)
+        return {
+          setTitle: (t) => (w.title = t),
+          close: () => (w.open = false),
+        }
+      },
+    },
+    sys: {
+      platformName: () => 'web',
+      statusBarHeight: () => 0,
+      safeAreaBottom: () => 0,
+      windowHeight: () => 800,
+      windowBottom: () => 50,
+      pageHeight: () => undefined,
+    },
+    ...overrides,
+  }
+  return platform
+}
