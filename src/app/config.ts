@@ -22,5 +22,5 @@ export const MSG_TAB_INDEX = 2
 /** Platform limits, ms: requests, sockets, uploads, downloads. */
 export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
 
-export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.0'
-export const APP_VERSION_CODE = Number(import.meta.env.VITE_APP_VERSION_CODE || 100)
+export const APP_VERSION = import.meta.env?.VITE_APP_VERSION || '1.0.0'
+export const APP_VERSION_CODE = Number(import.meta.env?.VITE_APP_VERSION_CODE || 100)

@@ -103,7 +103,7 @@ export function storedUserId(): number {
 /* ---------- server address ---------- */
 
 const defaultServer = (): string => {
-  const built = import.meta.env.VITE_SERVER_BASE
+  const built = import.meta.env?.VITE_SERVER_BASE
   if (built) return built
   return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : ''
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { freshPlatform } from '@/test/setup'
 import * as cache from './cache'
 import { AuthState, setSession } from './auth'
 import { callService, net, offlineNotice, uploadImage } from './service'

@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/find-chromium.mjs'
+
+const ROOT = new URL('..', import.meta.url).pathname
+
+export interface DemoServer {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+/** The demo server with a fresh data folder, serving the browser-test build. */
+export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'zr-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'dist-e2e'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (d) => (log += d))
+  child.stderr?.on('data', (d) => (log += d))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 20000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`demo server exited: ${log}`)
+    try {
+      const r = await fetch(`${url}/index.php?ep=auth.me`)
+      if (r.ok) break
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error(`demo server did not start: ${log}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      child.kill()
+      await new Promise((r) => child.once('exit', r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: run node scripts/ensure-chromium.mjs')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  })
+}
+
+/** A phone-sized context. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123'
+
+/** The text of the toast currently shown (waits for one containing `text`). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.zr-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })
+}
+
+export async function signIn(page: Page, base: string, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(`${base}/`)
+  await page.fill('#login-account', account)
+  await page.fill('#login-password', password)
+  await page.click('button.login__btn')
+  await page.waitForURL(/#\/pages\/index/, { timeout: 10000 })
+}
+
+/** The visible page's root element. */
+export const visiblePage = (page: Page) => page.locator('.zr-page:visible')

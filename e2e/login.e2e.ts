@@ -1,0 +1,57 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+
+let server: DemoServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('sign-in', () => {
+  it('shows the sign-in page and refuses empty fields and a wrong password', async () => {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await page.goto(`${server.url}/`)
+    await page.getByText('澄屿 · 防水修缮').waitFor()
+    await page.getByText('一线作业与客户管理，装在手机里').waitFor()
+    await page.click('button.login__btn')
+    await expectToast(page, '请填写账号和密码')
+    await page.fill('#login-account', 'worker')
+    await page.fill('#login-password', 'wrong-password')
+    await page.click('button.login__btn')
+    await expectToast(page, '账号或密码错误')
+    assert.match(page.url(), /login/)
+    await ctx.close()
+  })
+
+  it('signs in to the home page with four tabs, stays signed in on reload, and leaves on an expired token', async () => {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await signIn(page, server.url, 'worker')
+    const tabs = page.locator('.zr-tabbar__item')
+    await tabs.first().waitFor()
+    assert.deepEqual(await tabs.allInnerTexts(), ['工作台', '工单', '消息', '我的'])
+
+    await page.reload()
+    await page.locator('.zr-tabbar').waitFor()
+    assert.match(page.url(), /#\/pages\/index/)
+    assert.equal(await page.locator('#login-account').count(), 0)
+
+    // The server no longer knows this token: the next call answers 401.
+    await page.evaluate(() => localStorage.setItem('zr_token', JSON.stringify('expired-token')))
+    await page.reload()
+    await expectToast(page, '登录已过期')
+    await page.waitForURL(/login/, { timeout: 5000 })
+    await visiblePage(page).getByText('澄屿 · 防水修缮').waitFor()
+    assert.equal(await page.evaluate(() => localStorage.getItem('zr_token')), null)
+    await ctx.close()
+  })
+})
