@@ -110,9 +110,11 @@ export async function callService<T = any>(endpoint: Endpoint | string, options:
   const code = isRecord(body) ? body.code : undefined
   if (code === 1) {
     const rec = body as Record<string, unknown>
+    // The cache keeps exactly what the caller gets, so an offline answer looks the same.
+    const payload = rec.data === undefined || rec.data === null ? {} : rec.data
     if (method === 'POST') invalidateModule(endpoint)
-    else storeResponse(endpoint, data, rec.data === undefined ? {} : rec.data)
-    return (rec.data === undefined || rec.data === null ? {} : rec.data) as T
+    else storeResponse(endpoint, data, payload)
+    return payload as T
   }
   if (typeof code === 'number' && options.allowCodes?.includes(code)) return body as T
   if (code === 401) {

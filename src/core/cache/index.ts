@@ -1,21 +1,17 @@
 /**
- * Offline response cache. Until it is filled in, it stores nothing and finds nothing.
+ * Offline response cache: the latest successful first-page read of each call, per
+ * user, answered by `callService` when the network is gone. Writes drop their module.
  */
-export interface CachedReply {
-  d: unknown
-  t: number
-  stale: boolean
-}
-
-export function storeResponse(_endpoint: string, _params: unknown, _payload: unknown): void {}
-
-export async function loadCached(_endpoint: string, _params: unknown): Promise<CachedReply | undefined> {
-  return undefined
-}
-
-export function invalidateModule(_endpoint: string): void {}
-
-/** Removes every indexed entry and stores an empty index (sign-out, expiry). */
-export function clearCachedReplies(): void {}
-
-export function warmCache(_forced = false): void {}
+export { hashParams } from './hash'
+export type { CacheIndexEntry } from './index-store'
+export {
+  cacheKeyFor,
+  cacheUsage,
+  clearCachedReplies,
+  invalidateModule,
+  loadCached,
+  storeResponse,
+  type CachedReply,
+} from './store'
+export { warmCache, warmingUp, WARM_CALLS } from './warm'
+export { cacheSizeText, clearCacheStorage, offlineSizeText } from './clear'

@@ -1,0 +1,66 @@
+/** The warm-up: nine common reads, so that the main pages have something to show offline. */
+import { usePlatform } from '@/platform'
+import { storedUserId } from '../auth'
+import { preloadKey } from '../keys'
+import { callService, isOnline } from '../service'
+import { readValue, toNumber } from '../storage'
+import { quietly } from './index-store'
+import { WARM_DELAY, WARM_THROTTLE } from './policy'
+
+/** Endpoint and parameters, in the order they are sent. */
+export const WARM_CALLS: ReadonlyArray<readonly [string, Readonly<Record<string, unknown>>]> = [
+  ['workbench.index', {}],
+  ['repair.list', { page: 1 }],
+  ['repair.list', { page: 1, scope: 'mine' }],
+  ['repair.options', {}],
+  ['project.list', { page: 1 }],
+  ['customer.list', { page: 1 }],
+  ['inspection.list', { page: 1 }],
+  ['material.stock', { page: 1 }],
+  ['flow.todo', {}],
+]
+
+let running = false
+
+/** Whether a warm-up is between its start and the end of its last call. */
+export const warmingUp = () => running
+
+function warmedRecently(): boolean {
+  const last = toNumber(readValue(preloadKey(storedUserId())))
+  const ago = Date.now() - last
+  // A time in the future (the clock was set back) does not hold the warm-up off.
+  return last !== 0 && ago >= 0 && ago < WARM_THROTTLE
+}
+
+async function runChain(): Promise<void> {
+  try {
+    for (const [endpoint, data] of WARM_CALLS) {
+      try {
+        await callService(endpoint, { data: { ...data }, silent: true })
+      } catch {
+        /* one failed read does not stop the others */
+      }
+    }
+  } finally {
+    running = false
+    const key = preloadKey(storedUserId())
+    const now = String(Date.now())
+    quietly(() => usePlatform().storage.setAsync(key, now))
+  }
+}
+
+/**
+ * Fills the cache after sign-in and on reconnect (forced) and on every show (at most
+ * once per 30 minutes). Never runs twice at once, never while offline.
+ */
+export function warmCache(forced = false): void {
+  if (running || !isOnline()) return
+  if (!forced && warmedRecently()) return
+  running = true
+  setTimeout(() => void runChain(), WARM_DELAY)
+}
+
+/** Test seam: forget a warm-up left running by an earlier test. */
+export function resetWarmCache(): void {
+  running = false
+}
