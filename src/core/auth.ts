@@ -3,20 +3,9 @@ import { usePlatform } from '@/platform'
 import { KEY } from './keys'
 import { isRecord, readRecord, readText, removeValue, toNumber, writeValue } from './storage'
 import { clearCachedReplies } from './cache'
+import type { MenuItem, MenuModule } from './menu/types'
 
-export interface MenuItem {
-  c?: string
-  m?: string
-  name?: string
-  icon?: string
-  [k: string]: unknown
-}
-
-export interface MenuModule {
-  name?: string
-  items: MenuItem[]
-  [k: string]: unknown
-}
+export type { MenuItem, MenuModule } from './menu/types'
 
 export interface AuthStateRecord {
   token: string

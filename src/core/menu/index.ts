@@ -1,0 +1,99 @@
+import { usePlatform } from '@/platform'
+import type { Outcome } from '@/platform'
+import { AuthState, currentUserId } from '../auth'
+import { quickKey } from '../keys'
+import { readValue, writeValue } from '../storage'
+import { isRoutable, menuKey, routeFor, tabPaths } from './routes'
+import type { MenuIndex, MenuModule, MenuRecord } from './types'
+
+export type { MenuIndex, MenuItem, MenuModule, MenuRecord } from './types'
+export { RouteTable, isRoutable, menuKey, routeFor, tabPaths } from './routes'
+
+/** Most quick entries the home page shows. */
+export const QUICK_LIMIT = 7
+
+export const QUICK_REMOVED = '已移出工作台'
+export const QUICK_ADDED = '已加到工作台'
+export const QUICK_FULL = '首屏最多 7 个，请先移出一个'
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/**
+ * Menu key → record, in menu order. A key seen twice takes the later item's record
+ * but keeps its first position (a Map keeps insertion order on overwrite).
+ */
+export function menuIndex(modules?: readonly MenuModule[]): MenuIndex {
+  const index: MenuIndex = new Map()
+  for (const mod of modules ?? AuthState.menus) {
+    if (!mod || typeof mod !== 'object') continue
+    const items = Array.isArray(mod.items) ? mod.items : []
+    for (const it of items) {
+      if (!it || typeof it !== 'object') continue
+      const c = text(it.c)
+      const m = text(it.m) || 'index'
+      const rec: MenuRecord = { c, m, name: text(it.name), module: text(mod.name), icon: text(it.icon) || text(mod.icon) }
+      index.set(menuKey(c, m), rec)
+    }
+  }
+  return index
+}
+
+/** Switches to a tab page (its query is dropped), pushes any other page with its query. */
+export function openPage(url: string): Promise<Outcome> {
+  if (!url) return Promise.resolve({ ok: true })
+  const path = url.split('?')[0]
+  const nav = usePlatform().nav
+  return tabPaths.includes(path) ? nav.switchTab(path) : nav.push(url)
+}
+
+/**
+ * Opens a menu function, or tells the user it lives on the desktop.
+ * `emptyLabel` stands in for a missing label in that message.
+ */
+export function openMenuFunction(c: unknown, m: unknown, label: unknown, emptyLabel = ''): void {
+  const url = routeFor(c, m)
+  if (url) {
+    void openPage(url)
+    return
+  }
+  usePlatform().ui.toast(`${text(label) || emptyLabel}：请在电脑端使用`)
+}
+
+function storedQuick(): string[] {
+  const v = readValue(quickKey(currentUserId()))
+  return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string' && k !== '') : []
+}
+
+/**
+ * The user's quick entries: the stored keys still in the menu, in stored order; with
+ * nothing stored, the first seven routable functions of the menu.
+ */
+export function quickEntries(index: MenuIndex = menuIndex()): string[] {
+  const stored = storedQuick()
+  if (stored.length) return stored.filter((k) => index.has(k))
+  const out: string[] = []
+  for (const [key, rec] of index) {
+    if (out.length >= QUICK_LIMIT) break
+    if (isRoutable(rec)) out.push(key)
+  }
+  return out
+}
+
+export function saveQuickEntries(keys: readonly string[]): void {
+  writeValue(quickKey(currentUserId()), [...keys])
+}
+
+/** Adds or removes one quick entry. Keys that left the menu are dropped from storage here. */
+export function toggleQuickEntry(key: string, index: MenuIndex = menuIndex()): { list: string[]; message: string } {
+  const list = quickEntries(index)
+  const at = list.indexOf(key)
+  if (at >= 0) {
+    list.splice(at, 1)
+    saveQuickEntries(list)
+    return { list, message: QUICK_REMOVED }
+  }
+  if (list.length >= QUICK_LIMIT) return { list, message: QUICK_FULL }
+  list.push(key)
+  saveQuickEntries(list)
+  return { list, message: QUICK_ADDED }
+}
