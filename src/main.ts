@@ -15,7 +15,16 @@ async function boot() {
   const history = createHashHistory((depth) => router.onHistoryBack(depth))
   router = createRouter({ resolve: resolvePage, history })
 
-  setPlatform(createWebPlatform({ router }))
+  const platform = createWebPlatform({ router })
+  let simOverlay: (() => void) | undefined
+  if (import.meta.env.VITE_SIMULATE_ANDROID === '1') {
+    const sim = await import('./platform/web/proximity')
+    const { platformName, ...groups } = sim.createSimulatedAndroid()
+    Object.assign(platform, groups)
+    platform.sys.platformName = () => platformName
+    simOverlay = sim.mountSimOverlay
+  }
+  setPlatform(platform)
 
   await appLaunch()
 
@@ -26,6 +35,7 @@ async function boot() {
   if (!(await router.relaunch(page)).ok) await router.relaunch(`/${ENTRY_PAGE}`)
 
   createApp({ render: () => h(AppShell, { router }) }).mount('#app')
+  simOverlay?.()
   document.title = APP_NAME
 
   appShow()

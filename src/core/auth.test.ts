@@ -70,7 +70,8 @@ describe('clearSession', () => {
     expect(AuthState).toMatchObject({ token: '', user: {}, tenant: {}, menus: [] })
     expect(currentUserId()).toBe(0)
     expect(quickKey(currentUserId())).toBe('zr_quick_0')
-    expect(p.storage.keys().sort()).toEqual(['zr_draft_9', 'zr_quick_9', 'zr_server'])
+    expect(p.storage.keys().sort()).toEqual(['zr_c_idx', 'zr_draft_9', 'zr_quick_9', 'zr_server'])
+    expect(p.storage.get('zr_c_idx')).toEqual([])
   })
 })
 
