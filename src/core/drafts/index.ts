@@ -1,0 +1,17 @@
+/**
+ * Offline draft box: repair requests filed without a network, submitted once the
+ * network is back, on every return to the foreground, or from the draft page.
+ */
+export {
+  DEFAULT_BIZ,
+  loadDrafts,
+  markDraft,
+  MAX_DRAFTS,
+  newDraftId,
+  removeDraft,
+  saveDraft,
+  saveDrafts,
+  type Draft,
+  type DraftStatus,
+} from './store'
+export { NETWORK_ERROR, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, type SyncCounts, type SyncOptions } from './sync'
