@@ -2,7 +2,9 @@
 import { KEY, survivesCacheClear } from '../keys'
 import { removeValue, storedKeys } from '../storage'
 import { cacheUsage } from './store'
-import { forgetIndex, removeEntries } from './index-store'
+import { forgetIndex, readIndex, removeEntries } from './index-store'
+
+const indexedKeys = () => readIndex().map((x) => x.k)
 
 const removable = () => storedKeys().filter((k) => !survivesCacheClear(k))
 
@@ -13,9 +15,11 @@ const removable = () => storedKeys().filter((k) => !survivesCacheClear(k))
 export function clearCacheStorage(): number {
   const keys = removable()
   for (const k of keys) removeValue(k)
-  // Cache writes still queued from before land after the removals above; removing the
-  // cache's own keys once more through the same queue keeps them from coming back.
-  removeEntries(keys.filter((k) => k === KEY.cacheIndex || k.startsWith('zr_c_') || k.startsWith('zr_preload_')))
+  // Cache writes still queued from before would land after the removals above; removing
+  // the cache's keys (also those only the memory index knows yet) once more through the
+  // same queue keeps them from coming back.
+  const queued = keys.filter((k) => k.startsWith('zr_c_') || k.startsWith('zr_preload_'))
+  removeEntries([...new Set([...queued, KEY.cacheIndex, ...indexedKeys()])])
   forgetIndex()
   return keys.length
 }
