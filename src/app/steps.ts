@@ -3,6 +3,7 @@
  * through one place so the order in `lifecycle.ts` never changes when they grow.
  */
 import { warmCache } from '@/core/cache'
+import { installDialogHost, isDialogOpen } from '@/core/dialog'
 
 /** Offers a pending forced update. */
 export function forcedUpdateCheck(): void {
@@ -25,10 +26,10 @@ export function syncDrafts(_silent: boolean): void {
 
 /** Puts the in-page dialog host in place of the platform's modal dialog. */
 export function installDialogs(): void {
-  /* the dialog host plugs in here */
+  installDialogHost()
 }
 
 /** Whether the dialog host has a dialog open. */
 export function dialogOpen(): boolean {
-  return false
+  return isDialogOpen()
 }

@@ -191,6 +191,30 @@ export interface PermissionsGroup {
   request(permissions: string[]): Promise<Result<{ granted: string[]; denied: string[] }>>
 }
 
+/* ---------- media, phone, clipboard ---------- */
+
+export interface MediaGroup {
+  /**
+   * Lets the user pick up to `count` pictures (several per pick), compressed for
+   * upload. Resolves with paths that `http.upload` accepts; a dismissed picker is
+   * a failure whose `errMsg` ends in "cancel".
+   */
+  chooseImages(opts: { count: number }): Promise<Result<{ paths: string[] }>>
+  /** Full-screen preview of `urls`, opened at index `current`. */
+  previewImages(urls: string[], current: number): Promise<Outcome>
+}
+
+export interface PhoneGroup {
+  /** Starts a call the platform's way (it may ask the user first). */
+  call(number: string): Promise<Outcome>
+  /** Dials through the device at once, without the platform's confirmation step. */
+  dialDirect(number: string): Promise<Outcome>
+}
+
+export interface ClipboardGroup {
+  write(text: string): Promise<Outcome>
+}
+
 /* ---------- the whole bridge ---------- */
 
 export interface Platform {
@@ -204,4 +228,7 @@ export interface Platform {
   beacons?: BeaconRangingGroup
   wifi?: WifiGroup
   permissions?: PermissionsGroup
+  media: MediaGroup
+  phone: PhoneGroup
+  clipboard: ClipboardGroup
 }

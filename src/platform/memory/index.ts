@@ -38,6 +38,18 @@ export interface MemoryControls {
   refuseNav: Set<string>
   stackRoutes: PageRoute[]
   actionSheetAnswer: number | null
+  /** Answers of the next image picks in order: paths, or null for a dismissed picker. None left: dismissed. */
+  imagePicks: (string[] | null)[]
+  /** The `count` of every pick asked for. */
+  pickRequests: number[]
+  previews: { urls: string[]; current: number }[]
+  /** Phone calls as "call 123" or "dial 123". */
+  phoneLog: string[]
+  /** Make the next call of this kind fail with this errMsg ("" for a failure without text). */
+  refusePhone: Map<'call' | 'dial', string>
+  clipboard: string
+  /** errMsg of the next clipboard write, which then fails; null: writes succeed. */
+  refuseClipboard: string | null
 }
 
 export type MemoryPlatform = Platform & { mem: MemoryControls }
@@ -96,6 +108,21 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     refuseNav: new Set(),
     stackRoutes: [],
     actionSheetAnswer: null,
+    imagePicks: [],
+    pickRequests: [],
+    previews: [],
+    phoneLog: [],
+    refusePhone: new Map(),
+    clipboard: '',
+    refuseClipboard: null,
+  }
+
+  const phoneCall = (kind: 'call' | 'dial', number: string): Promise<Outcome> => {
+    mem.phoneLog.push(`${kind} ${number}`)
+    const refusal = mem.refusePhone.get(kind)
+    if (refusal === undefined) return Promise.resolve({ ok: true })
+    mem.refusePhone.delete(kind)
+    return Promise.resolve({ ok: false, errMsg: refusal })
   }
 
   const nav = (kind: string, url: string, apply: (r: PageRoute) => void): Promise<Outcome> => {
@@ -227,6 +254,33 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
           setTitle: (t) => (w.title = t),
           close: () => (w.open = false),
         }
+      },
+    },
+    media: {
+      chooseImages({ count }) {
+        mem.pickRequests.push(count)
+        const answer = mem.imagePicks.shift()
+        if (!answer) return later({ ok: false as const, errMsg: 'chooseImage:fail cancel' })
+        return later({ ok: true as const, paths: answer.slice(0, Math.max(0, count)) })
+      },
+      previewImages(urls, current) {
+        mem.previews.push({ urls: [...urls], current })
+        return Promise.resolve({ ok: true })
+      },
+    },
+    phone: {
+      call: (number) => phoneCall('call', number),
+      dialDirect: (number) => phoneCall('dial', number),
+    },
+    clipboard: {
+      write(text) {
+        const refusal = mem.refuseClipboard
+        if (refusal !== null) {
+          mem.refuseClipboard = null
+          return Promise.resolve({ ok: false, errMsg: refusal })
+        }
+        mem.clipboard = text
+        return Promise.resolve({ ok: true })
       },
     },
     sys: {

@@ -2,6 +2,9 @@ import type { HttpGroup, NavGroup, NetworkGroup, Platform, StorageGroup, SysGrou
 import type { Router } from '@/runtime/router'
 import { createWebUi } from './feedback'
 import { fileForPath } from './files'
+import { createWebMedia } from './media'
+import { createWebPhone } from './phone'
+import { createWebClipboard } from './clipboard'
 
 /* ---------- storage: localStorage, values as JSON ---------- */
 
@@ -225,6 +228,9 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     nav: createNav(opts.router),
     ui: createWebUi(),
     sys: createSys(),
+    media: createWebMedia(),
+    phone: createWebPhone(),
+    clipboard: createWebClipboard(),
     ...opts.extra,
   }
 }

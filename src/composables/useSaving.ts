@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+
+/** ms between a success toast and going back, so the toast is read. */
+export const BACK_DELAY = 900
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The text of a successful write: the payload's `msg` when it has one, else the page's own text. */
+export function successText(data: unknown, fallback: string): string {
+  const msg = isRecord(data) ? data.msg : undefined
+  return msg !== undefined && msg !== null && String(msg) !== '' ? String(msg) : fallback
+}
+
+/** Toasts a successful write by the rule above. */
+export function toastSuccess(data: unknown, fallback: string): void {
+  usePlatform().ui.toast(successText(data, fallback))
+}
+
+/** Goes back one page after `ms`; a refused back (first page) is ignored. */
+export function backLater(ms = BACK_DELAY): void {
+  setTimeout(() => {
+    void usePlatform()
+      .nav.back(1)
+      .catch(() => undefined)
+  }, ms)
+}
+
+export interface UseSavingOptions {
+  /** Button text while saving. Default "提交中...". */
+  savingText?: string
+}
+
+export interface Saving {
+  readonly saving: boolean
+  readonly savingText: string
+  /** `label`, or the saving text while a call is in flight. */
+  label(label: string): string
+  /**
+   * Runs one write unless one is in flight: toasts the reply's `msg` or `success`,
+   * then `then` ("back": back after 900 ms; a function: called with the payload).
+   * Resolves true on success; a failure has been shown by the service layer.
+   */
+  run<T>(call: () => Promise<T>, success: string, then?: 'back' | ((data: T) => void)): Promise<boolean>
+}
+
+/** The busy state of a form page or sheet. */
+export function useSaving(options: UseSavingOptions = {}): Saving {
+  const state = reactive({ saving: false })
+  const savingText = options.savingText ?? '提交中...'
+
+  async function run<T>(call: () => Promise<T>, success: string, then?: 'back' | ((data: T) => void)): Promise<boolean> {
+    if (state.saving) return false
+    state.saving = true
+    let data: T
+    try {
+      data = await call()
+    } catch {
+      return false
+    } finally {
+      state.saving = false
+    }
+    toastSuccess(data, success)
+    if (then === 'back') backLater()
+    else then?.(data)
+    return true
+  }
+
+  return {
+    get saving() {
+      return state.saving
+    },
+    savingText,
+    label: (label) => (state.saving ? savingText : label),
+    run,
+  }
+}
