@@ -3,6 +3,7 @@
  * through one place so the order in `lifecycle.ts` never changes when they grow.
  */
 import { warmCache } from '@/core/cache'
+import { syncDrafts as syncDraftBox } from '@/core/drafts'
 import { installDialogHost, isDialogOpen } from '@/core/dialog'
 
 /** Offers a pending forced update. */
@@ -20,8 +21,8 @@ export function runWarmCache(forced: boolean): void {
 }
 
 /** Submits pending offline drafts. */
-export function syncDrafts(_silent: boolean): void {
-  /* the draft box plugs in here */
+export function syncDrafts(silent: boolean): void {
+  void syncDraftBox({ silent })
 }
 
 /** Puts the in-page dialog host in place of the platform's modal dialog. */
