@@ -1,0 +1,68 @@
+/**
+ * Build step that writes `sw.js` into the output: the service worker source from
+ * `sw-worker.js` with the build's version and the list of every emitted file (the
+ * app shell, all chunks including the lazy pages, stylesheets and the public images).
+ */
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+export const SW_FILE = 'sw.js'
+
+/** Files below `dir` as output-relative names with "/", dot files skipped. */
+function walk(dir: string, prefix = ''): string[] {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return []
+  }
+  const out: string[] = []
+  for (const name of names) {
+    if (name.startsWith('.')) continue
+    const full = path.join(dir, name)
+    const rel = prefix ? `${prefix}/${name}` : name
+    if (statSync(full).isDirectory()) out.push(...walk(full, rel))
+    else out.push(rel)
+  }
+  return out
+}
+
+const precached = (name: string) => name !== SW_FILE && !name.endsWith('.map') && !name.startsWith('.vite/')
+
+export function serviceWorker(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'zr-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const contents = new Map<string, string | Uint8Array>()
+        for (const [name, item] of Object.entries(bundle)) {
+          contents.set(name, item.type === 'chunk' ? item.code : item.source)
+        }
+        if (config.publicDir && config.build.copyPublicDir) {
+          for (const rel of walk(config.publicDir)) {
+            if (!contents.has(rel)) contents.set(rel, readFileSync(path.join(config.publicDir, rel)))
+          }
+        }
+        const files = [...contents.keys()].filter(precached).sort()
+        const worker = readFileSync(path.resolve(config.root, 'scripts/sw-worker.js'), 'utf8')
+        const hash = createHash('sha256').update(worker)
+        for (const name of files) hash.update(`\0${name}\0`).update(contents.get(name)!)
+        const version = hash.digest('hex').slice(0, 16)
+        this.emitFile({
+          type: 'asset',
+          fileName: SW_FILE,
+          source: `self.__ZR_SW__ = ${JSON.stringify({ version, files })};\n${worker}`,
+        })
+      },
+    },
+  }
+}

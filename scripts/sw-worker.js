@@ -1,0 +1,74 @@
+/*
+ * Service worker of the web build, so that the app opens without a network.
+ *
+ * The build prepends `self.__ZR_SW__ = { version, files }`: the version is a hash of
+ * the build and `files` lists every emitted file. They are precached on install and
+ * served cache-first; app-shell navigations get the cached index.html.
+ *
+ * Updates: a new build installs next to the running one and waits. The page, at its
+ * next start, asks the waiting worker to take over and reloads once, so a running
+ * session never loses the chunks it was built with.
+ *
+ * Service replies (/index.php) and uploaded pictures (/uploads/) are never touched:
+ * the app keeps its own per-user cache of replies.
+ */
+const MANIFEST = self.__ZR_SW__ || { version: 'dev', files: [] }
+const PREFIX = 'zr-shell-'
+const CACHE = PREFIX + MANIFEST.version
+const SCOPE = new URL('./', self.location.href)
+const SHELL = new URL('index.html', SCOPE).href
+const PRECACHED = new Set(MANIFEST.files.map((f) => new URL(f, SCOPE).href))
+
+const bare = (url) => url.origin + url.pathname
+
+function untouched(url) {
+  if (url.origin !== SCOPE.origin || !url.pathname.startsWith(SCOPE.pathname)) return true
+  const rest = url.pathname.slice(SCOPE.pathname.length)
+  return rest === 'index.php' || rest.startsWith('uploads/')
+}
+
+const isShell = (url) => bare(url) === SCOPE.href || bare(url) === SHELL
+
+function cached(key) {
+  return caches.open(CACHE).then((cache) => cache.match(key))
+}
+
+function cacheFirst(request, key) {
+  return cached(key).then((hit) => hit || fetch(request))
+}
+
+/** Other pages of the origin go to the network; without one the app shell answers. */
+function networkThenShell(request) {
+  return fetch(request).catch(() => cached(SHELL).then((hit) => hit || Response.error()))
+}
+
+self.addEventListener('install', (event) => {
+  const requests = MANIFEST.files.map((f) => new Request(new URL(f, SCOPE).href, { cache: 'reload' }))
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(requests)))
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting()
+})
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (untouched(url)) return
+  if (request.mode === 'navigate') {
+    event.respondWith(isShell(url) ? cacheFirst(request, SHELL) : networkThenShell(request))
+    return
+  }
+  const key = bare(url)
+  if (PRECACHED.has(key)) event.respondWith(cacheFirst(request, key))
+})
