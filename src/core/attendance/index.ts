@@ -1,0 +1,8 @@
+export * from './types'
+export { blocked, chooseType, doneToday, needsBle, officeOf, rangeOf, signCaps, signPermissions, siteOf } from './rules'
+export { rawIdOf, readWifi, scanBeacons, signFields, SIGN_SCAN_WINDOW } from './evidence'
+export * from './texts'
+export { useSignPage } from './sign-page'
+export type { SignPage } from './sign-page'
+export { useSignCard } from './sign-card'
+export type { SignCard } from './sign-card'

@@ -1,0 +1,67 @@
+import { beaconMode, proximityCaps } from '../proximity'
+import type { ProximityCap } from '../proximity'
+import { isRecord, toNumber } from '../storage'
+import { KIND_BEACON, OFFICE, SITE } from './types'
+import type { AttendanceRange, OfficeRecord, SignType, SiteRecord, TodayStatus } from './types'
+
+/*
+ * The clock-in rules, shared by the clock-in page and the home page card.
+ * The server decides what counts; these only say what the phone sends and shows.
+ */
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const texts = (v: unknown) => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
+
+/** The range verdict of a status; an absent one means no range check applies. */
+export function rangeOf(status: TodayStatus | null | undefined): AttendanceRange {
+  const r = status && isRecord(status.range) ? status.range : {}
+  const state = r.state === 'in' || r.state === 'out' ? r.state : 'off'
+  return {
+    state,
+    need: Array.isArray(r.need) ? r.need.map((n) => toNumber(n)) : [],
+    seen: text(r.seen),
+    device: text(r.device),
+    project_name: text(r.project_name),
+    ble_uuids: texts(r.ble_uuids),
+  }
+}
+
+/** A beacon must be seen for this range. */
+export function needsBle(range: Pick<AttendanceRange, 'need'> | null | undefined): boolean {
+  return !!range && Array.isArray(range.need) && range.need.some((n) => toNumber(n) === KIND_BEACON)
+}
+
+/** What the phone offers as evidence; where only ranging works, "ble" only after a successful ranging. */
+export function signCaps(bleOk: boolean): ProximityCap[] {
+  const caps = proximityCaps()
+  return beaconMode() === 'range' && !bleOk ? caps.filter((c) => c !== 'ble') : caps
+}
+
+export const siteOf = (s: TodayStatus | null | undefined): SiteRecord | null => (s && isRecord(s.site) ? s.site : null)
+export const officeOf = (s: TodayStatus | null | undefined): OfficeRecord | null => (s && isRecord(s.office) ? s.office : null)
+
+const flag = (v: unknown) => v === true || toNumber(v) === 1
+
+export function doneToday(type: SignType, status: TodayStatus | null | undefined): boolean {
+  if (type === OFFICE) return flag(officeOf(status)?.done)
+  const site = siteOf(status)
+  return !!site && flag(site.done)
+}
+
+/** Out of range and the day not yet done: the circle does not send. */
+export function blocked(type: SignType, status: TodayStatus | null | undefined): boolean {
+  return rangeOf(status).state === 'out' && !doneToday(type, status)
+}
+
+/** Each permission counts unless the server says exactly false. */
+export function signPermissions(options: unknown): { canSite: boolean; canOffice: boolean } {
+  const o = isRecord(options) ? options : {}
+  return { canSite: o.can_site !== false, canOffice: o.can_office !== false }
+}
+
+/** The home card's type: the stored one when still allowed, else the other; site first. */
+export function chooseType(stored: unknown, canSite: boolean, canOffice: boolean): SignType {
+  const s = toNumber(stored)
+  if (s === OFFICE) return canOffice ? OFFICE : SITE
+  return canSite ? SITE : OFFICE
+}

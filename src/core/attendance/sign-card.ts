@@ -1,0 +1,172 @@
+import { computed, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import type { WifiIdentity } from '../proximity'
+import { callService } from '../service'
+import { dayKey, KEY } from '../keys'
+import { isRecord, readValue, toNumber, writeValue } from '../storage'
+import { openMenuFunction } from '../menu'
+import { rawIdOf, readWifi, scanBeacons, SIGN_SCAN_WINDOW } from './evidence'
+import { chooseType, needsBle, officeOf, rangeOf, signCaps, signPermissions, siteOf } from './rules'
+import { cardButton, cardTexts, clockText } from './texts'
+import { SITE } from './types'
+import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from './types'
+
+export const CARD_CLOCK_EVERY = 30000
+export const NO_PROJECT_TOAST = '你当前没有在岗项目，请到打卡页确认'
+/** The morning pop-up opens from 06:00 to 08:59. */
+export const POP_FROM_HOUR = 6
+export const POP_UNTIL_HOUR = 8
+
+type Timer = ReturnType<typeof setInterval>
+
+/**
+ * The home page's clock-in card and morning pop-up. It applies the same rules as the
+ * clock-in page; the page itself holds the project choice and the full range display.
+ */
+export function useSignCard() {
+  const st = reactive({
+    can: false,
+    canSite: false,
+    canOffice: false,
+    type: SITE as SignType,
+    site: null as SiteRecord | null,
+    office: null as OfficeRecord | null,
+    proj: 0,
+    projName: '',
+    range: null as AttendanceRange | null,
+    signPop: false,
+    signBusy: false,
+    signing: false,
+    bleOk: false,
+    clock: '',
+  })
+  let clockTimer: Timer | undefined
+
+  const texts = computed(() => cardTexts(st.type, { site: st.site, office: st.office }, st.projName))
+  const button = computed(() =>
+    cardButton({ scanning: st.signBusy, signing: st.signing, done: texts.value.done, checkedIn: texts.value.checkin !== '' }),
+  )
+  const visible = computed(() => st.can && !texts.value.done)
+  /** The pop-up's line under the clock. */
+  const popLine = computed(() => (st.type === SITE ? st.projName || '工地记工' : '坐班考勤'))
+
+  function startClock() {
+    stopClock()
+    st.clock = clockText()
+    clockTimer = setInterval(() => (st.clock = clockText()), CARD_CLOCK_EVERY)
+  }
+
+  function stopClock() {
+    if (clockTimer !== undefined) clearInterval(clockTimer)
+    clockTimer = undefined
+  }
+
+  async function loadSignToday() {
+    const wifi = await readWifi(false)
+    try {
+      const data = await callService('attendance.today', {
+        data: { type: st.type, project_id: st.proj, ssid: wifi?.ssid ?? '', bssid: wifi?.bssid ?? '' },
+      })
+      const status = isRecord(data) ? data : {}
+      st.site = siteOf(status)
+      st.office = officeOf(status)
+      st.range = isRecord(status.range) ? rangeOf(status) : null
+    } catch {
+      /* the previous day records stay */
+    }
+    if (st.type === SITE && !st.proj) {
+      try {
+        const data = await callService('attendance.projects')
+        const first = isRecord(data) && Array.isArray(data.list) && isRecord(data.list[0]) ? data.list[0] : null
+        if (first) {
+          st.proj = toNumber(first.id)
+          st.projName = typeof first.name === 'string' ? first.name : ''
+        }
+      } catch {
+        /* no project yet */
+      }
+    }
+  }
+
+  function maybePopSign(now = new Date()) {
+    const hour = now.getHours()
+    if (!st.can || texts.value.checkin || hour < POP_FROM_HOUR || hour > POP_UNTIL_HOUR) return
+    const today = dayKey(now)
+    if (readValue(KEY.signPop) === today) return
+    writeValue(KEY.signPop, today)
+    st.signPop = true
+  }
+
+  /** Runs on every show of the home page. */
+  async function loadSign() {
+    startClock()
+    let perm: { canSite: boolean; canOffice: boolean }
+    try {
+      perm = signPermissions(await callService('attendance.options'))
+    } catch {
+      return // the card stays as it was
+    }
+    st.canSite = perm.canSite
+    st.canOffice = perm.canOffice
+    st.can = perm.canSite || perm.canOffice
+    if (!st.can) return
+    st.type = chooseType(readValue(KEY.signType), st.canSite, st.canOffice)
+    await loadSignToday()
+    maybePopSign()
+  }
+
+  function goSign() {
+    st.signPop = false
+    openMenuFunction('attendance', 'index', '打卡', '该功能')
+  }
+
+  async function scanBle(): Promise<string> {
+    const r = await scanBeacons(st.range?.ble_uuids ?? [], SIGN_SCAN_WINDOW, true)
+    st.bleOk = r.ok
+    return rawIdOf(r.list)
+  }
+
+  async function quickSign() {
+    if (st.signBusy || st.signing || texts.value.done) return
+    if (st.type === SITE && !st.proj) {
+      usePlatform().ui.toast(NO_PROJECT_TOAST, { duration: 2500 })
+      goSign()
+      return
+    }
+    st.signBusy = true
+    let wifi: WifiIdentity | null = null
+    let rawId = ''
+    try {
+      wifi = await readWifi(true)
+      if (needsBle(st.range)) rawId = await scanBle()
+    } finally {
+      st.signBusy = false
+    }
+    st.signing = true
+    try {
+      const data = await callService('attendance.sign', {
+        method: 'POST',
+        data: {
+          type: st.type,
+          project_id: st.proj,
+          ssid: wifi?.ssid ?? '',
+          bssid: wifi?.bssid ?? '',
+          raw_id: rawId,
+          caps: signCaps(st.bleOk).join(','),
+        },
+      })
+      writeValue(KEY.signType, st.type)
+      usePlatform().ui.toast(isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : '打卡成功')
+      st.signPop = false
+      await loadSignToday()
+    } catch {
+      /* the card stays pressable */
+    } finally {
+      st.signing = false
+    }
+  }
+
+  return { st, texts, button, visible, popLine, loadSign, loadSignToday, maybePopSign, quickSign, goSign, scanBle, stopClock, closePop: () => (st.signPop = false) }
+}
+
+export type SignCard = ReturnType<typeof useSignCard>

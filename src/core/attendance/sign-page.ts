@@ -1,0 +1,317 @@
+import { computed, reactive, watch } from 'vue'
+import { usePlatform } from '@/platform'
+import type { BeaconHit, WifiIdentity } from '../proximity'
+import { callService } from '../service'
+import { KEY } from '../keys'
+import { isRecord, toNumber, writeValue } from '../storage'
+import { rawIdOf, readWifi, scanBeacons, signFields, SIGN_SCAN_WINDOW } from './evidence'
+import { blocked, doneToday, needsBle, rangeOf, signCaps, signPermissions } from './rules'
+import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from './texts'
+import type { RadarState } from './texts'
+import { OFFICE, SITE } from './types'
+import type { SignProject, SignType, TodayStatus } from './types'
+
+/** Beacon window of a status refresh, ms. */
+export const REFRESH_SCAN_WINDOW = 2500
+/** Rescan period while out of range, ms. */
+export const AUTO_SCAN_EVERY = 5000
+export const CLOCK_EVERY = 20000
+export const TICK_SHOWN = 1500
+export const RADAR_OK_CLOSE = 800
+export const RADAR_FAIL_CLOSE = 2000
+export const NO_RIGHT_TOAST = '没有考勤打卡权限，请联系管理员在角色权限里勾选「工地打卡 / 坐班打卡」'
+export const NO_RIGHT_LEAVE = 1500
+export const OUT_OF_RANGE_TOAST = '不在考勤范围，请靠近考勤设备'
+
+type Timer = ReturnType<typeof setTimeout>
+
+function projectsOf(v: unknown): SignProject[] {
+  const list = isRecord(v) && Array.isArray(v.list) ? v.list : []
+  return list
+    .filter(isRecord)
+    .map((p) => ({ id: toNumber(p.id), name: typeof p.name === 'string' ? p.name : String(p.name ?? '') }))
+}
+
+/**
+ * The clock-in page: state, derived texts and operations. The page wires `open`,
+ * `show`, `hide`, `unload` and `pullDown` to its lifecycle and draws the rest.
+ */
+export function useSignPage() {
+  const st = reactive({
+    projects: [] as SignProject[],
+    pid: 0,
+    type: SITE as SignType,
+    canSite: true,
+    canOffice: true,
+    optLoaded: false,
+    todaySt: null as TodayStatus | null,
+    ble: [] as BeaconHit[],
+    bleOk: false,
+    bleScanning: false,
+    rangeBusy: false,
+    signing: false,
+    result: '',
+    justDone: false,
+    clock: '',
+    radarShow: false,
+    radarState: 'scan' as RadarState,
+    wifi: null as WifiIdentity | null,
+  })
+  let visible = false
+  let alive = true
+  let clockTimer: Timer | undefined
+  let autoTimer: Timer | undefined
+  let radarTimer: Timer | undefined
+  let tickTimer: Timer | undefined
+
+  const range = computed(() => rangeOf(st.todaySt))
+  const done = computed(() => doneToday(st.type, st.todaySt))
+  const isBlocked = computed(() => blocked(st.type, st.todaySt))
+  const allowed = computed(() => st.canSite || st.canOffice)
+  const texts = computed(() => signTexts(st.type, st.todaySt))
+  const circle = computed(() =>
+    circleText({ signing: st.signing, blocked: isBlocked.value, allowed: allowed.value, button: texts.value.button }),
+  )
+  const hint = computed(() => signHint(st.type, st.todaySt, st.projects.length))
+  const strip = computed(() => rangeStrip(range.value, st.rangeBusy))
+  const radar = computed(() => radarTexts(st.radarState, range.value.device))
+  const projectName = computed(() => st.projects.find((p) => p.id === st.pid)?.name ?? '')
+  const showSwitch = computed(() => st.canSite && st.canOffice)
+  const pulsing = computed(() => allowed.value && !st.signing && !st.justDone && !done.value && !isBlocked.value)
+  const record = computed(() => (st.type === OFFICE ? st.todaySt?.office : st.todaySt?.site) ?? null)
+
+  const fields = () =>
+    signFields({ type: st.type, projectId: st.pid, wifi: st.wifi, rawId: rawIdOf(st.ble), caps: signCaps(st.bleOk) })
+
+  function tick() {
+    st.clock = clockText()
+  }
+
+  /* ---------- device-search overlay ---------- */
+
+  function closeRadar() {
+    if (radarTimer !== undefined) clearTimeout(radarTimer)
+    radarTimer = undefined
+    st.radarShow = false
+  }
+
+  function openRadar() {
+    closeRadar()
+    st.radarState = 'scan'
+    st.radarShow = true
+  }
+
+  function finishRadar() {
+    const state = range.value.state
+    if (state !== 'in' && state !== 'out') {
+      closeRadar()
+      return
+    }
+    st.radarState = state === 'in' ? 'ok' : 'fail'
+    if (radarTimer !== undefined) clearTimeout(radarTimer)
+    radarTimer = setTimeout(closeRadar, state === 'in' ? RADAR_OK_CLOSE : RADAR_FAIL_CLOSE)
+  }
+
+  /* ---------- sensing and status ---------- */
+
+  async function scanBle(windowMs = SIGN_SCAN_WINDOW, askPermission = false) {
+    if (st.bleScanning) return
+    st.bleScanning = true
+    try {
+      const r = await scanBeacons(range.value.ble_uuids, windowMs, askPermission)
+      st.ble = r.list
+      st.bleOk = r.ok
+    } finally {
+      st.bleScanning = false
+    }
+  }
+
+  async function refreshRange(askPermission = false, withOverlay = false) {
+    if (st.rangeBusy) return
+    st.rangeBusy = true
+    if (withOverlay) openRadar()
+    try {
+      st.wifi = await readWifi(askPermission)
+      if (!st.todaySt || needsBle(range.value)) await scanBle(REFRESH_SCAN_WINDOW, askPermission)
+      try {
+        const data = await callService<TodayStatus>('attendance.today', { data: fields() })
+        if (alive) st.todaySt = isRecord(data) ? data : {}
+      } catch {
+        /* the last status stays */
+      }
+    } finally {
+      st.rangeBusy = false
+    }
+    if (withOverlay && alive) finishRadar()
+  }
+
+  async function load() {
+    try {
+      const list = projectsOf(await callService('attendance.projects'))
+      st.projects = list
+      if (!list.some((p) => p.id === st.pid)) st.pid = list[0]?.id ?? 0
+    } catch {
+      /* keeps the projects it had */
+    }
+    try {
+      const perm = signPermissions(await callService('attendance.options'))
+      st.canSite = perm.canSite
+      st.canOffice = perm.canOffice
+      if (!st.optLoaded) {
+        st.optLoaded = true
+        st.type = perm.canSite ? SITE : OFFICE
+      }
+    } catch {
+      /* keeps the permissions it had */
+    }
+    if (!allowed.value) {
+      const p = usePlatform()
+      p.ui.toast(NO_RIGHT_TOAST, { duration: 3000 })
+      setTimeout(() => {
+        if (alive && p.nav.stack().length > 1) void p.nav.back(1)
+      }, NO_RIGHT_LEAVE)
+      return
+    }
+    await refreshRange(false, true)
+  }
+
+  async function submit() {
+    if (st.signing || !allowed.value) return
+    if (isBlocked.value) {
+      usePlatform().ui.toast(OUT_OF_RANGE_TOAST)
+      return
+    }
+    st.signing = true
+    try {
+      st.wifi = await readWifi(true)
+      if (!st.ble.length) await scanBle(SIGN_SCAN_WINDOW, true)
+      const data = await callService<{ msg?: unknown }>('attendance.sign', { method: 'POST', data: fields() })
+      const msg = isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : '打卡成功'
+      st.result = msg
+      writeValue(KEY.signType, st.type)
+      usePlatform().ui.toast(msg)
+      showTick()
+      void refreshRange(false, false)
+    } catch {
+      /* the service layer has told the user; the day is unchanged */
+    } finally {
+      st.signing = false
+    }
+  }
+
+  function showTick() {
+    st.justDone = true
+    if (tickTimer !== undefined) clearTimeout(tickTimer)
+    tickTimer = setTimeout(() => {
+      st.justDone = false
+      tickTimer = undefined
+    }, TICK_SHOWN)
+  }
+
+  function setType(type: SignType) {
+    if (!showSwitch.value || st.type === type) return
+    st.type = type
+    writeValue(KEY.signType, type)
+    void refreshRange(false)
+  }
+
+  function onProj(id: number) {
+    st.pid = id
+    void refreshRange(false)
+  }
+
+  const recheck = () => refreshRange(true, true)
+
+  /* ---------- automatic rescan while out of range ---------- */
+
+  function stopAutoScan() {
+    if (autoTimer !== undefined) clearInterval(autoTimer)
+    autoTimer = undefined
+  }
+
+  function startAutoScan() {
+    if (autoTimer !== undefined || !visible || !alive) return
+    autoTimer = setInterval(() => {
+      if (range.value.state === 'out' && !done.value && !st.signing) void refreshRange(false)
+      else stopAutoScan()
+    }, AUTO_SCAN_EVERY)
+  }
+
+  watch(isBlocked, (b) => (b ? startAutoScan() : stopAutoScan()))
+
+  /* ---------- lifecycle ---------- */
+
+  function open() {
+    tick()
+    clockTimer = setInterval(tick, CLOCK_EVERY)
+    void load()
+  }
+
+  function show() {
+    visible = true
+    if (isBlocked.value) startAutoScan()
+  }
+
+  function hide() {
+    visible = false
+    stopAutoScan()
+  }
+
+  function unload() {
+    alive = false
+    hide()
+    if (clockTimer !== undefined) clearInterval(clockTimer)
+    if (tickTimer !== undefined) clearTimeout(tickTimer)
+    closeRadar()
+  }
+
+  async function pullDown() {
+    try {
+      await load()
+    } finally {
+      usePlatform().nav.stopPullDownRefresh()
+    }
+  }
+
+  return {
+    st,
+    range,
+    done,
+    isBlocked,
+    allowed,
+    texts,
+    circle,
+    hint,
+    strip,
+    radar,
+    record,
+    projectName,
+    showSwitch,
+    pulsing,
+    // re-read with each clock tick so the date turns over at midnight
+    dateLine: computed(() => {
+      void st.clock
+      return dateLine()
+    }),
+    load,
+    refreshRange,
+    scanBle,
+    submit,
+    setType,
+    onProj,
+    recheck,
+    openRadar,
+    finishRadar,
+    closeRadar,
+    startAutoScan,
+    stopAutoScan,
+    tick,
+    open,
+    show,
+    hide,
+    unload,
+    pullDown,
+  }
+}
+
+export type SignPage = ReturnType<typeof useSignPage>
