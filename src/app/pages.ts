@@ -6,5 +6,6 @@ export type PageLoader = () => Promise<{ default: Component }>
 export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/common/login/index': () => import('@/pages/common/login/index.vue'),
   'pages/index': () => import('@/pages/index.vue'),
+  'pages/modules/attendance/sign': () => import('@/pages/modules/attendance/sign.vue'),
   'pages/common/modal/index': () => import('@/pages/common/modal/index.vue'),
 }
