@@ -1,0 +1,178 @@
+import { DANGER_COLOR } from '@/core/dialog'
+import type { ActionFlag, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
+
+export type ActionKey =
+  | 'accept'
+  | 'survey'
+  | 'toquote'
+  | 'sendquote'
+  | 'payconfirm'
+  | 'dispatch'
+  | 'handle'
+  | 'finish'
+  | 'warranty'
+  | 'assign'
+  | 'reject'
+  | 'close'
+  | 'del'
+
+/** Button look: the nine stage steps are primary or confirming; the rest plain or red. */
+export type ActionLook = 'primary' | 'success' | 'plain' | 'danger'
+
+/** The dialog an action asks before it sends anything. */
+export interface ActionAsk {
+  title: string
+  content?: string
+  /** An input dialog; the typed text is what is sent. */
+  placeholder?: string
+  danger?: boolean
+}
+
+export interface RepairAction {
+  key: ActionKey
+  label: string
+  flag: ActionFlag
+  look: ActionLook
+  endpoint: string
+  /** Toast after success when the reply has no `msg`. */
+  done: string
+  /** Absent for the actions that open a sheet or a picker instead. */
+  ask?: ActionAsk
+}
+
+/**
+ * Every action of a work order, in the order the bottom bar shows them. The
+ * server decides which apply by the flags of the detail reply; the client only
+ * follows them.
+ */
+export const REPAIR_ACTIONS: readonly RepairAction[] = [
+  {
+    key: 'accept',
+    label: '接单受理',
+    flag: 'can_accept',
+    look: 'primary',
+    endpoint: 'repair.accept',
+    done: '已受理',
+    ask: { title: '接单受理', content: '受理后按工单类型进入下一步。' },
+  },
+  { key: 'survey', label: '现场勘察', flag: 'can_survey', look: 'primary', endpoint: 'repair.survey', done: '已提交勘察' },
+  {
+    key: 'toquote',
+    label: '转报价',
+    flag: 'can_to_quote',
+    look: 'primary',
+    endpoint: 'repair.toquote',
+    done: '已转报价',
+    ask: { title: '转新建报价', content: '会自动开一张报价草稿（客户与地址已带好），生成后去补明细和单价。' },
+  },
+  {
+    key: 'sendquote',
+    label: '已发客户',
+    flag: 'can_send',
+    look: 'primary',
+    endpoint: 'repair.sendquote',
+    done: '已发送',
+    ask: { title: '报价发送客户', content: '确认已把报价发给客户？发送后工单进入「待付款」。' },
+  },
+  {
+    key: 'payconfirm',
+    label: '付款确认',
+    flag: 'can_pay',
+    look: 'primary',
+    endpoint: 'repair.payconfirm',
+    done: '已确认',
+    ask: { title: '付款确认', content: '确认客户已付款？收了款才派工。' },
+  },
+  {
+    key: 'dispatch',
+    label: '处理工单',
+    flag: 'can_dispatch',
+    look: 'primary',
+    endpoint: 'repair.dispatch',
+    done: '已进入派工',
+    ask: { title: '处理工单', content: '进入派工环节，随后由师傅现场处理。' },
+  },
+  { key: 'handle', label: '派工处理', flag: 'can_handle', look: 'primary', endpoint: 'repair.handle', done: '已上报' },
+  {
+    key: 'finish',
+    label: '维修完成',
+    flag: 'can_finish',
+    look: 'success',
+    endpoint: 'repair.finish',
+    done: '已提交完工',
+    ask: { title: '提交完工', placeholder: '完工说明（可选）' },
+  },
+  { key: 'warranty', label: '建质保台账', flag: 'can_warranty', look: 'success', endpoint: 'repair.warranty', done: '质保台账已生成' },
+  { key: 'assign', label: '改派', flag: 'can_assign', look: 'plain', endpoint: 'repair.assign', done: '已指派' },
+  {
+    key: 'reject',
+    label: '退回',
+    flag: 'can_reject',
+    look: 'danger',
+    endpoint: 'repair.reject',
+    done: '已退回',
+    ask: { title: '退回', placeholder: '退回原因（必填）', danger: true },
+  },
+  {
+    key: 'close',
+    label: '关闭',
+    flag: 'can_close',
+    look: 'danger',
+    endpoint: 'repair.close',
+    done: '已关闭',
+    ask: { title: '关闭工单', content: '关闭后不再出现在待处理里。确定关闭？', danger: true },
+  },
+  {
+    key: 'del',
+    label: '删除',
+    flag: 'can_del',
+    look: 'danger',
+    endpoint: 'repair.del',
+    done: '已删除',
+    ask: { title: '删除工单', content: '删除后不再出现在列表里，且不可恢复。确定删除？', danger: true },
+  },
+]
+
+export const actionOf = (key: ActionKey): RepairAction => REPAIR_ACTIONS.find((a) => a.key === key)!
+
+/** The actions whose flag is true in this reply, in table order. */
+export function shownActions(d: WorkOrderDetail | null | undefined): RepairAction[] {
+  if (!d) return []
+  return REPAIR_ACTIONS.filter((a) => d[a.flag] === true)
+}
+
+/** The modal request of an action's dialog, without callbacks. */
+export function askRequest(ask: ActionAsk) {
+  return {
+    title: ask.title,
+    content: ask.content ?? '',
+    editable: ask.placeholder !== undefined,
+    placeholderText: ask.placeholder ?? '',
+    ...(ask.danger ? { confirmColor: DANGER_COLOR } : {}),
+  }
+}
+
+/** Most handlers "改派" offers at once. */
+export const MAX_HANDLERS = 30
+
+const filled = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function handlerLabel(w: RepairWorker): string {
+  return filled(w.real_name) || filled(w.name) || filled(w.username) || `#${filled(w.id)}`
+}
+
+export function timelineTitle(e: TimelineEntry): string {
+  return filled(e.text) || filled(e.title) || filled(e.name)
+}
+
+/** "{time} · {who}", or the time alone. */
+export function timelineWhen(e: TimelineEntry): string {
+  const who = filled(e.who)
+  return who ? `${filled(e.time)} · ${who}` : filled(e.time)
+}
+
+export type StageLook = 'done' | 'cur' | 'off' | 'ahead'
+
+export function stageLook(s: RepairStage): StageLook {
+  return s.state === 'done' || s.state === 'cur' || s.state === 'off' ? s.state : 'ahead'
+}

@@ -1,0 +1,214 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { usePlatform } from '@/platform'
+import type { ModalRequest, ModalResult } from '@/platform'
+import { callService } from '@/core/service'
+import { copyText } from '@/core/clipboard'
+import { dialPhone } from '@/core/phone'
+import { isRecord } from '@/core/storage'
+import { backLater } from '@/composables/useSaving'
+import { useSaving } from '@/composables/useSaving'
+import { useSheet } from '@/composables/useSheet'
+import { previewPhotos, usePhotos } from '@/composables/usePhotos'
+import { actionOf, askRequest, handlerLabel, MAX_HANDLERS, shownActions, type ActionKey, type RepairAction } from './actions'
+import type { RepairPic, RepairWorker, WorkOrder, WorkOrderDetail } from './types'
+
+/** ms before a detail that cannot be loaded goes back, so its toast is read. */
+export const DETAIL_BACK_DELAY = 800
+
+export type ReportMode = 'survey' | 'handle'
+
+const REPORT_TEXTS: Record<ReportMode, { title: string; placeholder: string; empty: string }> = {
+  survey: { title: '现场勘察', placeholder: '现场什么问题 / 要做什么 / 大概工程量', empty: '请填写勘察情况或拍照' },
+  handle: { title: '上报处理情况', placeholder: '做了什么 / 现场情况 / 需要协调的事', empty: '请填写处理情况或拍照' },
+}
+
+/** The platform's modal dialog (the in-page host once the app has launched), awaited. */
+function ask(req: ModalRequest): Promise<ModalResult> {
+  return new Promise((resolve) => usePlatform().ui.showModal({ ...req, success: resolve }))
+}
+
+const post = (endpoint: string, data: Record<string, unknown>) => callService(endpoint, { method: 'POST', data })
+
+const pics = (v: unknown): RepairPic[] => (Array.isArray(v) ? v.filter(isRecord).map((x) => x as unknown as RepairPic) : [])
+
+/**
+ * The work order detail: the record, the stage actions the reply permits, and the
+ * dialogs and sheets they open. Every successful action loads the detail again,
+ * so the next buttons are the server's.
+ */
+export function useWorkOrderDetail() {
+  const id = ref(0)
+  const d = shallowRef<WorkOrderDetail>({})
+  const r = computed<WorkOrder>(() => (isRecord(d.value.repair) ? d.value.repair : {}))
+  const acting = useSaving()
+
+  async function load(): Promise<void> {
+    try {
+      const data = await callService<WorkOrderDetail>('repair.detail', { data: { id: id.value } })
+      d.value = isRecord(data) ? data : {}
+    } catch {
+      backLater(DETAIL_BACK_DELAY)
+    }
+  }
+
+  /** Sends one action for this order; success toasts and reloads (delete goes back instead). */
+  function send(action: RepairAction, extra: Record<string, unknown> = {}): Promise<boolean> {
+    return acting.run(
+      () => post(action.endpoint, { id: id.value, ...extra }),
+      action.done,
+      () => {
+        if (action.key === 'del') void usePlatform().nav.back(1)
+        else void load()
+      },
+    )
+  }
+
+  /** A confirmation, then the call. */
+  async function confirmed(key: ActionKey): Promise<void> {
+    const action = actionOf(key)
+    const res = await ask(askRequest(action.ask!))
+    if (res.confirm) await send(action)
+  }
+
+  /* ---------- report sheet: survey and handling ---------- */
+
+  const mode = ref<ReportMode>('survey')
+  const photos = { survey: usePhotos({ biz: 'repair_survey' }), handle: usePhotos({ biz: 'repair_handle' }) }
+
+  function reportSheet(m: ReportMode) {
+    const own = photos[m]
+    return useSheet({
+      initial: () => ({ content: '' }),
+      onOpen: () => own.clear(),
+      validate: (f) => (f.content.trim() === '' && own.list.length === 0 ? REPORT_TEXTS[m].empty : ''),
+      submit: (f) =>
+        post(actionOf(m).endpoint, { id: id.value, [m === 'survey' ? 'survey_content' : 'handle_content']: f.content, file_ids: own.ids }),
+      success: actionOf(m).done,
+      done: () => void load(),
+    })
+  }
+  const sheets = { survey: reportSheet('survey'), handle: reportSheet('handle') }
+
+  const report = reactive({
+    mode,
+    sheet: computed(() => sheets[mode.value]),
+    photos: computed(() => photos[mode.value]),
+    title: computed(() => REPORT_TEXTS[mode.value].title),
+    placeholder: computed(() => REPORT_TEXTS[mode.value].placeholder),
+  })
+
+  function openReport(m: ReportMode) {
+    mode.value = m
+    sheets[m].open()
+  }
+
+  /* ---------- warranty sheet ---------- */
+
+  const wPhotos = usePhotos({ biz: 'warranty_site' })
+  const warranty = useSheet({
+    initial: () => ({}),
+    onOpen: () => wPhotos.clear(),
+    submit: () => post('repair.warranty', { id: id.value, file_ids: wPhotos.ids }),
+    success: actionOf('warranty').done,
+    done: () => void load(),
+  })
+
+  /* ---------- the actions ---------- */
+
+  async function doFinish(): Promise<void> {
+    const action = actionOf('finish')
+    const res = await ask(askRequest(action.ask!))
+    if (res.confirm) await send(action, { result: res.content ?? '' })
+  }
+
+  async function doReject(): Promise<void> {
+    const action = actionOf('reject')
+    const res = await ask(askRequest(action.ask!))
+    if (!res.confirm) return
+    const reason = (res.content ?? '').trim()
+    if (!reason) {
+      usePlatform().ui.toast('请填写退回原因')
+      return
+    }
+    await send(action, { reason })
+  }
+
+  async function doAssign(): Promise<void> {
+    const p = usePlatform()
+    p.ui.showLoading('加载')
+    let rows: RepairWorker[]
+    try {
+      const data = await callService<{ rows?: unknown }>('repair.workers')
+      rows = (Array.isArray(data?.rows) ? data.rows : []).filter(isRecord) as unknown as RepairWorker[]
+    } catch {
+      p.ui.hideLoading()
+      return
+    }
+    p.ui.hideLoading()
+    if (!rows.length) {
+      p.ui.toast('没有可选的处理人')
+      return
+    }
+    const offered = rows.slice(0, MAX_HANDLERS)
+    const choice = await p.ui.actionSheet(offered.map(handlerLabel)).catch(() => ({ ok: false as const, errMsg: '' }))
+    if (!choice.ok || !offered[choice.index]) return
+    await send(actionOf('assign'), { assign_uid: offered[choice.index].id })
+  }
+
+  const ops = {
+    load,
+    call: () => dialPhone(r.value.phone),
+    copy: () => copyText(r.value.address),
+    preview: (list: unknown, index: number) => previewPhotos(pics(list), index),
+    openSurvey: () => openReport('survey'),
+    openHandle: () => openReport('handle'),
+    pickImage: () => report.photos.pick(),
+    delPic: (index: number) => report.photos.remove(index),
+    submitHandle: () => report.sheet.save(),
+    openWarranty: () => warranty.open(),
+    pickWImage: () => wPhotos.pick(),
+    delWPic: (index: number) => wPhotos.remove(index),
+    submitWarranty: () => warranty.save(),
+    doAccept: () => confirmed('accept'),
+    doToQuote: () => confirmed('toquote'),
+    doSend: () => confirmed('sendquote'),
+    doPay: () => confirmed('payconfirm'),
+    doDispatch: () => confirmed('dispatch'),
+    doFinish,
+    doAssign,
+    doReject,
+    doClose: () => confirmed('close'),
+    doDel: () => confirmed('del'),
+  }
+
+  const onTap: Record<ActionKey, () => unknown> = {
+    accept: ops.doAccept,
+    survey: ops.openSurvey,
+    toquote: ops.doToQuote,
+    sendquote: ops.doSend,
+    payconfirm: ops.doPay,
+    dispatch: ops.doDispatch,
+    handle: ops.openHandle,
+    finish: ops.doFinish,
+    warranty: ops.openWarranty,
+    assign: ops.doAssign,
+    reject: ops.doReject,
+    close: ops.doClose,
+    del: ops.doDel,
+  }
+
+  return {
+    id,
+    d,
+    r,
+    files: computed(() => pics(d.value.files)),
+    handleFiles: computed(() => pics(d.value.handle_files)),
+    actions: computed(() => shownActions(d.value)),
+    /** Runs the action behind a bar button. */
+    tap: (key: ActionKey) => onTap[key](),
+    report,
+    warranty,
+    wPhotos,
+    ...ops,
+  }
+}
