@@ -10,4 +10,6 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/repair/list': () => import('@/pages/modules/repair/list.vue'),
   'pages/modules/repair/detail': () => import('@/pages/modules/repair/detail.vue'),
   'pages/common/modal/index': () => import('@/pages/common/modal/index.vue'),
+  'pages/modules/repair/form': () => import('@/pages/modules/repair/form.vue'),
+  'pages/common/draft/index': () => import('@/pages/common/draft/index.vue'),
 }

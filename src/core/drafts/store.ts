@@ -108,12 +108,16 @@ export function saveDrafts(list: readonly Draft[], uid: number = storedUserId())
   }
 }
 
-/** Appends a pending draft; with 50 or more held the oldest go first so that 49 remain. */
-export function saveDraft(ep: string, title: string, biz: string, payload: Record<string, unknown>): Draft {
+/**
+ * Appends a pending draft; with 50 or more held the oldest go first so that 49 remain.
+ * `uuid` lets a form that already tried to send the request online keep its
+ * `client_uuid`, so a try whose reply was lost and the draft are one request.
+ */
+export function saveDraft(ep: string, title: string, biz: string, payload: Record<string, unknown>, uuid?: string): Draft {
   const uid = storedUserId()
   const draft: Draft = {
     id: newDraftId(),
-    uuid: newDraftId(),
+    uuid: uuid || newDraftId(),
     ep,
     biz: biz || DEFAULT_BIZ,
     title: title || '',
