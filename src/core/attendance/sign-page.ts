@@ -133,9 +133,10 @@ export function useSignPage() {
     try {
       st.wifi = await readWifi(askPermission)
       if (!st.todaySt || needsBle(range.value)) await scanBle(REFRESH_SCAN_WINDOW, askPermission)
+      if (!alive) return
       try {
         const data = await callService<TodayStatus>('attendance.today', { data: fields() })
-        if (alive) st.todaySt = isRecord(data) ? data : {}
+        st.todaySt = isRecord(data) ? data : {}
       } catch {
         /* the last status stays */
       }
