@@ -19,7 +19,7 @@ export interface UseSheetOptions<F extends object, R> {
   onOpen?: () => void
 }
 
-export interface Sheet<F extends object, R> {
+export interface Sheet<F extends object> {
   readonly show: boolean
   /** The form of the current opening; bind fields to it. */
   readonly form: UnwrapRef<F>
@@ -35,7 +35,7 @@ export interface Sheet<F extends object, R> {
 }
 
 /** An add or edit sheet over a list page: open resets, mask or "取消" closes, save toasts, closes and reloads. */
-export function useSheet<F extends object, R = unknown>(options: UseSheetOptions<F, R>): Sheet<F, R> {
+export function useSheet<F extends object, R = unknown>(options: UseSheetOptions<F, R>): Sheet<F> {
   const show = ref(false)
   const form = ref(options.initial()) as Ref<UnwrapRef<F>>
   const saving = useSaving({ savingText: options.savingText })
@@ -73,5 +73,5 @@ export function useSheet<F extends object, R = unknown>(options: UseSheetOptions
     },
     save,
   })
-  return api as unknown as Sheet<F, R>
+  return api as unknown as Sheet<F>
 }

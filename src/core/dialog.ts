@@ -78,6 +78,8 @@ let installedOn: UiGroup | null = null
 export function showDialog(req: DialogRequest): void {
   const request: DialogRequest = req ?? {}
   const id = `zrm${++counter}`
+  // The replaced request is dropped for good: nothing may answer it later.
+  if (dialogState.currentId) pendingDialogs.delete(dialogState.currentId)
   pendingDialogs.set(id, request)
   dialogState.claimedId = ''
   dialogState.currentId = id

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { clearCurrent, dialogState, FALLBACK_DELAY, pendingDialogs, showDialog, type DialogResult } from '@/core/dialog'
+import { createRouter, type PageInfo } from '@/runtime/router'
+import AppShell from '@/runtime/AppShell.vue'
+import ZrModalHost from './ZrModalHost.vue'
+
+let p: MemoryPlatform
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  p = createMemoryPlatform()
+  setPlatform(p)
+  pendingDialogs.clear()
+  clearCurrent(dialogState.currentId)
+  document.body.innerHTML = ''
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function ask(req: Parameters<typeof showDialog>[0] = {}) {
+  const results: DialogResult[] = []
+  showDialog({ ...req, success: (r) => results.push(r) })
+  return results
+}
+
+const mountHost = () => mount(ZrModalHost, { attachTo: document.body })
+
+describe('zr-modal-host', () => {
+  it('draws the request with its texts and answers confirm with the message', async () => {
+    const w = mountHost()
+    const results = ask({ title: '关闭工单', content: '关闭后不再出现在待处理里。\n确定关闭？', confirmColor: '#DC2626' })
+    await nextTick()
+    expect(w.find('.zr-modal__title').text()).toBe('关闭工单')
+    expect(w.find('.zr-modal__content').element.textContent).toBe('关闭后不再出现在待处理里。\n确定关闭？')
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(['取消', '确定'])
+    expect((buttons[1].element as HTMLElement).style.color).toMatch(/#DC2626|rgb\(220, 38, 38\)/i)
+    await buttons[1].trigger('click')
+    expect(results).toEqual([{ confirm: true, cancel: false, content: '关闭后不再出现在待处理里。\n确定关闭？' }])
+    expect(w.find('.zr-modal').exists()).toBe(false)
+    expect(dialogState.current).toBeNull()
+  })
+
+  it.each([
+    ['typed text', '', '现场已清理', '现场已清理'],
+    ['an empty field', '', '', ''],
+    ['edited starting text', '旧', '新', '新'],
+  ])('in input mode confirms with %s', async (_, content, typed, expected) => {
+    const w = mountHost()
+    const results = ask({ editable: true, content, placeholderText: '完工说明（可选）' })
+    await nextTick()
+    const input = w.find('input')
+    expect((input.element as HTMLInputElement).value).toBe(content)
+    expect(input.attributes('placeholder')).toBe('完工说明（可选）')
+    expect(document.activeElement).toBe(input.element)
+    await input.setValue(typed)
+    await w.findAll('button')[1].trigger('click')
+    expect(results).toEqual([{ confirm: true, cancel: false, content: expected }])
+  })
+
+  it('cancels with cancel true and no content', async () => {
+    const w = mountHost()
+    const results = ask({ content: 'x' })
+    await nextTick()
+    await w.find('.zr-modal__cancel').trigger('click')
+    expect(results).toEqual([{ confirm: false, cancel: true }])
+  })
+
+  it('without showCancel has one button and a mask that does not close', async () => {
+    const w = mountHost()
+    const results = ask({ content: '只能确定', showCancel: false, confirmText: '知道了' })
+    await nextTick()
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['知道了'])
+    await w.find('.zr-modal').trigger('click')
+    expect(w.find('.zr-modal').exists()).toBe(true)
+    expect(results).toEqual([])
+  })
+
+  it('gives a replacing request a fresh field', async () => {
+    const w = mountHost()
+    ask({ editable: true })
+    await nextTick()
+    await w.find('input').setValue('第一次')
+    const results = ask({ editable: true, content: '' })
+    await nextTick()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('')
+    await w.findAll('button')[1].trigger('click')
+    expect(results).toEqual([{ confirm: true, cancel: false, content: '' }])
+  })
+
+  it('hides the tab bar while open and shows it after, and claims so no fallback follows', async () => {
+    const w = mountHost()
+    ask({ content: 'x' })
+    await nextTick()
+    expect(p.mem.tabBarVisible).toBe(false)
+    vi.advanceTimersByTime(FALLBACK_DELAY)
+    expect(p.mem.modals).toEqual([])
+    await w.findAll('button')[1].trigger('click')
+    await nextTick()
+    expect(p.mem.tabBarVisible).toBe(true)
+  })
+
+  it('ignores a refused tab bar call', async () => {
+    p.nav.hideTabBar = () => Promise.reject(new Error('not TabBar page'))
+    const w = mountHost()
+    const results = ask({ content: 'x' })
+    await nextTick()
+    await flushPromises()
+    await w.findAll('button')[1].trigger('click')
+    expect(results).toHaveLength(1)
+  })
+
+  it('claims a request that was current before it was created', async () => {
+    ask({ content: '早到' })
+    const w = mountHost()
+    await nextTick()
+    expect(dialogState.claimedId).toBe(dialogState.currentId)
+    expect(p.mem.tabBarVisible).toBe(false)
+    expect(w.find('.zr-modal__content').text()).toBe('早到')
+  })
+
+  it('answers cancel when it is removed with a dialog open, and shows the tab bar', async () => {
+    const w = mountHost()
+    const results = ask({ content: 'x' })
+    await nextTick()
+    w.unmount()
+    expect(results).toEqual([{ confirm: false, cancel: true }])
+    expect(p.mem.tabBarVisible).toBe(true)
+    expect(dialogState.current).toBeNull()
+  })
+})
+
+describe('hosts in the page stack', () => {
+  const page = (label: string, host: boolean) =>
+    defineComponent({ name: label, render: () => h('div', { class: label }, [label, host ? h(ZrModalHost) : null]) })
+
+  function app(pages: Record<string, { tab?: boolean; host: boolean }>) {
+    const resolve = (path: string): PageInfo | undefined => {
+      const def = pages[path]
+      if (!def) return undefined
+      const comp = page(path.replace(/\W/g, '-'), def.host)
+      return { path, title: path, tab: def.tab, load: () => Promise.resolve({ default: comp }) }
+    }
+    const router = createRouter({ resolve })
+    const w = mount(AppShell, { props: { router }, attachTo: document.body })
+    return { router, w }
+  }
+
+  it('going back from a page with an open dialog delivers cancel', async () => {
+    const { router, w } = app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: true } })
+    await router.relaunch('/pages/a')
+    await router.push('/pages/b')
+    await flushPromises()
+    const results = ask({ content: '离开吗' })
+    await nextTick()
+    expect(w.findAll('.zr-modal')).toHaveLength(2)
+    await router.back()
+    await flushPromises()
+    expect(results).toEqual([{ confirm: false, cancel: true }])
+    expect(w.findAll('.zr-modal')).toHaveLength(0)
+  })
+
+  it('a dialog raised over a page without a host is held by the page below and answered there', async () => {
+    const { router, w } = app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: false } })
+    await router.relaunch('/pages/a')
+    await router.push('/pages/b')
+    await flushPromises()
+    const results = ask({ content: '有新版本' })
+    vi.advanceTimersByTime(FALLBACK_DELAY)
+    expect(p.mem.modals).toEqual([])
+    await router.back()
+    await flushPromises()
+    const modal = w.find('.zr-modal')
+    expect(modal.isVisible()).toBe(true)
+    await modal.findAll('button')[1].trigger('click')
+    expect(results).toEqual([{ confirm: true, cancel: false, content: '有新版本' }])
+  })
+
+  it('with no host mounted anywhere the platform dialog shows it after 300 ms', async () => {
+    const { router } = app({ 'pages/a': { tab: true, host: false } })
+    await router.relaunch('/pages/a')
+    await flushPromises()
+    ask({ content: '无宿主' })
+    vi.advanceTimersByTime(FALLBACK_DELAY)
+    expect(p.mem.modals.map((m) => m.content)).toEqual(['无宿主'])
+  })
+})
