@@ -1,0 +1,210 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { Hono, type Context } from 'hono'
+import { cors } from 'hono/cors'
+import { buildRegistry, type AppEnv, type Ctx, type DB, type Endpoint, type ModuleDef, type SessionUser, type TenantRow } from './lib/module'
+import { Params } from './lib/params'
+import { EXPIRED, fail, ServiceError, type Reply } from './lib/reply'
+import { TOKEN_SHAPE, tokenDigest } from './lib/secrets'
+import { distHandler, uploadHandler } from './lib/static'
+import { modules as allModules } from './modules'
+
+export interface AppOptions {
+  db: DB
+  /** Holds the database file and `uploads/`. */
+  dataDir: string
+  settings?: {
+    /** Session lifetime, 7 days by default. */
+    tokenDays?: number
+    /** Largest accepted picture, 10 MB by default. */
+    maxUploadBytes?: number
+  }
+  /** The built client to serve on the same origin; null serves a hint page instead. */
+  distDir?: string | null
+  /** Milliseconds since the epoch, `Date.now` by default. */
+  clock?: () => number
+  modules?: readonly ModuleDef[]
+  /** Where unexpected handler failures are reported, console.error by default. */
+  log?: (line: string) => void
+}
+
+/** Ordinary calls are small; only uploads may carry a picture. */
+const MAX_BODY = 1024 * 1024
+const MULTIPART_SLACK = 64 * 1024
+
+interface Session {
+  user: SessionUser
+  tenant: TenantRow
+  token: string
+}
+
+export function createApp(opts: AppOptions): Hono {
+  const env: AppEnv = {
+    dataDir: opts.dataDir,
+    uploadDir: path.join(opts.dataDir, 'uploads'),
+    tokenDays: opts.settings?.tokenDays ?? 7,
+    maxUploadBytes: opts.settings?.maxUploadBytes ?? 10 * 1024 * 1024,
+    clock: opts.clock ?? Date.now,
+  }
+  mkdirSync(env.uploadDir, { recursive: true })
+  const db = opts.db
+  const log = opts.log ?? ((line: string) => console.error(line))
+  const registry = buildRegistry(opts.modules ?? allModules)
+
+  const findSession = db.prepare(`
+    SELECT u.id, u.tenant_id, u.username, u.name, u.initial, u.role, u.phone, k.expires_at
+    FROM tokens k JOIN users u ON u.id = k.user_id
+    WHERE k.token_hash = ? AND u.status = 1`)
+  const dropToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
+  const findTenant = db.prepare('SELECT id, name, short_name, province, city, province_text, city_text FROM tenants WHERE id = ?')
+
+  function sessionOf(token: string | undefined, nowSec: number): Session | null {
+    if (!token || !TOKEN_SHAPE.test(token)) return null
+    const digest = tokenDigest(token)
+    const row = findSession.get(digest) as (SessionUser & { expires_at: number }) | undefined
+    if (!row) return null
+    if (row.expires_at <= nowSec) {
+      dropToken.run(digest)
+      return null
+    }
+    const tenant = findTenant.get(row.tenant_id) as TenantRow | undefined
+    if (!tenant) return null
+    const { expires_at: _expires, ...user } = row
+    return { user, tenant, token }
+  }
+
+  async function dispatch(c: Context): Promise<Reply> {
+    const url = new URL(c.req.url)
+    const name = url.searchParams.get('ep') ?? ''
+    if (!name) return fail('缺少接口名（ep）')
+    const endpoint = registry.get(name)
+    if (!endpoint) return fail(`未知接口：${name.slice(0, 60)}`)
+    const method = c.req.method.toUpperCase()
+    if (method !== 'GET' && method !== 'POST') return fail('不支持的请求方式')
+    if (endpoint.method === 'POST' && method !== 'POST') return fail('该接口需用 POST 提交')
+
+    const nowMs = env.clock()
+    const now = Math.floor(nowMs / 1000)
+    const session = sessionOf(c.req.header('x-zr-token'), now)
+    if (!endpoint.public && !session) return fail(EXPIRED, 401)
+    if (session && endpoint.roles && !endpoint.roles.includes(session.user.role)) return fail('没有权限使用该功能')
+
+    try {
+      const { raw, files } = await readParams(c.req.raw, method, url, endpoint, env.maxUploadBytes)
+      const ctx: Ctx = {
+        db,
+        p: new Params(raw),
+        now,
+        get user(): SessionUser {
+          if (!session) throw new ServiceError(EXPIRED, 401)
+          return session.user
+        },
+        get tenant(): TenantRow {
+          if (!session) throw new ServiceError(EXPIRED, 401)
+          return session.tenant
+        },
+        token: session?.token ?? null,
+        files,
+        env,
+      }
+      return await endpoint.handler(ctx)
+    } catch (e) {
+      if (e instanceof ServiceError) return fail(e.message, e.code)
+      log(`[${name}] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+      return fail('服务器内部错误，请稍后再试')
+    }
+  }
+
+  const app = new Hono()
+  // Sessions ride in a header, not a cookie, so any origin (the native shell's
+  // WebView among them) may call without opening a cross-site hole.
+  app.use('/index.php', cors({ origin: '*', allowHeaders: ['X-Zr-Token', 'Content-Type'], allowMethods: ['GET', 'POST'], maxAge: 600 }))
+  app.all('/index.php', async (c) => c.json(await dispatch(c)))
+  app.get('/uploads/:name', uploadHandler(env.uploadDir))
+  app.get('*', distHandler(opts.distDir === undefined ? null : opts.distDir))
+  app.onError((e, c) => {
+    log(`[${c.req.method} ${new URL(c.req.url).pathname}] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    if (new URL(c.req.url).pathname === '/index.php') return c.json(fail('服务器内部错误，请稍后再试'))
+    return c.text('Internal Server Error', 500)
+  })
+  return app
+}
+
+interface ReadParams {
+  raw: Record<string, unknown>
+  files: Record<string, File>
+}
+
+/** GET takes the query; POST takes a JSON object, a form-encoded body or, for uploads, multipart. */
+async function readParams(req: Request, method: string, url: URL, endpoint: Endpoint, maxUpload: number): Promise<ReadParams> {
+  const files: Record<string, File> = {}
+  if (method === 'GET') {
+    const raw: Record<string, unknown> = {}
+    for (const [k, v] of url.searchParams) if (k !== 'ep' && !Object.hasOwn(raw, k)) raw[k] = v
+    return { raw, files }
+  }
+  const type = (req.headers.get('content-type') ?? '').toLowerCase()
+  const multipart = type.startsWith('multipart/form-data')
+  if (multipart && !endpoint.multipart) throw new ServiceError('该接口不接受文件上传')
+  const limit = multipart ? maxUpload + MULTIPART_SLACK : MAX_BODY
+  const body = await readLimited(req, limit)
+  if (!body) throw new ServiceError(endpoint.multipart ? '图片过大' : '请求内容过大')
+
+  if (multipart) {
+    let form: FormData
+    try {
+      form = await new Response(body, { headers: { 'content-type': type } }).formData()
+    } catch {
+      throw new ServiceError('上传内容格式不正确')
+    }
+    const raw: Record<string, unknown> = {}
+    for (const [k, v] of form) {
+      if (typeof v === 'string') {
+        if (!Object.hasOwn(raw, k)) raw[k] = v
+      } else if (!Object.hasOwn(files, k)) files[k] = v
+    }
+    return { raw, files }
+  }
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(body)
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    const raw: Record<string, unknown> = {}
+    for (const [k, v] of new URLSearchParams(text)) if (!Object.hasOwn(raw, k)) raw[k] = v
+    return { raw, files }
+  }
+  if (text.trim() === '') return { raw: {}, files }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new ServiceError('请求参数不是有效的 JSON')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ServiceError('请求参数格式不正确')
+  return { raw: parsed as Record<string, unknown>, files }
+}
+
+/** The whole body, or null as soon as it grows past `limit` bytes. */
+async function readLimited(req: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declared = Number(req.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > limit) return null
+  if (!req.body) return new Uint8Array(0)
+  const reader = req.body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    total += value.byteLength
+    if (total > limit) {
+      await reader.cancel().catch(() => {})
+      return null
+    }
+    chunks.push(value)
+  }
+  const out = new Uint8Array(total)
+  let at = 0
+  for (const ch of chunks) {
+    out.set(ch, at)
+    at += ch.byteLength
+  }
+  return out
+}

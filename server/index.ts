@@ -1,0 +1,27 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serve } from '@hono/node-server'
+import { createApp } from './app'
+import { openData } from './data'
+import { loadSettings } from './settings'
+
+const settings = loadSettings()
+const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const { db, seeded } = await openData(settings.dataDir, { demoPassword: settings.demoPassword })
+const app = createApp({ db, dataDir: settings.dataDir, settings: { tokenDays: settings.tokenDays }, distDir })
+
+const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info) => {
+  console.log(`澄屿演示服务已启动：http://127.0.0.1:${info.port}/${seeded ? '（已写入演示数据）' : ''}`)
+})
+server.on('error', (e: NodeJS.ErrnoException) => {
+  console.error(e.code === 'EADDRINUSE' ? `端口 ${settings.port} 已被占用，可用 PORT 指定其他端口` : e.message)
+  process.exit(1)
+})
+
+function stop() {
+  server.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,20 @@
+/** Money is stored in fen (hundredths of a yuan) as whole numbers. */
+export function yuanText(fen: number | null | undefined): string {
+  return ((fen ?? 0) / 100).toFixed(2)
+}
+
+/** Ten-thousands of yuan with two decimals, for fields ending in `_wan`. */
+export function wanText(fen: number | null | undefined): string {
+  return ((fen ?? 0) / 1_000_000).toFixed(2)
+}
+
+/** Quantities are stored in hundredths; shown without trailing zeros. */
+export function qtyText(hundredths: number | null | undefined): string {
+  const v = (hundredths ?? 0) / 100
+  return String(Math.round(v * 100) / 100)
+}
+
+export function percentOf(part: number, whole: number): number {
+  if (whole <= 0) return 0
+  return Math.max(0, Math.min(100, Math.round((part / whole) * 100)))
+}

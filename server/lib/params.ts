@@ -1,0 +1,115 @@
+import { ServiceError } from './reply'
+
+export interface IntOptions {
+  /** Used when the parameter is absent, null or the empty text; without it the parameter is required. */
+  def?: number
+  min?: number
+  max?: number
+}
+
+export interface StrOptions {
+  def?: string
+  /** Longest accepted text after trimming, 200 by default. */
+  max?: number
+  /** Trims blanks, on by default. */
+  trim?: boolean
+}
+
+export interface Paging {
+  page: number
+  size: number
+  offset: number
+}
+
+const INT_TEXT = /^[+-]?\d{1,16}$/
+const MAX_PAGE = 100000
+
+const bad = (name: string) => new ServiceError(`参数 ${name} 格式不正确`)
+
+/**
+ * Typed reading of one request's parameters. Every reader either returns a value
+ * of the asked type or throws a ServiceError naming the parameter, so a handler
+ * never sees a wrong type.
+ */
+export class Params {
+  constructor(readonly raw: Record<string, unknown>) {}
+
+  has(name: string): boolean {
+    const v = this.raw[name]
+    return v !== undefined && v !== null && v !== ''
+  }
+
+  int(name: string, opts: IntOptions = {}): number {
+    const v = Object.hasOwn(this.raw, name) ? this.raw[name] : undefined
+    let n: number
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
+      if (opts.def === undefined) throw new ServiceError(`缺少参数 ${name}`)
+      return opts.def
+    }
+    if (typeof v === 'number') {
+      if (!Number.isSafeInteger(v)) throw bad(name)
+      n = v
+    } else if (typeof v === 'string' && INT_TEXT.test(v.trim())) {
+      n = Number(v.trim())
+      if (!Number.isSafeInteger(n)) throw bad(name)
+    } else if (typeof v === 'boolean') {
+      n = v ? 1 : 0
+    } else {
+      throw bad(name)
+    }
+    const min = opts.min ?? Number.MIN_SAFE_INTEGER
+    const max = opts.max ?? Number.MAX_SAFE_INTEGER
+    if (n < min || n > max) throw new ServiceError(`参数 ${name} 超出范围`)
+    return n
+  }
+
+  /** A record id: a whole number of at least 1. */
+  id(name = 'id'): number {
+    const n = this.int(name, { def: 0, min: 0 })
+    if (n < 1) throw new ServiceError(`缺少参数 ${name}`)
+    return n
+  }
+
+  /** An optional reference: 0 when absent. */
+  ref(name: string): number {
+    return this.int(name, { def: 0, min: 0 })
+  }
+
+  str(name: string, opts: StrOptions = {}): string {
+    const v = Object.hasOwn(this.raw, name) ? this.raw[name] : undefined
+    if (v === undefined || v === null) return opts.def ?? ''
+    let s: string
+    if (typeof v === 'string') s = v
+    else if (typeof v === 'number' && Number.isFinite(v)) s = String(v)
+    else throw bad(name)
+    if (opts.trim !== false) s = s.trim()
+    if (s.length > (opts.max ?? 200)) throw new ServiceError(`参数 ${name} 过长`)
+    return s === '' && opts.def !== undefined ? opts.def : s
+  }
+
+  /** One of a fixed set of texts; the empty text gives `def`. */
+  oneOf<T extends string>(name: string, values: readonly T[], def: T): T {
+    const s = this.str(name, { max: 40 })
+    if (s === '') return def
+    if (!(values as readonly string[]).includes(s)) throw new ServiceError(`参数 ${name} 不支持：${s}`)
+    return s as T
+  }
+
+  bool(name: string, def = false): boolean {
+    const v = Object.hasOwn(this.raw, name) ? this.raw[name] : undefined
+    if (v === undefined || v === null || v === '') return def
+    if (v === true || v === 1 || v === '1' || v === 'true') return true
+    if (v === false || v === 0 || v === '0' || v === 'false') return false
+    throw bad(name)
+  }
+
+  paging(size = 10): Paging {
+    const page = this.int('page', { def: 1, min: 1, max: MAX_PAGE })
+    return { page, size, offset: (page - 1) * size }
+  }
+}
+
+/** Escapes a search text for a LIKE pattern used with ESCAPE '\'. */
+export function likePattern(kw: string): string {
+  return `%${kw.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

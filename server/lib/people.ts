@@ -1,0 +1,31 @@
+import type { DB, SessionUser, TenantRow } from './module'
+import { ROLE_NAMES, type RoleKey } from './roles'
+
+/** The user record the client keeps (`zr_user`). */
+export function userView(u: SessionUser) {
+  return {
+    id: u.id,
+    name: u.name,
+    initial: u.initial || u.name.slice(0, 1),
+    role: u.role,
+    role_name: ROLE_NAMES[u.role as RoleKey] ?? '',
+    phone: u.phone,
+    username: u.username,
+  }
+}
+
+/** The tenant record the client keeps (`zr_tenant`); the forms preset their region from it. */
+export function tenantView(t: TenantRow) {
+  return {
+    id: t.id,
+    name: t.name,
+    short_name: t.short_name,
+    region: { province: t.province, city: t.city, province_text: t.province_text, city_text: t.city_text },
+  }
+}
+
+/** Display names of a tenant's users by id, for list rows. */
+export function userNames(db: DB, tenantId: number): Map<number, string> {
+  const rows = db.prepare('SELECT id, name FROM users WHERE tenant_id = ?').all(tenantId) as { id: number; name: string }[]
+  return new Map(rows.map((r) => [r.id, r.name]))
+}

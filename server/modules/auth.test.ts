@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { PASSWORD, makeServer, type TestServer } from '../test/harness'
+import { verifyPassword } from '../lib/secrets'
+
+/** Page keys the phone client can route; anything else is desktop-only there. */
+const ROUTABLE = new Set(
+  `deskhub.index index.index stat.index setting.dict repair.index repair.add material.stock material.stockdetail material.index
+  material.logs material.detail asset.index asset.borrow asset.loss customer.index customer.mine customer.plan customer.pool
+  project.index attendance.index attendance.record attendance.worker attendance.project attendance.temp attendance.price
+  attendance.device inspection.index inspection.add schedule.index flow.index msg.index log.index finance.index finance.recon
+  finance.overdue finance.expense finance.profit contract.index contract.add quote.index warranty.index warranty.detail project.add
+  salary.index salary.task salary.advance salary.advancedetail salary.calc employee.index employee.team`.split(/\s+/),
+)
+const HIDDEN = ['项目报表', '客户报表', '材料报表', '大数据屏', '参数配置', '附件列表', '数据备份', '角色权限', '流程管理']
+const ROLES = ['worker', 'leader', 'sales', 'finance', 'manager'] as const
+
+let s: TestServer
+beforeEach(async () => {
+  s = await makeServer()
+})
+afterEach(() => s.close())
+
+describe('auth.login', () => {
+  it('signs in with the user name or the phone and answers token, user and tenant', async () => {
+    for (const account of ['worker', '  WORKER ', '13805740101']) {
+      const r = await s.post('auth.login', { account, password: PASSWORD })
+      expect(r.code, account).toBe(1)
+      expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
+      expect(r.data.user).toMatchObject({ name: '王建军', initial: '王', role_name: '一线工人', phone: '13805740101', username: 'worker' })
+      expect(typeof r.data.user.id).toBe('number')
+      expect(r.data.tenant).toMatchObject({
+        name: '澄屿防水工程有限公司',
+        region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' },
+      })
+    }
+  })
+
+  it.each([
+    ['wrong password', { account: 'worker', password: 'nope' }, '账号或密码错误'],
+    ['password with extra blank', { account: 'worker', password: `${PASSWORD} ` }, '账号或密码错误'],
+    ['unknown account', { account: 'ghost', password: PASSWORD }, '账号或密码错误'],
+    ['empty account', { account: '', password: PASSWORD }, '请填写账号和密码'],
+    ['account of blanks', { account: '   ', password: PASSWORD }, '请填写账号和密码'],
+    ['empty password', { account: 'worker', password: '' }, '请填写账号和密码'],
+    ['nothing sent', {}, '请填写账号和密码'],
+  ])('refuses %s', async (_, body, msg) => {
+    const r = await s.post('auth.login', body)
+    expect(r).toEqual({ code: 0, msg })
+  })
+
+  it('each sign-in gets its own token, and both stay valid', async () => {
+    const a = await s.login('sales')
+    const b = await s.login('sales')
+    expect(a).not.toBe(b)
+    expect((await s.get('auth.me', {}, a)).code).toBe(1)
+    expect((await s.get('auth.me', {}, b)).code).toBe(1)
+  })
+
+  it('slows down guessing: an account is locked for a while after many failures', async () => {
+    for (let i = 0; i < 10; i++) await s.post('auth.login', { account: 'finance', password: 'guess' })
+    const locked = await s.post('auth.login', { account: 'finance', password: PASSWORD })
+    expect(locked.code).toBe(0)
+    expect(locked.msg).toContain('尝试次数过多')
+    expect((await s.post('auth.login', { account: 'manager', password: PASSWORD })).code).toBe(1)
+    s.clock.ms += 16 * 60 * 1000
+    expect((await s.post('auth.login', { account: 'finance', password: PASSWORD })).code).toBe(1)
+  })
+})
+
+describe('secrets at rest', () => {
+  it('keeps passwords only as salted scrypt hashes that still verify', async () => {
+    const rows = s.db.prepare('SELECT username, password_hash FROM users').all() as { username: string; password_hash: string }[]
+    expect(rows).toHaveLength(5)
+    for (const r of rows) {
+      expect(r.password_hash).not.toContain(PASSWORD)
+      expect(r.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+      expect(await verifyPassword(PASSWORD, r.password_hash)).toBe(true)
+      expect(await verifyPassword('demo123', r.password_hash)).toBe(false)
+    }
+    // Same password, different salts.
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length)
+  })
+
+  it('stores only the digest of a token', async () => {
+    const token = await s.login('leader')
+    const stored = s.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    expect(stored).not.toContain(token)
+    expect(stored).toContain(createHash('sha256').update(token).digest('hex'))
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'a'.repeat(64)],
+    ['a malformed token', "' OR 1=1 --"],
+  ])('answers 401 to a call with %s', async (_, token) => {
+    expect(await s.get('auth.me', {}, token)).toEqual({ code: 401, msg: '登录已过期' })
+    expect(await s.get('repair.list', { page: 1 }, token)).toEqual({ code: 401, msg: '登录已过期' })
+  })
+
+  it('ends a session after the token lifetime and removes the stale token', async () => {
+    const token = await s.login('worker')
+    s.clock.ms += 7 * 86400 * 1000 - 1000
+    expect((await s.get('auth.me', {}, token)).code).toBe(1)
+    s.clock.ms += 2000
+    expect(await s.get('auth.me', {}, token)).toEqual({ code: 401, msg: '登录已过期' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
+  })
+
+  it('takes the lifetime from the setting', async () => {
+    const short = await makeServer({ settings: { tokenDays: 1 } })
+    try {
+      const token = await short.login('worker')
+      short.clock.ms += 86400 * 1000 + 1000
+      expect((await short.get('auth.me', {}, token)).code).toBe(401)
+    } finally {
+      short.close()
+    }
+  })
+
+  it('logout ends only its own token', async () => {
+    const a = await s.login('manager')
+    const b = await s.login('manager')
+    expect((await s.post('auth.logout', {}, a)).code).toBe(1)
+    expect(await s.get('auth.me', {}, a)).toEqual({ code: 401, msg: '登录已过期' })
+    expect((await s.get('auth.me', {}, b)).code).toBe(1)
+    expect((await s.post('auth.logout', {}, a)).code).toBe(401)
+  })
+
+  it('a disabled user is signed out at once', async () => {
+    const token = await s.login('sales')
+    s.db.prepare("UPDATE users SET status = 0 WHERE username = 'sales'").run()
+    expect((await s.get('auth.me', {}, token)).code).toBe(401)
+    expect((await s.post('auth.login', { account: 'sales', password: PASSWORD })).msg).toBe('账号或密码错误')
+  })
+
+  it('auth.me answers the signed-in user and tenant', async () => {
+    const r = await s.get('auth.me', {}, await s.login('finance'))
+    expect(r.data.user).toMatchObject({ name: '赵丽华', role_name: '财务' })
+    expect(r.data.tenant.name).toBe('澄屿防水工程有限公司')
+  })
+})
+
+describe('auth.menu', () => {
+  const menuOf = async (role: string) => (await s.get('auth.menu', {}, await s.login(role))).data.modules as any[]
+  const items = (mods: any[]) => mods.flatMap((m) => m.items)
+
+  it.each(ROLES)('gives %s well-formed groups with phone pages and desktop-only functions', async (role) => {
+    const mods = await menuOf(role)
+    expect(mods.length).toBeGreaterThan(0)
+    for (const m of mods) {
+      expect(m).toEqual({ name: expect.any(String), icon: expect.stringMatching(/^i-/), items: expect.any(Array) })
+      for (const i of m.items) expect(i).toEqual({ c: expect.any(String), m: expect.any(String), name: expect.any(String), icon: expect.any(String) })
+    }
+    const keys = items(mods).map((i) => `${i.c}.${i.m}`)
+    expect(keys.some((k) => ROUTABLE.has(k))).toBe(true)
+    expect(keys.some((k) => !ROUTABLE.has(k))).toBe(true)
+    expect(keys).toContain('repair.index')
+  })
+
+  it('gives managers more than field workers, and keeps finance and customer pages from workers', async () => {
+    const worker = items(await menuOf('worker')).map((i) => `${i.c}.${i.m}`)
+    const manager = items(await menuOf('manager')).map((i) => `${i.c}.${i.m}`)
+    expect(manager.length).toBeGreaterThan(worker.length)
+    expect(worker.every((k) => manager.includes(k))).toBe(true)
+    expect(worker).not.toContain('finance.index')
+    expect(worker).not.toContain('customer.index')
+  })
+
+  it('sends items with hidden names, and a group that holds nothing else', async () => {
+    const mods = await menuOf('manager')
+    expect(items(mods).map((i) => i.name)).toEqual(expect.arrayContaining(HIDDEN))
+    expect(mods.some((m) => m.items.every((i: any) => HIDDEN.includes(i.name)))).toBe(true)
+    // The same group for sales holds only a hidden item too.
+    const sales = await menuOf('sales')
+    expect(sales.some((m) => m.items.length > 0 && m.items.every((i: any) => HIDDEN.includes(i.name)))).toBe(true)
+  })
+})

@@ -1,0 +1,14 @@
+import type { ModuleDef } from '../lib/module'
+import auth from './auth'
+import customer from './customer'
+import flow from './flow'
+import inspection from './inspection'
+import material from './material'
+import msg from './msg'
+import project from './project'
+import repair from './repair'
+import upload from './upload'
+import workbench from './workbench'
+
+/** Every business module of the server; a new module file is added here. */
+export const modules: readonly ModuleDef[] = [auth, workbench, repair, project, customer, inspection, material, flow, msg, upload]

@@ -1,0 +1,98 @@
+import { defineModule } from '../lib/module'
+import { likePattern } from '../lib/params'
+import { listPage, nameMap } from '../lib/query'
+import { ok } from '../lib/reply'
+import { can } from '../lib/roles'
+import { dateText, dateTimeText } from '../lib/time'
+
+export const INSPECTION_STATUS: Record<number, { name: string }> = {
+  1: { name: '填报中' },
+  2: { name: '已合格' },
+  3: { name: '整改中' },
+  4: { name: '已复核' },
+}
+
+export const INSPECTION_BIZ: Record<number, { name: string }> = {
+  1: { name: '巡检' },
+  2: { name: '验收' },
+}
+
+interface SheetRow {
+  id: number
+  biz: number
+  no: string
+  status: number
+  project_id: number | null
+  project_name: string | null
+  type: string
+  area: string
+  plan_date: number | null
+  uid_name: string | null
+  leader_name: string | null
+  item_count: number
+  danger_count: number
+  first_point: string | null
+  created_at: number
+}
+
+export default defineModule({
+  'inspection.list': {
+    method: 'GET',
+    handler({ db, p, user }) {
+      const paging = p.paging(10)
+      const kw = p.str('kw', { max: 50 })
+      const biz = p.int('biz', { def: 0, min: 0, max: 99 })
+      const status = p.int('status', { def: 0, min: 0, max: 99 })
+      const canAll = can(user.role, 'inspection.all')
+      const mine = p.oneOf('scope', ['mine', 'all'], 'all') === 'mine' || !canAll
+
+      const where = ['s.tenant_id = @tenant']
+      if (biz) where.push('s.biz = @biz')
+      if (status) where.push('s.status = @status')
+      if (mine) where.push('(s.uid = @uid OR s.leader_uid = @uid)')
+      if (kw)
+        where.push(`(s.no LIKE @kw ESCAPE '\\' OR pr.name LIKE @kw ESCAPE '\\' OR s.area LIKE @kw ESCAPE '\\'
+          OR EXISTS (SELECT 1 FROM inspection_items i WHERE i.inspection_id = s.id AND i.point LIKE @kw ESCAPE '\\'))`)
+      const { rows, total } = listPage<SheetRow>(
+        db,
+        {
+          select: `s.id, s.biz, s.no, s.status, s.project_id, pr.name AS project_name, s.type, s.area, s.plan_date,
+            u.name AS uid_name, l.name AS leader_name, s.created_at,
+            (SELECT COUNT(*) FROM inspection_items i WHERE i.inspection_id = s.id) AS item_count,
+            (SELECT COUNT(*) FROM inspection_items i WHERE i.inspection_id = s.id AND i.result = 2) AS danger_count,
+            (SELECT i.point FROM inspection_items i WHERE i.inspection_id = s.id ORDER BY i.id LIMIT 1) AS first_point`,
+          from: 'inspections s LEFT JOIN projects pr ON pr.id = s.project_id LEFT JOIN users u ON u.id = s.uid LEFT JOIN users l ON l.id = s.leader_uid',
+          where,
+          order: 's.created_at DESC, s.id DESC',
+          args: { tenant: user.tenant_id, biz, status, uid: user.id, kw: likePattern(kw) },
+        },
+        paging,
+      )
+      return ok({
+        rows: rows.map((r) => ({
+          id: r.id,
+          biz: r.biz,
+          status: r.status,
+          no: r.no,
+          project_id: r.project_id ?? 0,
+          project_name: r.project_name ?? '',
+          title: [r.area, r.type].filter(Boolean).join(' · '),
+          point: r.first_point ?? '',
+          item_count: r.item_count,
+          danger_count: r.danger_count,
+          uid_name: r.uid_name ?? '',
+          leader_name: r.leader_name ?? '',
+          plan_date_text: dateText(r.plan_date),
+          create_time: r.created_at,
+          create_text: dateTimeText(r.created_at),
+        })),
+        total,
+        page: paging.page,
+        can_all: canAll,
+        mine,
+        biz_map: nameMap(INSPECTION_BIZ),
+        status_map: nameMap(INSPECTION_STATUS),
+      })
+    },
+  },
+})

@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { createApp, type AppOptions } from '../app'
+import { migrate } from '../db'
+import type { DB } from '../lib/module'
+import { seedDemo } from '../seed'
+import { resetLoginThrottle } from '../modules/auth'
+
+export const PASSWORD = 'test-pass-1'
+/** Wednesday 11 June 2025, 10:00 in Ningbo. */
+export const BASE_MS = Date.UTC(2025, 5, 11, 2, 0, 0)
+
+let template: Promise<Buffer> | null = null
+
+/** One seeded database per test file, copied for every server so cases never share rows. */
+function seededImage(): Promise<Buffer> {
+  template ??= (async () => {
+    const db = new Database(':memory:')
+    migrate(db)
+    await seedDemo(db, { demoPassword: PASSWORD, now: BASE_MS / 1000 })
+    const image = db.serialize()
+    db.close()
+    return image
+  })()
+  return template
+}
+
+export interface Reply {
+  code: number
+  msg: string
+  data?: any
+}
+
+export interface TestServer {
+  app: ReturnType<typeof createApp>
+  db: DB
+  dataDir: string
+  clock: { ms: number }
+  get(ep: string, query?: Record<string, string | number>, token?: string | null): Promise<Reply>
+  post(ep: string, body?: unknown, token?: string | null): Promise<Reply>
+  login(account: string, password?: string): Promise<string>
+  close(): void
+}
+
+export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestServer> {
+  resetLoginThrottle()
+  const db = new Database(await seededImage())
+  db.pragma('foreign_keys = ON')
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zr-server-'))
+  const clock = { ms: BASE_MS }
+  const app = createApp({ db, dataDir, clock: () => clock.ms, log: () => {}, ...extra })
+  const headers = (token?: string | null): Record<string, string> => (token ? { 'X-Zr-Token': token } : {})
+
+  const server: TestServer = {
+    app,
+    db,
+    dataDir,
+    clock,
+    async get(ep, query = {}, token) {
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+      const res = await app.request(`/index.php?ep=${encodeURIComponent(ep)}${qs.size ? `&${qs}` : ''}`, { headers: headers(token) })
+      return res.json()
+    },
+    async post(ep, body = {}, token) {
+      const res = await app.request(`/index.php?ep=${encodeURIComponent(ep)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers(token) },
+        body: JSON.stringify(body),
+      })
+      return res.json()
+    },
+    async login(account, password = PASSWORD) {
+      const r = await server.post('auth.login', { account, password })
+      if (r.code !== 1) throw new Error(`login ${account} failed: ${r.msg}`)
+      return r.data.token as string
+    },
+    close() {
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
