@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { cacheKeyFor, hashParams } from '.'
-import { djb2 } from './hash'
+import { djb2, paramsText } from './hash'
 import { asUser, freshCache } from './test-kit'
 import type { MemoryPlatform } from '@/platform/memory'
 
@@ -90,5 +90,87 @@ describe('cacheKeyFor', () => {
     asUser(p, 7)
     p.storage.set('zr_user', { id: 9 })
     expect(cacheKeyFor('repair.list', { page: 1 })).toBe('zr_c_9_repair.list_8fgnhl')
+  })
+})
+
+describe('the parameter text of large records is what the JSON writer gives', () => {
+  /** A small deterministic generator, so a failure can be replayed. */
+  function rng(seed: number) {
+    return () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32)
+  }
+
+  const writer = (v: Record<string, unknown>) => JSON.stringify(v, Object.keys(v).sort())
+
+  function record(rand: () => number, keys: number): Record<string, unknown> {
+    const names = Array.from({ length: keys }, (_, i) => `k${(i * 7919) % keys}`)
+    const leaf = (): unknown => {
+      const pick = Math.floor(rand() * 11)
+      return [0, -0, 1.5, NaN, Infinity, '', '工单\u0000"\\', '\ud800', true, null, undefined][pick]
+    }
+    const value = (depth: number): unknown => {
+      const r = rand()
+      if (depth > 2 || r < 0.5) return leaf()
+      if (r < 0.7) return Array.from({ length: Math.floor(rand() * 4) }, () => value(depth + 1))
+      const o: Record<string, unknown> = {}
+      for (let i = 0; i < 1 + Math.floor(rand() * 5); i++) {
+        // nested keys: some listed, some not
+        o[rand() < 0.6 ? names[Math.floor(rand() * names.length)] : `x${i}`] = value(depth + 1)
+      }
+      return o
+    }
+    const top: Record<string, unknown> = {}
+    for (const n of names) top[n] = value(0)
+    return top
+  }
+
+  it.each([65, 100, 700])('random records of %i keys', (keys) => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const rec = record(rng(seed * keys), keys)
+      expect(paramsText(rec)).toBe(writer(rec))
+    }
+  })
+
+  const many = (extra: (r: Record<string, unknown>) => void) => {
+    const r: Record<string, unknown> = {}
+    for (let i = 0; i < 80; i++) r[`f${i}`] = i
+    extra(r)
+    return r
+  }
+
+  it.each([
+    ['a date', (r: Record<string, unknown>) => (r.f1 = { at: new Date(0), f2: new Date(1) })],
+    ['a class instance', (r: Record<string, unknown>) => (r.f1 = new (class { f2 = 1; f3 = 2 })())],
+    ['a record without prototype', (r: Record<string, unknown>) => (r.f1 = Object.assign(Object.create(null), { f3: 1, f2: 2, z: 3 }))],
+    ['a hidden listed field', (r: Record<string, unknown>) => (r.f1 = Object.defineProperty({ f3: 1 }, 'f2', { value: 'hidden', enumerable: false }))],
+    ['a getter', (r: Record<string, unknown>) => (r.f1 = { get f2() { return 'got' } })],
+    ['a hidden top-level field', (r: Record<string, unknown>) => Object.defineProperty(r, 'f5', { value: 'no', enumerable: false })],
+    ['a sparse list', (r: Record<string, unknown>) => (r.f1 = [1, , 3, () => 1, Symbol('s')])],
+    ['a map and a set', (r: Record<string, unknown>) => (r.f1 = { f2: new Map([[1, 2]]), f3: new Set([1]) })],
+    ['a number object', (r: Record<string, unknown>) => (r.f1 = Object(5))],
+    ['a key named constructor', (r: Record<string, unknown>) => ((r.constructor = 1), (r.f1 = { f2: {} }))],
+    [
+      'a key named __proto__',
+      (r: Record<string, unknown>) => {
+        Object.defineProperty(r, '__proto__', { value: { f2: 1 }, enumerable: true, writable: true, configurable: true })
+        r.f1 = { f3: {} }
+      },
+    ],
+    ['a toJSON of its own', (r: Record<string, unknown>) => (r.f1 = { f2: 1, toJSON: () => ({ f3: 'j', f4: 2 }) })],
+  ])('with %s', (_name, extra) => {
+    const rec = many(extra)
+    expect(paramsText(rec)).toBe(writer(rec))
+  })
+
+  it.each([
+    ['a cycle deep inside', (r: Record<string, unknown>) => { const o: Record<string, unknown> = {}; o.f2 = [o]; r.f1 = o }],
+    ['a big integer deep inside', (r: Record<string, unknown>) => (r.f1 = { f2: [1n] })],
+  ])('with %s the text is empty', (_name, extra) => {
+    expect(paramsText(many(extra))).toBe('')
+  })
+
+  it('the same object twice is not a cycle', () => {
+    const shared = { f2: 1 }
+    const rec = many((r) => ((r.f1 = shared), (r.f3 = [shared, shared])))
+    expect(paramsText(rec)).toBe(writer(rec))
   })
 })
