@@ -144,10 +144,10 @@ describe('the parameter text of large records is what the JSON writer gives', ()
     ['a hidden listed field', (r: Record<string, unknown>) => (r.f1 = Object.defineProperty({ f3: 1 }, 'f2', { value: 'hidden', enumerable: false }))],
     ['a getter', (r: Record<string, unknown>) => (r.f1 = { get f2() { return 'got' } })],
     ['a hidden top-level field', (r: Record<string, unknown>) => Object.defineProperty(r, 'f5', { value: 'no', enumerable: false })],
-    ['a sparse list', (r: Record<string, unknown>) => (r.f1 = [1, , 3, () => 1, Symbol('s')])],
+    ['a sparse list', (r: Record<string, unknown>) => (r.f1 = Object.assign(new Array(5), { 0: 1, 2: 3, 3: () => 1, 4: Symbol('s') }))],
     ['a map and a set', (r: Record<string, unknown>) => (r.f1 = { f2: new Map([[1, 2]]), f3: new Set([1]) })],
     ['a number object', (r: Record<string, unknown>) => (r.f1 = Object(5))],
-    ['a key named constructor', (r: Record<string, unknown>) => ((r.constructor = 1), (r.f1 = { f2: {} }))],
+    ['a key named constructor', (r: Record<string, unknown>) => (Object.defineProperty(r, 'constructor', { value: 1, enumerable: true }), (r.f1 = { f2: {} }))],
     [
       'a key named __proto__',
       (r: Record<string, unknown>) => {
