@@ -35,7 +35,7 @@ describe('clock-in rules', () => {
     expect(signCaps(bleOk)).toEqual(caps)
   })
 
-  const out = { state: 'out' }
+  const out = { state: 'out' as const }
   it.each<[string, 1 | 2, TodayStatus, boolean, boolean]>([
     ['site without record', 1, { range: out }, false, true],
     ['site checked in', 1, { site: { checkin: '08:00', done: false }, range: out }, false, true],

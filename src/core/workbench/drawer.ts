@@ -1,0 +1,107 @@
+import { computed, reactive } from 'vue'
+
+/** Most the page body moves down while pulling, px. */
+export const DRAG_MAX = 180
+/** Pull distance at which releasing opens the drawer, px. */
+export const OPEN_AT = 120
+/** Upward travel on the open drawer that closes it, px. */
+export const CLOSE_AT = 120
+/** The drawer's list counts as at its top up to this offset, px. */
+const LIST_TOP_SLACK = 1
+
+/** The page body follows half the finger's travel, up to DRAG_MAX. */
+export const dragDistance = (travel: number) => Math.min(DRAG_MAX, Math.round(0.5 * travel))
+
+export interface DrawerHooks {
+  /** Page scroll offset, px. */
+  pageScrollTop(): number
+  /** Scrolls the page to the top at once. */
+  scrollPageToTop(): void
+  /** The drawer has opened (true) or closed (false). */
+  changed(open: boolean): void
+}
+
+/**
+ * The to-do drawer pulled down from the top of the home page: closed, dragging, open.
+ * Touch handlers take the finger's clientY.
+ */
+export function useTodoDrawer(hooks: DrawerHooks) {
+  const st = reactive({ open: false, dragging: false, d: 0, up: 0 })
+  let pullFrom: number | null = null
+  let swipeFrom: number | null = null
+
+  const hint = computed(() =>
+    st.open ? '上划返回首页' : st.dragging && st.d >= OPEN_AT ? '松手查看今日待办' : '下拉查看今日待办',
+  )
+
+  function openDrawer() {
+    pullFrom = null
+    st.dragging = false
+    st.d = 0
+    st.up = 0
+    if (st.open) return
+    st.open = true
+    hooks.changed(true)
+  }
+
+  function closeDrawer() {
+    pullFrom = null
+    swipeFrom = null
+    st.dragging = false
+    st.d = 0
+    st.up = 0
+    const was = st.open
+    st.open = false
+    hooks.scrollPageToTop()
+    if (was) hooks.changed(false)
+  }
+
+  /* ---------- pulling the closed drawer down ---------- */
+
+  function pullStart(y: number) {
+    pullFrom = !st.open && hooks.pageScrollTop() <= 0 ? y : null
+  }
+
+  function pullMove(y: number) {
+    if (pullFrom === null) return
+    const travel = y - pullFrom
+    if (travel <= 0) {
+      // back at or above the start: no drag
+      st.dragging = false
+      st.d = 0
+      return
+    }
+    st.dragging = true
+    st.d = dragDistance(travel)
+  }
+
+  function pullEnd() {
+    const opens = pullFrom !== null && st.dragging && st.d >= OPEN_AT
+    pullFrom = null
+    st.dragging = false
+    st.d = 0
+    if (opens) openDrawer()
+  }
+
+  /* ---------- swiping the open drawer up ---------- */
+
+  function swipeStart(y: number, listScrollTop: number) {
+    swipeFrom = st.open && listScrollTop <= LIST_TOP_SLACK ? y : null
+  }
+
+  function swipeMove(y: number) {
+    if (swipeFrom === null) return
+    st.up = Math.max(0, swipeFrom - y)
+  }
+
+  function swipeEnd() {
+    const closes = swipeFrom !== null && st.up >= CLOSE_AT
+    swipeFrom = null
+    if (closes) closeDrawer()
+    else st.up = 0
+  }
+
+  return { st, hint, openDrawer, closeDrawer, pullStart, pullMove, pullEnd, swipeStart, swipeMove, swipeEnd }
+}
+
+export type TodoDrawer = ReturnType<typeof useTodoDrawer>

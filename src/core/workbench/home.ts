@@ -1,0 +1,251 @@
+import { computed, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { AuthState, setMenus, setSession, windowHeight } from '../auth'
+import { callService } from '../service'
+import { isDialogOpen } from '../dialog'
+import { openTodoOnHome } from '../handover'
+import { isRecord, toNumber } from '../storage'
+import { menuIndex, openMenuFunction, quickEntries } from '../menu'
+import { useSignCard } from '../attendance/sign-card'
+import { useTodoDrawer } from './drawer'
+import {
+  figuresBlock,
+  greeting,
+  kpiRoute,
+  closeWarning,
+  pullTip,
+  todoRoute,
+  userCard,
+  visibleWarnings,
+  warnRoute,
+} from './overview'
+import type { Figure, Overview, SuggestedAction, Todo, Warning } from './overview'
+
+export const ALL_FUNCTIONS = '/pages/common/menu/all'
+/** Delay before the tab bar comes back after a show, ms. */
+export const TABBAR_AFTER_SHOW = 300
+/** Second pass after a tab bar change, once its animation is over, ms. */
+export const TABBAR_SETTLE = 320
+
+export interface HomeView {
+  /** Page scroll offset, px. */
+  pageScrollTop(): number
+  scrollPageToTop(): void
+}
+
+/** Opens a menu function; a desktop-only one says so ("该功能" for a missing label). */
+export function jump(c: unknown, m: unknown, label: unknown): void {
+  openMenuFunction(c, m, label, '该功能')
+}
+
+const keyParts = (key: string) => {
+  const i = key.indexOf('.')
+  return { c: key.slice(0, i), m: key.slice(i + 1) }
+}
+
+/**
+ * The workbench home page: overview, quick entries, clock-in card, to-do drawer and the
+ * tab-bar handling. The page wires `ready`, `show`, `hide` to its lifecycle.
+ */
+export function useHome(view: HomeView) {
+  const st = reactive({
+    overview: {} as Overview,
+    quick: [] as SuggestedAction[],
+    greeting: '',
+    approvals: 0,
+    /** Bumped to re-read per-day closures and stored quick entries. */
+    version: 0,
+    winHeight: 0,
+  })
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const sign = useSignCard()
+
+  /* ---------- tab bar ---------- */
+
+  function afterTabBar() {
+    st.winHeight = windowHeight(true)
+    later(TABBAR_SETTLE, () => (st.winHeight = windowHeight(true)))
+  }
+
+  function tabBar(visible: boolean) {
+    try {
+      const nav = usePlatform().nav
+      void (visible ? nav.showTabBar() : nav.hideTabBar()).catch(() => undefined)
+    } catch {
+      /* no tab bar */
+    }
+    afterTabBar()
+  }
+
+  const drawer = useTodoDrawer({
+    pageScrollTop: view.pageScrollTop,
+    scrollPageToTop: view.scrollPageToTop,
+    changed: (open) => tabBar(!open),
+  })
+
+  /* ---------- derived ---------- */
+
+  const user = computed(() => userCard(AuthState.user, AuthState.tenant))
+  const figures = computed(() => figuresBlock(st.overview.kpi, st.overview.revenue))
+  const board = computed(() => (Array.isArray(st.overview.board) ? st.overview.board.filter(isRecord) : []))
+  const warnings = computed(() => {
+    void st.version
+    return visibleWarnings(st.overview.cards)
+  })
+  const todos = computed<Todo[]>(() => (Array.isArray(st.overview.todos) ? st.overview.todos.filter(isRecord) : []))
+  const todoCount = computed(() => toNumber(st.overview.todo_count))
+  const tip = computed(() => pullTip(st.overview.todo_count))
+  const entries = computed(() => {
+    void st.version
+    const index = menuIndex()
+    return quickEntries(index).map((key) => {
+      const rec = index.get(key)!
+      return { key, c: rec.c, m: rec.m, name: rec.name, icon: rec.icon || 'i-dash', badge: rec.c === 'flow' ? st.approvals : 0 }
+    })
+  })
+
+  /* ---------- loading ---------- */
+
+  async function load() {
+    if (!AuthState.tenant.name) {
+      try {
+        const me = await callService('auth.me')
+        if (isRecord(me) && me.tenant) setSession(undefined, me.user, me.tenant)
+      } catch {
+        /* ignored */
+      }
+    }
+    if (!AuthState.menus.length) {
+      try {
+        const menu = await callService('auth.menu')
+        setMenus(isRecord(menu) ? menu.modules : [])
+      } catch {
+        /* ignored */
+      }
+    }
+    callService('flow.todo', { silent: true }).then(
+      (d) => (st.approvals = isRecord(d) && Array.isArray(d.list) ? d.list.length : 0),
+      () => undefined,
+    )
+    try {
+      const d = await callService('workbench.index')
+      const data = isRecord(d) ? d : {}
+      st.overview = isRecord(data.overview) ? (data.overview as Overview) : {}
+      st.quick = Array.isArray(data.quick) ? (data.quick.filter(isRecord) as SuggestedAction[]) : []
+      st.greeting = greeting(new Date(), st.overview.hi_tip)
+    } catch {
+      /* the figures on screen stay */
+    }
+  }
+
+  async function reload() {
+    await load()
+    usePlatform().ui.toast('已刷新')
+  }
+
+  /* ---------- taps ---------- */
+
+  const goAll = () => void usePlatform().nav.push(ALL_FUNCTIONS)
+  const goQuick = (e: { c: string; m: string; name: string }) => jump(e.c, e.m, e.name)
+  const goItem = (a: SuggestedAction) => jump(a.c, a.m, a.name)
+  const goProjects = () => jump('project', 'index', '项目')
+
+  function goKpi(f: Figure | null) {
+    const key = f ? kpiRoute(f.svg) : ''
+    if (!key) return
+    const { c, m } = keyParts(key)
+    jump(c, m, f?.label)
+  }
+
+  function goWarn(w: Warning) {
+    if (!w.title) return
+    const { c, m } = keyParts(warnRoute(w.url))
+    jump(c, m, w.title)
+  }
+
+  function closeTip(w: Warning) {
+    closeWarning(w.title)
+    st.version++
+  }
+
+  function goTodo(t: Todo) {
+    const key = todoRoute(t.app)
+    if (!key) return
+    const { c, m } = keyParts(key)
+    jump(c, m, t.title)
+  }
+
+  function goDrawerTodo(t: Todo) {
+    drawer.closeDrawer()
+    goTodo(t)
+  }
+
+  /* ---------- lifecycle ---------- */
+
+  /** First render: the tab bar follows the drawer. */
+  function ready() {
+    tabBar(!drawer.st.open)
+  }
+
+  function show() {
+    const wantsTodo = openTodoOnHome.take()
+    drawer.closeDrawer()
+    st.version++
+    void load()
+    void sign.loadSign()
+    if (wantsTodo) drawer.openDrawer()
+    later(TABBAR_AFTER_SHOW, () => {
+      if (!drawer.st.open && !drawer.st.dragging && !isDialogOpen()) tabBar(true)
+    })
+  }
+
+  function hide() {
+    sign.stopClock()
+  }
+
+  function unload() {
+    hide()
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  return {
+    st,
+    sign,
+    drawer,
+    user,
+    figures,
+    board,
+    warnings,
+    todos,
+    todoCount,
+    tip,
+    entries,
+    load,
+    reload,
+    jump,
+    goAll,
+    goQuick,
+    goItem,
+    goProjects,
+    goKpi,
+    goWarn,
+    closeTip,
+    goTodo,
+    goDrawerTodo,
+    ready,
+    show,
+    hide,
+    unload,
+  }
+}
+
+export type Home = ReturnType<typeof useHome>
