@@ -7,6 +7,7 @@ import { migrate } from '../db'
 import type { DB } from '../lib/module'
 import { seedDemo } from '../seed'
 import { resetLoginThrottle } from '../modules/auth'
+import { newToken, tokenDigest } from '../lib/secrets'
 
 export const PASSWORD = 'test-pass-1'
 /** Wednesday 11 June 2025, 10:00 in Ningbo. */
@@ -41,6 +42,8 @@ export interface TestServer {
   get(ep: string, query?: Record<string, string | number>, token?: string | null): Promise<Reply>
   post(ep: string, body?: unknown, token?: string | null): Promise<Reply>
   login(account: string, password?: string): Promise<string>
+  /** A session for a user without going through the password check (for cases not about signing in). */
+  tokenFor(username: string): string
   close(): void
 }
 
@@ -75,6 +78,14 @@ export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestS
       const r = await server.post('auth.login', { account, password })
       if (r.code !== 1) throw new Error(`login ${account} failed: ${r.msg}`)
       return r.data.token as string
+    },
+    tokenFor(username) {
+      const token = newToken()
+      const uid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+      if (!uid) throw new Error(`no user ${username}`)
+      const now = Math.floor(clock.ms / 1000)
+      db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), uid, now, now + 7 * 86400)
+      return token
     },
     close() {
       db.close()
