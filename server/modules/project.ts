@@ -1,7 +1,7 @@
-import { defineModule } from '../lib/module'
+import { defineModule, type Endpoint } from '../lib/module'
 import { likePattern } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { ok } from '../lib/reply'
+import { fail, ok } from '../lib/reply'
 import { can } from '../lib/roles'
 import { dateText } from '../lib/time'
 
@@ -39,6 +39,79 @@ interface ProjectRow {
 /** Projects a user without the all-projects right may see: those they run or work on. */
 export const OWN_PROJECT = `(p.manager_uid = @uid OR p.leader_uid = @uid
   OR EXISTS (SELECT 1 FROM project_members pm WHERE pm.project_id = p.id AND pm.user_id = @uid))`
+
+/* ---------- one project: project.detail ---------- */
+
+interface ProjectDetailRow {
+  id: number
+  no: string
+  name: string
+  status: number
+  progress: number
+  region_text: string
+  address: string
+  customer_id: number | null
+  customer_name: string | null
+  customer_contact: string | null
+  customer_phone: string | null
+  manager_uid: number | null
+  leader_uid: number | null
+}
+
+/**
+ * `r` is what forms copy from a project (the repair form: contact, phone, address
+ * and customer); every user of the tenant gets it, as every user may file a request
+ * on any project. The project and customer blocks need the right to see the project.
+ */
+const DETAIL: Record<string, Endpoint> = {
+  'project.detail': {
+    method: 'GET',
+    handler({ db, p, user }) {
+      const id = p.id()
+      const row = db
+        .prepare(
+          `SELECT p.id, p.no, p.name, p.status, p.progress, p.region_text, p.address, p.customer_id, c.name AS customer_name,
+             c.contact AS customer_contact, c.phone AS customer_phone, p.manager_uid, p.leader_uid
+           FROM projects p LEFT JOIN customers c ON c.id = p.customer_id
+           WHERE p.id = ? AND p.tenant_id = ?`,
+        )
+        .get(id, user.tenant_id) as ProjectDetailRow | undefined
+      if (!row) return fail('项目不存在')
+      const r = {
+        id: row.id,
+        name: row.name,
+        customer_id: row.customer_id ?? 0,
+        customer_name: row.customer_name ?? '',
+        contact: row.customer_contact ?? '',
+        phone: row.customer_phone ?? '',
+        address: `${row.region_text}${row.address}`,
+      }
+      const visible =
+        can(user.role, 'project.all') ||
+        row.manager_uid === user.id ||
+        row.leader_uid === user.id ||
+        !!db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?').get(row.id, user.id)
+      if (!visible) return ok({ r })
+      const status = PROJECT_STATUS[row.status]
+      return ok({
+        r,
+        project: {
+          id: row.id,
+          no: row.no,
+          name: row.name,
+          status_text: status?.name ?? '',
+          status_class: status?.cls ?? 'slate',
+          progress: row.progress,
+          region_text: row.region_text,
+          address: row.address,
+          addr: `${row.region_text}${row.address}`,
+        },
+        customer: { name: row.customer_name ?? '', phone: row.customer_phone ?? '' },
+      })
+    },
+  },
+}
+/* ---------- end of project.detail ---------- */
 
 export default defineModule({
   'project.list': {
@@ -88,4 +161,5 @@ export default defineModule({
       })
     },
   },
+  ...DETAIL,
 })

@@ -1,9 +1,9 @@
-import { defineModule } from '../lib/module'
+import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { likePattern } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { ok } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
-import { dateTimeText, spanText } from '../lib/time'
+import { dateTimeText, parts, spanText } from '../lib/time'
 
 export const REPAIR_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '待受理', cls: 'blue' },
@@ -107,6 +107,125 @@ export const REPAIR_SELECT = `r.id, r.no, r.type, r.level, r.status, r.content, 
   r.project_id, r.address, r.assign_uid, a.name AS assign_name, r.deadline_at, r.created_at`
 export const REPAIR_FROM = `repairs r LEFT JOIN customers c ON c.id = r.customer_id LEFT JOIN users a ON a.id = r.assign_uid`
 
+/* ---------- filing a request: repair.add ---------- */
+
+/** Longest accepted texts of a request. */
+const ADD_LIMITS = { content: 500, contact: 50, phone: 30, address: 200, uuid: 64, fileIds: 2000 } as const
+/** Most pictures one request carries. */
+const MAX_REQUEST_PHOTOS = 9
+
+interface Filed {
+  id: number
+  no: string
+}
+
+/** The next free number of the day: WX + local date + a three-digit count. */
+function nextRepairNo(db: DB, tenantId: number, now: number): string {
+  const t = parts(now)
+  const prefix = `WX${t.y}${String(t.m).padStart(2, '0')}${String(t.d).padStart(2, '0')}`
+  const last = db
+    .prepare("SELECT no FROM repairs WHERE tenant_id = ? AND no LIKE ? || '%' ORDER BY no DESC LIMIT 1")
+    .pluck()
+    .get(tenantId, prefix) as string | undefined
+  const seq = last ? Number(last.slice(prefix.length)) || 0 : 0
+  return `${prefix}${String(seq + 1).padStart(3, '0')}`
+}
+
+/** The ids of `file_ids` ("3,4"), each a picture this user uploaded for a request and not yet used. */
+function requestPhotos(db: DB, user: SessionUser, text: string): number[] {
+  if (!text) return []
+  const ids = [...new Set(text.split(',').map((s) => s.trim()).filter(Boolean))]
+  if (ids.length > MAX_REQUEST_PHOTOS || ids.some((s) => !/^\d{1,12}$/.test(s))) refuse('参数 file_ids 格式不正确')
+  const usable = db.prepare("SELECT 1 FROM files WHERE id = ? AND tenant_id = ? AND owner_id = ? AND biz = 'repair' AND ref_id IS NULL")
+  const out = ids.map(Number)
+  for (const id of out) if (!usable.get(id, user.tenant_id, user.id)) refuse('照片已失效，请重新上传')
+  return out
+}
+
+const findByUuid = (db: DB, tenantId: number, uuid: string) =>
+  db.prepare('SELECT id, no FROM repairs WHERE tenant_id = ? AND client_uuid = ?').get(tenantId, uuid) as Filed | undefined
+
+const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/**
+ * A request sent again with the same `client_uuid` (a draft whose reply was lost,
+ * a second tap) answers with the record filed the first time and files nothing.
+ */
+const FILING: Record<string, Endpoint> = {
+  'repair.add': {
+    method: 'POST',
+    handler({ db, p, user, now }) {
+      const uuid = p.str('client_uuid', { max: ADD_LIMITS.uuid })
+      const content = p.str('content', { max: ADD_LIMITS.content })
+      const type = p.int('type', { def: 1 })
+      const level = p.int('level', { def: 2 })
+      const customerId = p.ref('customer_id')
+      const projectId = p.ref('project_id')
+      const contact = p.str('contact', { max: ADD_LIMITS.contact })
+      const phone = p.str('phone', { max: ADD_LIMITS.phone })
+      const address = p.str('address', { max: ADD_LIMITS.address })
+      const fileIds = p.str('file_ids', { max: ADD_LIMITS.fileIds })
+
+      const file = db.transaction((): Filed => {
+        // The replay is answered before any check, so a request filed once is never refused later.
+        const seen = uuid ? findByUuid(db, user.tenant_id, uuid) : undefined
+        if (seen) return seen
+        if (!content) refuse('请填写报修内容')
+        if (!REPAIR_TYPES[type]) refuse('工单类型不正确')
+        if (!REPAIR_LEVELS[level]) refuse('紧急程度不正确')
+        if (type === 2 && !customerId) refuse('新建工单必须选择关联客户')
+        if (customerId && !db.prepare('SELECT 1 FROM customers WHERE id = ? AND tenant_id = ?').get(customerId, user.tenant_id)) {
+          refuse('客户不存在')
+        }
+        if (projectId && !db.prepare('SELECT 1 FROM projects WHERE id = ? AND tenant_id = ?').get(projectId, user.tenant_id)) {
+          refuse('项目不存在')
+        }
+        const photos = requestPhotos(db, user, fileIds)
+        const no = nextRepairNo(db, user.tenant_id, now)
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO repairs (tenant_id, no, type, level, status, content, customer_id, project_id, contact, phone, address,
+                 create_uid, deadline_at, client_uuid, created_at, updated_at)
+               VALUES (@tenant, @no, @type, @level, 1, @content, @customer, @project, @contact, @phone, @address,
+                 @uid, @deadline, @uuid, @now, @now)`,
+            )
+            .run({
+              tenant: user.tenant_id,
+              no,
+              type,
+              level,
+              content,
+              customer: customerId || null,
+              project: projectId || null,
+              contact,
+              phone,
+              address,
+              uid: user.id,
+              deadline: now + REPAIR_LEVELS[level].hours * 3600,
+              uuid: uuid || null,
+              now,
+            }).lastInsertRowid,
+        )
+        db.prepare('INSERT INTO repair_logs (repair_id, uid, text, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, '提交报修', now)
+        const link = db.prepare('UPDATE files SET ref_id = ? WHERE id = ?')
+        for (const f of photos) link.run(id, f)
+        return { id, no }
+      })
+
+      try {
+        return ok(file())
+      } catch (e) {
+        // Another connection filed the same uuid between the look-up and the insert.
+        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user.tenant_id, uuid) : undefined
+        if (seen) return ok(seen)
+        throw e
+      }
+    },
+  },
+}
+/* ---------- end of repair.add ---------- */
+
 export default defineModule({
   'repair.list': {
     method: 'GET',
@@ -160,4 +279,5 @@ export default defineModule({
       return ok({ projects, customers, level_map: levels, type_map: nameMap(REPAIR_TYPES) })
     },
   },
+  ...FILING,
 })
