@@ -1,0 +1,375 @@
+import { qtyText, yuanText } from '../lib/format'
+import { defineModule, type DB, type SessionUser } from '../lib/module'
+import { fail, ok, refuse } from '../lib/reply'
+import type { Params } from '../lib/params'
+import type { RoleKey } from '../lib/roles'
+import { clockText, dateText, parts } from '../lib/time'
+import { OWN_PROJECT } from './project'
+
+/* ---------- fixed tables ---------- */
+
+export const SIGN_SITE = 1
+export const SIGN_OFFICE = 2
+
+/** Device kinds; only beacons and WiFi points can be told from a phone. */
+export const DEVICE_KIND: Record<number, { name: string }> = {
+  1: { name: '蓝牙信标' },
+  2: { name: '打卡机' },
+  3: { name: 'WIFI' },
+  4: { name: '指纹' },
+}
+const KIND_BEACON = 1
+const KIND_WIFI = 3
+
+export const WORK_LEVEL: Record<number, { name: string }> = { 1: { name: '大工' }, 2: { name: '小工' } }
+
+/** Which sign types each role may use. */
+const SIGN_RIGHTS: Record<RoleKey, { site: boolean; office: boolean }> = {
+  worker: { site: true, office: false },
+  leader: { site: true, office: true },
+  sales: { site: false, office: true },
+  finance: { site: false, office: true },
+  manager: { site: true, office: true },
+}
+const RECORDERS: readonly RoleKey[] = ['leader', 'manager']
+
+/** Office hours: later than this check-in is late, earlier than that check-out leaves early (minutes of the day). */
+const OFFICE_START = 9 * 60
+const OFFICE_END = 18 * 60
+/** A second press this soon after clocking in is taken for a double tap, not a clock-out (seconds). */
+const DOUBLE_TAP = 60
+
+const OFFICE_LATE = 1
+const OFFICE_EARLY = 2
+
+/** Projects one can clock in on: one's own, not finished, paused or in warranty. */
+const SIGNABLE = 'p.status IN (1, 2, 3)'
+
+/* ---------- reading the phone's evidence ---------- */
+
+/** Beacon ids compare without case, separators or quotes (an Eddystone id has no dashes). */
+export function normalizeBeaconId(id: string): string {
+  return id.toLowerCase().replace(/[:\-\s"]/g, '')
+}
+
+const splitList = (text: string) =>
+  text
+    .split(/[,，\s]+/)
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+export interface Evidence {
+  ssid: string
+  bssid: string
+  /** Beacon ids the phone heard. */
+  beacons: string[]
+  caps: string[]
+}
+
+export function evidenceOf(p: Params): Evidence {
+  return {
+    ssid: p.str('ssid', { max: 64 }),
+    bssid: p.str('bssid', { max: 64 }),
+    beacons: splitList(p.str('raw_id', { max: 4000 })).slice(0, 50),
+    caps: splitList(p.str('caps', { max: 40 })),
+  }
+}
+
+interface DeviceRow {
+  id: number
+  type: number
+  uuid: string
+  name: string
+}
+
+const IBEACON_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+function deviceMatches(d: DeviceRow, e: Evidence): boolean {
+  if (d.type === KIND_WIFI) {
+    const ids = splitList(d.uuid).map((s) => s.toLowerCase())
+    return (!!e.bssid && ids.includes(e.bssid.toLowerCase())) || (!!e.ssid && ids.includes(e.ssid.toLowerCase()))
+  }
+  if (d.type === KIND_BEACON) {
+    const want = normalizeBeaconId(d.uuid)
+    return !!want && e.beacons.some((b) => normalizeBeaconId(b) === want)
+  }
+  return false
+}
+
+function seenText(e: Evidence): string {
+  const wifi = e.ssid ? `WiFi「${e.ssid}」` : e.bssid ? `WiFi ${e.bssid}` : '未连接 WiFi'
+  const ble = e.beacons.length ? `蓝牙信标 ${e.beacons.length} 个` : '未扫到信标'
+  return `${wifi} · ${ble}`
+}
+
+export interface RangeVerdict {
+  state: 'in' | 'out' | 'off'
+  need: number[]
+  seen: string
+  device: string
+  project_name: string
+  ble_uuids: string[]
+  /** The device that matched, for the record. */
+  device_id: number | null
+}
+
+/**
+ * Is the phone near one of the devices registered for this clock-in? Site work checks
+ * the project's devices, office attendance the tenant's unbound ones. Clock machines and
+ * fingerprint readers cannot be seen by a phone and take no part.
+ */
+export function rangeVerdict(db: DB, tenantId: number, type: number, project: { id: number; name: string } | null, e: Evidence): RangeVerdict {
+  const devices = (
+    type === SIGN_SITE
+      ? project
+        ? db.prepare('SELECT id, type, uuid, name FROM attendance_devices WHERE tenant_id = ? AND status = 1 AND project_id = ? ORDER BY id').all(tenantId, project.id)
+        : []
+      : db.prepare('SELECT id, type, uuid, name FROM attendance_devices WHERE tenant_id = ? AND status = 1 AND project_id IS NULL ORDER BY id').all(tenantId)
+  ) as DeviceRow[]
+  const checked = devices.filter((d) => d.type === KIND_BEACON || d.type === KIND_WIFI)
+  const base = {
+    need: [...new Set(checked.map((d) => d.type))].sort(),
+    seen: seenText(e),
+    project_name: type === SIGN_SITE ? (project?.name ?? '') : '',
+    ble_uuids: checked.filter((d) => d.type === KIND_BEACON && IBEACON_UUID.test(d.uuid.trim())).map((d) => d.uuid.trim().toUpperCase()),
+  }
+  if (!checked.length) return { state: 'off', ...base, need: [], device: '', device_id: null }
+  const hit = checked.find((d) => deviceMatches(d, e))
+  if (!hit) return { state: 'out', ...base, device: '', device_id: null }
+  return { state: 'in', ...base, device: hit.name || DEVICE_KIND[hit.type].name, device_id: hit.id }
+}
+
+/* ---------- people, projects, prices ---------- */
+
+export function signRights(role: string) {
+  return SIGN_RIGHTS[role as RoleKey] ?? { site: false, office: false }
+}
+
+export function signableProjects(db: DB, user: SessionUser): { id: number; name: string }[] {
+  return db
+    .prepare(`SELECT p.id, p.name FROM projects p WHERE p.tenant_id = @tenant AND ${SIGNABLE} AND ${OWN_PROJECT} ORDER BY p.id`)
+    .all({ tenant: user.tenant_id, uid: user.id }) as { id: number; name: string }[]
+}
+
+/** The project a site clock-in goes to: the one asked for (it must be one's own), else the first. */
+function projectFor(db: DB, user: SessionUser, projectId: number): { id: number; name: string } | null {
+  const mine = signableProjects(db, user)
+  if (!projectId) return mine[0] ?? null
+  const found = mine.find((p) => p.id === projectId)
+  if (!found) refuse('不是你参与的在建项目，不能在这里打卡')
+  return found
+}
+
+function workerLevel(db: DB, userId: number): number {
+  return (db.prepare('SELECT level FROM attendance_workers WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 1
+}
+
+/** Price of one work day in fen: the project's price for the level, else the global one. */
+export function dayPrice(db: DB, tenantId: number, projectId: number, level: number): number {
+  const row = db
+    .prepare(
+      `SELECT price FROM attendance_prices WHERE tenant_id = ? AND level = ? AND project_id IN (?, 0)
+       ORDER BY project_id DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(tenantId, level, projectId) as number | undefined
+  return row ?? 0
+}
+
+/** Work days in hundredths for a span of seconds: 8 h or more a full day, 4 to 8 h half a day, less nothing. */
+export function workDays(seconds: number): number {
+  const hours = seconds / 3600
+  return hours >= 8 ? 100 : hours >= 4 ? 50 : 0
+}
+
+const hoursOf = (from: number, to: number | null) => (to ? Math.round(((to - from) / 3600) * 10) / 10 : 0)
+const minuteOfDay = (sec: number) => {
+  const p = parts(sec)
+  return p.hh * 60 + p.mm
+}
+
+function officeStatusName(status: number): string {
+  const names = [status & OFFICE_LATE ? '迟到' : '', status & OFFICE_EARLY ? '早退' : ''].filter(Boolean)
+  return names.length ? names.join('、') : '正常'
+}
+
+/* ---------- today's records ---------- */
+
+interface SignRow {
+  id: number
+  type: number
+  project_id: number
+  checkin_at: number
+  checkout_at: number | null
+  status: number
+}
+
+interface RecordRow {
+  project_id: number
+  project_name: string | null
+  level: number
+  day_qty: number
+  amount: number
+}
+
+function signOf(db: DB, user: SessionUser, type: number, projectId: number, day: string): SignRow | undefined {
+  return db
+    .prepare('SELECT id, type, project_id, checkin_at, checkout_at, status FROM attendance_signs WHERE user_id = ? AND type = ? AND project_id = ? AND day = ?')
+    .get(user.id, type, projectId, day) as SignRow | undefined
+}
+
+function siteView(db: DB, user: SessionUser, projectId: number, day: string) {
+  const sign = signOf(db, user, SIGN_SITE, projectId, day)
+  if (!sign) return null
+  const records = db
+    .prepare(
+      `SELECT r.project_id, p.name AS project_name, r.level, r.day_qty, r.amount FROM attendance_records r
+       LEFT JOIN projects p ON p.id = r.project_id
+       WHERE r.worker_uid = ? AND r.day = ? ORDER BY r.id`,
+    )
+    .all(user.id, day) as RecordRow[]
+  const own = records.find((r) => r.project_id === projectId)
+  return {
+    checkin: clockText(sign.checkin_at),
+    checkout: sign.checkout_at ? clockText(sign.checkout_at) : '',
+    done: sign.checkout_at !== null,
+    days: qtyText(own?.day_qty ?? 0),
+    amount: yuanText(own?.amount ?? 0),
+    hours: hoursOf(sign.checkin_at, sign.checkout_at),
+    items: records.map((r) => ({
+      project_name: r.project_name ?? '未归属项目',
+      level_name: WORK_LEVEL[r.level]?.name ?? '',
+      day_qty: qtyText(r.day_qty),
+    })),
+  }
+}
+
+function officeView(db: DB, user: SessionUser, day: string) {
+  const sign = signOf(db, user, SIGN_OFFICE, 0, day)
+  if (!sign) return null
+  return {
+    checkin: clockText(sign.checkin_at),
+    checkout: sign.checkout_at ? clockText(sign.checkout_at) : '',
+    done: sign.checkout_at !== null,
+    hours: hoursOf(sign.checkin_at, sign.checkout_at),
+    status_name: officeStatusName(sign.status),
+  }
+}
+
+interface SignRequest {
+  type: number
+  project: { id: number; name: string } | null
+  evidence: Evidence
+}
+
+function readRequest(db: DB, user: SessionUser, p: Params): SignRequest {
+  const type = p.int('type', { def: SIGN_SITE, min: SIGN_SITE, max: SIGN_OFFICE })
+  const rights = signRights(user.role)
+  if (type === SIGN_SITE ? !rights.site : !rights.office) refuse(type === SIGN_SITE ? '没有工地打卡权限' : '没有坐班打卡权限')
+  const project = type === SIGN_SITE ? projectFor(db, user, p.ref('project_id')) : null
+  return { type, project, evidence: evidenceOf(p) }
+}
+
+/* ---------- clocking in and out ---------- */
+
+function signSite(db: DB, user: SessionUser, req: SignRequest, verdict: RangeVerdict, now: number, day: string): string {
+  const projectId = req.project?.id ?? 0
+  const sign = signOf(db, user, SIGN_SITE, projectId, day)
+  if (sign?.checkout_at) return '今天这个项目的工已记完，不再重复计工'
+  const level = workerLevel(db, user.id)
+  const price = dayPrice(db, user.tenant_id, projectId, level)
+  if (!sign) {
+    const signId = db
+      .prepare(
+        `INSERT INTO attendance_signs (tenant_id, user_id, type, project_id, day, checkin_at, device_id, evidence, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.tenant_id, user.id, SIGN_SITE, projectId, day, now, verdict.device_id, verdict.seen, now, now).lastInsertRowid
+    db.prepare(
+      `INSERT INTO attendance_records (tenant_id, worker_uid, project_id, day, level, day_qty, price, amount, source, sign_id, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 100, ?, ?, 1, ?, ?, ?, ?)
+       ON CONFLICT (worker_uid, day, project_id) WHERE worker_uid IS NOT NULL DO NOTHING`,
+    ).run(user.tenant_id, user.id, projectId, day, level, price, price, signId, user.id, now, now)
+    return `上班打卡成功，先记 1 个工${req.project ? `（${req.project.name}）` : ''}`
+  }
+  if (now - sign.checkin_at < DOUBLE_TAP) refuse('刚打过上班卡，过一会儿再打下班卡')
+  const qty = workDays(now - sign.checkin_at)
+  db.prepare('UPDATE attendance_signs SET checkout_at = ?, updated_at = ? WHERE id = ?').run(now, now, sign.id)
+  db.prepare('UPDATE attendance_records SET day_qty = ?, amount = price * ? / 100, updated_at = ? WHERE sign_id = ?').run(qty, qty, now, sign.id)
+  return `下班打卡成功：工时 ${hoursOf(sign.checkin_at, now)} 小时，记 ${qtyText(qty)} 个工`
+}
+
+function signOffice(db: DB, user: SessionUser, verdict: RangeVerdict, now: number, day: string): string {
+  const sign = signOf(db, user, SIGN_OFFICE, 0, day)
+  if (sign?.checkout_at) return '今天的坐班考勤已完成'
+  if (!sign) {
+    const status = minuteOfDay(now) > OFFICE_START ? OFFICE_LATE : 0
+    db.prepare(
+      `INSERT INTO attendance_signs (tenant_id, user_id, type, project_id, day, checkin_at, status, device_id, evidence, created_at, updated_at)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.tenant_id, user.id, SIGN_OFFICE, day, now, status, verdict.device_id, verdict.seen, now, now)
+    return status ? `上班打卡成功（${clockText(now)}，已超 09:00 记迟到）` : `上班打卡成功（${clockText(now)}）`
+  }
+  if (now - sign.checkin_at < DOUBLE_TAP) refuse('刚打过上班卡，过一会儿再打下班卡')
+  const status = sign.status | (minuteOfDay(now) < OFFICE_END ? OFFICE_EARLY : 0)
+  db.prepare('UPDATE attendance_signs SET checkout_at = ?, status = ?, updated_at = ? WHERE id = ?').run(now, status, now, sign.id)
+  return `下班打卡成功：工时 ${hoursOf(sign.checkin_at, now)} 小时${status & OFFICE_EARLY ? '，早于 18:00 记早退' : ''}`
+}
+
+function isDone(db: DB, user: SessionUser, req: SignRequest, day: string): boolean {
+  const sign = signOf(db, user, req.type, req.type === SIGN_SITE ? (req.project?.id ?? 0) : 0, day)
+  return !!sign?.checkout_at
+}
+
+export default defineModule({
+  'attendance.options': {
+    method: 'GET',
+    handler({ db, user, now }) {
+      const rights = signRights(user.role)
+      return ok({
+        can_site: rights.site,
+        can_office: rights.office,
+        can_record: RECORDERS.includes(user.role),
+        today: dateText(now),
+        projects: signableProjects(db, user),
+      })
+    },
+  },
+
+  'attendance.projects': {
+    method: 'GET',
+    handler({ db, user }) {
+      return ok({ list: signableProjects(db, user) })
+    },
+  },
+
+  'attendance.today': {
+    method: 'GET',
+    handler({ db, user, p, now }) {
+      const req = readRequest(db, user, p)
+      const day = dateText(now)
+      const { device_id: _device, ...range } = rangeVerdict(db, user.tenant_id, req.type, req.project, req.evidence)
+      return ok({
+        today: day,
+        site: req.type === SIGN_SITE ? siteView(db, user, req.project?.id ?? 0, day) : null,
+        office: officeView(db, user, day),
+        range,
+      })
+    },
+  },
+
+  'attendance.sign': {
+    method: 'POST',
+    handler({ db, user, p, now }) {
+      const req = readRequest(db, user, p)
+      const day = dateText(now)
+      const verdict = rangeVerdict(db, user.tenant_id, req.type, req.project, req.evidence)
+      // The phone greys the button out of range; the rule is enforced here all the same.
+      if (verdict.state === 'out' && !isDone(db, user, req, day)) return fail('不在考勤范围，请靠近考勤设备')
+      const msg = db.transaction(() =>
+        req.type === SIGN_SITE ? signSite(db, user, req, verdict, now, day) : signOffice(db, user, verdict, now, day),
+      )()
+      return ok({ msg })
+    },
+  },
+})
