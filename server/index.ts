@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openData } from './data'
-import { loadSettings } from './settings'
+import { settingsOrExit } from './settings'
 
-const settings = loadSettings()
+const settings = settingsOrExit()
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const { db, seeded } = await openData(settings.dataDir, { demoPassword: settings.demoPassword })
 const app = createApp({ db, dataDir: settings.dataDir, settings: { tokenDays: settings.tokenDays }, distDir })

@@ -2,9 +2,9 @@ import { readdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { openData, resetData } from './data'
 import { STORED_NAME } from './lib/static'
-import { loadSettings } from './settings'
+import { settingsOrExit } from './settings'
 
-const settings = loadSettings()
+const settings = settingsOrExit()
 const opts = { demoPassword: settings.demoPassword }
 const { db, seeded } = await openData(settings.dataDir, opts)
 if (!seeded) await resetData(db, opts)

@@ -28,7 +28,7 @@ export function extensionFor(type: string, name: string): string {
 /** The original name as a label only: no directories, no control characters, bounded length. */
 function cleanName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? ''
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120)
+  return [...base].filter((ch) => ch.charCodeAt(0) > 0x1f && ch.charCodeAt(0) !== 0x7f).join('').slice(0, 120)
 }
 
 export default defineModule({
