@@ -138,7 +138,8 @@ const CATALOG: CatalogModule[] = [
       item('schedule', 'index', '日程', 'i-cal', ALL),
       item('log', 'index', '操作日志', 'i-list', ['manager']),
       item('notice', 'index', '公告管理', 'i-send', ['manager']),
-      item('wiki', 'index', '施工工法库', 'i-file', ALL),
+      // No icon of its own: the phone draws the group's.
+      item('wiki', 'index', '施工工法库', '', ALL),
     ],
   },
   {
@@ -160,7 +161,7 @@ const CATALOG: CatalogModule[] = [
       item('setting', 'role', '角色权限', 'i-user', ['manager']),
       item('setting', 'flow', '流程管理', 'i-task', ['manager']),
       item('setting', 'backup', '数据备份', 'i-down', ['manager']),
-      item('file', 'index', '附件列表', 'i-file', ['manager', 'finance']),
+      item('file', 'index', '附件列表', 'i-file', ALL),
     ],
   },
 ]

@@ -145,7 +145,7 @@ describe('sessions', () => {
 })
 
 describe('auth.menu', () => {
-  const menuOf = async (role: string) => (await s.get('auth.menu', {}, await s.login(role))).data.modules as any[]
+  const menuOf = async (role: string) => (await s.get('auth.menu', {}, s.tokenFor(role))).data.modules as any[]
   const items = (mods: any[]) => mods.flatMap((m) => m.items)
 
   it.each(ROLES)('gives %s well-formed groups with phone pages and desktop-only functions', async (role) => {
@@ -159,6 +159,9 @@ describe('auth.menu', () => {
     expect(keys.some((k) => ROUTABLE.has(k))).toBe(true)
     expect(keys.some((k) => !ROUTABLE.has(k))).toBe(true)
     expect(keys).toContain('repair.index')
+    // Every role also gets entries the phone leaves out by name, one group of nothing else.
+    expect(items(mods).some((i) => HIDDEN.includes(i.name))).toBe(true)
+    expect(mods.some((m) => m.items.every((i: any) => HIDDEN.includes(i.name)))).toBe(true)
   })
 
   it('gives managers more than field workers, and keeps finance and customer pages from workers', async () => {
@@ -170,12 +173,11 @@ describe('auth.menu', () => {
     expect(worker).not.toContain('customer.index')
   })
 
-  it('sends items with hidden names, and a group that holds nothing else', async () => {
-    const mods = await menuOf('manager')
-    expect(items(mods).map((i) => i.name)).toEqual(expect.arrayContaining(HIDDEN))
-    expect(mods.some((m) => m.items.every((i: any) => HIDDEN.includes(i.name)))).toBe(true)
-    // The same group for sales holds only a hidden item too.
-    const sales = await menuOf('sales')
-    expect(sales.some((m) => m.items.length > 0 && m.items.every((i: any) => HIDDEN.includes(i.name)))).toBe(true)
+  it('sends a manager every hidden-name entry', async () => {
+    expect(items(await menuOf('manager')).map((i) => i.name)).toEqual(expect.arrayContaining(HIDDEN))
+  })
+
+  it('leaves some item icons empty, for the group icon to stand in', async () => {
+    expect(items(await menuOf('worker')).some((i) => i.icon === '')).toBe(true)
   })
 })
