@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequest } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import { createMemoryProximity } from '@/platform/memory/proximity'
+import type { ProximityControl } from '@/platform/memory/proximity'
+import { SIM_WIFI_BSSID, SIM_WIFI_SSID } from '@/platform/web/sim-scenario'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage, type TestPage } from '@/composables/testPage'
+import { AuthState } from '@/core/auth'
+import { openTodoOnHome } from '@/core/handover'
+import Home from './index.vue'
+
+type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
+
+let p: MemoryPlatform
+let prox: ProximityControl
+let page: TestPage | undefined
+let handlers: Record<string, Handler>
+const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
+const refuse = (msg: string) => ({ body: { code: 0, msg } })
+
+const MENU = [
+  {
+    name: '常用',
+    icon: 'i-dash',
+    items: [
+      { c: 'repair', m: 'index', name: '工单', icon: 'i-repair' },
+      { c: 'flow', m: 'index', name: '审批' },
+      { c: 'report', m: 'project', name: '经营报表' },
+      { c: 'customer', m: 'index', name: '客户' },
+      { c: 'project', m: 'index', name: '项目' },
+      { c: 'attendance', m: 'index', name: '打卡' },
+      { c: 'schedule', m: 'index', name: '日程' },
+      { c: 'msg', m: 'index', name: '消息' },
+      { c: 'log', m: 'index', name: '日志' },
+    ],
+  },
+]
+const DEFAULT_SEVEN = ['工单', '审批', '客户', '项目', '打卡', '日程', '消息']
+
+let overview: Record<string, unknown>
+
+function setup(platformName = 'android') {
+  const m = createMemoryProximity()
+  prox = m.control
+  p = freshPlatform(m.groups)
+  p.sys.platformName = () => platformName
+  prox.wifiInfo = { ssid: SIM_WIFI_SSID, bssid: SIM_WIFI_BSSID }
+  AuthState.token = 'T'
+  AuthState.user = { id: 5, name: '王建军', initial: 'W', role_name: '一线工人' }
+  AuthState.tenant = { name: '澄屿防水' }
+  AuthState.menus = MENU
+  overview = { todo_count: 0, todos: [], hi_tip: '今天有 2 张工单在手', date_text: '3月7日 星期四' }
+  handlers = {
+    'auth.me': () => ok({}),
+    'auth.menu': () => ok({ modules: MENU }),
+    'flow.todo': () => ok({ list: [] }),
+    // a fresh copy each time, as from the wire
+    'workbench.index': () => ok({ overview: structuredClone(overview), quick: [] }),
+    'attendance.options': () => ok({ can_site: true, can_office: false }),
+    'attendance.projects': () => ok({ list: [{ id: 11, name: '万达广场' }] }),
+    'attendance.today': () => ok({ site: null, office: null, range: { state: 'in', need: [3] } }),
+    'attendance.sign': () => ok({ msg: '上班打卡成功' }),
+  }
+  p.mem.serve((req) => (handlers[epOf(req.url)] ?? (() => ({ fail: 'no route' })))(req))
+}
+
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+const w = () => page!.wrapper
+const card = () => w().find('.home__sign')
+
+async function open(now = new Date(2024, 2, 7, 10, 0)) {
+  vi.setSystemTime(now)
+  page = mountPage(Home)
+  page.show()
+  await wait(0)
+}
+
+async function touch(el: { trigger(kind: string, init: object): Promise<void> }, kind: string, y: number) {
+  await el.trigger(kind, { touches: kind === 'touchend' ? [] : [{ clientY: y }], changedTouches: [{ clientY: y }] })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(Math, 'random').mockReturnValue(0)
+  setup()
+})
+afterEach(() => {
+  page?.unload()
+  page?.wrapper.unmount()
+  page = undefined
+  vi.useRealTimers()
+})
+
+describe('home page: overview', () => {
+  it('greets the user with the tip and the date, and lists the default quick entries with "全部功能"', async () => {
+    await open()
+    const text = w().text()
+    expect(text).toContain('王建军')
+    expect(text).toContain('一线工人@澄屿防水')
+    expect(text).toContain('上午好，今天有 2 张工单在手')
+    expect(text).toContain('3月7日 星期四')
+    expect(w().findAll('.home__entry-name').map((e) => e.text())).toEqual([...DEFAULT_SEVEN, '全部功能'])
+    expect(text).toContain('下拉查阅')
+  })
+
+  it('fetches the tenant and the menu only when missing, and runs the to-do count silently', async () => {
+    AuthState.tenant = {}
+    AuthState.menus = []
+    handlers['auth.me'] = () => ok({ user: { id: 5, name: '王建军' }, tenant: { name: '澄屿防水' } })
+    handlers['flow.todo'] = () => refuse('x')
+    await open()
+    expect(sent('auth.me')).toHaveLength(1)
+    expect(sent('auth.menu')).toHaveLength(1)
+    expect(AuthState.tenant.name).toBe('澄屿防水')
+    expect(p.mem.toasts).toEqual([])
+    page!.show()
+    await wait(0)
+    expect(sent('auth.me')).toHaveLength(1)
+    expect(sent('auth.menu')).toHaveLength(1)
+  })
+
+  it.each([
+    [[{ id: 1 }, { id: 2 }], '2'],
+    [[], null],
+  ])('the approval badge on "flow" entries with to-dos %j', async (list, badge) => {
+    handlers['flow.todo'] = () => ok({ list })
+    await open()
+    const flow = w().findAll('.home__entry').find((e) => e.find('.home__entry-name').text() === '审批')!
+    expect(flow.find('.home__badge').exists() ? flow.find('.home__badge').text() : null).toBe(badge)
+    expect(w().findAll('.home__badge')).toHaveLength(badge ? 1 : 0)
+  })
+
+  it('a stored empty quick-entry list falls back to the default seven; stored keys keep their order', async () => {
+    p.storage.set('zr_quick_5', [])
+    await open()
+    expect(w().findAll('.home__entry-name').map((e) => e.text())).toEqual([...DEFAULT_SEVEN, '全部功能'])
+    p.storage.set('zr_quick_5', ['report.project', 'repair.index'])
+    page!.show()
+    await wait(0)
+    expect(w().findAll('.home__entry-name').map((e) => e.text())).toEqual(['经营报表', '工单', '全部功能'])
+  })
+
+  it('entries open their page, a desktop-only one toasts, "自选" and "全部功能" open the all-functions page', async () => {
+    p.storage.set('zr_quick_5', ['report.project', 'repair.index'])
+    await open()
+    const entries = w().findAll('.home__entry')
+    await entries[0].trigger('click')
+    await entries[1].trigger('click')
+    await entries[2].trigger('click')
+    await w().find('.home__card-head .home__link').trigger('click')
+    expect(p.mem.toasts).toEqual(['经营报表：请在电脑端使用'])
+    expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([
+      'switchTab /pages/modules/repair/list',
+      'push /pages/common/menu/all',
+      'push /pages/common/menu/all',
+    ])
+  })
+
+  it('figures: hidden with two figures besides the lead and no trend; with a trend the lead and bars clamped to 6..100 %', async () => {
+    overview.kpi = [{ label: '在手工单', value: '3', svg: 'i-repair' }, { label: '客户', value: '9', svg: 'i-user' }, { label: '本月回款', prefix: '¥', value: '12.5', unit: '万', svg: 'i-money' }]
+    await open()
+    expect(w().find('.home__figs').exists()).toBe(false)
+    overview.revenue = [{ label: '1月', percent: 0 }, { label: '2月', percent: 150 }]
+    await w().find('.home__refresh').trigger('click')
+    await wait(0)
+    expect(p.mem.toasts).toEqual(['已刷新'])
+    expect(w().find('.home__lead').text()).toContain('本月回款¥12.5万')
+    expect(w().findAll('.home__bar-fill').map((b) => b.attributes('style'))).toEqual(['height: 6%;', 'height: 100%;'])
+    await w().find('.home__lead').trigger('click')
+    await w().findAll('.home__kpi')[1].trigger('click')
+    expect(p.mem.navLog).toEqual(['push /pages/modules/finance/recon', 'push /pages/modules/customer/list'])
+  })
+
+  it('a failed overview keeps what is on screen', async () => {
+    overview.board = [{ status: 2, label: '施工中', total: 4 }]
+    await open()
+    handlers['workbench.index'] = () => refuse('服务器忙')
+    page!.show()
+    await wait(0)
+    expect(w().find('.home__stages').text()).toContain('4施工中')
+    await w().find('.home__stage').trigger('click')
+    expect(p.mem.navLog).toContain('push /pages/modules/project/list')
+  })
+
+  it('warnings: ✕ closes every card of that title for today; a label-only card shows and opens nothing', async () => {
+    overview.cards = [
+      { title: '材料低于预警', value: '3 项', desc: 'SBS 仅剩 2 卷', url: '/x?app=material' },
+      { title: '材料低于预警', value: '1 项', url: '/x?app=material' },
+      { label: '超时', value: '2 张', url: '/x?app=repair' },
+      { title: '回款滞后', value: '1 个项目', url: '/x?app=finance' },
+    ]
+    await open()
+    const cards = () => w().findAll('.home__warn')
+    expect(cards().map((c) => c.find('.home__warn-line').text())).toEqual(['材料低于预警 3 项 · SBS 仅剩 2 卷', '材料低于预警 1 项', '2 张', '回款滞后 1 个项目'])
+    await cards()[2].trigger('click')
+    await cards()[3].trigger('click')
+    expect(p.mem.navLog).toEqual(['push /pages/modules/finance/overdue'])
+    await cards()[0].find('.home__warn-close').trigger('click')
+    expect(p.mem.navLog).toHaveLength(1)
+    expect(cards()).toHaveLength(2)
+    expect(p.storage.get('zr_warn_closed_材料低于预警')).toBe('2024-3-7')
+    vi.setSystemTime(new Date(2024, 2, 8, 9, 30))
+    page!.show()
+    await wait(0)
+    expect(cards()).toHaveLength(4)
+  })
+
+  it('suggested actions open by menu key; without a page the label, or "该功能", goes in the toast', async () => {
+    handlers['workbench.index'] = () => ok({ overview, quick: [{ name: '考勤打卡', desc: '到场后打卡', c: 'attendance', m: 'index' }, { name: '', c: 'report' }] })
+    await open()
+    const rows = w().findAll('.home__action')
+    await rows[0].trigger('click')
+    await rows[1].trigger('click')
+    expect(p.mem.navLog).toEqual(['push /pages/modules/attendance/sign'])
+    expect(p.mem.toasts).toEqual(['该功能：请在电脑端使用'])
+  })
+})
+
+describe('home page: clock-in card', () => {
+  it('shows the site card with the first project, the clock and the button', async () => {
+    await open()
+    expect(card().text()).toContain('工地记工')
+    expect(card().text()).toContain('工地 · 万达广场')
+    expect(card().text()).toContain('10:00')
+    expect(card().find('.home__sign-btn').text()).toBe('上班打卡')
+    expect(sent('attendance.today')[0].data).toEqual({ type: 1, project_id: 0, ssid: SIM_WIFI_SSID, bssid: SIM_WIFI_BSSID })
+  })
+
+  it('a failed attendance.options on the first show leaves the card hidden', async () => {
+    handlers['attendance.options'] = () => refuse('服务器忙')
+    await open()
+    expect(card().exists()).toBe(false)
+    expect(sent('attendance.today')).toHaveLength(0)
+  })
+
+  it('neither type allowed: no card and no pop-up', async () => {
+    handlers['attendance.options'] = () => ok({ can_site: false, can_office: false })
+    await open(new Date(2024, 2, 7, 7, 0))
+    expect(card().exists()).toBe(false)
+    expect(w().text()).not.toContain('稍后')
+  })
+
+  it.each([
+    [2, { can_site: true, can_office: true }, 2],
+    [2, { can_site: true, can_office: false }, 1],
+    [1, { can_site: false }, 2],
+    [undefined, { can_site: true, can_office: true }, 1],
+  ])('stored type %j with %j gives type %i', async (stored, opts, type) => {
+    if (stored !== undefined) p.storage.set('zr_sign_type', stored)
+    handlers['attendance.options'] = () => ok(opts)
+    await open()
+    expect(sent('attendance.today')[0].data).toMatchObject({ type })
+  })
+
+  it('pressing signs with the evidence, toasts, stores the type and reloads the day', async () => {
+    await open()
+    handlers['attendance.today'] = () => ok({ site: { checkin: '10:00' }, range: { state: 'in', need: [3] } })
+    await card().find('.home__sign-btn').trigger('click')
+    await wait(0)
+    expect(sent('attendance.sign')[0].data).toEqual({ type: 1, project_id: 11, ssid: SIM_WIFI_SSID, bssid: SIM_WIFI_BSSID, raw_id: '', caps: 'wifi,ble' })
+    expect(p.mem.toasts).toEqual(['上班打卡成功'])
+    expect(p.storage.get('zr_sign_type')).toBe(1)
+    expect(card().text()).toContain('上班 10:00 · 万达广场')
+    expect(card().find('.home__sign-btn').text()).toBe('下班打卡')
+  })
+
+  it('a failed attendance.sign leaves the card pressable', async () => {
+    handlers['attendance.sign'] = () => refuse('不在考勤范围，请靠近考勤设备')
+    await open()
+    await card().find('.home__sign-btn').trigger('click')
+    await wait(0)
+    expect(p.mem.toasts).toEqual(['不在考勤范围，请靠近考勤设备'])
+    expect(card().find('.home__sign-btn').text()).toBe('上班打卡')
+    await card().find('.home__sign-btn').trigger('click')
+    await wait(0)
+    expect(sent('attendance.sign')).toHaveLength(2)
+  })
+
+  it('scans for beacons when the range needs one, and reads "检测中…" meanwhile', async () => {
+    handlers['attendance.today'] = () => ok({ range: { state: 'in', need: [1], ble_uuids: [] } })
+    await open()
+    await card().find('.home__sign-btn').trigger('click')
+    await wait(0)
+    expect(card().find('.home__sign-btn').text()).toBe('检测中…')
+    expect(prox.permissionRequests.at(-1)).toContain('android.permission.BLUETOOTH_SCAN')
+    await wait(3000)
+    expect(sent('attendance.sign')).toHaveLength(1)
+  })
+
+  it('where only ranging works, a check-in without beacon requirement and no earlier good scan sends caps without "ble"', async () => {
+    setup('ios')
+    await open()
+    await card().find('.home__sign-btn').trigger('click')
+    await wait(0)
+    expect(sent('attendance.sign')[0].data).toMatchObject({ caps: '', raw_id: '' })
+  })
+
+  it('site work without a project: toast for 2500 ms and off to the clock-in page', async () => {
+    handlers['attendance.projects'] = () => ok({ list: [] })
+    await open()
+    await card().find('.home__sign-btn').trigger('click')
+    expect(p.mem.toasts).toEqual(['你当前没有在岗项目，请到打卡页确认'])
+    expect(p.mem.navLog).toContain('push /pages/modules/attendance/sign')
+    expect(sent('attendance.sign')).toHaveLength(0)
+  })
+
+  it('hidden once the day is done', async () => {
+    handlers['attendance.today'] = () => ok({ site: { checkin: '08:00', checkout: '17:00', hours: 9 } })
+    await open()
+    expect(card().exists()).toBe(false)
+  })
+})
+
+describe('home page: morning pop-up', () => {
+  const popOpen = () => w().text().includes('稍后')
+
+  it.each([
+    [new Date(2024, 2, 7, 5, 59), false],
+    [new Date(2024, 2, 7, 6, 0), true],
+    [new Date(2024, 2, 7, 8, 59), true],
+    [new Date(2024, 2, 7, 9, 0), false],
+  ])('at %s opens: %s', async (now, opens) => {
+    await open(now)
+    expect(popOpen()).toBe(opens)
+  })
+
+  it('opens once a day even when dismissed with "稍后", and again the next morning', async () => {
+    await open(new Date(2024, 2, 7, 7, 30))
+    expect(w().find('.home__pop-line').text()).toBe('万达广场')
+    await w().find('.home__pop-later').trigger('click')
+    expect(popOpen()).toBe(false)
+    page!.show()
+    await wait(0)
+    expect(popOpen()).toBe(false)
+    expect(p.storage.get('zr_sign_pop')).toBe('2024-3-7')
+    vi.setSystemTime(new Date(2024, 2, 8, 7, 0))
+    page!.show()
+    await wait(0)
+    expect(popOpen()).toBe(true)
+  })
+
+  it('never after check-in', async () => {
+    handlers['attendance.today'] = () => ok({ site: { checkin: '06:40' } })
+    await open(new Date(2024, 2, 7, 7, 0))
+    expect(popOpen()).toBe(false)
+  })
+
+  it('its button clocks in and closes it', async () => {
+    await open(new Date(2024, 2, 7, 7, 0))
+    await w().find('.home__pop .home__sign-btn').trigger('click')
+    await wait(0)
+    expect(sent('attendance.sign')).toHaveLength(1)
+    expect(popOpen()).toBe(false)
+  })
+})
+
+describe('home page: to-do drawer and tab bar', () => {
+  beforeEach(() => {
+    overview.todo_count = 3
+    overview.todos = [
+      { app: 'schedule', level: 'red', title: '10:00 业主验收', meta: '万达广场' },
+      { app: 'repair', level: 'red', title: '超时：屋面渗漏', meta: 'WX001' },
+      { app: 'repair', level: 'blue', title: '待处理：卫生间', meta: 'WX002' },
+      { app: 'flow', level: 'g', title: '审批：报销', meta: '' },
+    ]
+  })
+
+  it.each([
+    [230, false],
+    [240, true],
+  ])('a pull of %i px opens it: %s', async (travel, opens) => {
+    await open()
+    await wait(300)
+    const body = w().find('.home')
+    await touch(body, 'touchstart', 100)
+    await touch(body, 'touchmove', 100 + travel)
+    expect(w().find('.home__body').attributes('style')).toContain(`translateY(${Math.round(travel / 2)}px)`)
+    await touch(body, 'touchend', 100 + travel)
+    expect(w().find('.home__drawer').classes().includes('is-open')).toBe(opens)
+    expect(p.mem.tabBarVisible).toBe(!opens)
+  })
+
+  it('lists the to-dos with tags and arrows; choosing one closes the drawer and opens its page', async () => {
+    await open()
+    expect(w().find('.home__pull').text()).toContain('查阅 3 项待办')
+    await w().find('.home__pull').trigger('click')
+    const drawer = w().find('.home__drawer')
+    expect(drawer.text()).toContain('今日待办3 项')
+    const rows = drawer.findAll('.home__todo')
+    expect(rows.map((r) => r.find('.home__tag').exists() ? r.find('.home__tag').text() : r.find('.home__arrow').exists() ? '›' : '')).toEqual(['日程', '紧急', '›', ''])
+    expect(rows[0].find('.home__todo-title').classes()).toContain('is-red')
+    await rows[3].trigger('click')
+    expect(drawer.classes()).not.toContain('is-open')
+    expect(p.mem.navLog).toEqual([])
+    await w().find('.home__pull').trigger('click')
+    await w().findAll('.home__todo')[2].trigger('click')
+    expect(p.mem.navLog).toEqual(['switchTab /pages/modules/repair/list'])
+    expect(p.mem.tabBarVisible).toBe(true)
+  })
+
+  it('without to-dos the drawer says so', async () => {
+    overview.todos = []
+    overview.todo_count = 0
+    await open()
+    expect(w().find('.home__drawer').text()).toContain('今天没有待办，节奏很好')
+    expect(w().find('.home__drawer').text()).toContain('0 项')
+  })
+
+  it('the personal page’s hand-over opens the drawer on show; the tab bar then stays hidden', async () => {
+    openTodoOnHome.set(true)
+    await open()
+    expect(w().find('.home__drawer').classes()).toContain('is-open')
+    await wait(300)
+    expect(p.mem.tabBarVisible).toBe(false)
+    await w().find('.home__drawer-fold').trigger('click')
+    expect(p.mem.tabBarVisible).toBe(true)
+    page!.show()
+    await wait(0)
+    expect(w().find('.home__drawer').classes()).not.toContain('is-open')
+  })
+
+  it('the tab bar comes back 300 ms after a show', async () => {
+    await open()
+    p.mem.tabBarVisible = false
+    await wait(299)
+    expect(p.mem.tabBarVisible).toBe(false)
+    await wait(1)
+    expect(p.mem.tabBarVisible).toBe(true)
+  })
+})
