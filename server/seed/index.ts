@@ -123,9 +123,9 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
 
     const addRepair = db.prepare(`INSERT INTO repairs
       (tenant_id, no, type, level, status, content, customer_id, project_id, contact, phone, address, assign_uid, create_uid,
-       deadline_at, survey_content, handle_content, handled_at, finish_result, finished_at, reject_reason, closed_at, created_at, updated_at)
+       deadline_at, survey_content, handle_content, handled_at, finish_result, finished_at, reject_reason, closed_at, closed_from, created_at, updated_at)
       VALUES (@tenant, @no, @type, @level, @status, @content, @customer, @project, @contact, @phone, @address, @assign, @creator,
-       @deadline, @survey, @handle, @handled, @result, @finished, @reason, @closed, @created, @updated)`)
+       @deadline, @survey, @handle, @handled, @result, @finished, @reason, @closed, @closedFrom, @created, @updated)`)
     const addLog = db.prepare('INSERT INTO repair_logs (repair_id, uid, text, created_at) VALUES (?, ?, ?, ?)')
     const perDay = new Map<string, number>()
     const repairNos: string[] = []
@@ -136,10 +136,11 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
       perDay.set(day, seq)
       const c = CUSTOMERS[r.customer]
       const path = stagesOf(r.type)
-      // Stages passed: everything before the one this status waits in.
+      // Stages passed: everything before the one this status waits in. Sending back from
+      // the first stage is what returns a request, so a returned one has passed none.
       const returned = r.status === 11
       const closed = r.status === 10
-      const reached = returned ? 2 : closed ? 1 : path.findIndex((s) => s.status === r.status)
+      const reached = returned ? 0 : closed ? 1 : path.findIndex((s) => s.status === r.status)
       const passed = reached < 0 ? path.length : reached
       const finished = r.status === 9
       const step = (i: number) => created + Math.round(((i + 1) / (passed + 2)) * r.age * HOUR)
@@ -168,6 +169,7 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
           finished: finished ? step(passed) : null,
           reason: returned ? '现场为空调冷凝水外排，非防水问题，已告知客户。' : '',
           closed: closed ? step(1) : null,
+          closedFrom: closed ? path[passed].status : null,
           created,
           updated: step(passed),
         }).lastInsertRowid,
