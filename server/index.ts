@@ -1,14 +1,11 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openData } from './data'
 import { settingsOrExit } from './settings'
 
 const settings = settingsOrExit()
-const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const { db, seeded } = await openData(settings.dataDir, { demoPassword: settings.demoPassword })
-const app = createApp({ db, dataDir: settings.dataDir, settings: { tokenDays: settings.tokenDays }, distDir })
+const app = createApp({ db, dataDir: settings.dataDir, settings: { tokenDays: settings.tokenDays }, distDir: settings.staticDir })
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info) => {
   console.log(`澄屿演示服务已启动：http://127.0.0.1:${info.port}/${seeded ? '（已写入演示数据）' : ''}`)

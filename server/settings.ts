@@ -6,6 +6,8 @@ export interface Settings {
   /** Password of every demo account, applied when the database is (re)seeded. */
   demoPassword: string
   tokenDays: number
+  /** The built client served on the same origin. */
+  staticDir: string
 }
 
 export class SettingError extends Error {}
@@ -25,6 +27,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     demoPassword: env.DEMO_PASSWORD || 'demo123',
     tokenDays: number('TOKEN_DAYS', env.TOKEN_DAYS, 7, 3650, false),
+    staticDir: path.resolve(env.STATIC_DIR?.trim() || path.join(import.meta.dirname, '..', 'dist')),
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
@@ -71,7 +71,7 @@ describe('sign-in page', () => {
   })
 
   it('shows the busy state while signing in', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: ScriptedReply) => void
     p.mem.serve(() => new Promise((r) => (answer = r)))
     const page = await mountPage(Login)
     await fill(page, 'a', 'b')
