@@ -1,4 +1,5 @@
 import type { DB } from '../lib/module'
+import { ATTENDANCE_SCHEMA } from './attendance-schema'
 
 export interface Migration {
   id: number
@@ -363,4 +364,5 @@ export const migrations: Migration[] = [
       CREATE INDEX warranties_end ON warranties(tenant_id, status, end_at);
     `,
   },
+  { id: 9, name: 'attendance devices, prices, clock-ins and work records', up: ATTENDANCE_SCHEMA },
 ]

@@ -1,4 +1,5 @@
 import type { ModuleDef } from '../lib/module'
+import attendance from './attendance'
 import auth from './auth'
 import customer from './customer'
 import flow from './flow'
@@ -11,4 +12,4 @@ import upload from './upload'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, repair, project, customer, inspection, material, flow, msg, upload]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, flow, msg, upload]

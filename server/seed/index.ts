@@ -4,6 +4,7 @@ import { DAY, dayStart, monthStart, parts } from '../lib/time'
 import { REPAIR_LEVELS, stagesOf } from '../modules/repair'
 import { CUSTOMERS, FLOWS, INSPECTIONS, MATERIALS, MESSAGES, PROJECTS, RECEIPTS, REPAIRS, SCHEDULES, TENANT, USERS } from './data'
 import type { RoleKey } from '../lib/roles'
+import { seedAttendance } from './attendance'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -248,4 +249,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
       })
     })
   })()
+  seedAttendance(db, now)
 }
