@@ -431,6 +431,15 @@ describe('repair.list by role', () => {
     expect(r.data.rows.every((x: any) => x.status === 5)).toBe(true)
   })
 
+  it('finance still sees an order after confirming its payment, in the detail and the list', async () => {
+    const id = order({ type: 2, status: 5 }, { assign: uid.sales })
+    expect((await s.post('repair.payconfirm', { id }, tokens.finance)).code).toBe(1)
+    const d = await s.get('repair.detail', { id }, tokens.finance)
+    expect(d.data.repair.status).toBe(6)
+    expect(ACTIONS.filter((a) => d.data[FLAG[a]])).toEqual([])
+    expect((await s.get('repair.list', { status: 6 }, tokens.finance)).data.rows.map((r: any) => r.id)).toEqual([id])
+  })
+
   it('"mine" for someone who may see everything is only what is given to or filed by them', async () => {
     order({ type: 2, status: 5 }, { assign: uid.worker, creator: uid.worker })
     const r = await s.get('repair.list', { scope: 'mine' }, tokens.sales)

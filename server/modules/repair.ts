@@ -125,12 +125,12 @@ interface Filed {
 function nextRepairNo(db: DB, tenantId: number, now: number): string {
   const t = parts(now)
   const prefix = `WX${t.y}${String(t.m).padStart(2, '0')}${String(t.d).padStart(2, '0')}`
+  // Compared as numbers: past 999 a day the count grows a digit, and "1000" sorts before "999" as text.
   const last = db
-    .prepare("SELECT no FROM repairs WHERE tenant_id = ? AND no LIKE ? || '%' ORDER BY no DESC LIMIT 1")
+    .prepare("SELECT MAX(CAST(substr(no, ?) AS INTEGER)) FROM repairs WHERE tenant_id = ? AND no LIKE ? || '%'")
     .pluck()
-    .get(tenantId, prefix) as string | undefined
-  const seq = last ? Number(last.slice(prefix.length)) || 0 : 0
-  return `${prefix}${String(seq + 1).padStart(3, '0')}`
+    .get(prefix.length + 1, tenantId, prefix) as number | null
+  return `${prefix}${String((last ?? 0) + 1).padStart(3, '0')}`
 }
 
 /** The ids of `file_ids` ("3,4"), each a picture this user uploaded for a request and not yet used. */
@@ -309,17 +309,28 @@ function statusesActedOnBy(role: RoleKey): number[] {
   return REPAIR_STAGES.filter((s) => REPAIR_ACTIONS[s.key].roles.includes(role)).map((s) => s.status)
 }
 
-/** The "mine" condition of the list: given to or filed by the user, and for roles without the right to see all, what waits for them. */
+/** Orders a user has taken a step on stay theirs to look at afterwards. */
+const ACTED = 'EXISTS (SELECT 1 FROM repair_logs l WHERE l.repair_id = r.id AND l.uid = @uid)'
+
+/**
+ * The "mine" condition of the list: given to or filed by the user; for roles without
+ * the right to see all, also what they have acted on and what waits for them.
+ */
 export function mineClause(role: RoleKey, canAll: boolean): string {
-  const waiting = canAll ? [] : statusesActedOnBy(role)
-  const own = '(r.assign_uid = @uid OR r.create_uid = @uid'
-  return waiting.length ? `${own} OR r.status IN (${waiting.map((n) => Number(n)).join(', ')}))` : `${own})`
+  const own = ['r.assign_uid = @uid', 'r.create_uid = @uid']
+  if (!canAll) {
+    own.push(ACTED)
+    const waiting = statusesActedOnBy(role)
+    if (waiting.length) own.push(`r.status IN (${waiting.map((n) => Number(n)).join(', ')})`)
+  }
+  return `(${own.join(' OR ')})`
 }
 
-function canSee(o: OrderRow, user: SessionUser): boolean {
+function canSee(db: DB, o: OrderRow, user: SessionUser): boolean {
   if (can(user.role, 'repair.all') || o.assign_uid === user.id || o.create_uid === user.id) return true
   const stage = currentStage(o)
-  return !!stage && statusesActedOnBy(user.role).includes(stage.status)
+  if (stage && statusesActedOnBy(user.role).includes(stage.status)) return true
+  return !!db.prepare('SELECT 1 FROM repair_logs WHERE repair_id = ? AND uid = ?').get(o.id, user.id)
 }
 
 const statusName = (status: number) => REPAIR_STATUS[status]?.name ?? `状态${status}`
@@ -463,7 +474,7 @@ function action(key: RepairActionKey, apply: (s: Step) => Record<string, unknown
       const id = p.id()
       const run = db.transaction(() => {
         const order = findOrder(db, user.tenant_id, id)
-        if (!order || !canSee(order, user)) refuse('工单不存在')
+        if (!order || !canSee(db, order, user)) refuse('工单不存在')
         const why = refusal(key, order, user)
         if (why) refuse(why)
         return apply({ db, user, now, order, read: p }) ?? {}
@@ -484,7 +495,7 @@ const STAGES: Record<string, Endpoint> = {
     handler({ db, p, user, now }) {
       const id = p.id()
       const order = findOrder(db, user.tenant_id, id)
-      if (!order || !canSee(order, user)) refuse('工单不存在')
+      if (!order || !canSee(db, order, user)) refuse('工单不存在')
       const row = db
         .prepare(
           `SELECT ${REPAIR_SELECT}, r.contact, r.phone, r.survey_content, r.handle_content, r.handled_at, r.finish_result,
