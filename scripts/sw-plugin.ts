@@ -9,6 +9,8 @@ import path from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 export const SW_FILE = 'sw.js'
+const SHELL_FILE = 'index.html'
+export const VERSION_META = 'zr-build'
 
 /** Files below `dir` as output-relative names with "/", dot files skipped. */
 function walk(dir: string, prefix = ''): string[] {
@@ -57,6 +59,12 @@ export function serviceWorker(): Plugin {
         const hash = createHash('sha256').update(worker)
         for (const name of files) hash.update(`\0${name}\0`).update(contents.get(name)!)
         const version = hash.digest('hex').slice(0, 16)
+        // The shell carries its build's version, so a page can tell that the worker now
+        // in charge belongs to another build.
+        const shell = bundle[SHELL_FILE]
+        if (shell?.type === 'asset' && typeof shell.source === 'string') {
+          shell.source = shell.source.replace(/<\/head>/i, `  <meta name="${VERSION_META}" content="${version}" />\n  </head>`)
+        }
         this.emitFile({
           type: 'asset',
           fileName: SW_FILE,

@@ -5,9 +5,11 @@
  * the build and `files` lists every emitted file. They are precached on install and
  * served cache-first; app-shell navigations get the cached index.html.
  *
- * Updates: a new build installs next to the running one and waits. The page, at its
- * next start, asks the waiting worker to take over and reloads once, so a running
- * session never loses the chunks it was built with.
+ * Updates: a new build installs next to the running one and waits, so a running
+ * session never loses the chunks it was built with. At the next start the page asks
+ * a waiting worker to take over, or, when the browser has already switched workers
+ * under an old shell, sees the version differ from its own; either way it reloads once.
+ * index.html carries its build's version in <meta name="zr-build">.
  *
  * Service replies (/index.php) and uploaded pictures (/uploads/) are never touched:
  * the app keeps its own per-user cache of replies.
@@ -57,7 +59,9 @@ self.addEventListener('activate', (event) => {
 })
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting()
+  const type = event.data && event.data.type
+  if (type === 'SKIP_WAITING') self.skipWaiting()
+  else if (type === 'VERSION' && event.ports[0]) event.ports[0].postMessage(MANIFEST.version)
 })
 
 self.addEventListener('fetch', (event) => {

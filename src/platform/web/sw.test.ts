@@ -1,12 +1,27 @@
 import { describe, expect, it, vi } from 'vitest'
 import { registerServiceWorker, type ServiceWorkerEnv } from './sw'
 
+interface Fake {
+  waiting?: boolean
+  /** the version the controlling worker answers with; undefined: there is no controller; null: it never answers */
+  controller?: string | null
+  fail?: boolean
+}
+
 /** A stand-in for `navigator.serviceWorker` with one registration. */
-function fakeContainer(opts: { waiting?: boolean; controller?: boolean; fail?: boolean } = {}) {
+function fakeContainer(opts: Fake = {}, env: Partial<ServiceWorkerEnv> = {}) {
   const listeners: (() => void)[] = []
   const waiting = opts.waiting ? { postMessage: vi.fn() } : null
+  const controller =
+    opts.controller === undefined
+      ? null
+      : {
+          postMessage: vi.fn((msg: { type: string }, ports: MessagePort[]) => {
+            if (msg.type === 'VERSION' && opts.controller !== null) ports[0].postMessage(opts.controller)
+          }),
+        }
   const container = {
-    controller: opts.controller ? {} : null,
+    controller,
     register: vi.fn(async () => {
       if (opts.fail) throw new Error('SecurityError')
       return { waiting }
@@ -15,13 +30,18 @@ function fakeContainer(opts: { waiting?: boolean; controller?: boolean; fail?: b
       if (type === 'controllerchange') listeners.push(l)
     },
   }
-  const env: ServiceWorkerEnv = {
+  const seen = new Set<string>()
+  const full: ServiceWorkerEnv = {
     prod: true,
     container: container as unknown as ServiceWorkerContainer,
     url: '/sw.js',
+    shellVersion: 'v1',
     reload: vi.fn(),
+    once: (key) => !seen.has(key) && !!seen.add(key),
+    askTimeout: 50,
+    ...env,
   }
-  return { env, container, waiting, takeOver: () => listeners.forEach((l) => l()) }
+  return { env: full, container, waiting, controller, takeOver: () => listeners.forEach((l) => l()) }
 }
 
 describe('registerServiceWorker', () => {
@@ -29,6 +49,7 @@ describe('registerServiceWorker', () => {
     const { env, container } = fakeContainer()
     expect(await registerServiceWorker(env)).toBe(true)
     expect(container.register).toHaveBeenCalledWith('/sw.js')
+    expect(env.reload).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -46,7 +67,7 @@ describe('registerServiceWorker', () => {
   })
 
   it('at start, a waiting new build is asked to take over and the page reloads once', async () => {
-    const { env, waiting, takeOver } = fakeContainer({ waiting: true, controller: true })
+    const { env, waiting, takeOver } = fakeContainer({ waiting: true, controller: 'v1' })
     await registerServiceWorker(env)
     expect(waiting!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
     expect(env.reload).not.toHaveBeenCalled()
@@ -56,10 +77,31 @@ describe('registerServiceWorker', () => {
   })
 
   it('the first worker of a fresh install takes the page without a reload', async () => {
-    const { env, waiting, takeOver } = fakeContainer({ waiting: true, controller: false })
+    const { env, waiting, takeOver } = fakeContainer({ waiting: true })
     await registerServiceWorker(env)
     takeOver()
     expect(waiting!.postMessage).not.toHaveBeenCalled()
     expect(env.reload).not.toHaveBeenCalled()
+  })
+
+  it('a worker the browser switches in under a running shell reloads it once', async () => {
+    const { env, takeOver } = fakeContainer({ controller: 'v1' })
+    await registerServiceWorker(env)
+    expect(env.reload).not.toHaveBeenCalled()
+    takeOver()
+    takeOver()
+    expect(env.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['of the same build', 'v1', {}, 0],
+    ['of another build', 'v2', {}, 1],
+    ['of another build, when this session already reloaded for it', 'v2', { once: () => false }, 0],
+    ['that does not answer', null, {}, 0],
+    ['of another build, under a shell without a version', 'v2', { shellVersion: '' }, 0],
+  ])('a controlling worker %s: %i reloads', async (_name, version, change, reloads) => {
+    const { env } = fakeContainer({ controller: version }, change)
+    expect(await registerServiceWorker(env)).toBe(true)
+    expect(env.reload).toHaveBeenCalledTimes(reloads)
   })
 })

@@ -1,0 +1,163 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+
+let server: DemoServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const cachedEndpoints = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem('zr_c_idx')
+    return raw ? (JSON.parse(raw) as { e: string }[]).map((x) => x.e) : []
+  })
+
+describe('offline', () => {
+  it('after a warm-up the app opens without a network and shows its offline data', async () => {
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    await signIn(page, server.url, 'worker')
+
+    // The app registers its service worker, which takes the page once it has precached the build.
+    await page
+      .waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15000 })
+      .catch(() => assert.fail('no service worker controls the page: the app must call registerServiceWorker() at boot'))
+
+    // The forced warm-up after sign-in ends by storing its time.
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('zr_preload_')), null, { timeout: 15000 })
+    const warmed = await cachedEndpoints(page)
+    // What a field worker may read; the others of the nine may be refused by the server.
+    for (const ep of ['workbench.index', 'repair.list', 'repair.options', 'flow.todo']) {
+      assert.ok(warmed.includes(ep), `${ep} is cached after the warm-up (cached: ${warmed.join(', ')})`)
+    }
+
+    // Open the work order list once online, so that its own first page is cached too.
+    await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
+    await visiblePage(page).locator('.rl__row').first().waitFor({ timeout: 10000 })
+    const firstRow = await visiblePage(page).locator('.rl__row').first().innerText()
+    await page.locator('.zr-tabbar__item', { hasText: '工作台' }).click()
+
+    // A start while online stores the unread count's reply; the 30-minute rule keeps the warm-up off.
+    await page.reload()
+    await page.locator('.zr-tabbar').waitFor()
+    await page.waitForFunction(
+      () => (JSON.parse(localStorage.getItem('zr_c_idx') || '[]') as { e: string }[]).some((x) => x.e === 'msg.list'),
+      null,
+      { timeout: 10000 },
+    )
+
+    await ctx.setOffline(true)
+    await page.reload()
+    await page.locator('.zr-tabbar').waitFor({ timeout: 10000 })
+    assert.match(page.url(), /#\/pages\/index/)
+    await expectToast(page, '当前为离线数据')
+
+    // A lazily loaded page opens from the worker's cache and shows the cached rows.
+    await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
+    await visiblePage(page).locator('.rl__row').first().waitFor({ timeout: 10000 })
+    assert.equal(await visiblePage(page).locator('.rl__row').first().innerText(), firstRow)
+
+    // Service replies never come from the worker: with the network gone they fail in the app.
+    const reply = await page.evaluate(() =>
+      fetch('/index.php?ep=auth.me').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    )
+    assert.equal(reply, 'failed')
+    await ctx.close()
+  })
+})
+
+/** A plain static server whose folder can be swapped, to stand for a redeployment. */
+async function staticServer(dir: string): Promise<{ url: string; serve(dir: string): void; close(): Promise<void> }> {
+  let root = dir
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '') || 'index.html'
+    try {
+      const body = readFileSync(join(root, path))
+      res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const { port } = server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    serve: (next) => (root = next),
+    close: () => new Promise((r) => server.close(() => r())),
+  }
+}
+
+/** Polls an asynchronous check (a promise is not a truthy answer for `waitForFunction`). */
+async function until(check: () => Promise<boolean>, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail('timed out waiting')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="zr-build"]')?.getAttribute('content')?.split('-').pop() ?? '')
+
+describe('service worker updates', () => {
+  it('a new build waits while the old one runs and replaces its shell at the next start', async () => {
+    const dist = new URL('../dist-e2e/', import.meta.url).pathname
+    const work = mkdtempSync(join(tmpdir(), 'zr-sw-'))
+    // Two builds: the same files, told apart by the version in the shell and in the worker.
+    const builds = ['a', 'b'].map((name) => {
+      const dir = join(work, name)
+      cpSync(dist, dir, { recursive: true })
+      const html = join(dir, 'index.html')
+      writeFileSync(html, readFileSync(html, 'utf8').replace(/(name="zr-build" content="[^"]+)"/, `$1-${name}"`))
+      const sw = join(dir, 'sw.js')
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"version":"([^"]+)"/, `"version":"$1-${name}"`))
+      return dir
+    })
+    const site = await staticServer(builds[0])
+    const ctx = await phoneContext(browser)
+    try {
+      const page = await ctx.newPage()
+      await page.goto(`${site.url}/`)
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15000 })
+      assert.equal(await buildMark(page), 'a')
+
+      site.serve(builds[1])
+      // This start finds the new worker; it installs and waits, the old shell keeps running.
+      await page.reload()
+      await until(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)))
+      assert.equal(await buildMark(page), 'a')
+
+      // The next start hands over to it and reloads once into the new shell, offline too.
+      await ctx.setOffline(true)
+      await page.reload()
+      await page.waitForFunction(() => document.querySelector('meta[name="zr-build"]')?.getAttribute('content')?.endsWith('-b'), null, {
+        timeout: 15000,
+      })
+      assert.equal(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), false)
+      const caches = await page.evaluate(() => self.caches.keys())
+      assert.equal(caches.filter((n) => n.startsWith('zr-shell-')).length, 1, `old shells removed: ${caches.join(', ')}`)
+    } finally {
+      await ctx.close()
+      await site.close()
+      rmSync(work, { recursive: true, force: true })
+    }
+  })
+})
