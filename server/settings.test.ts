@@ -5,16 +5,23 @@ import { loadSettings } from './settings'
 
 describe('loadSettings', () => {
   it('falls back to the documented defaults', () => {
-    expect(loadSettings({})).toEqual({ port: 8080, dataDir: path.resolve('data'), demoPassword: 'demo123', tokenDays: 7 })
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      dataDir: path.resolve('data'),
+      demoPassword: 'demo123',
+      tokenDays: 7,
+      staticDir: path.resolve(import.meta.dirname, '..', 'dist'),
+    })
     expect(loadSettings({ PORT: ' ', DATA_DIR: '', DEMO_PASSWORD: '', TOKEN_DAYS: '' }).port).toBe(8080)
   })
 
   it('takes the values that are set', () => {
-    expect(loadSettings({ PORT: '9000', DATA_DIR: 'tmp/x', DEMO_PASSWORD: 's3cret', TOKEN_DAYS: '0.5' })).toEqual({
+    expect(loadSettings({ PORT: '9000', DATA_DIR: 'tmp/x', DEMO_PASSWORD: 's3cret', TOKEN_DAYS: '0.5', STATIC_DIR: 'build/web' })).toEqual({
       port: 9000,
       dataDir: path.resolve('tmp/x'),
       demoPassword: 's3cret',
       tokenDays: 0.5,
+      staticDir: path.resolve('build/web'),
     })
   })
 
