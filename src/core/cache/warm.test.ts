@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform'
 import { net } from '../service'
+import { AuthState, clearSession } from '../auth'
 import { appShow } from '@/app/lifecycle'
 import { loadCached, warmCache, warmingUp, WARM_CALLS } from '.'
 import { asUser, freshCache, T0 } from './test-kit'
@@ -159,6 +160,47 @@ describe('warmCache: when it runs', () => {
     p.storage.remove('zr_user')
     await finish()
     expect(p.storage.get('zr_preload_0')).toBeDefined()
+    expect(p.storage.get('zr_preload_7')).toBeUndefined()
+  })
+
+  it('does nothing without a session (a reconnect on the sign-in page)', async () => {
+    slowServer()
+    AuthState.token = ''
+    warmCache(true)
+    await finish()
+    expect(p.mem.requests).toHaveLength(0)
+  })
+
+  it('a sign-out midway ends the chain: no further reads, no expiry notice, no time stored', async () => {
+    // Like the server: a read without a token answers 401.
+    p.mem.serve(
+      (req) =>
+        new Promise((r) =>
+          setTimeout(() => r({ body: req.headers?.['X-Zr-Token'] ? { code: 1, data: {} } : { code: 401, msg: '登录已过期' } }), 100),
+        ),
+    )
+    warmCache(true)
+    await vi.advanceTimersByTimeAsync(800 + 150)
+    clearSession()
+    await finish()
+    expect(p.mem.requests).toHaveLength(2)
+    expect(p.mem.toasts).toEqual([])
+    expect(p.mem.navLog).toEqual([])
+    expect(warmingUp()).toBe(false)
+    expect([...p.mem.store.keys()].filter((k) => k.startsWith('zr_preload_'))).toEqual([])
+  })
+
+  it('another user signing in midway gets a warm-up of their own', async () => {
+    slowServer()
+    warmCache(true)
+    await vi.advanceTimersByTimeAsync(800 + 150)
+    asUser(p, 8)
+    warmCache(true)
+    await finish()
+    await finish()
+    const tokens = p.mem.requests.map((r) => r.headers?.['X-Zr-Token'])
+    expect(tokens).toEqual([...Array(2).fill('tok-7'), ...Array(9).fill('tok-8')])
+    expect(p.storage.get('zr_preload_8')).toBeDefined()
     expect(p.storage.get('zr_preload_7')).toBeUndefined()
   })
 

@@ -1,6 +1,6 @@
 /** The warm-up: nine common reads, so that the main pages have something to show offline. */
 import { usePlatform } from '@/platform'
-import { storedUserId } from '../auth'
+import { AuthState, storedUserId } from '../auth'
 import { preloadKey } from '../keys'
 import { callService, isOnline } from '../service'
 import { readValue, toNumber } from '../storage'
@@ -32,32 +32,43 @@ function warmedRecently(): boolean {
   return last !== 0 && ago >= 0 && ago < WARM_THROTTLE
 }
 
-async function runChain(): Promise<void> {
+async function runChain(token: string): Promise<void> {
+  let switched = false
   try {
     for (const [endpoint, data] of WARM_CALLS) {
+      // Signed out (or someone else signed in) meanwhile: the rest would only earn 401s,
+      // and with them an "expired" notice and a restart nobody asked for.
+      if (AuthState.token !== token) {
+        switched = true
+        return
+      }
       try {
         await callService(endpoint, { data: { ...data }, silent: true })
       } catch {
         /* one failed read does not stop the others */
       }
     }
-  } finally {
-    running = false
     const key = preloadKey(storedUserId())
     const now = String(Date.now())
     quietly(() => usePlatform().storage.setAsync(key, now))
+  } finally {
+    running = false
+    // The new session's own warm-up was held off by this one.
+    if (switched) warmCache(true)
   }
 }
 
 /**
  * Fills the cache after sign-in and on reconnect (forced) and on every show (at most
- * once per 30 minutes). Never runs twice at once, never while offline.
+ * once per 30 minutes). Never runs twice at once, never while offline or signed out.
  */
 export function warmCache(forced = false): void {
-  if (running || !isOnline()) return
+  // Without a session every read would answer 401 (a reconnect on the sign-in page).
+  const token = AuthState.token
+  if (running || !isOnline() || !token) return
   if (!forced && warmedRecently()) return
   running = true
-  setTimeout(() => void runChain(), WARM_DELAY)
+  setTimeout(() => void runChain(token), WARM_DELAY)
 }
 
 /** Test seam: forget a warm-up left running by an earlier test. */
