@@ -45,6 +45,14 @@ describe('repair.add', () => {
     expect(Number(next.data.no.slice(-3))).toBe(Number(r.data.no.slice(-3)) + 1)
   })
 
+  it('numbers past 999 a day keep counting up', async () => {
+    const tenant = s.db.prepare('SELECT tenant_id FROM repairs LIMIT 1').pluck().get()
+    s.db.prepare("INSERT INTO repairs (tenant_id, no, type, content, created_at, updated_at) VALUES (?, 'WX20250611999', 1, 'x', 0, 0)").run(tenant)
+    const nos = []
+    for (let i = 0; i < 2; i++) nos.push((await s.post('repair.add', base, worker)).data.no)
+    expect(nos).toEqual(['WX202506111000', 'WX202506111001'])
+  })
+
   it('shows up once in the filer\'s own work order list', async () => {
     const r = await s.post('repair.add', { ...base, content: '唯一的报修内容 A1' }, worker)
     const list = await s.get('repair.list', { kw: '唯一的报修内容 A1' }, worker)
