@@ -143,7 +143,9 @@ async function readParams(req: Request, method: string, url: URL, endpoint: Endp
     for (const [k, v] of url.searchParams) if (k !== 'ep' && !Object.hasOwn(raw, k)) raw[k] = v
     return { raw, files }
   }
-  const type = (req.headers.get('content-type') ?? '').toLowerCase()
+  // The multipart boundary is case-sensitive: only the media type is compared in lower case.
+  const declaredType = req.headers.get('content-type') ?? ''
+  const type = declaredType.toLowerCase()
   const multipart = type.startsWith('multipart/form-data')
   if (multipart && !endpoint.multipart) throw new ServiceError('该接口不接受文件上传')
   const limit = multipart ? maxUpload + MULTIPART_SLACK : MAX_BODY
@@ -153,7 +155,7 @@ async function readParams(req: Request, method: string, url: URL, endpoint: Endp
   if (multipart) {
     let form: FormData
     try {
-      form = await new Response(body, { headers: { 'content-type': type } }).formData()
+      form = await new Response(body, { headers: { 'content-type': declaredType } }).formData()
     } catch {
       throw new ServiceError('上传内容格式不正确')
     }

@@ -41,6 +41,18 @@ describe('upload.image', () => {
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(PNG)
   })
 
+  it('reads a body whose multipart boundary has capital letters, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf12XyZ'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="biz"\r\n\r\nrepair\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const body = new Blob([head, PNG, `\r\n--${boundary}--\r\n`])
+    const res = await s.app.request('/index.php?ep=upload.image', {
+      method: 'POST',
+      body,
+      headers: { 'X-Zr-Token': token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    })
+    expect((await res.json()).code).toBe(1)
+  })
+
   it('gives every upload its own name, even for the same file', async () => {
     const a = await (await upload({ file: new Blob([PNG], { type: 'image/png' }) })).json()
     const b = await (await upload({ file: new Blob([PNG], { type: 'image/png' }) })).json()

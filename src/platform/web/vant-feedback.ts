@@ -43,7 +43,8 @@ export function vantActionSheet(items: string[], title?: string): Promise<number
           title,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Closing on a tap would report the close before the choice; finish() hides the sheet itself.
+          closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(-1)
           },
