@@ -8,8 +8,11 @@ import AppShell from './runtime/AppShell.vue'
 import { resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { APP_NAME, ENTRY_PAGE } from './app/config'
+import { registerServiceWorker } from './platform/web/sw'
 
 async function boot() {
+  // The app shell and page chunks come from the worker when there is no network.
+  void registerServiceWorker()
   // eslint-disable-next-line prefer-const
   let router: ReturnType<typeof createRouter>
   const history = createHashHistory((depth) => router.onHistoryBack(depth))

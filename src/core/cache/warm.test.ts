@@ -12,8 +12,8 @@ const epOf = (r: HttpRequest) => decodeURIComponent(/[?&]ep=([^&]*)/.exec(r.url)
 const sent = (p: MemoryPlatform) => p.mem.requests.map((r) => [epOf(r), r.data])
 const NINE = [
   ['workbench.index', {}],
-  ['repair.list', { page: 1 }],
-  ['repair.list', { page: 1, scope: 'mine' }],
+  ['repair.list', { status: 0, page: 1, scope: '', customer_id: 0 }],
+  ['repair.list', { status: 0, page: 1, scope: 'mine', customer_id: 0 }],
   ['repair.options', {}],
   ['project.list', { page: 1 }],
   ['customer.list', { page: 1 }],
@@ -65,7 +65,7 @@ describe('warmCache: the chain', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(warmingUp()).toBe(false)
     expect(p.storage.get('zr_preload_7')).toBe(String(T0 + 1700))
-    expect(await loadCached('repair.list', { page: 1, scope: 'mine' })).toMatchObject({ d: { from: 'repair.list' } })
+    expect(await loadCached('repair.list', { customer_id: 0, scope: 'mine', page: 1, status: 0 })).toMatchObject({ d: { from: 'repair.list' } })
     expect(await loadCached('repair.options', {})).toMatchObject({ d: { from: 'repair.options' } })
     expect(await loadCached('flow.todo', {})).toMatchObject({ d: { from: 'flow.todo' } })
   })

@@ -7,11 +7,15 @@ import { readValue, toNumber } from '../storage'
 import { quietly } from './index-store'
 import { WARM_DELAY, WARM_THROTTLE } from './policy'
 
-/** Endpoint and parameters, in the order they are sent. */
+/**
+ * Endpoint and parameters, in the order they are sent. The work order list's entries
+ * carry all four fields that list sends for its unfiltered first page, so the stored
+ * copies are the ones it looks up offline.
+ */
 export const WARM_CALLS: ReadonlyArray<readonly [string, Readonly<Record<string, unknown>>]> = [
   ['workbench.index', {}],
-  ['repair.list', { page: 1 }],
-  ['repair.list', { page: 1, scope: 'mine' }],
+  ['repair.list', { status: 0, page: 1, scope: '', customer_id: 0 }],
+  ['repair.list', { status: 0, page: 1, scope: 'mine', customer_id: 0 }],
   ['repair.options', {}],
   ['project.list', { page: 1 }],
   ['customer.list', { page: 1 }],
