@@ -1,0 +1,89 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+
+let server: DemoServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+let starts = 0
+/**
+ * Starts the app again at a page named in the address bar (a new document: a bare hash
+ * change would be taken back by the page stack); without a network the service worker serves it.
+ */
+async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto(`${server.url}/?start=${++starts}#/${path}`)
+  await page.waitForURL((u) => u.hash.startsWith(`#/${path}`))
+}
+
+const storedDrafts = (page: Page) =>
+  page.evaluate(() => {
+    const uid = (JSON.parse(localStorage.getItem('zr_user') || '{}') as { id?: number }).id ?? 0
+    const raw = localStorage.getItem(`zr_draft_${uid}`)
+    return raw ? (JSON.parse(JSON.parse(raw)) as { title: string; status: string }[]) : []
+  })
+
+describe('offline draft box', () => {
+  it('a request filed without a network waits in the box and reaches the server once when the network is back', async () => {
+    const content = `地下车库顶板渗水，离线报修 ${Date.now().toString(36)}`
+    const ctx = await phoneContext(browser)
+    const page = await ctx.newPage()
+    page.setDefaultTimeout(10000)
+    await signIn(page, server.url, 'worker')
+    // The app's service worker lets it start without a network. Registering it here too is
+    // harmless once boot does it (the same script, so the same registration).
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => undefined))
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15000 })
+
+    // The home page's entry opens the form.
+    await visiblePage(page).getByText('报修提单').first().click()
+    await page.waitForURL(/#\/pages\/modules\/repair\/form/)
+    const form = visiblePage(page)
+    await form.getByText('售后工单').first().waitFor()
+
+    await ctx.setOffline(true)
+    await page.waitForFunction(() => !navigator.onLine)
+    await form.locator('textarea[data-field="content"]').fill(content)
+    await form.locator('[data-action="submit"]').click()
+    await expectToast(page, '已存入离线草稿，联网后自动提交')
+    assert.deepEqual(
+      (await storedDrafts(page)).map((d) => [d.title, d.status]),
+      [[content.slice(0, 24), 'pending']],
+    )
+
+    // The form goes back to the home page; still offline, the app restarts at the draft box from the worker's cache.
+    await page.waitForURL(/#\/pages\/index/)
+    await openAt(page, 'pages/common/draft/index')
+    const box = visiblePage(page)
+    const card = box.locator('[data-draft]')
+    await card.first().waitFor()
+    assert.equal(await card.count(), 1)
+    assert.equal(await card.locator('[data-role="status"]').innerText(), '待提交')
+    assert.equal(await card.locator('.draft__title').innerText(), content.slice(0, 24))
+
+    // The network comes back: the reconnect action submits it.
+    await ctx.setOffline(false)
+    await page.waitForFunction(() => {
+      const uid = (JSON.parse(localStorage.getItem('zr_user') || '{}') as { id?: number }).id ?? 0
+      return localStorage.getItem(`zr_draft_${uid}`) === JSON.stringify('[]')
+    })
+    await openAt(page, 'pages/common/draft/index')
+    await visiblePage(page).getByText('暂无离线草稿').waitFor()
+
+    // The work order list shows it once.
+    await openAt(page, 'pages/modules/repair/list')
+    const rows = visiblePage(page).locator('.rl__row', { hasText: content })
+    await rows.first().waitFor()
+    assert.equal(await rows.count(), 1)
+    await ctx.close()
+  })
+})
