@@ -39,9 +39,7 @@ describe('offline draft box', () => {
     const page = await ctx.newPage()
     page.setDefaultTimeout(10000)
     await signIn(page, server.url, 'worker')
-    // The app's service worker lets it start without a network. Registering it here too is
-    // harmless once boot does it (the same script, so the same registration).
-    await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => undefined))
+    // The app's service worker is what lets it start again without a network.
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15000 })
 
     // The home page's entry opens the form.
