@@ -5,15 +5,16 @@
 import { warmCache } from '@/core/cache'
 import { syncDrafts as syncDraftBox } from '@/core/drafts'
 import { installDialogHost, isDialogOpen } from '@/core/dialog'
+import { checkUpdate as checkForUpdate, forcedUpdateCheck as offerForcedUpdate } from '@/core/update'
 
 /** Offers a pending forced update. */
 export function forcedUpdateCheck(): void {
-  /* the update manager plugs in here */
+  void offerForcedUpdate()
 }
 
 /** Looks for a new version (throttled by the update manager). */
-export function checkUpdate(_manual: boolean): void {
-  /* the update manager plugs in here */
+export function checkUpdate(manual: boolean): void {
+  void checkForUpdate(manual)
 }
 
 export function runWarmCache(forced: boolean): void {

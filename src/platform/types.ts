@@ -215,6 +215,49 @@ export interface ClipboardGroup {
   write(text: string): Promise<Outcome>
 }
 
+/* ---------- app runtime ---------- */
+
+/** The running app's version. */
+export interface AppVersion {
+  /** Version name, "" when unknown. */
+  name: string
+  /** Version code, 0 when unknown. */
+  code: number
+}
+
+export interface DownloadProgress {
+  /** Bytes received so far. */
+  downloaded: number
+  /** Expected size in bytes; 0 when the server did not say. */
+  total: number
+}
+
+export interface DownloadRequest {
+  url: string
+  /** File name inside the app's private documents directory, e.g. "zr-update-101.wgt". */
+  file: string
+  /** ms */
+  timeout?: number
+  /** Called on every state change of the download. */
+  onProgress?: (progress: DownloadProgress) => void
+}
+
+/** A finished download: the HTTP status and the stored file's path ("" when nothing was stored). */
+export type DownloadResult = { ok: true; status: number; path: string } | { ok: false; errMsg: string }
+
+export interface RuntimeGroup {
+  /** Version of the app as it runs now (an installed package counts once the app restarted into it). */
+  version(): Promise<AppVersion>
+  download(req: DownloadRequest): Promise<DownloadResult>
+  /**
+   * Installs a downloaded package after verifying it. `force` installs it even when
+   * its version does not look newer. A refusal's `errMsg` is the reason, for the user.
+   */
+  install(path: string, opts: { force: boolean }): Promise<Outcome>
+  /** Restarts the app from its entry page. */
+  restart(): void
+}
+
 /* ---------- the whole bridge ---------- */
 
 export interface Platform {
@@ -231,4 +274,5 @@ export interface Platform {
   media: MediaGroup
   phone: PhoneGroup
   clipboard: ClipboardGroup
+  runtime: RuntimeGroup
 }

@@ -1,4 +1,7 @@
 import type {
+  AppVersion,
+  DownloadRequest,
+  DownloadResult,
   HttpRequest,
   HttpResult,
   ModalRequest,
@@ -52,7 +55,24 @@ export interface MemoryControls {
   refuseClipboard: string | null
 }
 
-export type MemoryPlatform = Platform & { mem: MemoryControls }
+/** What a scripted download does: it may report progress before it resolves. */
+export type DownloadScript = (req: DownloadRequest) => DownloadResult | Promise<DownloadResult>
+
+export interface RuntimeControls {
+  /** What `runtime.version()` answers. */
+  version: AppVersion
+  /** Every download asked for, in order. */
+  downloads: DownloadRequest[]
+  /** Answers downloads; by default a 200 with the file stored under `_doc/`. */
+  download: DownloadScript
+  /** Every install asked for, in order. */
+  installs: { path: string; force: boolean }[]
+  /** Answers installs; by default they succeed. */
+  install: (path: string, opts: { force: boolean }) => Outcome | Promise<Outcome>
+  restarts: number
+}
+
+export type MemoryPlatform = Platform & { mem: MemoryControls & { runtime: RuntimeControls } }
 
 function endpointOf(url: string): string {
   const m = /[?&]ep=([^&]*)/.exec(url)
@@ -83,7 +103,15 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     return { fail: 'request:fail no scripted reply' }
   }
 
-  const mem: MemoryControls = {
+  const mem: MemoryControls & { runtime: RuntimeControls } = {
+    runtime: {
+      version: { name: '1.0.0', code: 100 },
+      downloads: [],
+      download: (req) => ({ ok: true, status: 200, path: `_doc/${req.file}` }),
+      installs: [],
+      install: () => ({ ok: true }),
+      restarts: 0,
+    },
     requests: [],
     uploads: [],
     toasts: [],
@@ -281,6 +309,20 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         }
         mem.clipboard = text
         return Promise.resolve({ ok: true })
+      },
+    },
+    runtime: {
+      version: () => later({ ...mem.runtime.version }),
+      async download(req) {
+        mem.runtime.downloads.push(req)
+        return mem.runtime.download(req)
+      },
+      async install(path, opts) {
+        mem.runtime.installs.push({ path, force: opts.force })
+        return mem.runtime.install(path, opts)
+      },
+      restart() {
+        mem.runtime.restarts++
       },
     },
     sys: {

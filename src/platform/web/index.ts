@@ -5,6 +5,8 @@ import { fileForPath } from './files'
 import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebClipboard } from './clipboard'
+import { createWebRuntime } from './runtime'
+import { APP_VERSION, APP_VERSION_CODE } from '@/app/config'
 
 /* ---------- storage: localStorage, values as JSON ---------- */
 
@@ -231,6 +233,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     media: createWebMedia(),
     phone: createWebPhone(),
     clipboard: createWebClipboard(),
+    runtime: createWebRuntime({ build: { name: APP_VERSION, code: APP_VERSION_CODE } }),
     ...opts.extra,
   }
 }
