@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { resetServiceState } from '@/core/service'
 import { pendingCustomerFilter } from '@/core/handover'
 import ZrFilterBar from '@/components/ZrFilterBar.vue'
-import { mountPage } from './testPage'
+import { mountIdle } from '@/runtime/testing'
 import { useCustomerFilter } from './useCustomerFilter'
 import { useList } from './useList'
 
@@ -38,7 +38,7 @@ describe('useCustomerFilter', () => {
     [{ id: 8, name: '' }, '仅看客户：#8'],
   ])('filters the list shown after a hand-over %j', async (given, text) => {
     pendingCustomerFilter.set(given)
-    const page = mountPage(Page)
+    const page = mountIdle(Page)
     page.show()
     await flushPromises()
     expect(sentCustomers()).toEqual([8])
@@ -48,7 +48,7 @@ describe('useCustomerFilter', () => {
 
   it('keeps the filter on a later show with nothing pending, and "清除" drops it and reloads', async () => {
     pendingCustomerFilter.set({ id: 3, name: '海湾' })
-    const page = mountPage(Page)
+    const page = mountIdle(Page)
     page.show()
     await flushPromises()
     page.show()
@@ -60,7 +60,7 @@ describe('useCustomerFilter', () => {
   })
 
   it('shows no bar without a hand-over', async () => {
-    const page = mountPage(Page)
+    const page = mountIdle(Page)
     page.show()
     await flushPromises()
     expect(sentCustomers()).toEqual([''])

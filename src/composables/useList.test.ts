@@ -6,7 +6,7 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type ScriptedReply } from '@/platform/memory'
 import { resetServiceState } from '@/core/service'
 import ZrListFooter from '@/components/ZrListFooter.vue'
-import { mountPage } from './testPage'
+import { mountIdle } from '@/runtime/testing'
 import { useList, type PagedList, type UseListOptions } from './useList'
 
 enableAutoUnmount(afterEach)
@@ -45,7 +45,7 @@ function listPage(options: UseListOptions) {
       return () => h('div', [h('ul', list.rows.map((r) => h('li', { key: r.id }, String(r.id)))), h(ZrListFooter, { list, empty: '暂无工单' })])
     },
   })
-  const page = mountPage(Page)
+  const page = mountIdle(Page)
   return { page, list: () => list, text: () => page.wrapper.text() }
 }
 

@@ -5,7 +5,7 @@ import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
 import { SIM_WIFI_BSSID, SIM_WIFI_SSID } from '@/platform/web/sim-scenario'
 import { epOf, freshPlatform } from '@/test/setup'
-import { mountPage, type TestPage } from '@/composables/testPage'
+import { mountIdle, type TestPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { openTodoOnHome } from '@/core/handover'
 import Home from './index.vue'
@@ -72,7 +72,7 @@ const card = () => w().find('.home__sign')
 
 async function open(now = new Date(2024, 2, 7, 10, 0)) {
   vi.setSystemTime(now)
-  page = mountPage(Home)
+  page = mountIdle(Home)
   page.show()
   await wait(0)
 }

@@ -4,7 +4,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { claimDialog, clearCurrent, dialogState, pendingDialogs, showDialog, type DialogRequest, type DialogResult } from '@/core/dialog'
-import { mountPage } from '@/composables/testPage'
+import { mountIdle } from '@/runtime/testing'
 import ModalPage from './index.vue'
 
 let p: MemoryPlatform
@@ -26,7 +26,7 @@ function pending(id: string, req: DialogRequest = {}) {
 }
 
 async function open(id: string) {
-  const page = mountPage(ModalPage)
+  const page = mountIdle(ModalPage)
   page.load({ id })
   await nextTick()
   return page

@@ -5,7 +5,7 @@ import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '@/platform/web/sim-scenario'
 import { epOf, freshPlatform } from '@/test/setup'
-import { mountPage, type TestPage } from '@/composables/testPage'
+import { mountIdle, type TestPage } from '@/runtime/testing'
 import Sign from './sign.vue'
 
 type Body = Record<string, unknown>
@@ -51,7 +51,7 @@ const circle = () => page!.wrapper.find('.sign__circle')
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 async function open() {
-  page = mountPage(Sign)
+  page = mountIdle(Sign)
   page.load()
   page.show()
   await wait(3000) // first refresh: WiFi, a 2500 ms beacon scan, the status
@@ -108,7 +108,7 @@ describe('clock-in page: opening', () => {
   })
 
   it('shows "ok" with the device name for 800 ms', async () => {
-    page = mountPage(Sign)
+    page = mountIdle(Sign)
     page.load()
     page.show()
     await wait(2550)
@@ -139,7 +139,7 @@ describe('clock-in page: opening', () => {
 
   it('without any permission: toast, no circle, back after 1500 ms', async () => {
     handlers['attendance.options'] = () => ok({ can_site: false, can_office: false })
-    page = mountPage(Sign)
+    page = mountIdle(Sign)
     page.load()
     await wait(0)
     expect(p.mem.toasts).toEqual(['没有考勤打卡权限，请联系管理员在角色权限里勾选「工地打卡 / 坐班打卡」'])
