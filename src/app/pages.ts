@@ -12,4 +12,6 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/common/modal/index': () => import('@/pages/common/modal/index.vue'),
   'pages/modules/repair/form': () => import('@/pages/modules/repair/form.vue'),
   'pages/common/draft/index': () => import('@/pages/common/draft/index.vue'),
+  'pages/common/menu/all': () => import('@/pages/common/menu/all.vue'),
+  'pages/common/mine/index': () => import('@/pages/common/mine/index.vue'),
 }
