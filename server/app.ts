@@ -18,6 +18,8 @@ export interface AppOptions {
     tokenDays?: number
     /** Largest accepted picture, 10 MB by default. */
     maxUploadBytes?: number
+    /** What `upgrade.check` offers, nothing by default. */
+    demoUpdate?: AppEnv['demoUpdate']
   }
   /** The built client to serve on the same origin; null serves a hint page instead. */
   distDir?: string | null
@@ -45,11 +47,13 @@ export function createApp(opts: AppOptions): Hono {
     tokenDays: opts.settings?.tokenDays ?? 7,
     maxUploadBytes: opts.settings?.maxUploadBytes ?? 10 * 1024 * 1024,
     clock: opts.clock ?? Date.now,
+    demoUpdate: opts.settings?.demoUpdate ?? 'none',
   }
   mkdirSync(env.uploadDir, { recursive: true })
   const db = opts.db
   const log = opts.log ?? ((line: string) => console.error(line))
   const registry = buildRegistry(opts.modules ?? allModules)
+  const fileRoutes = (opts.modules ?? allModules).flatMap((m) => Object.entries(m.files ?? {}))
 
   const findSession = db.prepare(`
     SELECT u.id, u.tenant_id, u.username, u.name, u.initial, u.role, u.phone, k.expires_at
@@ -121,6 +125,7 @@ export function createApp(opts: AppOptions): Hono {
   app.use('/index.php', cors({ origin: '*', allowHeaders: ['X-Zr-Token', 'Content-Type'], allowMethods: ['GET', 'POST'], maxAge: 600 }))
   app.all('/index.php', async (c) => c.json(await dispatch(c)))
   app.get('/uploads/:name', uploadHandler(env.uploadDir))
+  for (const [pattern, handler] of fileRoutes) app.get(pattern, (c) => handler(c, env))
   app.get('*', distHandler(opts.distDir === undefined ? null : opts.distDir))
   app.onError((e, c) => {
     log(`[${c.req.method} ${new URL(c.req.url).pathname}] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)

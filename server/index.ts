@@ -5,7 +5,7 @@ import { settingsOrExit } from './settings'
 
 const settings = settingsOrExit()
 const { db, seeded } = await openData(settings.dataDir, { demoPassword: settings.demoPassword })
-const app = createApp({ db, dataDir: settings.dataDir, settings: { tokenDays: settings.tokenDays }, distDir: settings.staticDir })
+const app = createApp({ db, dataDir: settings.dataDir, settings: { tokenDays: settings.tokenDays, demoUpdate: settings.demoUpdate }, distDir: settings.staticDir })
 
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info) => {
   console.log(`澄屿演示服务已启动：http://127.0.0.1:${info.port}/${seeded ? '（已写入演示数据）' : ''}`)

@@ -1,5 +1,9 @@
 import path from 'node:path'
 
+/** What `upgrade.check` offers: nothing, or the package under `DATA_DIR/upgrade/` as a normal or a forced update. */
+export type DemoUpdate = 'none' | 'normal' | 'forced'
+export const DEMO_UPDATES: readonly DemoUpdate[] = ['none', 'normal', 'forced']
+
 export interface Settings {
   port: number
   dataDir: string
@@ -8,6 +12,8 @@ export interface Settings {
   tokenDays: number
   /** The built client served on the same origin. */
   staticDir: string
+  /** `DEMO_UPDATE`: none (default), normal or forced. */
+  demoUpdate: DemoUpdate
 }
 
 export class SettingError extends Error {}
@@ -20,6 +26,13 @@ function number(name: string, text: string | undefined, def: number, max: number
   return n
 }
 
+function oneOf<T extends string>(name: string, text: string | undefined, values: readonly T[]): T {
+  const v = (text ?? '').trim().toLowerCase()
+  if (!v) return values[0]
+  if ((values as readonly string[]).includes(v)) return v as T
+  throw new SettingError(`${name} 应为 ${values.join('、')} 之一，当前为 "${text}"`)
+}
+
 /** Reads the server settings from the environment; a bad value stops the start with a clear message. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -28,6 +41,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo123',
     tokenDays: number('TOKEN_DAYS', env.TOKEN_DAYS, 7, 3650, false),
     staticDir: path.resolve(env.STATIC_DIR?.trim() || path.join(import.meta.dirname, '..', 'dist')),
+    demoUpdate: oneOf('DEMO_UPDATE', env.DEMO_UPDATE, DEMO_UPDATES),
   }
 }
 

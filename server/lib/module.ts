@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { Context } from 'hono'
 import type { Params } from './params'
 import type { Reply } from './reply'
 import type { RoleKey } from './roles'
@@ -33,6 +34,8 @@ export interface AppEnv {
   maxUploadBytes: number
   /** Milliseconds since the epoch; injectable so tests control expiry. */
   clock: () => number
+  /** What `upgrade.check` offers. */
+  demoUpdate: 'none' | 'normal' | 'forced'
 }
 
 export interface Ctx {
@@ -61,13 +64,18 @@ export interface Endpoint {
   handler(ctx: Ctx): Reply | Promise<Reply>
 }
 
+/** A plain GET address a module serves besides its endpoints (a file download). */
+export type FileRoute = (c: Context, env: AppEnv) => Response | Promise<Response>
+
 export interface ModuleDef {
   endpoints: Record<string, Endpoint>
+  /** Hono path pattern → handler, e.g. "/upgrade/:name". */
+  files?: Record<string, FileRoute>
 }
 
-/** One business module: its endpoints by full name (`module.action`). */
-export function defineModule(endpoints: Record<string, Endpoint>): ModuleDef {
-  return { endpoints }
+/** One business module: its endpoints by full name (`module.action`), and any files it serves. */
+export function defineModule(endpoints: Record<string, Endpoint>, files?: Record<string, FileRoute>): ModuleDef {
+  return files ? { endpoints, files } : { endpoints }
 }
 
 const NAME = /^[a-z]+\.[a-z]+$/

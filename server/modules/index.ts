@@ -8,8 +8,9 @@ import material from './material'
 import msg from './msg'
 import project from './project'
 import repair from './repair'
+import upgrade from './upgrade'
 import upload from './upload'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, flow, msg, upload]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, flow, msg, upload, upgrade]
