@@ -1,7 +1,9 @@
 /**
  * Build step that writes `sw.js` into the output: the service worker source from
- * `sw-worker.js` with the build's version and the list of every emitted file (the
- * app shell, all chunks including the lazy pages, stylesheets and the public images).
+ * `sw-package.js` and `sw-worker.js` with the build's version, its version code (the
+ * build setting `VITE_APP_VERSION_CODE`, 100 by default, as the app reads it) and the
+ * list of every emitted file (the app shell, all chunks including the lazy pages,
+ * stylesheets and the public images).
  */
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
@@ -55,7 +57,8 @@ export function serviceWorker(): Plugin {
           }
         }
         const files = [...contents.keys()].filter(precached).sort()
-        const worker = readFileSync(path.resolve(config.root, 'scripts/sw-worker.js'), 'utf8')
+        const worker = ['scripts/sw-package.js', 'scripts/sw-worker.js'].map((f) => readFileSync(path.resolve(config.root, f), 'utf8')).join('\n')
+        const code = Number(config.env.VITE_APP_VERSION_CODE || 100)
         const hash = createHash('sha256').update(worker)
         for (const name of files) hash.update(`\0${name}\0`).update(contents.get(name)!)
         const version = hash.digest('hex').slice(0, 16)
@@ -68,7 +71,7 @@ export function serviceWorker(): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: SW_FILE,
-          source: `self.__ZR_SW__ = ${JSON.stringify({ version, files })};\n${worker}`,
+          source: `self.__ZR_SW__ = ${JSON.stringify({ version, code, files })};\n${worker}`,
         })
       },
     },

@@ -11,6 +11,9 @@
  * under an old shell, sees the version differ from its own; either way it reloads once.
  * index.html carries its build's version in <meta name="zr-build">.
  *
+ * An installed update package (sw-package.js) answers before the precache, from the
+ * start after its install on; what it lacks comes from the precache or the network.
+ *
  * Service replies (/index.php) and uploaded pictures (/uploads/) are never touched:
  * the app keeps its own per-user cache of replies.
  */
@@ -32,7 +35,7 @@ function untouched(url) {
 const isShell = (url) => bare(url) === SCOPE.href || bare(url) === SHELL
 
 function cached(key) {
-  return caches.open(CACHE).then((cache) => cache.match(key))
+  return self.__zrPackage.match(key).then((hit) => hit || caches.open(CACHE).then((cache) => cache.match(key)))
 }
 
 function cacheFirst(request, key) {
@@ -61,7 +64,11 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const type = event.data && event.data.type
   if (type === 'SKIP_WAITING') self.skipWaiting()
-  else if (type === 'VERSION' && event.ports[0]) event.ports[0].postMessage(MANIFEST.version)
+  else if (type === 'VERSION' && event.ports[0]) {
+    // The build of the shell this worker serves: an installed package's when there is one.
+    const port = event.ports[0]
+    self.__zrPackage.current().then((p) => port.postMessage((p && p.build) || MANIFEST.version))
+  }
 })
 
 self.addEventListener('fetch', (event) => {
@@ -70,9 +77,11 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (untouched(url)) return
   if (request.mode === 'navigate') {
+    self.__zrPackage.refresh()
     event.respondWith(isShell(url) ? cacheFirst(request, SHELL) : networkThenShell(request))
     return
   }
   const key = bare(url)
-  if (PRECACHED.has(key)) event.respondWith(cacheFirst(request, key))
+  // Files of an installed package are not in the precache list.
+  event.respondWith(PRECACHED.has(key) ? cacheFirst(request, key) : self.__zrPackage.match(key).then((hit) => hit || fetch(request)))
 })
