@@ -55,13 +55,34 @@ export interface WebRuntimeOptions {
   subtle?: SubtleCrypto
   fetch: typeof fetch
   /** Whether a service worker controls the page; without one no package can be served. */
-  workerActive: () => boolean
+  workerActive: () => boolean | Promise<boolean>
   /** The running shell's `zr-package` mark, "" when it is the build's own. */
   shellMark: () => string
   /** Starts the app again from `url`. */
   reload: (url: string) => void
   /** ms since the epoch */
   now?: () => number
+}
+
+/** ms an install waits for a worker that is still being set up (the app's very first start). */
+const WORKER_WAIT = 15000
+
+/** Whether a service worker controls the page, waiting for one that is registered but not in charge yet. */
+async function controllingWorker(ms: number): Promise<boolean> {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+  if (!sw) return false
+  if (sw.controller) return true
+  const reg = await sw.getRegistration().catch(() => undefined)
+  if (!reg) return false
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      sw.removeEventListener('controllerchange', done)
+      resolve(!!sw.controller)
+    }
+    const timer = setTimeout(done, ms)
+    sw.addEventListener('controllerchange', done)
+  })
 }
 
 function defaults(): WebRuntimeOptions {
@@ -73,7 +94,7 @@ function defaults(): WebRuntimeOptions {
     caches: typeof caches !== 'undefined' ? caches : undefined,
     subtle: globalThis.crypto?.subtle,
     fetch: (...args) => fetch(...args),
-    workerActive: () => typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller,
+    workerActive: () => controllingWorker(WORKER_WAIT),
     shellMark: () => document.querySelector(`meta[name="${PACKAGE_META_TAG}"]`)?.getAttribute('content') ?? '',
     reload(url) {
       history.replaceState(null, '', url)
@@ -246,7 +267,7 @@ export function createWebRuntime(options: Partial<WebRuntimeOptions> = {}): Runt
       // The worker lets a newer deployed build win over an older package, so such a package would never run.
       if (archive.code < o.build.code) return { ok: false, errMsg: INSTALL_REASON.older }
       if (!force && archive.code <= running().code) return { ok: false, errMsg: INSTALL_REASON.notNewer }
-      if (!o.caches || !o.workerActive()) return { ok: false, errMsg: INSTALL_REASON.noWorker }
+      if (!o.caches || !(await o.workerActive())) return { ok: false, errMsg: INSTALL_REASON.noWorker }
       try {
         await save(archive, kind)
       } catch (e) {
