@@ -1,19 +1,9 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = demoSuite()
 
 let starts = 0
 /**
@@ -21,7 +11,7 @@ let starts = 0
  * change would be taken back by the page stack); without a network the service worker serves it.
  */
 async function openAt(page: Page, path: string): Promise<void> {
-  await page.goto(`${server.url}/?start=${++starts}#/${path}`)
+  await page.goto(`${demo.server.url}/?start=${++starts}#/${path}`)
   await page.waitForURL((u) => u.hash.startsWith(`#/${path}`))
 }
 
@@ -35,10 +25,10 @@ const storedDrafts = (page: Page) =>
 describe('offline draft box', () => {
   it('a request filed without a network waits in the box and reaches the server once when the network is back', async () => {
     const content = `地下车库顶板渗水，离线报修 ${Date.now().toString(36)}`
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(demo.browser)
     const page = await ctx.newPage()
     page.setDefaultTimeout(10000)
-    await signIn(page, server.url, 'worker')
+    await signIn(page, demo.server.url, 'worker')
     // The app's service worker is what lets it start again without a network.
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15000 })
 

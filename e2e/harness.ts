@@ -1,3 +1,4 @@
+import { after, before } from 'node:test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -107,3 +108,20 @@ export async function signIn(page: Page, base: string, account: string, password
 
 /** The visible page's root element. */
 export const visiblePage = (page: Page) => page.locator('.zr-page:visible')
+
+/**
+ * A fresh demo server and a browser for one test file, started before its tests and
+ * stopped after them. Read `server` and `browser` inside the tests.
+ */
+export function demoSuite(env: Record<string, string> = {}): { readonly server: DemoServer; readonly browser: Browser } {
+  const live = {} as { server: DemoServer; browser: Browser }
+  before(async () => {
+    live.server = await startServer(env)
+    live.browser = await launchBrowser()
+  })
+  after(async () => {
+    await live.browser?.close()
+    await live.server?.stop()
+  })
+  return live
+}

@@ -1,25 +1,14 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = demoSuite()
 
 describe('sign-in', () => {
   it('shows the sign-in page and refuses empty fields and a wrong password', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(demo.browser)
     const page = await ctx.newPage()
-    await page.goto(`${server.url}/`)
+    await page.goto(`${demo.server.url}/`)
     await page.getByText('澄屿 · 防水修缮').waitFor()
     await page.getByText('一线作业与客户管理，装在手机里').waitFor()
     await page.click('button.login__btn')
@@ -33,9 +22,9 @@ describe('sign-in', () => {
   })
 
   it('signs in to the home page with four tabs, stays signed in on reload, and leaves on an expired token', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(demo.browser)
     const page = await ctx.newPage()
-    await signIn(page, server.url, 'worker')
+    await signIn(page, demo.server.url, 'worker')
     const tabs = page.locator('.zr-tabbar__item')
     await tabs.first().waitFor()
     assert.deepEqual(await tabs.allInnerTexts(), ['工作台', '工单', '消息', '我的'])

@@ -1,23 +1,13 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = demoSuite()
 
 const cachedEndpoints = (page: Page) =>
   page.evaluate(() => {
@@ -27,9 +17,9 @@ const cachedEndpoints = (page: Page) =>
 
 describe('offline', () => {
   it('after a warm-up the app opens without a network and shows its offline data', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(demo.browser)
     const page = await ctx.newPage()
-    await signIn(page, server.url, 'worker')
+    await signIn(page, demo.server.url, 'worker')
 
     // The app registers its service worker, which takes the page once it has precached the build.
     await page
@@ -132,7 +122,7 @@ describe('service worker updates', () => {
       return dir
     })
     const site = await staticServer(builds[0])
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(demo.browser)
     try {
       const page = await ctx.newPage()
       await page.goto(`${site.url}/`)
@@ -145,14 +135,16 @@ describe('service worker updates', () => {
       await until(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)))
       assert.equal(await buildMark(page), 'a')
 
-      // The next start hands over to it and reloads once into the new shell, offline too.
+      // The next start (the app closed and opened again) gets the new shell, offline too.
+      await page.close()
       await ctx.setOffline(true)
-      await page.reload()
-      await page.waitForFunction(() => document.querySelector('meta[name="zr-build"]')?.getAttribute('content')?.endsWith('-b'), null, {
+      const next = await ctx.newPage()
+      await next.goto(`${site.url}/`)
+      await next.waitForFunction(() => document.querySelector('meta[name="zr-build"]')?.getAttribute('content')?.endsWith('-b'), null, {
         timeout: 15000,
       })
-      assert.equal(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), false)
-      const caches = await page.evaluate(() => self.caches.keys())
+      assert.equal(await next.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), false)
+      const caches = await next.evaluate(() => self.caches.keys())
       assert.equal(caches.filter((n) => n.startsWith('zr-shell-')).length, 1, `old shells removed: ${caches.join(', ')}`)
     } finally {
       await ctx.close()

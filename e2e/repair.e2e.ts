@@ -1,30 +1,20 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = demoSuite()
 
 /** A real picture for the photo picker: one of the app's own tab icons. */
 const PHOTO = readFileSync(new URL('../public/static/tab/repair.png', import.meta.url))
 
 /** Signs in as `account` in a fresh phone and opens the work order whose content is `content` from the "工单" tab. */
 async function openOrder(account: string, content: string): Promise<Page> {
-  const ctx = await phoneContext(browser)
+  const ctx = await phoneContext(demo.browser)
   const page = await ctx.newPage()
   page.setDefaultTimeout(10000)
-  await signIn(page, server.url, account)
+  await signIn(page, demo.server.url, account)
   await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
   await visiblePage(page).locator('.rl__row', { hasText: content }).first().click()
   await page.waitForURL(/#\/pages\/modules\/repair\/detail\?id=\d+/)

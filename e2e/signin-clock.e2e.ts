@@ -1,19 +1,9 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
-let server: DemoServer
-let browser: Browser
-
-before(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = demoSuite()
 
 /** Clock-ins the page sends, counted from the browser's side. */
 function countSigns(page: Page): { n: number } {
@@ -26,10 +16,10 @@ function countSigns(page: Page): { n: number } {
 
 describe('sign in and clock in with the simulated Android sensors', () => {
   it('greets the worker, clocks in on site, and is held back away from it', async () => {
-    const ctx = await phoneContext(browser)
+    const ctx = await phoneContext(demo.browser)
     const page = await ctx.newPage()
     const signs = countSigns(page)
-    await signIn(page, server.url, 'worker')
+    await signIn(page, demo.server.url, 'worker')
     assert.equal(await page.evaluate(() => typeof (window as { __sim?: unknown }).__sim), 'object', 'the browser-test build must have the simulated sensors on')
 
     const home = visiblePage(page)

@@ -6,12 +6,14 @@ interface Fake {
   /** the version the controlling worker answers with; undefined: there is no controller; null: it never answers */
   controller?: string | null
   fail?: boolean
+  /** the registration already holds the waiting worker before register() is called */
+  known?: boolean
 }
 
 /** A stand-in for `navigator.serviceWorker` with one registration. */
 function fakeContainer(opts: Fake = {}, env: Partial<ServiceWorkerEnv> = {}) {
   const listeners: (() => void)[] = []
-  const waiting = opts.waiting ? { postMessage: vi.fn() } : null
+  const waiting = opts.waiting ? { state: 'installed', postMessage: vi.fn() } : null
   const controller =
     opts.controller === undefined
       ? null
@@ -26,6 +28,7 @@ function fakeContainer(opts: Fake = {}, env: Partial<ServiceWorkerEnv> = {}) {
       if (opts.fail) throw new Error('SecurityError')
       return { waiting }
     }),
+    getRegistration: vi.fn(async () => (opts.known ? { waiting } : undefined)),
     addEventListener: (type: string, l: () => void) => {
       if (type === 'controllerchange') listeners.push(l)
     },
@@ -72,6 +75,14 @@ describe('registerServiceWorker', () => {
     expect(waiting!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
     expect(env.reload).not.toHaveBeenCalled()
     takeOver()
+    takeOver()
+    expect(env.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('offline, a waiting new build takes over even though register() fails', async () => {
+    const { env, waiting, takeOver } = fakeContainer({ waiting: true, known: true, controller: 'v1', fail: true })
+    expect(await registerServiceWorker(env)).toBe(true)
+    expect(waiting!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
     takeOver()
     expect(env.reload).toHaveBeenCalledTimes(1)
   })

@@ -67,8 +67,16 @@ export async function registerServiceWorker(env: ServiceWorkerEnv = defaultEnv()
       reloaded = true
       env.reload()
     })
-    const reg = await container.register(env.url)
     const controller = container.controller
+    // Offline, register() can fail on its update check while a new build already
+    // waits: hand over to the waiting worker first, then register.
+    const known = await container.getRegistration().catch(() => undefined)
+    if (known?.waiting && controller) {
+      known.waiting.postMessage({ type: 'SKIP_WAITING' })
+      void container.register(env.url).catch(() => undefined)
+      return true
+    }
+    const reg = await container.register(env.url)
     if (reg.waiting && controller) {
       reg.waiting.postMessage({ type: 'SKIP_WAITING' })
       return true
