@@ -17,6 +17,23 @@ import type {
 export type ScriptedReply = { body: unknown; status?: number } | { fail: string }
 export type ServerScript = (req: HttpRequest) => ScriptedReply | Promise<ScriptedReply>
 
+/** What a scripted download does: it may report progress before it resolves. */
+export type DownloadScript = (req: DownloadRequest) => DownloadResult | Promise<DownloadResult>
+
+export interface RuntimeControls {
+  /** What `runtime.version()` answers. */
+  version: AppVersion
+  /** Every download asked for, in order. */
+  downloads: DownloadRequest[]
+  /** Answers downloads; by default a 200 with the file stored under `_doc/`. */
+  download: DownloadScript
+  /** Every install asked for, in order. */
+  installs: { path: string; force: boolean }[]
+  /** Answers installs; by default they succeed. */
+  install: (path: string, opts: { force: boolean }) => Outcome | Promise<Outcome>
+  restarts: number
+}
+
 export interface MemoryControls {
   /** Every request sent, in order. */
   requests: HttpRequest[]
@@ -53,26 +70,11 @@ export interface MemoryControls {
   clipboard: string
   /** errMsg of the next clipboard write, which then fails; null: writes succeed. */
   refuseClipboard: string | null
+  /** The app runtime: version, downloads, installs, restarts. */
+  runtime: RuntimeControls
 }
 
-/** What a scripted download does: it may report progress before it resolves. */
-export type DownloadScript = (req: DownloadRequest) => DownloadResult | Promise<DownloadResult>
-
-export interface RuntimeControls {
-  /** What `runtime.version()` answers. */
-  version: AppVersion
-  /** Every download asked for, in order. */
-  downloads: DownloadRequest[]
-  /** Answers downloads; by default a 200 with the file stored under `_doc/`. */
-  download: DownloadScript
-  /** Every install asked for, in order. */
-  installs: { path: string; force: boolean }[]
-  /** Answers installs; by default they succeed. */
-  install: (path: string, opts: { force: boolean }) => Outcome | Promise<Outcome>
-  restarts: number
-}
-
-export type MemoryPlatform = Platform & { mem: MemoryControls & { runtime: RuntimeControls } }
+export type MemoryPlatform = Platform & { mem: MemoryControls }
 
 function endpointOf(url: string): string {
   const m = /[?&]ep=([^&]*)/.exec(url)
@@ -103,7 +105,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     return { fail: 'request:fail no scripted reply' }
   }
 
-  const mem: MemoryControls & { runtime: RuntimeControls } = {
+  const mem: MemoryControls = {
     runtime: {
       version: { name: '1.0.0', code: 100 },
       downloads: [],
