@@ -4,16 +4,12 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { ensureKeys, packUpdate } from '../scripts/update-package'
-import { expectToast, launchBrowser, phoneContext, signIn, startServer, visiblePage, type DemoServer } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const NOTES = '修复打卡定位，草稿箱更稳定'
-
-let work: string
-let server: DemoServer
-let browser: Browser
 
 /** A build of the client that trusts `publicKey`, in `outDir`. */
 function buildTrusting(publicKey: string, outDir: string): Promise<void> {
@@ -29,21 +25,17 @@ function buildTrusting(publicKey: string, outDir: string): Promise<void> {
   })
 }
 
+// A key pair made for this run only, a build that trusts it, and that build packed as 1.0.1,
+// offered as a forced update by the demo server.
+const work = mkdtempSync(join(tmpdir(), 'zr-update-'))
+const dataDir = join(work, 'data')
+const web = join(work, 'web')
 before(async () => {
-  // A key pair made for this run only, a build that trusts it, and that build packed as 1.0.1.
-  work = mkdtempSync(join(tmpdir(), 'zr-update-'))
-  const dataDir = join(work, 'data')
-  const web = join(work, 'web')
   await buildTrusting(ensureKeys(dataDir), web)
   await packUpdate({ dist: web, dataDir, version: '1.0.1', code: 101, notes: NOTES })
-  server = await startServer({ STATIC_DIR: web, DATA_DIR: dataDir, DEMO_UPDATE: 'forced' })
-  browser = await launchBrowser()
 })
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-  if (work) rmSync(work, { recursive: true, force: true })
-})
+const demo = demoSuite({ STATIC_DIR: web, DATA_DIR: dataDir, DEMO_UPDATE: 'forced' })
+after(() => rmSync(work, { recursive: true, force: true }))
 
 const dialog = (page: Page) => page.locator('.zr-modal:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
@@ -72,14 +64,14 @@ describe('app update and sign-out', () => {
   let page: Page
 
   before(async () => {
-    ctx = await phoneContext(browser)
+    ctx = await phoneContext(demo.browser)
     page = await ctx.newPage()
     page.setDefaultTimeout(15000)
   })
   after(() => ctx?.close())
 
   it('a forced update is offered without cancel, downloads with progress, installs and restarts into the new version', async () => {
-    await page.goto(`${server.url}/`)
+    await page.goto(`${demo.server.url}/`)
     const offer = dialog(page)
     await offer.getByText('发现新版本 v1.0.1').waitFor()
     await offer.getByText(NOTES).waitFor()
@@ -116,7 +108,7 @@ describe('app update and sign-out', () => {
     await visiblePage(page).locator('#login-account').waitFor()
     assert.equal(await dialog(page).count(), 0)
 
-    await signIn(page, server.url, 'worker')
+    await signIn(page, demo.server.url, 'worker')
     await openMine(page)
     assert.equal(await rowValue(page, 'update'), 'v1.0.1 (101)')
     assert.equal(await visiblePage(page).locator('.mine__foot').innerText(), '澄屿手机端 v1.0.1 (101)')
@@ -143,7 +135,7 @@ describe('app update and sign-out', () => {
     assert.ok(quick.length > 0)
 
     // A repair request filed without a network waits in the draft box.
-    await page.goto(`${server.url}/?start=1#/pages/modules/repair/form`)
+    await page.goto(`${demo.server.url}/?start=1#/pages/modules/repair/form`)
     const form = visiblePage(page)
     await form.getByText('售后工单').first().waitFor()
     await ctx.setOffline(true)
@@ -152,7 +144,7 @@ describe('app update and sign-out', () => {
     await form.locator('[data-action="submit"]').click()
     await expectToast(page, '已存入离线草稿，联网后自动提交')
     // Without a network the worker starts the app again, at the personal page.
-    await page.goto(`${server.url}/?start=2#/pages/common/mine/index`)
+    await page.goto(`${demo.server.url}/?start=2#/pages/common/mine/index`)
     await visiblePage(page).locator('[data-row="drafts"]').waitFor()
     assert.equal(await rowValue(page, 'drafts'), '1 条待提交 ›')
 
@@ -172,7 +164,7 @@ describe('app update and sign-out', () => {
     await page.waitForFunction(() => navigator.onLine)
 
     // Another user sees neither.
-    await signIn(page, server.url, 'leader')
+    await signIn(page, demo.server.url, 'leader')
     const leader = await userId(page)
     assert.notEqual(leader, worker)
     const names = () => visiblePage(page).locator('.home__entry-name').allInnerTexts()
@@ -183,7 +175,7 @@ describe('app update and sign-out', () => {
     await signOut(page)
 
     // The same user gets them back.
-    await signIn(page, server.url, 'worker')
+    await signIn(page, demo.server.url, 'worker')
     await visiblePage(page).locator('.home__entry-name').first().waitFor()
     assert.ok((await names()).includes(deskLabel), `${deskLabel} is back among the quick entries`)
     assert.deepEqual(await stored(page, `zr_quick_${worker}`), quick)
