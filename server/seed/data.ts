@@ -178,7 +178,7 @@ export const MATERIALS: {
   { name: '防水无纺布', spec: '50㎡/卷', unit: '卷', brand: '本地', category: '辅材', cost: 35, warn: 10, supplier: '本地五金店', stocks: [['', 22]] },
 ]
 
-/** steps: approver, action (0 waiting, 1 approved, 2 rejected), remark. age in hours. */
+/** steps: approver, action (0 waiting, 1 approved, 2 rejected, 3 cancelled), remark. age in hours. */
 export const FLOWS: {
   biz: string
   title: string
@@ -196,6 +196,7 @@ export const FLOWS: {
   { biz: 'purchase', title: '采购聚氨酯防水涂料 30 桶', applicant: 'leader', status: 1, age: 120, steps: [['manager', 1, '同意'], ['finance', 1, '已安排付款']] },
   { biz: 'expense', title: '办公用品报销 ¥356.00', applicant: 'finance', status: 0, age: 26, steps: [['manager', 0, '']] },
   { biz: 'leave', title: '李国强 事假 1 天', applicant: 'leader', status: 1, age: 96, steps: [['manager', 1, '']] },
+  { biz: 'material', title: '保利城车库 领用环氧注浆液 20 kg', applicant: 'worker', status: 3, age: 50, steps: [['leader', 3, '']] },
 ]
 
 /** to: addressee, or null for everyone. age in hours. `{repair:n}` is replaced by that work order's number. */
