@@ -14,4 +14,6 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/common/draft/index': () => import('@/pages/common/draft/index.vue'),
   'pages/common/menu/all': () => import('@/pages/common/menu/all.vue'),
   'pages/common/mine/index': () => import('@/pages/common/mine/index.vue'),
+  'pages/modules/flow/list': () => import('@/pages/modules/flow/list.vue'),
+  'pages/modules/flow/detail': () => import('@/pages/modules/flow/detail.vue'),
 }

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ModalRequest } from '@/platform'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import { DANGER_COLOR } from '@/core/dialog'
+import List from './list.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const doc = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  biz_text: '费用报销',
+  status: 0,
+  status_text: '审批中',
+  status_class: 'amber',
+  title: `报销 ${id}`,
+  create_text: '2026-12-20 09:00',
+  step_no: 2,
+  applicant_name: '李国强',
+  ...extra,
+})
+
+const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
+const lists = (todo: unknown[], mine: unknown[]) => {
+  p.mem.reply('flow.todo', ok({ list: todo }))
+  p.mem.reply('flow.mine', ok({ list: mine }))
+}
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+const open = () => mountPage(List, {}, 'pages/modules/flow/list')
+type Page = Awaited<ReturnType<typeof open>>
+const tabs = (page: Page) => page.wrapper.findAll('.fl__tab')
+const titles = (page: Page) => page.wrapper.findAll('.fl__title').map((t) => t.text())
+const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
+
+async function tap(page: Page, selector: string) {
+  await page.wrapper.find(selector).trigger('click')
+  await flushPromises()
+}
+
+describe('approval center: loading', () => {
+  it('asks both lists on every show and on pull-down, which it then ends', async () => {
+    lists([doc(1)], [])
+    const page = await open()
+    await page.show()
+    await page.pullDown()
+    expect([sent('flow.todo').length, sent('flow.mine').length]).toEqual([3, 3])
+    expect(sent('flow.todo').every((r) => r.method === 'GET')).toBe(true)
+    expect(p.mem.navLog.filter((x) => x === 'stopPullDownRefresh')).toHaveLength(1)
+  })
+
+  it.each([
+    ['flow.mine', 'flow.todo'],
+    ['flow.todo', 'flow.mine'],
+  ])('when %s fails neither list changes, and the failure is shown', async (failing, other) => {
+    lists([doc(1)], [doc(2)])
+    const page = await open()
+    p.mem.reply(failing, { body: { code: 0, msg: '服务繁忙' } })
+    p.mem.reply(other, ok({ list: [doc(8), doc(9)] }))
+    await page.show()
+    expect(p.mem.toasts).toEqual(['服务繁忙'])
+    expect(titles(page)).toEqual(['报销 1'])
+    expect(tabs(page).map((t) => t.text())).toEqual(['待我审批1', '我发起的1'])
+  })
+
+  it('tab counts show only above 0; tapping a tab switches the list without loading', async () => {
+    lists([doc(1), doc(2), doc(3)], [])
+    const page = await open()
+    expect(tabs(page).map((t) => t.text())).toEqual(['待我审批3', '我发起的'])
+    expect(tabs(page)[1].find('.fl__count').exists()).toBe(false)
+    await tabs(page)[1].trigger('click')
+    expect(sent('flow.todo')).toHaveLength(1)
+    expect(tabs(page)[1].classes()).toContain('is-on')
+    expect(titles(page)).toEqual([])
+    expect(page.wrapper.find('.zr-empty').text()).toBe('你还没有发起过审批单')
+  })
+
+  it('to-do empty: "目前没有待你审批的单据", not while loading', async () => {
+    let release!: (r: ScriptedReply) => void
+    p.mem.serve((req) => (epOf(req.url) === 'flow.todo' ? new Promise((r) => (release = r)) : ok({ list: [] })))
+    const page = await open()
+    expect(page.wrapper.find('.zr-empty').exists()).toBe(false)
+    release(ok({ list: [] }))
+    await flushPromises()
+    expect(page.wrapper.find('.zr-empty').text()).toBe('目前没有待你审批的单据')
+  })
+})
+
+describe('approval center: rows', () => {
+  it('draws kind, status tag, title and the line of each tab', async () => {
+    lists([doc(1, { step_no: 3 })], [doc(2, { applicant_name: '陈晓敏', status: 1, status_text: '已通过', status_class: 'green' })])
+    const page = await open()
+    const row = page.wrapper.find('.fl__row')
+    expect(row.find('.fl__head').text()).toBe('费用报销审批中')
+    expect(row.find('.fl__meta').text()).toBe('2026-12-20 09:00 · 第 3 步等你审')
+    expect(row.findAll('.fl__acts button').map((b) => b.text())).toEqual(['驳回', '通过'])
+    await tabs(page)[1].trigger('click')
+    const mine = page.wrapper.find('.fl__row')
+    expect(mine.find('.fl__meta').text()).toBe('2026-12-20 09:00 · 陈晓敏')
+    // Status 1 offers nothing.
+    expect(mine.find('.fl__acts').exists()).toBe(false)
+  })
+
+  it('mine tab: "撤销" for pending, "重新提交" for rejected', async () => {
+    lists([], [doc(1), doc(2, { status: 2 })])
+    const page = await open()
+    await tabs(page)[1].trigger('click')
+    const [a, b] = page.wrapper.findAll('.fl__row')
+    expect(a.findAll('button').map((x) => x.text())).toEqual(['撤销'])
+    expect(b.findAll('button').map((x) => x.text())).toEqual(['重新提交'])
+  })
+
+  it('tapping a row opens its detail; tapping its actions does not', async () => {
+    lists([doc(5)], [])
+    const page = await open()
+    await tap(page, '.fl__row [data-act="approve"]')
+    expect(p.mem.navLog.filter((x) => x.startsWith('push'))).toEqual([])
+    await tap(page, '.fl__row .fl__title')
+    expect(p.mem.navLog.filter((x) => x.startsWith('push'))).toEqual(['push /pages/modules/flow/detail?id=5'])
+  })
+})
+
+describe('approval center: decision sheet', () => {
+  it.each([
+    ['approve', '通过审批', '审批意见（选填）', '如 费用合理，同意'],
+    ['reject', '驳回单据', '驳回原因 *', '写清原因，发起人好照着改'],
+  ])('%s opens its sheet with its texts, at most 200 characters', async (act, title, label, placeholder) => {
+    lists([doc(1)], [])
+    const page = await open()
+    await tap(page, `.fl__row [data-act="${act}"]`)
+    const sheet = page.wrapper.find('.zr-decision')
+    expect(sheet.find('.zr-sheet__title').text()).toBe(title)
+    expect(sheet.find('.zr-decision__label').text()).toBe(label)
+    const area = sheet.find('textarea')
+    expect(area.attributes('placeholder')).toBe(placeholder)
+    expect(area.attributes('maxlength')).toBe('200')
+    expect(sheet.findAll('.zr-sheet__btn').map((b) => b.text())).toEqual(['取消', '确定'])
+  })
+
+  it('a reject of blanks is refused locally; a reason is sent trimmed, toasted, closed and reloaded', async () => {
+    lists([doc(1)], [])
+    p.mem.reply('flow.reject', ok({ msg: '已驳回' }))
+    const page = await open()
+    await tap(page, '.fl__row [data-act="reject"]')
+    await page.wrapper.find('.zr-decision textarea').setValue('   ')
+    await tap(page, '.zr-decision .zr-sheet__ok')
+    expect(p.mem.toasts).toEqual(['驳回请填写原因'])
+    expect(sent('flow.reject')).toHaveLength(0)
+    expect(page.wrapper.find('.zr-decision').exists()).toBe(true)
+
+    await page.wrapper.find('.zr-decision textarea').setValue('  发票不全 ')
+    await tap(page, '.zr-decision .zr-sheet__ok')
+    expect(sent('flow.reject').map((r) => [r.method, r.data])).toEqual([['POST', { id: 1, remark: '发票不全' }]])
+    expect(p.mem.toasts).toEqual(['驳回请填写原因', '已驳回'])
+    expect(page.wrapper.find('.zr-decision').exists()).toBe(false)
+    expect(sent('flow.todo')).toHaveLength(2)
+  })
+
+  it('an approval may go without a remark; no msg toasts "已处理"; each opening starts empty', async () => {
+    lists([doc(1)], [])
+    p.mem.reply('flow.approve', ok())
+    const page = await open()
+    await tap(page, '.fl__row [data-act="approve"]')
+    await page.wrapper.find('.zr-decision textarea').setValue('同意')
+    await tap(page, '.zr-decision .zr-sheet__btn')
+    await tap(page, '.fl__row [data-act="approve"]')
+    expect((page.wrapper.find('.zr-decision textarea').element as HTMLTextAreaElement).value).toBe('')
+    await tap(page, '.zr-decision .zr-sheet__ok')
+    expect(sent('flow.approve').map((r) => r.data)).toEqual([{ id: 1, remark: '' }])
+    expect(p.mem.toasts).toEqual(['已处理'])
+  })
+
+  it('a refused decision keeps the sheet open with the remark and ends saving', async () => {
+    lists([doc(1)], [])
+    let release!: (r: ScriptedReply) => void
+    const base = ok({ list: [doc(1)] })
+    p.mem.serve((req) => (epOf(req.url) === 'flow.approve' ? new Promise((r) => (release = r)) : base))
+    const page = await open()
+    await tap(page, '.fl__row [data-act="approve"]')
+    await page.wrapper.find('.zr-decision textarea').setValue('同意')
+    await tap(page, '.zr-decision .zr-sheet__ok')
+    expect(page.wrapper.find('.zr-decision .zr-sheet__ok').text()).toBe('提交中...')
+    release({ body: { code: 0, msg: '该审批单已处理完毕，无需重复操作' } })
+    await flushPromises()
+    expect(p.mem.toasts).toEqual(['该审批单已处理完毕，无需重复操作'])
+    expect((page.wrapper.find('.zr-decision textarea').element as HTMLTextAreaElement).value).toBe('同意')
+    expect(page.wrapper.find('.zr-decision .zr-sheet__ok').text()).toBe('确定')
+    expect(p.mem.requests.filter((r) => epOf(r.url) === 'flow.todo')).toHaveLength(1)
+  })
+
+  it('tapping the mask closes the sheet without sending', async () => {
+    lists([doc(1)], [])
+    const page = await open()
+    await tap(page, '.fl__row [data-act="approve"]')
+    await tap(page, '.zr-decision')
+    expect(page.wrapper.find('.zr-decision').exists()).toBe(false)
+    expect(sent('flow.approve')).toHaveLength(0)
+  })
+})
+
+describe('approval center: cancel and resubmit', () => {
+  it.each([
+    ['cancel', 0, '撤销审批单', '撤销后流程终止，要继续走流程得重新提交。确定？', 'flow.cancel', DANGER_COLOR],
+    ['resubmit', 2, '重新提交', '会打回第 1 步重审（原审批记录保留）。确定？', 'flow.resubmit', undefined],
+  ])('%s asks first, sends on confirm only, then toasts and reloads', async (act, status, title, content, ep, color) => {
+    lists([], [doc(4, { status })])
+    p.mem.reply(ep, ok({ msg: '好了' }))
+    const page = await open()
+    await tabs(page)[1].trigger('click')
+    await tap(page, `.fl__row [data-act="${act}"]`)
+    expect(lastModal()).toMatchObject({ title, content })
+    expect(lastModal().confirmColor).toBe(color)
+    lastModal().success!({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(sent(ep)).toHaveLength(0)
+
+    await tap(page, `.fl__row [data-act="${act}"]`)
+    lastModal().success!({ confirm: true, cancel: false, content })
+    await flushPromises()
+    expect(sent(ep).map((r) => [r.method, r.data])).toEqual([['POST', { id: 4 }]])
+    expect(p.mem.toasts).toEqual(['好了'])
+    expect(sent('flow.mine')).toHaveLength(2)
+  })
+})
