@@ -1,5 +1,6 @@
 import type { DB } from '../lib/module'
 import { ATTENDANCE_SCHEMA } from './attendance-schema'
+import { OPLOG_SCHEMA } from './oplog-schema'
 
 export interface Migration {
   id: number
@@ -382,4 +383,5 @@ export const migrations: Migration[] = [
       CREATE INDEX flow_step_log_flow ON flow_step_log(flow_id, round, step_no);
     `,
   },
+  { id: 11, name: 'operation log', up: OPLOG_SCHEMA },
 ]

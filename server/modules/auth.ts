@@ -1,6 +1,7 @@
 import { menuFor } from '../lib/menu'
 import { defineModule, type SessionUser } from '../lib/module'
 import { userView, tenantView } from '../lib/people'
+import { logOp } from '../lib/oplog'
 import { fail, ok } from '../lib/reply'
 import { burnPasswordCheck, newToken, tokenDigest, verifyPassword } from '../lib/secrets'
 import type { TenantRow } from '../lib/module'
@@ -67,6 +68,7 @@ export default defineModule({
         db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
         db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), row.id, now, expires)
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, row.id)
+        logOp(db, row, 'login', `账号 ${row.username} 登录`, now)
       })()
       const { password_hash: _hash, ...user } = row
       return ok({ token, expire_time: expires, user: userView(user), tenant: tenantView(tenant) })

@@ -4,6 +4,7 @@ import auth from './auth'
 import customer from './customer'
 import flow from './flow'
 import inspection from './inspection'
+import log from './log'
 import material from './material'
 import msg from './msg'
 import project from './project'
@@ -13,4 +14,4 @@ import upload from './upload'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, flow, msg, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, flow, msg, log, upload, upgrade]

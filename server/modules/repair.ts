@@ -1,5 +1,6 @@
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { likePattern } from '../lib/params'
+import { logOp } from '../lib/oplog'
 import { listPage, nameMap } from '../lib/query'
 import { ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
@@ -210,6 +211,7 @@ const FILING: Record<string, Endpoint> = {
             }).lastInsertRowid,
         )
         db.prepare('INSERT INTO repair_logs (repair_id, uid, text, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, '提交报修', now)
+        logOp(db, user, 'repair.add', `${no} ${content}`, now)
         const link = db.prepare('UPDATE files SET ref_id = ? WHERE id = ?')
         for (const f of photos) link.run(id, f)
         return { id, no }
@@ -477,6 +479,7 @@ function action(key: RepairActionKey, apply: (s: Step) => Record<string, unknown
         if (!order || !canSee(db, order, user)) refuse('工单不存在')
         const why = refusal(key, order, user)
         if (why) refuse(why)
+        logOp(db, user, `repair.${key}`, `${order.no} ${order.content}`, now)
         return apply({ db, user, now, order, read: p }) ?? {}
       })
       return ok({ id, ...run() })

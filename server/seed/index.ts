@@ -5,6 +5,7 @@ import { REPAIR_LEVELS, stagesOf } from '../modules/repair'
 import { CUSTOMERS, FLOWS, INSPECTIONS, MATERIALS, MESSAGES, PROJECTS, RECEIPTS, REPAIRS, SCHEDULES, TENANT, USERS } from './data'
 import type { RoleKey } from '../lib/roles'
 import { seedAttendance } from './attendance'
+import { seedOpLog } from './oplog'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -250,4 +251,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
     })
   })()
   seedAttendance(db, now)
+  seedOpLog(db, now)
 }

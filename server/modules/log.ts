@@ -1,0 +1,97 @@
+import { defineModule } from '../lib/module'
+import { KEEP_DAYS, OP_NAMES } from '../lib/oplog'
+import { likePattern } from '../lib/params'
+import { listPage } from '../lib/query'
+import { ok, refuse } from '../lib/reply'
+import type { RoleKey } from '../lib/roles'
+import { DAY, dateTimeText, parseDate } from '../lib/time'
+
+const PAGE_SIZE = 20
+/** Roles that may read the whole company's log, not only their own entries. */
+const BOSS_ROLES: readonly RoleKey[] = ['manager']
+
+interface LogRow {
+  id: number
+  op: string
+  title: string
+  created_at: number
+  who: string | null
+}
+
+/** A date bound of the range: the start of that local day; empty for an open end. */
+function dayBound(text: string, name: string): number | null {
+  if (!text) return null
+  const t = parseDate(text)
+  if (Number.isNaN(t)) refuse(`${name}格式不正确`)
+  return t
+}
+
+export default defineModule({
+  'log.list': {
+    method: 'GET',
+    handler({ db, p, user, now }) {
+      const paging = p.paging(PAGE_SIZE)
+      const boss = BOSS_ROLES.includes(user.role)
+      const asked = p.oneOf('scope', ['all', 'mine'], boss ? 'all' : 'mine')
+      // Without the right the own entries are shown, whatever was asked.
+      const scope = boss ? asked : 'mine'
+      const op = p.str('op', { max: 40 })
+      if (op && !Object.hasOwn(OP_NAMES, op)) refuse('操作类型不正确')
+      const kw = p.str('kw', { max: 40 })
+      const from = dayBound(p.str('from', { max: 10 }), '开始日期')
+      const to = dayBound(p.str('to', { max: 10 }), '结束日期')
+
+      const where = ['l.tenant_id = @tenant', 'l.created_at >= @kept']
+      const args: Record<string, unknown> = { tenant: user.tenant_id, kept: now - KEEP_DAYS * DAY }
+      if (scope === 'mine') {
+        where.push('l.uid = @uid')
+        args.uid = user.id
+      }
+      if (op) {
+        where.push('l.op = @op')
+        args.op = op
+      }
+      if (kw) {
+        where.push("(l.title LIKE @kw ESCAPE '\\' OR u.name LIKE @kw ESCAPE '\\')")
+        args.kw = likePattern(kw)
+      }
+      if (from !== null) {
+        where.push('l.created_at >= @from')
+        args.from = from
+      }
+      if (to !== null) {
+        where.push('l.created_at < @to')
+        args.to = to + DAY
+      }
+
+      const { rows, total } = listPage<LogRow>(
+        db,
+        {
+          select: 'l.id, l.op, l.title, l.created_at, u.name AS who',
+          from: 'op_logs l LEFT JOIN users u ON u.id = l.uid',
+          where,
+          order: 'l.created_at DESC, l.id DESC',
+          args,
+        },
+        paging,
+      )
+      return ok({
+        rows: rows.map((r) => ({
+          id: r.id,
+          op: r.op,
+          op_text: OP_NAMES[r.op] ?? r.op,
+          time_text: dateTimeText(r.created_at),
+          title: r.title,
+          who: r.who ?? '',
+        })),
+        page: paging.page,
+        pages: Math.max(1, Math.ceil(total / paging.size)),
+        total,
+        boss,
+        scope,
+        op_map: { ...OP_NAMES },
+        keep_days: KEEP_DAYS,
+      })
+    },
+  },
+})
