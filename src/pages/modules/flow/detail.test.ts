@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ModalRequest } from '@/platform'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import { stepLook, stepText } from '@/core/flow'
+import Detail from './detail.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const instance = (extra: Record<string, unknown> = {}) => ({
+  id: 9,
+  biz_text: '预支申请',
+  status: 0,
+  status_text: '审批中',
+  status_class: 'amber',
+  title: '王建军 预支生活费 ¥2000.00',
+  create_text: '2026-12-20 09:00',
+  applicant_name: '王建军',
+  finish_text: '',
+  steps: [
+    { id: 1, step_no: 1, approver_name: '李国强', action: 1, done_text: '2026-12-20 10:00', remark: '同意' },
+    { id: 2, step_no: 2, approver_name: '周志远', action: 0, done_text: '', remark: '' },
+  ],
+  can_act: false,
+  can_cancel: false,
+  can_resubmit: false,
+  ...extra,
+})
+
+const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
+
+async function open(reply: ScriptedReply = ok({ instance: instance() })) {
+  p.mem.reply('flow.detail', reply)
+  return mountPage(Detail, { id: '9' }, 'pages/modules/flow/detail')
+}
+type Page = Awaited<ReturnType<typeof open>>
+const bar = (page: Page) => page.wrapper.findAll('.fd__bar button').map((b) => b.text())
+
+async function tap(page: Page, selector: string) {
+  await page.wrapper.find(selector).trigger('click')
+  await flushPromises()
+}
+
+describe('approval detail: loading and drawing', () => {
+  it('loads once with the id and does not reload when shown again', async () => {
+    const page = await open()
+    await page.show()
+    expect(sent('flow.detail').map((r) => r.data)).toEqual([{ id: 9 }])
+  })
+
+  it('draws the document card, with "结束时间" only when there is one', async () => {
+    let page = await open()
+    const lines = () => page.wrapper.findAll('.fd__line').map((l) => l.text())
+    expect(page.wrapper.find('.fd__head').text()).toBe('预支申请审批中')
+    expect(page.wrapper.find('.fd__title').text()).toBe('王建军 预支生活费 ¥2000.00')
+    expect(lines()).toEqual(['发起人王建军', '发起时间2026-12-20 09:00'])
+    page.wrapper.unmount()
+    page = await open(ok({ instance: instance({ finish_text: '2026-12-21 08:00' }) }))
+    expect(lines()).toEqual(['发起人王建军', '发起时间2026-12-20 09:00', '结束时间2026-12-21 08:00'])
+  })
+
+  it('draws one row per step with its marker, state and remark', async () => {
+    const page = await open()
+    const steps = page.wrapper.findAll('.fd__step')
+    expect(steps.map((s) => s.find('.fd__step-title').text())).toEqual(['第 1 步 · 李国强', '第 2 步 · 周志远'])
+    expect(steps.map((s) => s.find('.fd__step-state').text())).toEqual(['已通过 · 2026-12-20 10:00', '待审批'])
+    expect(steps[0].find('.fd__remark').text()).toBe('意见：同意')
+    expect(steps[1].find('.fd__remark').exists()).toBe(false)
+    expect(steps.map((s) => s.find('.fd__mark').classes())).toEqual([['fd__mark', 'is-done'], ['fd__mark', 'is-waiting']])
+  })
+
+  it.each([
+    [0, '待审批', 'waiting'],
+    [1, '已通过', 'done'],
+    [2, '已驳回', 'rejected'],
+    [3, '已撤销', 'cancelled'],
+    [7, '待审批', 'waiting'],
+    [undefined, '待审批', 'waiting'],
+  ])('step action %s reads "%s" with the %s marker', (action, text, look) => {
+    expect([stepText(action), stepLook(action)]).toEqual([text, look])
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 0, msg: '审批单不存在' } } as ScriptedReply, ['审批单不存在']],
+    ['a reply without instance', ok({}), []],
+  ])('%s shows "审批单不存在，或者你没有权限查看"', async (_, reply, toasts) => {
+    const page = await open(reply)
+    expect(page.wrapper.find('.fd').exists()).toBe(false)
+    expect(page.wrapper.find('.zr-empty').text()).toBe('审批单不存在，或者你没有权限查看')
+    expect(p.mem.toasts).toEqual(toasts)
+  })
+})
+
+describe('approval detail: bottom bar', () => {
+  it.each([
+    [{}, null],
+    [{ can_act: true }, ['驳回', '通过']],
+    [{ can_cancel: true }, ['撤销']],
+    [{ can_resubmit: true }, ['重新提交']],
+    [{ can_act: true, can_cancel: true }, ['驳回', '通过', '撤销']],
+  ])('flags %j show %j', async (flags, want) => {
+    const page = await open(ok({ instance: instance(flags) }))
+    if (want === null) expect(page.wrapper.find('.fd__bar').exists()).toBe(false)
+    else expect(bar(page)).toEqual(want)
+  })
+
+  it('a rejection from the bar is sent for this document and the detail reloads', async () => {
+    const page = await open(ok({ instance: instance({ can_act: true }) }))
+    p.mem.reply('flow.reject', ok({ msg: '已驳回' }))
+    await tap(page, '.fd__bar [data-act="reject"]')
+    expect(page.wrapper.find('.zr-decision .zr-sheet__title').text()).toBe('驳回单据')
+    await tap(page, '.zr-decision .zr-sheet__ok')
+    expect(p.mem.toasts).toEqual(['驳回请填写原因'])
+    await page.wrapper.find('.zr-decision textarea').setValue('金额超标')
+    await tap(page, '.zr-decision .zr-sheet__ok')
+    expect(sent('flow.reject').map((r) => r.data)).toEqual([{ id: 9, remark: '金额超标' }])
+    expect(p.mem.toasts).toEqual(['驳回请填写原因', '已驳回'])
+    expect(sent('flow.detail')).toHaveLength(2)
+  })
+
+  it('cancel asks, sends, toasts "已处理" without msg, and reloads the detail', async () => {
+    const page = await open(ok({ instance: instance({ can_cancel: true }) }))
+    p.mem.reply('flow.cancel', ok())
+    await tap(page, '.fd__bar [data-act="cancel"]')
+    expect(lastModal().title).toBe('撤销审批单')
+    lastModal().success!({ confirm: true, cancel: false, content: '' })
+    await flushPromises()
+    expect(sent('flow.cancel').map((r) => r.data)).toEqual([{ id: 9 }])
+    expect(p.mem.toasts).toEqual(['已处理'])
+    expect(sent('flow.detail')).toHaveLength(2)
+  })
+})
