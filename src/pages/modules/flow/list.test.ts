@@ -82,6 +82,22 @@ describe('approval center: loading', () => {
     expect(page.wrapper.find('.zr-empty').text()).toBe('你还没有发起过审批单')
   })
 
+  it('a slow earlier load arriving after a newer one does not overwrite it', async () => {
+    const held: ((r: ScriptedReply) => void)[] = []
+    let todoCalls = 0
+    p.mem.serve((req) => {
+      if (epOf(req.url) !== 'flow.todo') return ok({ list: [] })
+      todoCalls++
+      return todoCalls === 1 ? new Promise((r) => held.push(r)) : ok({ list: [doc(2)] })
+    })
+    const page = await open()
+    await page.pullDown()
+    expect(titles(page)).toEqual(['报销 2'])
+    held[0](ok({ list: [doc(1)] }))
+    await flushPromises()
+    expect(titles(page)).toEqual(['报销 2'])
+  })
+
   it('to-do empty: "目前没有待你审批的单据", not while loading', async () => {
     let release!: (r: ScriptedReply) => void
     p.mem.serve((req) => (epOf(req.url) === 'flow.todo' ? new Promise((r) => (release = r)) : ok({ list: [] })))
