@@ -6,6 +6,7 @@ import type { Params } from '../lib/params'
 import type { RoleKey } from '../lib/roles'
 import { clockText, dateText, parts } from '../lib/time'
 import { OWN_PROJECT } from './project'
+import { IBEACON_UUID, isBeaconId, normalizeBeaconId } from '../../src/core/attendance/beacon-id'
 
 /* ---------- fixed tables ---------- */
 
@@ -48,10 +49,8 @@ const SIGNABLE = 'p.status IN (1, 2, 3)'
 
 /* ---------- reading the phone's evidence ---------- */
 
-/** Beacon ids compare without case, separators or quotes (an Eddystone id has no dashes). */
-export function normalizeBeaconId(id: string): string {
-  return id.toLowerCase().replace(/[:\-\s"]/g, '')
-}
+// One comparison of beacon ids for the phone and the server.
+export { normalizeBeaconId }
 
 const splitList = (text: string) =>
   text
@@ -83,7 +82,6 @@ interface DeviceRow {
   name: string
 }
 
-const IBEACON_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 function deviceMatches(d: DeviceRow, e: Evidence): boolean {
   if (d.type === KIND_WIFI) {
@@ -326,7 +324,6 @@ function isDone(db: DB, user: SessionUser, req: SignRequest, day: string): boole
 
 /** Who may register, change, remove and test devices. */
 const DEVICE_KEEPERS: readonly RoleKey[] = ['leader', 'manager']
-const EDDYSTONE_ID = /^[0-9a-f]{32}$/i
 const MAC = /^[0-9a-f]{2}([:-][0-9a-f]{2}){5}$/i
 const DEFAULT_RSSI = -80
 /** Identifiers a WiFi or fingerprint registration may list. */
@@ -387,7 +384,7 @@ function beaconPart(p: Params, name: 'major' | 'minor', label: string): string {
 function identifierOf(type: number, raw: string): string {
   if (!raw) refuse('请填写设备编号 / 标识')
   if (type === KIND_BEACON) {
-    if (!IBEACON_UUID.test(raw) && !EDDYSTONE_ID.test(raw)) refuse('UUID 格式不对：应为 8-4-4-4-12 十六进制，或 32 位十六进制（Eddystone）')
+    if (!isBeaconId(raw)) refuse('UUID 格式不对：应为 8-4-4-4-12 十六进制，或 32 位十六进制（Eddystone）')
     return raw.toUpperCase()
   }
   if (type === 2) {
@@ -446,7 +443,7 @@ function deviceChecks(db: DB, tenantId: number, d: DeviceRecord, ssid: string, b
   checks.push(kind ? { k: '设备类型', s: 'ok', msg: kind.name } : { k: '设备类型', s: 'bad', msg: `未知类型 ${d.type}，请重新选择类型后保存` })
 
   let idOk = d.uuid.trim() !== ''
-  if (d.type === KIND_BEACON) idOk = IBEACON_UUID.test(d.uuid.trim()) || EDDYSTONE_ID.test(d.uuid.trim())
+  if (d.type === KIND_BEACON) idOk = isBeaconId(d.uuid.trim())
   checks.push(
     idOk
       ? { k: '登记信息', s: 'ok', msg: `编号 ${d.uuid}` }
