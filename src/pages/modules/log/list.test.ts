@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { HttpRequest } from '@/platform'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import ZrDate from '@/components/ZrDate.vue'
+import List from './list.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const entry = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  op_text: '登录',
+  time_text: '2025-06-11 08:30',
+  title: `账号 u${id} 登录`,
+  who: '王建军',
+  ...extra,
+})
+
+const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
+const OP_MAP = { b: '乙', 10: '十', 2: '二' }
+const reply = (data: Record<string, unknown> = {}) => ok({ rows: [entry(1)], page: 1, pages: 1, boss: true, scope: 'all', op_map: OP_MAP, keep_days: 90, ...data })
+const lists = () => p.mem.requests.filter((r) => epOf(r.url) === 'log.list')
+const last = () => lists()[lists().length - 1].data
+const open = () => mountPage(List, {}, 'pages/modules/log/list')
+type Page = Awaited<ReturnType<typeof open>>
+
+const chips = (page: Page) => page.wrapper.findAll('.ol__scope')
+const picked = (page: Page) => chips(page).filter((c) => c.classes().includes('is-on')).map((c) => c.text())
+const dates = (page: Page) => page.wrapper.findAllComponents(ZrDate)
+async function pickDate(page: Page, which: 0 | 1, value: string) {
+  dates(page)[which].vm.$emit('change', { detail: { value } })
+  await flushPromises()
+}
+
+describe('request and rows', () => {
+  it('asks page 1 with every filter empty, then draws the entries and the note', async () => {
+    p.mem.reply('log.list', reply({ rows: [entry(1), entry(2, { op_text: '删除工单', title: 'WX-2 屋面渗水', who: '周志远' })] }))
+    const page = await open()
+    // The scope goes out only once the server has said the user may choose it.
+    expect(lists().map((r) => [r.method, r.data])).toEqual([['GET', { scope: '', op: '', kw: '', from: '', to: '', page: 1 }]])
+    const items = page.wrapper.findAll('.ol__item')
+    expect(items.map((i) => [i.find('.ol__optext').text(), i.find('.ol__time').text(), i.find('.ol__title').text(), i.find('.ol__who').text()])).toEqual([
+      ['登录', '2025-06-11 08:30', '账号 u1 登录', '王建军'],
+      ['删除工单', '2025-06-11 08:30', 'WX-2 屋面渗水', '周志远'],
+    ])
+    expect(page.wrapper.find('.ol__note').text()).toBe('只记登录 / 审批 / 删除 / 权限变更等敏感操作，保留 90 天')
+    await page.show()
+    expect(last()?.scope).toBe('all')
+  })
+
+  it.each([
+    [{ keep_days: 30 }, '30'],
+    [{ keep_days: undefined }, '90'],
+    [{ keep_days: 0 }, '90'],
+  ])('the note with %j says %s days', async (data, days) => {
+    p.mem.reply('log.list', reply(data))
+    const page = await open()
+    expect(page.wrapper.find('.ol__note').text()).toBe(`只记登录 / 审批 / 删除 / 权限变更等敏感操作，保留 ${days} 天`)
+  })
+
+  it('without rows and not loading: "这段时间没有操作记录"; reloads on show and pull-down', async () => {
+    p.mem.reply('log.list', reply({ rows: [] }))
+    const page = await open()
+    expect(page.wrapper.find('.zr-empty').text()).toBe('这段时间没有操作记录')
+    await page.pullDown()
+    expect(lists().map((r) => r.data?.page)).toEqual([1, 1])
+    expect(p.mem.navLog).toContain('stopPullDownRefresh')
+  })
+})
+
+describe('scope chips', () => {
+  it('appear after the first reply for a boss, mark the applied scope and switch it', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise<ScriptedReply>((r) => (answer = r)))
+    const page = await open()
+    expect(chips(page)).toHaveLength(0)
+    answer(reply())
+    await flushPromises()
+    expect(chips(page).map((c) => c.text())).toEqual(['本租户全部', '只看我的'])
+    expect(picked(page)).toEqual(['本租户全部'])
+
+    p.mem.reply('log.list', reply({ scope: 'mine' }))
+    await chips(page)[1].trigger('click')
+    await flushPromises()
+    expect(last()?.scope).toBe('mine')
+    expect(picked(page)).toEqual(['只看我的'])
+  })
+
+  it('a boss reply without a scope counts as "mine", and that is what the next load asks', async () => {
+    p.mem.reply('log.list', reply({ scope: undefined }))
+    const page = await open()
+    expect(picked(page)).toEqual(['只看我的'])
+    await page.show()
+    expect(last()?.scope).toBe('mine')
+  })
+
+  it('a user who may not choose sees no chips and always sends an empty scope', async () => {
+    p.mem.reply('log.list', reply({ boss: false, scope: undefined }))
+    const page = await open()
+    expect(chips(page)).toHaveLength(0)
+    await page.show()
+    expect(lists().map((r) => r.data?.scope)).toEqual(['', ''])
+  })
+})
+
+describe('filters', () => {
+  it('search sends the text from the button and from the keyboard', async () => {
+    p.mem.reply('log.list', reply())
+    const page = await open()
+    await page.wrapper.find('.ol__kw').setValue('  王建军 ')
+    expect(page.wrapper.find('.ol__kw').attributes()).toMatchObject({ placeholder: '搜人名 / 摘要', enterkeyhint: 'search' })
+    await page.wrapper.find('.ol__go').trigger('click')
+    await flushPromises()
+    expect(last()).toMatchObject({ kw: '王建军', page: 1 })
+    await page.wrapper.find('.ol__kw').setValue('WX-2')
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(lists().map((r) => r.data?.kw)).toEqual(['', '王建军', 'WX-2'])
+  })
+
+  it('the action picker offers "全部动作" and the map in key order; a choice is sent and shown', async () => {
+    p.mem.reply('log.list', reply())
+    const page = await open()
+    const sheet = vi.spyOn(p.ui, 'actionSheet')
+    const op = () => page.wrapper.find('.ol__op')
+    expect(op().text()).toBe('全部动作 ▾')
+    expect(op().classes()).not.toContain('is-on')
+
+    p.mem.actionSheetAnswer = 2
+    await op().trigger('click')
+    await flushPromises()
+    expect(sheet.mock.calls[0][0]).toEqual(['全部动作', '二', '十', '乙'])
+    expect(last()?.op).toBe('10')
+    expect(op().text()).toBe('十 ▾')
+    expect(op().classes()).toContain('is-on')
+
+    // Dismissed: nothing changes and nothing is sent.
+    p.mem.actionSheetAnswer = null
+    await op().trigger('click')
+    await flushPromises()
+    expect(lists()).toHaveLength(2)
+
+    p.mem.actionSheetAnswer = 0
+    await op().trigger('click')
+    await flushPromises()
+    expect(last()?.op).toBe('')
+    expect(op().text()).toBe('全部动作 ▾')
+  })
+
+  it('each date choice reloads with the range; the pickers show their date or the hint and bound each other', async () => {
+    p.mem.reply('log.list', reply())
+    const page = await open()
+    expect(page.wrapper.find('.ol__from').text()).toBe('开始日期')
+    expect(page.wrapper.find('.ol__to').text()).toBe('结束日期')
+    expect(page.wrapper.find('.ol__tilde').text()).toBe('~')
+    expect(dates(page).map((d) => d.props('fields'))).toEqual(['day', 'day'])
+    await pickDate(page, 0, '2025-06-01')
+    expect(last()).toMatchObject({ from: '2025-06-01', to: '' })
+    await pickDate(page, 1, '2025-06-11')
+    expect(last()).toMatchObject({ from: '2025-06-01', to: '2025-06-11' })
+    expect(page.wrapper.find('.ol__from').text()).toBe('2025-06-01')
+    expect(page.wrapper.find('.ol__to').text()).toBe('2025-06-11')
+    expect(dates(page)[0].props('end')).toBe('2025-06-11')
+    expect(dates(page)[1].props('start')).toBe('2025-06-01')
+  })
+
+  it('"清除筛选" is shown while a filter is set, empties all four and keeps the scope', async () => {
+    p.mem.reply('log.list', reply())
+    const page = await open()
+    const clear = () => page.wrapper.find('.ol__clear')
+    expect(clear().exists()).toBe(false)
+
+    p.mem.reply('log.list', reply({ scope: 'mine' }))
+    await chips(page)[1].trigger('click')
+    await flushPromises()
+    p.mem.actionSheetAnswer = 1
+    await page.wrapper.find('.ol__op').trigger('click')
+    await flushPromises()
+    await pickDate(page, 0, '2025-06-01')
+    await pickDate(page, 1, '2025-06-02')
+    await page.wrapper.find('.ol__kw').setValue('周')
+    expect(clear().text()).toBe('清除筛选')
+    await clear().trigger('click')
+    await flushPromises()
+    expect(last()).toEqual({ scope: 'mine', op: '', kw: '', from: '', to: '', page: 1 })
+    expect(picked(page)).toEqual(['只看我的'])
+    expect(clear().exists()).toBe(false)
+    expect((page.wrapper.find('.ol__kw').element as HTMLInputElement).value).toBe('')
+  })
+
+  it.each([
+    ['kw', async (page: Page) => page.wrapper.find('.ol__kw').setValue('x')],
+    ['a date', async (page: Page) => pickDate(page, 1, '2025-06-02')],
+  ])('"清除筛选" appears with %s alone', async (_, set) => {
+    p.mem.reply('log.list', reply())
+    const page = await open()
+    await set(page)
+    expect(page.wrapper.find('.ol__clear').exists()).toBe(true)
+  })
+})
+
+describe('paging by pages', () => {
+  it('asks the next page once while one is loading, appends it and sends the same filters', async () => {
+    p.mem.reply('log.list', reply({ pages: 2 }))
+    const page = await open()
+    await page.wrapper.find('.ol__kw').setValue('王')
+    await page.wrapper.find('.ol__go').trigger('click')
+    await flushPromises()
+    const waiting: { req: HttpRequest; answer: (r: ScriptedReply) => void }[] = []
+    p.mem.serve((req) => new Promise<ScriptedReply>((answer) => waiting.push({ req, answer })))
+    await page.reachBottom()
+    await page.reachBottom()
+    await page.wrapper.find('.zr-list-footer').trigger('click')
+    expect(page.wrapper.find('.zr-list-footer').text()).toBe('加载中...')
+    expect(waiting.map((w) => w.req.data)).toEqual([{ scope: 'all', op: '', kw: '王', from: '', to: '', page: 2 }])
+    waiting[0].answer(reply({ rows: [entry(2)], page: 2, pages: 2 }))
+    await flushPromises()
+    expect(page.wrapper.findAll('.ol__item')).toHaveLength(2)
+    expect(page.wrapper.find('.zr-list-footer').exists()).toBe(false)
+  })
+
+  it('a failed reload keeps the rows', async () => {
+    p.mem.reply('log.list', reply({ rows: [entry(1), entry(2)] }), { body: { code: 0, msg: '服务繁忙' } })
+    const page = await open()
+    await page.show()
+    expect(p.mem.toasts).toEqual(['服务繁忙'])
+    expect(page.wrapper.findAll('.ol__item')).toHaveLength(2)
+  })
+})
