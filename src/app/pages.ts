@@ -16,4 +16,6 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/common/mine/index': () => import('@/pages/common/mine/index.vue'),
   'pages/modules/flow/list': () => import('@/pages/modules/flow/list.vue'),
   'pages/modules/flow/detail': () => import('@/pages/modules/flow/detail.vue'),
+  'pages/modules/msg/list': () => import('@/pages/modules/msg/list.vue'),
+  'pages/modules/log/list': () => import('@/pages/modules/log/list.vue'),
 }
