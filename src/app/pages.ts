@@ -7,6 +7,7 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/common/login/index': () => import('@/pages/common/login/index.vue'),
   'pages/index': () => import('@/pages/index.vue'),
   'pages/modules/attendance/sign': () => import('@/pages/modules/attendance/sign.vue'),
+  'pages/modules/attendance/device': () => import('@/pages/modules/attendance/device.vue'),
   'pages/modules/repair/list': () => import('@/pages/modules/repair/list.vue'),
   'pages/modules/repair/detail': () => import('@/pages/modules/repair/detail.vue'),
   'pages/common/modal/index': () => import('@/pages/common/modal/index.vue'),
