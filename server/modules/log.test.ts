@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/harness'
+import { makeServer, type Reply, type TestServer } from '../test/harness'
 import { KEEP_DAYS, OP_NAMES, logOp } from '../lib/oplog'
 import { DAY, dateText } from '../lib/time'
 import repair from './repair'
@@ -28,7 +28,7 @@ function fixture(list: [string, string, string, number][]) {
   for (const [role, op, title, ago] of list) add.run(uid[role].tenant_id, uid[role].id, op, title, now() - ago)
 }
 
-const titles = (r: { data: { rows: { title: string }[] } }) => r.data.rows.map((x) => x.title)
+const titles = (r: Reply): string[] => r.data.rows.map((x: { title: string }) => x.title)
 
 describe('log.list', () => {
   it('answers rows, paging, the boss flag, the scope, the action map and the keeping time', async () => {
@@ -162,7 +162,7 @@ describe('what is recorded', () => {
     try {
       const r = await fresh.get('log.list', {}, fresh.tokenFor('manager'))
       expect(r.data.total).toBeGreaterThan(10)
-      const times = (fresh.db.prepare('SELECT created_at FROM op_logs').pluck().all() as number[])
+      const times = fresh.db.prepare('SELECT created_at FROM op_logs').pluck().all() as number[]
       const t = Math.floor(fresh.clock.ms / 1000)
       expect(times.every((x) => x <= t && x > t - KEEP_DAYS * DAY)).toBe(true)
       expect(new Set(r.data.rows.map((x: { op: string }) => x.op)).size).toBeGreaterThan(3)
