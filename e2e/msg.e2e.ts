@@ -20,8 +20,6 @@ describe('messages', () => {
     const page = await ctx.newPage()
     page.setDefaultTimeout(10000)
     await signIn(page, demo.server.url, 'worker')
-    // The badge is refreshed each time the app comes to the foreground: start it again signed in.
-    await page.reload()
     await page.locator('.zr-tabbar').waitFor()
 
     const unread = await serverUnread(page)

@@ -1,9 +1,8 @@
 import { usePlatform } from '@/platform'
 import { AuthState, restoreSession } from '@/core/auth'
-import { setUnreadBadge } from '@/core/badge'
+import { refreshUnreadBadge } from '@/core/badge'
 import { startNetworkMonitor } from '@/core/network'
-import { callService, LOGIN_PATH } from '@/core/service'
-import { isRecord } from '@/core/storage'
+import { LOGIN_PATH } from '@/core/service'
 import { checkUpdate, dialogOpen, forcedUpdateCheck, installDialogs, runWarmCache, syncDrafts } from './steps'
 import { ENTRY_PAGE } from './config'
 
@@ -32,10 +31,7 @@ export function appShow(): void {
   const p = usePlatform()
   forcedUpdateCheck()
   if (AuthState.token) {
-    callService<Record<string, unknown>>('msg.list', { data: { page: 1 } }).then(
-      (d) => setUnreadBadge(isRecord(d) ? d.unread : 0),
-      () => undefined,
-    )
+    refreshUnreadBadge()
     runWarmCache(false)
     syncDrafts(true)
   }

@@ -1,6 +1,7 @@
 import { usePlatform } from '@/platform'
 import { MSG_TAB_INDEX } from '@/app/config'
-import { toNumber } from './storage'
+import { callService } from './service'
+import { isRecord, toNumber } from './storage'
 
 /** Unread count on the "消息" tab; failures (no tab bar yet) are ignored. */
 export function setUnreadBadge(count?: unknown): void {
@@ -12,4 +13,12 @@ export function setUnreadBadge(count?: unknown): void {
   } catch {
     /* ignored */
   }
+}
+
+/** Asks `msg.list` page 1 for the unread count and shows it; a failure changes nothing. */
+export function refreshUnreadBadge(): void {
+  callService<Record<string, unknown>>('msg.list', { data: { page: 1 } }).then(
+    (d) => setUnreadBadge(isRecord(d) ? d.unread : 0),
+    () => undefined,
+  )
 }

@@ -1,5 +1,6 @@
 import { usePlatform } from '@/platform'
 import { serverBase, setMenus, setServerBase, setSession } from './auth'
+import { refreshUnreadBadge } from './badge'
 import { warmCache } from './cache'
 import { callService } from './service'
 import { isRecord } from './storage'
@@ -43,6 +44,8 @@ export async function doLogin(account: string, password: string, setBusy: (busy:
     } catch {
       setMenus([])
     }
+    // Sign-in is no app show, so the "消息" badge would wait for the next one.
+    refreshUnreadBadge()
     await goHome()
   } catch {
     /* the service layer has shown the message */

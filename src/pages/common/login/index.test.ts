@@ -47,8 +47,9 @@ describe('sign-in page', () => {
     expect(p.mem.requests).toHaveLength(0)
   })
 
-  it('signs in: trims the account, stores the session but never the password, loads the menu, restarts home', async () => {
+  it('signs in: trims the account, stores the session but never the password, loads the menu and the badge, restarts home', async () => {
     p.mem.reply('auth.login', { body: { code: 1, data: { token: 'T', user, tenant } } })
+    p.mem.reply('msg.list', { body: { code: 1, data: { unread: 3, rows: [] } } })
     p.mem.reply('auth.menu', { body: { code: 1, data: { modules: [{ name: '工单', items: [{ c: 'repair', m: 'index', name: '工单' }] }] } } })
     const page = await mountPage(Login)
     await fill(page, '  worker ', 's3cret pw')
@@ -57,6 +58,7 @@ describe('sign-in page', () => {
     expect(AuthState.token).toBe('T')
     expect(AuthState.menus).toHaveLength(1)
     expect(p.mem.navLog).toContain('relaunch /pages/index')
+    expect(p.mem.badges.get(2)).toBe('3')
     expect([...p.mem.store.values()].join('\n')).not.toContain('s3cret pw')
   })
 
