@@ -25,7 +25,7 @@ describe('sign-in', () => {
     const ctx = await phoneContext(demo.browser)
     const page = await ctx.newPage()
     await signIn(page, demo.server.url, 'worker')
-    const tabs = page.locator('.zr-tabbar__item')
+    const tabs = page.locator('.zr-tabbar__text')
     await tabs.first().waitFor()
     assert.deepEqual(await tabs.allInnerTexts(), ['工作台', '工单', '消息', '我的'])
 
