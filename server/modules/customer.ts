@@ -1,9 +1,11 @@
-import { defineModule } from '../lib/module'
-import { likePattern } from '../lib/params'
+import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module'
+import { likePattern, type Paging } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { ok } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { can, rolesWith } from '../lib/roles'
-import { DAY, dayStart, dayText } from '../lib/time'
+import { yuanText } from '../lib/format'
+import { DAY, dateText, dateTimeText, dayStart, dayText, parseDate } from '../lib/time'
+import { PROJECT_STATUS } from './project'
 
 export const CUSTOMER_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '潜在', cls: 'slate' },
@@ -63,36 +65,311 @@ export function customerRow(r: CustomerRow, now: number) {
   }
 }
 
+/** Days without a follow-up after which an owned customer goes back to the pool. */
+export const POOL_AFTER_DAYS = 30
+/** The pool page warns about customers this close to going back. */
+const POOL_WARN_DAYS = 5
+
+const ROW_SELECT =
+  'k.id, k.no, k.name, k.phone, k.status, k.level, k.demand_type, o.name AS owner_name, k.last_follow_at, k.next_follow_at'
+
+/** Owned customers by stage and search text; `mine` keeps the caller's own. */
+function ownedList({ db, p, user, now }: Ctx, mine: boolean) {
+  const paging = p.paging(10)
+  const kw = p.str('kw', { max: 50 })
+  const status = p.int('status', { def: 0, min: 0, max: 99 })
+  // Customers in the public pool have no owner and are listed by the pool page.
+  const where = ['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL']
+  if (mine) where.push('k.owner_uid = @uid')
+  if (status) where.push('k.status = @status')
+  if (kw) where.push("(k.name LIKE @kw ESCAPE '\\' OR k.no LIKE @kw ESCAPE '\\' OR k.phone LIKE @kw ESCAPE '\\')")
+  const { rows, total } = listPage<CustomerRow>(
+    db,
+    {
+      select: ROW_SELECT,
+      from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid',
+      where,
+      order: 'k.updated_at DESC, k.id DESC',
+      args: { tenant: user.tenant_id, uid: user.id, status, kw: likePattern(kw) },
+    },
+    paging,
+  )
+  return ok({
+    rows: rows.map((r) => customerRow(r, now)),
+    total,
+    page: paging.page,
+    status_map: nameMap(CUSTOMER_STATUS),
+    can_add: can(user.role, 'customer.add'),
+  })
+}
+
+interface CustomerRecord {
+  id: number
+  tenant_id: number
+  no: string
+  name: string
+  phone: string
+  contact: string
+  status: number
+  level: number
+  demand_type: number
+  region_text: string
+  address: string
+  owner_uid: number | null
+  owner_name: string | null
+  pool_in_at: number | null
+  last_follow_at: number | null
+  next_follow_at: number | null
+}
+
+function customerOf(db: DB, tenant: number, id: number): CustomerRecord {
+  const row = db
+    .prepare('SELECT k.*, o.name AS owner_name FROM customers k LEFT JOIN users o ON o.id = k.owner_uid WHERE k.id = ? AND k.tenant_id = ?')
+    .get(id, tenant) as CustomerRecord | undefined
+  if (!row) refuse('客户不存在')
+  return row
+}
+
+/** The owner writes follow-ups; a manager may write on any owned customer. */
+function mayFollow(user: SessionUser, k: CustomerRecord): boolean {
+  if (k.owner_uid === null) return false
+  return k.owner_uid === user.id || user.role === 'manager'
+}
+
+const poolDays = (inAt: number | null, now: number) => (inAt ? `${Math.max(0, Math.floor((dayStart(now) - dayStart(inAt)) / DAY))} 天` : '—')
+
+const PLAN_SEGS = ['all', 'today', 'overdue'] as const
+
 export default defineModule({
   'customer.list': {
     method: 'GET',
     roles: rolesWith('customer.view'),
+    handler: (ctx) => ownedList(ctx, false),
+  },
+
+  'customer.mine': {
+    method: 'GET',
+    roles: rolesWith('customer.view'),
+    handler: (ctx) => ownedList(ctx, true),
+  },
+
+  'customer.pool': {
+    method: 'GET',
+    roles: rolesWith('customer.view'),
     handler({ db, p, user, now }) {
-      const paging = p.paging(10)
+      const paging: Paging = p.paging(10)
       const kw = p.str('kw', { max: 50 })
-      const status = p.int('status', { def: 0, min: 0, max: 99 })
-      // Customers in the public pool have no owner and are listed by the pool page.
-      const where = ['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL']
-      if (status) where.push('k.status = @status')
-      if (kw) where.push("(k.name LIKE @kw ESCAPE '\\' OR k.no LIKE @kw ESCAPE '\\' OR k.phone LIKE @kw ESCAPE '\\')")
-      const { rows, total } = listPage<CustomerRow>(
+      const where = ['k.tenant_id = @tenant', 'k.owner_uid IS NULL']
+      if (kw) where.push("(k.name LIKE @kw ESCAPE '\\' OR k.phone LIKE @kw ESCAPE '\\')")
+      const { rows, total } = listPage<{ id: number; name: string; phone: string; level: number; region_text: string; pool_in_at: number | null }>(
         db,
         {
-          select: 'k.id, k.no, k.name, k.phone, k.status, k.level, k.demand_type, o.name AS owner_name, k.last_follow_at, k.next_follow_at',
-          from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid',
+          select: 'k.id, k.name, k.phone, k.level, k.region_text, k.pool_in_at',
+          from: 'customers k',
           where,
-          order: 'k.updated_at DESC, k.id DESC',
-          args: { tenant: user.tenant_id, status, kw: likePattern(kw) },
+          order: 'k.pool_in_at DESC, k.id DESC',
+          args: { tenant: user.tenant_id, kw: likePattern(kw) },
         },
         paging,
       )
+      const today = dayStart(now)
+      const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(user.tenant_id, ...args) as number
       return ok({
-        rows: rows.map((r) => customerRow(r, now)),
+        rows: rows.map((r) => {
+          const [province = '', city = ''] = r.region_text.split(' ')
+          return {
+            id: r.id,
+            name: r.name,
+            level_text: CUSTOMER_LEVELS[r.level] ?? '',
+            phone: r.phone,
+            province,
+            city,
+            pool_in_text: r.pool_in_at ? dateText(r.pool_in_at) : '—',
+            pool_days_text: poolDays(r.pool_in_at, now),
+          }
+        }),
         total,
         page: paging.page,
-        status_map: nameMap(CUSTOMER_STATUS),
-        can_add: can(user.role, 'customer.add'),
+        stats: {
+          total: count('SELECT COUNT(*) FROM customers WHERE tenant_id = ? AND owner_uid IS NULL'),
+          today: count('SELECT COUNT(*) FROM customers WHERE tenant_id = ? AND owner_uid IS NULL AND pool_in_at >= ?', today),
+          // Owned customers whose last contact is about to pass the pool limit.
+          will: count(
+            'SELECT COUNT(*) FROM customers WHERE tenant_id = ? AND owner_uid IS NOT NULL AND status != 4 AND COALESCE(last_follow_at, created_at) < ?',
+            now - (POOL_AFTER_DAYS - POOL_WARN_DAYS) * DAY,
+          ),
+        },
+        can_claim: can(user.role, 'customer.add'),
       })
+    },
+  },
+
+  'customer.claim': {
+    method: 'POST',
+    roles: rolesWith('customer.add'),
+    handler({ db, p, user, now }) {
+      const k = customerOf(db, user.tenant_id, p.id())
+      // Only an unowned customer can be claimed; a second claim of the same one loses.
+      const changed = db
+        .prepare('UPDATE customers SET owner_uid = ?, pool_in_at = NULL, updated_at = ? WHERE id = ? AND tenant_id = ? AND owner_uid IS NULL')
+        .run(user.id, now, k.id, user.tenant_id).changes
+      if (!changed) refuse('该客户已有归属，不能领取')
+      return ok({ msg: '已领取到你名下' })
+    },
+  },
+
+  'customer.plans': {
+    method: 'GET',
+    roles: rolesWith('customer.view'),
+    handler({ db, p, user, now }) {
+      const paging = p.paging(10)
+      const seg = p.oneOf('seg', PLAN_SEGS, 'all')
+      const today = dayStart(now)
+      // A manager plans for the whole team; everyone else for their own customers.
+      const base = ['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL', 'k.next_follow_at IS NOT NULL']
+      if (user.role !== 'manager') base.push('k.owner_uid = @uid')
+      const where = [...base]
+      if (seg === 'today') where.push('k.next_follow_at >= @today AND k.next_follow_at < @tomorrow')
+      if (seg === 'overdue') where.push('k.next_follow_at < @today')
+      const args = { tenant: user.tenant_id, uid: user.id, today, tomorrow: today + DAY, week: today + 7 * DAY }
+      const { rows, total } = listPage<CustomerRow>(
+        db,
+        {
+          select: ROW_SELECT,
+          from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid',
+          where,
+          order: 'k.next_follow_at ASC, k.id ASC',
+          args,
+        },
+        paging,
+      )
+      const lastOf = db.prepare('SELECT content FROM customer_follows WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck()
+      const count = (extra: string) =>
+        db.prepare(`SELECT COUNT(*) FROM customers k WHERE ${[...base, extra].join(' AND ')}`).pluck().get(args) as number
+      return ok({
+        rows: rows.map((r) => {
+          const due = followDue(r.next_follow_at, now)
+          return {
+            id: r.id,
+            customer_id: r.id,
+            customer_name: r.name,
+            name: r.name,
+            overdue: r.next_follow_at !== null && r.next_follow_at < today,
+            due_text: due.due ? due.due_text : dayText(r.next_follow_at, now),
+            plan_text: dateText(r.next_follow_at),
+            next_text: dayText(r.next_follow_at, now),
+            phone: r.phone,
+            stage_text: CUSTOMER_STATUS[r.status]?.name ?? '',
+            owner_name: r.owner_name ?? '',
+            last_text: r.last_follow_at ? dayText(r.last_follow_at, now) : '',
+            last_content: (lastOf.get(r.id) as string | undefined) ?? '',
+          }
+        }),
+        total,
+        page: paging.page,
+        stats: {
+          overdue: count('k.next_follow_at < @today'),
+          today: count('k.next_follow_at >= @today AND k.next_follow_at < @tomorrow'),
+          week: count('k.next_follow_at >= @today AND k.next_follow_at < @week'),
+        },
+      })
+    },
+  },
+
+  'customer.detail': {
+    method: 'GET',
+    roles: rolesWith('customer.view'),
+    handler({ db, p, user, now }) {
+      const k = customerOf(db, user.tenant_id, p.id())
+      const follows = db
+        .prepare(
+          `SELECT f.content, f.next_at, f.next_content, f.created_at, u.name AS uid_name
+             FROM customer_follows f LEFT JOIN users u ON u.id = f.uid
+            WHERE f.customer_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 50`,
+        )
+        .all(k.id) as { content: string; next_at: number | null; next_content: string; created_at: number; uid_name: string | null }[]
+      const projects = db
+        .prepare('SELECT id, name, status FROM projects WHERE customer_id = ? AND tenant_id = ? ORDER BY id DESC')
+        .all(k.id, user.tenant_id) as { id: number; name: string; status: number }[]
+      const one = (sql: string) => db.prepare(sql).pluck().get(k.id, user.tenant_id) as number
+      const due = followDue(k.next_follow_at, now)
+      return ok({
+        customer: {
+          id: k.id,
+          name: k.name,
+          status_text: CUSTOMER_STATUS[k.status]?.name ?? '',
+          status_class: CUSTOMER_STATUS[k.status]?.cls ?? 'slate',
+          ...due,
+          no: k.no,
+          phone: k.phone,
+          contact: k.contact,
+          addr_text: [k.region_text, k.address].filter(Boolean).join(' ') || '—',
+          owner_name: k.owner_name ?? '公海',
+          pool_in_text: k.owner_uid === null && k.pool_in_at ? dateText(k.pool_in_at) : '—',
+          pool_days_text: k.owner_uid === null ? poolDays(k.pool_in_at, now) : '—',
+          stage_text: CUSTOMER_STATUS[k.status]?.name ?? '',
+          cycle_text: '—',
+          follow_text: k.last_follow_at ? dayText(k.last_follow_at, now) : '未跟进',
+          next_text: dayText(k.next_follow_at, now),
+          birthday_text: '—',
+        },
+        stats: {
+          contract_amt: yuanText(one('SELECT COALESCE(SUM(amount), 0) FROM projects WHERE customer_id = ? AND tenant_id = ?')),
+          projects: projects.length,
+          follows: one('SELECT COUNT(*) FROM customer_follows f JOIN customers k ON k.id = f.customer_id WHERE f.customer_id = ? AND k.tenant_id = ?'),
+          repairs: one('SELECT COUNT(*) FROM repairs WHERE customer_id = ? AND tenant_id = ?'),
+        },
+        projects: projects.map((x) => ({ id: x.id, name: x.name, status_text: PROJECT_STATUS[x.status]?.name ?? '' })),
+        follows: follows.map((f) => ({
+          uid_name: f.uid_name ?? '',
+          follow_text: dateTimeText(f.created_at),
+          content: f.content,
+          next_time_text: f.next_at ? dateText(f.next_at) : '',
+          next_content: f.next_content,
+        })),
+        can_edit: mayFollow(user, k),
+      })
+    },
+  },
+
+  'customer.follow': {
+    method: 'POST',
+    roles: rolesWith('customer.view'),
+    handler({ db, p, user, now }) {
+      const k = customerOf(db, user.tenant_id, p.id())
+      if (!mayFollow(user, k)) refuse('只有客户的归属销售可以写跟进')
+      const content = p.str('content', { max: 1000 })
+      if (!content) refuse('请填写跟进内容')
+      const nextDate = p.str('next_date', { max: 10 })
+      const remind = p.str('remind_at', { max: 5 })
+      let nextAt: number | null = null
+      if (nextDate) {
+        const day = parseDate(nextDate)
+        if (!Number.isFinite(day)) refuse('下次跟进日期不正确')
+        const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(remind || '09:00')
+        if (!m) refuse('提醒时间不正确')
+        nextAt = day + Number(m[1]) * 3600 + Number(m[2]) * 60
+        if (nextAt < dayStart(now)) refuse('下次跟进日期不能早于今天')
+      }
+      const nextContent = p.str('next_content', { max: 200 })
+      db.transaction(() => {
+        db.prepare('INSERT INTO customer_follows (customer_id, uid, content, next_at, next_content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          k.id,
+          user.id,
+          content,
+          nextAt,
+          nextContent,
+          now,
+        )
+        // A first contact moves a prospect into follow-up.
+        db.prepare('UPDATE customers SET last_follow_at = ?, next_follow_at = ?, status = CASE status WHEN 1 THEN 2 ELSE status END, updated_at = ? WHERE id = ?').run(
+          now,
+          nextAt,
+          now,
+          k.id,
+        )
+      })()
+      return ok({ msg: '跟进已保存' })
     },
   },
 })
