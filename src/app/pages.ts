@@ -19,4 +19,6 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/flow/detail': () => import('@/pages/modules/flow/detail.vue'),
   'pages/modules/msg/list': () => import('@/pages/modules/msg/list.vue'),
   'pages/modules/log/list': () => import('@/pages/modules/log/list.vue'),
+  'pages/modules/customer/list': () => import('@/pages/modules/customer/list.vue'),
+  'pages/modules/customer/detail': () => import('@/pages/modules/customer/detail.vue'),
 }

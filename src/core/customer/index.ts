@@ -1,0 +1,120 @@
+import type { CustomerRecord, CustomerRow, FollowRecord, PlanRow, PoolRow } from './types'
+
+export type * from './types'
+
+/** The stage tabs of the customer list, sent as `status`. "流失" is 9. */
+export const customerStages: readonly { n: string; v: number }[] = [
+  { n: '全部', v: 0 },
+  { n: '潜在', v: 1 },
+  { n: '跟进', v: 2 },
+  { n: '报价', v: 3 },
+  { n: '成交', v: 4 },
+  { n: '流失', v: 9 },
+]
+
+/** Figure labels of the detail page in display order; some labels stand for two keys. */
+export const customerStatLabels: readonly { key: string; label: string }[] = [
+  { key: 'contract_amt', label: '合同额' },
+  { key: 'contract_amount', label: '合同额' },
+  { key: 'received', label: '已回款' },
+  { key: 'receipt_amt', label: '已回款' },
+  { key: 'quote_amt', label: '报价额' },
+  { key: 'quote_amount', label: '报价额' },
+  { key: 'projects', label: '项目数' },
+  { key: 'follows', label: '跟进次数' },
+  { key: 'repairs', label: '报修数' },
+  { key: 'warranties', label: '质保数' },
+]
+
+/** Related-business entries of the detail page; each opens its list filtered to this customer. */
+export const customerEntries: readonly { label: string; path: string }[] = [
+  { label: '我的项目', path: '/pages/modules/project/list' },
+  { label: '我的报价', path: '/pages/modules/quote/list' },
+  { label: '我的报修', path: '/pages/modules/repair/list' },
+  { label: '我的质保', path: '/pages/modules/warranty/list' },
+]
+
+export const PLAN_SEGS: readonly { n: string; v: 'all' | 'today' | 'overdue' }[] = [
+  { n: '全部', v: 'all' },
+  { n: '今天该跟', v: 'today' },
+  { n: '已逾期', v: 'overdue' },
+]
+
+const EMPTY = '—'
+
+/** Present: neither absent nor the empty text. */
+export const has = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+/** Present and not the server's "—" for an empty value. */
+export const filled = (v: unknown): boolean => has(v) && v !== EMPTY
+const str = (v: unknown): string => (has(v) ? String(v) : '')
+
+export const detailUrl = (id: unknown) => `/pages/modules/customer/detail?id=${encodeURIComponent(str(id))}`
+
+/** "{demand} · {level} · {phone}" with the level left out when "—". */
+export function rowMeta(r: CustomerRow): string {
+  let s = str(r.demand_type_text)
+  if (filled(r.level_text)) s += ` · ${r.level_text}`
+  if (has(r.phone)) s += ` · ${r.phone}`
+  return s
+}
+
+/** The right side of a row's foot line: the next planned follow-up, else the last one. */
+export const rowWhen = (r: CustomerRow): string => (has(r.next_text) ? `下次 ${r.next_text}` : str(r.follow_text))
+
+export function poolMeta(r: PoolRow): string {
+  let s = str(r.phone)
+  if (has(r.province) || has(r.city)) s += ` · ${str(r.province)}${str(r.city)}`
+  return s
+}
+
+export function poolFoot(r: PoolRow): string {
+  let s = `进入公海 ${str(r.pool_in_text)}`
+  if (filled(r.pool_days_text)) s += ` · 已 ${r.pool_days_text}`
+  return s
+}
+
+export const claimContent = (r: PoolRow) => `把「${has(r.name) ? r.name : '该客户'}」领到自己名下？`
+
+export const planName = (r: PlanRow) => str(r.customer_name) || str(r.name) || '客户'
+export const planDue = (r: PlanRow) => str(r.due_text) || str(r.plan_text) || str(r.next_text) || '未定'
+
+export function planMeta(r: PlanRow): string {
+  let s = str(r.phone)
+  if (has(r.stage_text)) s += ` · ${r.stage_text}`
+  if (has(r.owner_name)) s += ` · 归 ${r.owner_name}`
+  return s
+}
+
+export const planLast = (r: PlanRow) => (has(r.last_text) || has(r.last_content) ? `上次：${str(r.last_text) || str(r.last_content)}` : '')
+
+/** The customer a plan row opens: `customer_id`, else `id`; 0 when it names none. */
+export function planTarget(r: PlanRow): number {
+  const n = Number(has(r.customer_id) ? r.customer_id : r.id)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The figures of `stats` that the detail page shows, in label order; 0 counts, null and "" do not. */
+export function statFigures(stats: unknown): { key: string; label: string; value: string }[] {
+  if (typeof stats !== 'object' || stats === null) return []
+  const s = stats as Record<string, unknown>
+  return customerStatLabels.filter((l) => Object.hasOwn(s, l.key) && has(s[l.key])).map((l) => ({ ...l, value: String(s[l.key]) }))
+}
+
+/** The label–value lines of the detail header, in order; `tap` marks the dial and copy lines. */
+export function headerLines(c: CustomerRecord): { k: string; v: string; tap?: 'dial' | 'copy' }[] {
+  const lines: { k: string; v: string; tap?: 'dial' | 'copy' }[] = [{ k: '编号', v: str(c.no) || EMPTY }]
+  if (has(c.phone)) lines.push({ k: '电话', v: `${c.phone} · 拨打`, tap: 'dial' })
+  if (has(c.contact)) lines.push({ k: '联系人', v: str(c.contact) })
+  lines.push({ k: '地址', v: `${str(c.addr_text) || EMPTY} · 复制`, tap: 'copy' })
+  lines.push({ k: '归属', v: str(c.owner_name) })
+  if (filled(c.pool_in_text)) lines.push({ k: '进入公海', v: str(c.pool_in_text) + (filled(c.pool_days_text) ? ` · 已 ${c.pool_days_text}` : '') })
+  lines.push({ k: '阶段', v: str(c.stage_text) + (filled(c.cycle_text) ? ` · ${c.cycle_text}` : '') })
+  lines.push({ k: '最近跟进', v: str(c.follow_text) + (has(c.next_text) ? ` · 下次 ${c.next_text}` : '') })
+  if (filled(c.birthday_text)) lines.push({ k: '生日', v: str(c.birthday_text) })
+  return lines
+}
+
+export const followAuthor = (f: FollowRecord) => str(f.uid_name) || str(f.owner_name)
+export const followTime = (f: FollowRecord) => str(f.follow_text) || str(f.time_text)
+export const followNext = (f: FollowRecord) =>
+  has(f.next_content) || has(f.next_time_text) ? `下次：${str(f.next_time_text)} ${str(f.next_content)}` : ''
