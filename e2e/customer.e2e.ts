@@ -1,0 +1,49 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+
+const demo = demoSuite()
+
+describe('customers', () => {
+  it('a salesperson finds their customer, writes a follow-up and opens its work orders', async () => {
+    const ctx = await phoneContext(demo.browser)
+    const page = await ctx.newPage()
+    page.setDefaultTimeout(10000)
+    await signIn(page, demo.server.url, 'sales')
+    // Started again at the list as the menu's "我的客户" opens it (a new document, so the stack takes it).
+    await page.goto(`${demo.server.url}/?start=1#/pages/modules/customer/list?scope=mine`)
+    await page.waitForURL(/#\/pages\/modules\/customer\/list/)
+
+    const list = visiblePage(page)
+    assert.equal(await list.locator('.cl__scope').innerText(), '我的')
+    await list.locator('.cl__kw').fill('天一家园')
+    await list.locator('.cl__kw').press('Enter')
+    await list.locator('.cl__row').filter({ hasText: '张先生（天一家园）' }).waitFor()
+    assert.equal(await list.locator('.cl__row').count(), 1)
+    await list.locator('.cl__row').first().click()
+
+    await page.waitForURL(/#\/pages\/modules\/customer\/detail\?id=\d+/)
+    const detail = visiblePage(page)
+    await detail.locator('.cd').waitFor()
+    assert.match(await detail.locator('[data-line="电话"]').innerText(), /13957410023 · 拨打/)
+    assert.match(await detail.locator('.cd__follows').innerText(), /1 条/)
+
+    await detail.locator('.cd__write').click()
+    const sheet = detail.locator('.cd__sheet')
+    await sheet.locator('.zr-sheet__ok').click()
+    await expectToast(page, '请填写跟进内容')
+    await sheet.locator('textarea').fill('上门看了卫生间，同意先做闭水试验')
+    await sheet.locator('.cd__input').fill('闭水结果和报价')
+    await sheet.locator('.zr-sheet__ok').click()
+    await expectToast(page, '跟进已保存')
+    await sheet.waitFor({ state: 'detached' })
+    await detail.locator('.cd__follows', { hasText: '2 条' }).waitFor()
+    assert.match(await detail.locator('.cd__follow').first().innerText(), /上门看了卫生间/)
+
+    // The work order tab lists only this customer's orders.
+    await detail.locator('.cd__entry', { hasText: '我的报修' }).click()
+    await page.waitForURL(/#\/pages\/modules\/repair\/list/)
+    await visiblePage(page).getByText('仅看客户：张先生（天一家园）').waitFor()
+    await ctx.close()
+  })
+})
