@@ -130,3 +130,64 @@ describe('customer.plans', () => {
     expect((await s.get('customer.plans', { seg: 'week' }, s.tokenFor('sales'))).code).toBe(0)
   })
 })
+
+describe('the customer form endpoints', () => {
+  const base = { name: '新客户有限公司', phone: '13912345678', contact: '孙工', source: 1, level: 2, demand_type: 3, decision_cycle: 2, province: 330000, city: 330100, address: '文三路 1 号', birthday: '1980-05-01', owner_uid: 0, allow_dup: 0 }
+
+  it('options give the lists, the tenant region, and the owner picker to a manager only', async () => {
+    const sales = (await s.get('customer.options', {}, s.tokenFor('sales'))).data
+    expect(sales).toMatchObject({ can_assign: false, workers: [], default_region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' } })
+    for (const k of ['source', 'demand_type', 'level', 'decision_cycle', 'provinces']) expect(sales[k][0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+    const manager = (await s.get('customer.options', {}, s.tokenFor('manager'))).data
+    expect(manager.can_assign).toBe(true)
+    expect(manager.workers.map((w: any) => w.name)).toHaveLength(2)
+    expect((await s.get('customer.cities', { pid: 320000 }, s.tokenFor('sales'))).data.rows.map((c: any) => c.name)).toEqual(['南京市', '无锡市', '苏州市'])
+    expect((await s.get('customer.cities', { pid: 1 }, s.tokenFor('sales'))).data.rows).toEqual([])
+  })
+
+  it('dup names the holder of a number on file', async () => {
+    expect((await s.get('customer.dup', { phone: '13957410023' }, s.tokenFor('sales'))).data).toEqual({ hit: true, text: expect.stringContaining('张先生（天一家园）') })
+    expect((await s.get('customer.dup', { phone: '13857410039' }, s.tokenFor('sales'))).data.text).toContain('在公海里')
+    expect((await s.get('customer.dup', { phone: '13900000000' }, s.tokenFor('sales'))).data).toEqual({ hit: false, text: '' })
+  })
+
+  it('add creates the customer owned by the caller, shown in their list and detail', async () => {
+    const r = await s.post('customer.add', base, s.tokenFor('sales'))
+    expect(r).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
+    const d = (await s.get('customer.detail', { id: r.data.id }, s.tokenFor('sales'))).data.customer
+    expect(d).toMatchObject({ name: '新客户有限公司', no: expect.stringMatching(/^KH2506\d{3}$/), cycle_text: '一个月内', birthday_text: '05-01', addr_text: '杭州市 文三路 1 号', status_text: '潜在' })
+    const mine = await s.get('customer.mine', { kw: '新客户' }, s.tokenFor('sales'))
+    expect(mine.data.rows.map((x: any) => x.id)).toEqual([r.data.id])
+  })
+
+  it('a number on file answers code 2 until the duplicate is allowed', async () => {
+    const dup = { ...base, phone: '13957410023' }
+    const first = await s.post('customer.add', dup, s.tokenFor('sales'))
+    expect(first).toMatchObject({ code: 2, msg: expect.stringContaining('张先生（天一家园）') })
+    expect((await s.post('customer.add', { ...dup, allow_dup: 1 }, s.tokenFor('sales'))).code).toBe(1)
+    expect(s.db.prepare("SELECT COUNT(*) FROM customers WHERE phone = '13957410023'").pluck().get()).toBe(2)
+  })
+
+  it('a manager may give the customer to a salesperson; a salesperson may not', async () => {
+    const salesId = s.db.prepare("SELECT id FROM users WHERE username = 'sales'").pluck().get() as number
+    const managerId = s.db.prepare("SELECT id FROM users WHERE username = 'manager'").pluck().get() as number
+    const r = await s.post('customer.add', { ...base, owner_uid: salesId }, s.tokenFor('manager'))
+    expect(s.db.prepare('SELECT owner_uid FROM customers WHERE id = ?').pluck().get(r.data.id)).toBe(salesId)
+    expect(await s.post('customer.add', { ...base, phone: '13912340000', owner_uid: managerId }, s.tokenFor('sales'))).toMatchObject({ code: 0, msg: '无权指定归属销售' })
+  })
+
+  it.each([
+    [{ name: '  ' }, '请填写客户名称'],
+    [{ phone: '12912345678' }, '请填写正确的手机号'],
+    [{ phone: '1391234567' }, '请填写正确的手机号'],
+    [{ city: 320100 }, '城市不正确'],
+    [{ level: 7 }, '参数 level 不支持'],
+    [{ birthday: '1980-02-30' }, '生日不正确'],
+  ])('add refuses %j: %s', async (extra, msg) => {
+    expect(await s.post('customer.add', { ...base, ...extra }, s.tokenFor('sales'))).toMatchObject({ code: 0, msg })
+  })
+
+  it.each(['worker', 'finance'])('%s may not add', async (who) => {
+    expect((await s.post('customer.add', base, s.tokenFor(who))).code).not.toBe(1)
+  })
+})

@@ -1,7 +1,7 @@
 import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module'
 import { likePattern, type Paging } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { ok, refuse } from '../lib/reply'
+import { fail, ok, refuse } from '../lib/reply'
 import { can, rolesWith } from '../lib/roles'
 import { yuanText } from '../lib/format'
 import { DAY, dateText, dateTimeText, dayStart, dayText, parseDate } from '../lib/time'
@@ -120,6 +120,8 @@ interface CustomerRecord {
   pool_in_at: number | null
   last_follow_at: number | null
   next_follow_at: number | null
+  decision_cycle: number
+  birthday: string
 }
 
 function customerOf(db: DB, tenant: number, id: number): CustomerRecord {
@@ -139,6 +141,74 @@ function mayFollow(user: SessionUser, k: CustomerRecord): boolean {
 const poolDays = (inAt: number | null, now: number) => (inAt ? `${Math.max(0, Math.floor((dayStart(now) - dayStart(inAt)) / DAY))} 天` : '—')
 
 const PLAN_SEGS = ['all', 'today', 'overdue'] as const
+
+export const CUSTOMER_SOURCES: Record<number, string> = {
+  1: '老客户',
+  2: '转介绍',
+  3: '招投标',
+  4: '网络咨询',
+  5: '上门拜访',
+  6: '展会',
+  7: '政府采购',
+  8: '电话咨询',
+  9: '抖音',
+  10: '小红书',
+}
+
+export const DECISION_CYCLES: Record<number, string> = { 1: '一周内', 2: '一个月内', 3: '三个月内', 4: '半年以上' }
+
+/** The regions the demo offers: provinces with their cities. */
+export const REGIONS: { id: number; name: string; cities: { id: number; name: string }[] }[] = [
+  {
+    id: 330000,
+    name: '浙江省',
+    cities: [
+      { id: 330100, name: '杭州市' },
+      { id: 330200, name: '宁波市' },
+      { id: 330300, name: '温州市' },
+      { id: 330400, name: '嘉兴市' },
+      { id: 330600, name: '绍兴市' },
+      { id: 331000, name: '台州市' },
+    ],
+  },
+  { id: 310000, name: '上海市', cities: [{ id: 310100, name: '上海市' }] },
+  {
+    id: 320000,
+    name: '江苏省',
+    cities: [
+      { id: 320100, name: '南京市' },
+      { id: 320200, name: '无锡市' },
+      { id: 320500, name: '苏州市' },
+    ],
+  },
+  {
+    id: 340000,
+    name: '安徽省',
+    cities: [
+      { id: 340100, name: '合肥市' },
+      { id: 340200, name: '芜湖市' },
+    ],
+  },
+]
+
+const options = (table: Record<number, string>) => Object.entries(table).map(([id, name]) => ({ id: Number(id), name }))
+
+/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+/** The sales staff an owner may be picked from. */
+const salesStaff = (db: DB, tenant: number) =>
+  db.prepare("SELECT id, name FROM users WHERE tenant_id = ? AND role IN ('sales', 'manager') ORDER BY id").all(tenant) as { id: number; name: string }[]
+
+/** The customer already holding this number, with its owner. */
+function holderOf(db: DB, tenant: number, phone: string) {
+  return db
+    .prepare('SELECT k.name, o.name AS owner_name FROM customers k LEFT JOIN users o ON o.id = k.owner_uid WHERE k.tenant_id = ? AND k.phone = ? ORDER BY k.id LIMIT 1')
+    .get(tenant, phone) as { name: string; owner_name: string | null } | undefined
+}
+
+const holderText = (h: { name: string; owner_name: string | null }) =>
+  `该手机号已是客户「${h.name}」，${h.owner_name ? `归 ${h.owner_name}` : '在公海里'}`
 
 export default defineModule({
   'customer.list': {
@@ -308,10 +378,10 @@ export default defineModule({
           pool_in_text: k.owner_uid === null && k.pool_in_at ? dateText(k.pool_in_at) : '—',
           pool_days_text: k.owner_uid === null ? poolDays(k.pool_in_at, now) : '—',
           stage_text: CUSTOMER_STATUS[k.status]?.name ?? '',
-          cycle_text: '—',
+          cycle_text: DECISION_CYCLES[k.decision_cycle] ?? '—',
           follow_text: k.last_follow_at ? dayText(k.last_follow_at, now) : '未跟进',
           next_text: dayText(k.next_follow_at, now),
-          birthday_text: '—',
+          birthday_text: k.birthday ? k.birthday.slice(5) : '—',
         },
         stats: {
           contract_amt: yuanText(one('SELECT COALESCE(SUM(amount), 0) FROM projects WHERE customer_id = ? AND tenant_id = ?')),
@@ -370,6 +440,115 @@ export default defineModule({
         )
       })()
       return ok({ msg: '跟进已保存' })
+    },
+  },
+
+  'customer.options': {
+    method: 'GET',
+    roles: rolesWith('customer.add'),
+    handler({ db, user, tenant }) {
+      const canAssign = user.role === 'manager'
+      return ok({
+        source: options(CUSTOMER_SOURCES),
+        demand_type: options(DEMAND_TYPES),
+        level: options(CUSTOMER_LEVELS),
+        decision_cycle: options(DECISION_CYCLES),
+        provinces: REGIONS.map((r) => ({ id: r.id, name: r.name })),
+        workers: canAssign ? salesStaff(db, user.tenant_id) : [],
+        can_assign: canAssign,
+        default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
+      })
+    },
+  },
+
+  'customer.cities': {
+    method: 'GET',
+    roles: rolesWith('customer.add'),
+    handler({ p }) {
+      const pid = p.ref('pid')
+      return ok({ rows: REGIONS.find((r) => r.id === pid)?.cities ?? [] })
+    },
+  },
+
+  'customer.dup': {
+    method: 'GET',
+    roles: rolesWith('customer.add'),
+    handler({ db, p, user }) {
+      const phone = p.str('phone', { max: 20 })
+      const h = phone ? holderOf(db, user.tenant_id, phone) : undefined
+      return ok({ hit: !!h, text: h ? holderText(h) : '' })
+    },
+  },
+
+  'customer.add': {
+    method: 'POST',
+    roles: rolesWith('customer.add'),
+    handler({ db, p, user, now }) {
+      const name = p.str('name', { max: 60 })
+      if (!name) refuse('请填写客户名称')
+      const phone = p.str('phone', { max: 20 })
+      if (!MOBILE.test(phone)) refuse('请填写正确的手机号')
+      const pick = (field: string, table: Record<number, string>) => {
+        const v = p.ref(field)
+        if (v && !table[v]) refuse(`参数 ${field} 不支持`)
+        return v
+      }
+      const source = pick('source', CUSTOMER_SOURCES)
+      const level = pick('level', CUSTOMER_LEVELS)
+      const demand = pick('demand_type', DEMAND_TYPES)
+      const cycle = pick('decision_cycle', DECISION_CYCLES)
+      const province = REGIONS.find((r) => r.id === p.ref('province'))
+      const cityId = p.ref('city')
+      const city = province?.cities.find((c) => c.id === cityId)
+      if (p.ref('province') && !province) refuse('省份不正确')
+      if (cityId && !city) refuse('城市不正确')
+      const birthday = p.str('birthday', { max: 10 })
+      if (birthday && !Number.isFinite(parseDate(birthday))) refuse('生日不正确')
+      let owner = user.id
+      const asked = p.ref('owner_uid')
+      if (asked && asked !== user.id) {
+        if (user.role !== 'manager') refuse('无权指定归属销售')
+        if (!salesStaff(db, user.tenant_id).some((w) => w.id === asked)) refuse('归属销售不存在')
+        owner = asked
+      }
+      const h = holderOf(db, user.tenant_id, phone)
+      // Code 2 lets the form ask whether to create the customer anyway.
+      if (h && !p.bool('allow_dup')) return fail(holderText(h), 2)
+      const id = db.transaction(() => {
+        const prefix = `KH${dateText(now).replace(/-/g, '').slice(2, 6)}`
+        const last = db.prepare("SELECT no FROM customers WHERE tenant_id = ? AND no LIKE ? ORDER BY no DESC LIMIT 1").pluck().get(user.tenant_id, `${prefix}%`) as
+          | string
+          | undefined
+        const seq = (last ? Number(last.slice(prefix.length)) || 0 : 0) + 1
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO customers (tenant_id, no, name, phone, contact, status, level, demand_type, source, province, city, region_text, address,
+                 owner_uid, decision_cycle, birthday, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              user.tenant_id,
+              `${prefix}${String(seq).padStart(3, '0')}`,
+              name,
+              phone,
+              p.str('contact', { max: 40 }),
+              level,
+              demand,
+              source ? CUSTOMER_SOURCES[source] : '',
+              province?.id ?? 0,
+              city?.id ?? 0,
+              [city?.name ?? province?.name ?? ''].filter(Boolean).join(' '),
+              p.str('address', { max: 120 }),
+              owner,
+              cycle,
+              birthday,
+              now,
+              now,
+            ).lastInsertRowid,
+        )
+      })()
+      return ok({ id, msg: '创建成功' })
     },
   },
 })
