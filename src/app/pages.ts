@@ -21,4 +21,5 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/log/list': () => import('@/pages/modules/log/list.vue'),
   'pages/modules/customer/list': () => import('@/pages/modules/customer/list.vue'),
   'pages/modules/customer/detail': () => import('@/pages/modules/customer/detail.vue'),
+  'pages/modules/customer/form': () => import('@/pages/modules/customer/form.vue'),
 }

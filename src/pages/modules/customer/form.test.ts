@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ModalRequest } from '@/platform'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import { AuthState } from '@/core/auth'
+import { formProblem, emptyForm } from '@/core/customer/form'
+import Form from './form.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+  AuthState.tenant = {}
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  AuthState.tenant = {}
+  vi.useRealTimers()
+})
+
+const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
+const options = (extra: Record<string, unknown> = {}) =>
+  ok({
+    source: [{ id: 1, name: '老客户' }],
+    demand_type: [{ id: 1, name: '屋面防水' }, { id: 3, name: '卫生间防水' }],
+    level: [{ id: 1, name: 'A级' }],
+    decision_cycle: [{ id: 2, name: '一个月内' }],
+    provinces: [{ id: 330000, name: '浙江省' }, { id: 320000, name: '江苏省' }],
+    workers: [{ id: 5, name: '陈销售' }],
+    can_assign: true,
+    default_region: { province: 310000, city: 310100, province_text: '上海市', city_text: '上海市' },
+    ...extra,
+  })
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
+
+async function open(opts: ScriptedReply = options()) {
+  p.mem.reply('customer.options', opts)
+  return mountPage(Form, {}, 'pages/modules/customer/form')
+}
+type Page = Awaited<ReturnType<typeof open>>
+const value = (pg: Page, row: string) => pg.wrapper.find(`[data-row="${row}"] .row__value`).text()
+async function choose(pg: Page, pick: string, index: number) {
+  const sel = pg.wrapper.find(`[data-pick="${pick}"]`)
+  ;(sel.element as HTMLSelectElement).selectedIndex = index + 1
+  await sel.trigger('change')
+  await flushPromises()
+}
+async function fill(pg: Page, name: string, phone: string) {
+  await pg.wrapper.find('[data-field="name"] input').setValue(name)
+  await pg.wrapper.find('[data-field="phone"] input').setValue(phone)
+}
+const submit = async (pg: Page) => {
+  await pg.wrapper.find('[data-action="submit"]').trigger('click')
+  await flushPromises()
+}
+
+describe('validation', () => {
+  it.each([
+    [{ name: '  ', phone: 'x' }, '请填写客户名称'],
+    [{ name: 'A', phone: '12812345678' }, '请填写正确的手机号'],
+    [{ name: 'A', phone: '1381234567' }, '请填写正确的手机号'],
+    [{ name: 'A', phone: ' 13812345678 ' }, ''],
+    [{ name: 'A', phone: '19912345678' }, ''],
+  ])('%j → "%s"', (f, msg) => {
+    expect(formProblem({ ...emptyForm(), ...f })).toBe(msg)
+  })
+
+  it('toasts the first problem and sends nothing', async () => {
+    const pg = await open()
+    await fill(pg, '   ', '123')
+    await submit(pg)
+    expect(p.mem.toasts).toEqual(['请填写客户名称'])
+    expect(sent('customer.add')).toHaveLength(0)
+  })
+})
+
+describe('region', () => {
+  it('the tenant region shows by its preset texts and the default region does not replace it', async () => {
+    AuthState.tenant = { region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' } }
+    const pg = await open(options({ provinces: [] }))
+    expect(value(pg, 'province')).toBe('浙江省')
+    expect(value(pg, 'city')).toBe('宁波市')
+    p.mem.reply('customer.add', ok({ id: 9 }))
+    await fill(pg, '王先生', '13812345678')
+    await submit(pg)
+    expect(sent('customer.add')[0].data).toMatchObject({ province: 330000, city: 330200 })
+  })
+
+  it('without a tenant region takes default_region; a new province empties the city and loads its cities', async () => {
+    const pg = await open()
+    expect(value(pg, 'province')).toBe('上海市')
+    expect(value(pg, 'city')).toBe('上海市')
+    p.mem.reply('customer.cities', ok({ rows: [{ id: 320100, name: '南京市' }, { id: 320500, name: '苏州市' }] }))
+    await choose(pg, 'province', 1)
+    expect(value(pg, 'province')).toBe('江苏省')
+    expect(value(pg, 'city')).toBe('请选择')
+    expect(sent('customer.cities')[0].data).toEqual({ pid: 320000 })
+    await choose(pg, 'city', 1)
+    expect(value(pg, 'city')).toBe('苏州市')
+  })
+
+  it('a failed options call leaves pickers empty; the city row reads "先选省份" and is disabled', async () => {
+    const pg = await open({ body: { code: 0, msg: '服务器忙' } })
+    expect(value(pg, 'city')).toBe('先选省份')
+    expect((pg.wrapper.find('[data-pick="city"]').element as HTMLSelectElement).disabled).toBe(true)
+    expect(pg.wrapper.findAll('[data-pick="source"] option')).toHaveLength(1)
+  })
+
+  it('tapping the city row with a preset province loads its cities; a failure leaves the list empty', async () => {
+    AuthState.tenant = { region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' } }
+    const pg = await open()
+    p.mem.reply('customer.cities', { body: { code: 0, msg: '网络错误' } })
+    await pg.wrapper.find('[data-pick="city"]').trigger('click')
+    await flushPromises()
+    expect(sent('customer.cities')).toHaveLength(1)
+    // Only the preset is listed: picking it changes nothing.
+    await choose(pg, 'city', 0)
+    expect(value(pg, 'city')).toBe('宁波市')
+  })
+})
+
+describe('duplicate check', () => {
+  it('runs on leaving the phone field from 6 characters on; a miss or failure empties the note', async () => {
+    const pg = await open()
+    const phone = pg.wrapper.find('[data-field="phone"] input')
+    p.mem.reply('customer.dup', ok({ hit: true, text: '该手机号已是客户「张先生」，归 陈销售' }), { body: { code: 0, msg: 'x' } })
+    await phone.setValue(' 139574 ')
+    await phone.trigger('focusout')
+    await flushPromises()
+    expect(sent('customer.dup')[0].data).toEqual({ phone: '139574' })
+    expect(pg.wrapper.find('.cf__dup').text()).toBe('该手机号已是客户「张先生」，归 陈销售')
+    await phone.setValue('13957')
+    await phone.trigger('focusout')
+    await flushPromises()
+    expect(sent('customer.dup')).toHaveLength(1)
+    expect(pg.wrapper.find('.cf__dup').exists()).toBe(true)
+    await phone.setValue('13957410023')
+    await phone.trigger('focusout')
+    await flushPromises()
+    expect(pg.wrapper.find('.cf__dup').exists()).toBe(false)
+  })
+})
+
+describe('saving', () => {
+  it('sends the whole record; a code-2 reply asks, "仍然新建" sends it again with allow_dup 1, then goes back', async () => {
+    vi.useFakeTimers()
+    const pg = await open()
+    await fill(pg, '新客户', '13957410023')
+    await pg.wrapper.find('[data-field="contact"] input').setValue('孙工')
+    await choose(pg, 'demand_type', 1)
+    await choose(pg, 'owner', 0)
+    expect(value(pg, 'owner')).toBe('陈销售')
+    p.mem.reply('customer.add', { body: { code: 2, msg: '该手机号已是客户「张先生」' } }, ok({ id: 3, msg: '好了' }))
+    await submit(pg)
+    const first = sent('customer.add')[0].data
+    expect(first).toEqual({
+      name: '新客户', phone: '13957410023', contact: '孙工', source: '', level: '', demand_type: 3, decision_cycle: '',
+      province: 310000, city: 310100, address: '', birthday: '', owner_uid: 5, allow_dup: 0,
+    })
+    expect(lastModal()).toMatchObject({ title: '手机号已存在', content: '该手机号已是客户「张先生」\n\n仍然要新建吗？', confirmText: '仍然新建', cancelText: '取消' })
+    expect(pg.wrapper.find('[data-action="submit"]').text()).toBe('保存客户')
+    lastModal().success!({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(sent('customer.add')[1].data).toEqual({ ...first, allow_dup: 1 })
+    expect(p.mem.toasts).toEqual(['创建成功'])
+    vi.advanceTimersByTime(900)
+    await flushPromises()
+    expect(p.mem.navLog).toContain('back 1')
+  })
+
+  it('cancelling the duplicate dialog sends nothing more; a refusal keeps the input', async () => {
+    const pg = await open(options({ can_assign: false }))
+    expect(pg.wrapper.find('[data-row="owner"]').exists()).toBe(false)
+    await fill(pg, '新客户', '13957410023')
+    p.mem.reply('customer.add', { body: { code: 2, msg: '重复' } }, { body: { code: 0, msg: '服务器忙' } })
+    await submit(pg)
+    lastModal().success!({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(sent('customer.add')).toHaveLength(1)
+    expect(sent('customer.add')[0].data?.owner_uid).toBe(0)
+    await submit(pg)
+    expect(p.mem.toasts).toEqual(['服务器忙'])
+    expect((pg.wrapper.find('[data-field="name"] input').element as HTMLInputElement).value).toBe('新客户')
+    expect(p.mem.navLog.filter((n) => n.startsWith('back'))).toEqual([])
+  })
+})
