@@ -22,4 +22,6 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/customer/list': () => import('@/pages/modules/customer/list.vue'),
   'pages/modules/customer/detail': () => import('@/pages/modules/customer/detail.vue'),
   'pages/modules/customer/form': () => import('@/pages/modules/customer/form.vue'),
+  'pages/modules/customer/pool': () => import('@/pages/modules/customer/pool.vue'),
+  'pages/modules/customer/plans': () => import('@/pages/modules/customer/plans.vue'),
 }

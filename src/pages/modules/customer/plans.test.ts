@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import Plans from './plans.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
+const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'customer.plans')
+const open = () => mountPage(Plans, {}, 'pages/modules/customer/plans')
+type Page = Awaited<ReturnType<typeof open>>
+const band = (pg: Page) => pg.wrapper.findAll('.cn__fig').map((f) => f.text())
+
+describe('plans', () => {
+  it.each([
+    [{ overdue: 2, today: 3, week: 5 }, ['2已逾期', '3今天该跟', '5本周 / 合计']],
+    [{ over: 1, total: 9 }, ['1已逾期', '0今天该跟', '9本周 / 合计']],
+    [undefined, ['0已逾期', '0今天该跟', '0本周 / 合计']],
+  ])('figures of %j', async (stats, shown) => {
+    p.mem.reply('customer.plans', page({ rows: [], total: 0, stats }))
+    expect(band(await open())).toEqual(shown)
+  })
+
+  it('segments send seg and the current one sends nothing', async () => {
+    p.mem.reply('customer.plans', page({ rows: [], total: 0 }))
+    const pg = await open()
+    const segs = pg.wrapper.findAll('.cn__seg')
+    expect(segs.map((s) => s.text())).toEqual(['全部', '今天该跟', '已逾期'])
+    await segs[2].trigger('click')
+    await flushPromises()
+    await pg.wrapper.findAll('.cn__seg')[2].trigger('click')
+    await flushPromises()
+    expect(sent().map((r) => r.data)).toEqual([{ seg: 'all', page: 1 }, { seg: 'overdue', page: 1 }])
+    expect(pg.wrapper.text()).toContain('没有待跟进的客户，节奏很好')
+  })
+
+  it('rows read their fallbacks and open the customer', async () => {
+    p.mem.reply(
+      'customer.plans',
+      page({
+        rows: [
+          { id: 1, customer_id: 11, customer_name: '张先生', overdue: true, due_text: '逾期 2 天', phone: '139', stage_text: '跟进', owner_name: '陈销售', last_text: '3 天前', last_content: '电话' },
+          { id: 2, name: '李女士', plan_text: '06-20', last_content: '上门看过' },
+          { next_text: '明天' },
+          {},
+        ],
+        total: 4,
+      }),
+    )
+    const pg = await open()
+    const rows = pg.wrapper.findAll('.cn__row')
+    expect(rows.map((r) => r.find('.cn__name').text())).toEqual(['张先生', '李女士', '客户', '客户'])
+    expect(rows.map((r) => r.find('.cn__due').text())).toEqual(['逾期 2 天', '06-20', '明天', '未定'])
+    expect(rows.map((r) => r.find('.cn__due').classes().includes('is-late'))).toEqual([true, false, false, false])
+    expect(rows[0].find('.cn__meta').text()).toBe('139 · 跟进 · 归 陈销售')
+    expect(rows.map((r) => (r.find('.cn__foot').exists() ? r.find('.cn__foot').text() : ''))).toEqual(['上次：3 天前', '上次：上门看过', '', ''])
+    for (const r of rows) await r.trigger('click')
+    expect(p.mem.navLog.filter((n) => n.startsWith('push'))).toEqual(['push /pages/modules/customer/detail?id=11', 'push /pages/modules/customer/detail?id=2'])
+  })
+})

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ModalRequest } from '@/platform'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import Pool from './pool.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `公海客户${id}`,
+  level_text: 'B级',
+  phone: '13800000000',
+  province: '浙江省',
+  city: '宁波市',
+  pool_in_text: '2025-05-30',
+  pool_days_text: '12 天',
+  ...extra,
+})
+const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
+const open = () => mountPage(Pool, {}, 'pages/modules/customer/pool')
+const band = (pg: Awaited<ReturnType<typeof open>>) => pg.wrapper.findAll('.cp__fig').map((f) => f.text())
+
+describe('pool', () => {
+  it('shows the figures, zero when absent, and the rows', async () => {
+    p.mem.reply('customer.pool', page({ rows: [row(1), row(2, { name: '', level_text: '', phone: '', province: '', city: '', pool_days_text: '—' })], total: 2, stats: { total: 4, today: 0 } }))
+    const pg = await open()
+    expect(band(pg)).toEqual(['4公海客户', '0今日新增', '0即将回收'])
+    const rows = pg.wrapper.findAll('.cp__row')
+    expect(rows[0].find('.cp__name').text()).toBe('公海客户1')
+    expect(rows[0].find('.cp__badge').text()).toBe('B级')
+    expect(rows[0].find('.cp__meta').text()).toBe('13800000000 · 浙江省宁波市')
+    expect(rows[0].find('.cp__foot').text()).toBe('进入公海 2025-05-30 · 已 12 天')
+    expect(rows[1].find('.cp__name').text()).toBe('客户')
+    expect(rows[1].find('.cp__badge').exists()).toBe(false)
+    expect(rows[1].find('.cp__foot').text()).toBe('进入公海 2025-05-30')
+    expect(rows[0].find('.cp__claim').exists()).toBe(false)
+  })
+
+  it('searches by kw; tapping a row opens the detail; empty text', async () => {
+    p.mem.reply('customer.pool', page({ rows: [row(3)], total: 1 }), page({ rows: [], total: 0 }))
+    const pg = await open()
+    await pg.wrapper.find('.cp__row').trigger('click')
+    expect(p.mem.navLog).toContain('push /pages/modules/customer/detail?id=3')
+    await pg.wrapper.find('.cp__kw').setValue('电子厂')
+    await pg.wrapper.find('.cp__search').trigger('submit')
+    await flushPromises()
+    expect(sent('customer.pool').map((r) => r.data)).toEqual([{ kw: '', page: 1 }, { kw: '电子厂', page: 1 }])
+    expect(pg.wrapper.text()).toContain('公海里没有客户')
+  })
+
+  it.each([
+    [{}, '把「公海客户5」领到自己名下？'],
+    [{ name: '' }, '把「该客户」领到自己名下？'],
+  ])('claim of %j confirms, sends, toasts and reloads; cancel sends nothing', async (extra, content) => {
+    p.mem.reply('customer.pool', page({ rows: [row(5, extra)], total: 1, can_claim: true }), page({ rows: [], total: 0, can_claim: true }))
+    const pg = await open()
+    await pg.wrapper.find('.cp__claim').trigger('click')
+    expect(p.mem.navLog.filter((n) => n.startsWith('push'))).toEqual([])
+    expect(lastModal()).toMatchObject({ title: '领取客户', content, confirmText: '确定', cancelText: '取消' })
+    lastModal().success!({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(sent('customer.claim')).toHaveLength(0)
+
+    p.mem.reply('customer.claim', page({}))
+    await pg.wrapper.find('.cp__claim').trigger('click')
+    lastModal().success!({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(sent('customer.claim')[0].data).toEqual({ id: 5 })
+    expect(p.mem.toasts).toEqual(['已领取'])
+    expect(sent('customer.pool')).toHaveLength(2)
+  })
+
+  it('a refused claim toasts the message and leaves the list', async () => {
+    p.mem.reply('customer.pool', page({ rows: [row(6)], total: 1, can_claim: true }))
+    p.mem.reply('customer.claim', { body: { code: 0, msg: '该客户已有归属，不能领取' } })
+    const pg = await open()
+    await pg.wrapper.find('.cp__claim').trigger('click')
+    lastModal().success!({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(p.mem.toasts).toEqual(['该客户已有归属，不能领取'])
+    expect(sent('customer.pool')).toHaveLength(1)
+    expect(pg.wrapper.findAll('.cp__row')).toHaveLength(1)
+  })
+})
