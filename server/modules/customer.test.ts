@@ -70,12 +70,17 @@ describe('customer.follow', () => {
     expect(d.data.follows[0]).toMatchObject({ content: '上门看了现场', next_content: '送报价', next_time_text: '2025-06-13' })
     expect(d.data.customer).toMatchObject({ follow_text: '今天', next_text: '06-13', due: false })
     expect(d.data.stats.follows).toBe(2)
+    const salesId = s.db.prepare("SELECT id FROM users WHERE username = 'sales'").pluck().get()
+    const plan = s.db.prepare('SELECT title, start_at, remind_at FROM schedules WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(salesId) as any
+    // 13 June 2025, 14:30 in Ningbo.
+    expect(plan).toEqual({ title: `跟进客户：${SALES_OWN}（送报价）`, start_at: Date.UTC(2025, 5, 13, 6, 30) / 1000, remind_at: Date.UTC(2025, 5, 13, 6, 30) / 1000 })
   })
 
   it('without a next date clears the plan', async () => {
     const id = idOf(SALES_OWN)
     expect((await s.post('customer.follow', { id, content: '电话没接', next_date: '', remind_at: '' }, s.tokenFor('sales'))).code).toBe(1)
     expect(s.db.prepare('SELECT next_follow_at FROM customers WHERE id = ?').pluck().get(id)).toBeNull()
+    expect(s.db.prepare("SELECT COUNT(*) FROM schedules WHERE title LIKE '跟进客户：%'").pluck().get()).toBe(0)
   })
 
   it.each([

@@ -438,6 +438,18 @@ export default defineModule({
           now,
           k.id,
         )
+        // The next follow-up goes into the writer's schedule, reminded at the chosen time.
+        if (nextAt !== null) {
+          db.prepare('INSERT INTO schedules (tenant_id, user_id, title, place, start_at, remind_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+            user.tenant_id,
+            user.id,
+            `跟进客户：${k.name}${nextContent ? `（${nextContent}）` : ''}`,
+            k.address,
+            nextAt,
+            nextAt,
+            now,
+          )
+        }
       })()
       return ok({ msg: '跟进已保存' })
     },
