@@ -147,3 +147,11 @@ export function installDialogHost(): void {
   ui.showModal = showDialog
   installedOn = ui
 }
+
+/**
+ * The dialog as a promise of its result. A request replaced by a newer one never
+ * answers, like its callbacks.
+ */
+export function askDialog(req: Omit<ModalRequest, 'success' | 'complete'>): Promise<ModalResult> {
+  return new Promise((resolve) => usePlatform().ui.showModal({ ...req, success: resolve }))
+}

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
+import { askDialog } from '@/core/dialog'
 import { toOptions, type Option } from '@/core/format'
 import { isRecord } from '@/core/storage'
 import { backLater, useSaving } from '@/composables/useSaving'
@@ -156,16 +157,9 @@ export function useCustomerForm() {
     }
   }
 
-  function ask(msg: string): Promise<boolean> {
-    return new Promise((resolve) =>
-      usePlatform().ui.showModal({
-        title: '手机号已存在',
-        content: `${msg}\n\n仍然要新建吗？`,
-        confirmText: '仍然新建',
-        cancelText: '取消',
-        success: (r) => resolve(!!r.confirm),
-      }),
-    )
+  async function ask(msg: string): Promise<boolean> {
+    const r = await askDialog({ title: '手机号已存在', content: `${msg}\n\n仍然要新建吗？`, confirmText: '仍然新建', cancelText: '取消' })
+    return r.confirm
   }
 
   async function save(allowDup = 0): Promise<void> {

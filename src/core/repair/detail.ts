@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
-import type { ModalRequest, ModalResult } from '@/platform'
 import { callService } from '@/core/service'
+import { askDialog } from '@/core/dialog'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
 import { isRecord } from '@/core/storage'
@@ -22,10 +22,6 @@ const REPORT_TEXTS: Record<ReportMode, { title: string; placeholder: string; emp
 }
 
 /** The platform's modal dialog (the in-page host once the app has launched), awaited. */
-function ask(req: ModalRequest): Promise<ModalResult> {
-  return new Promise((resolve) => usePlatform().ui.showModal({ ...req, success: resolve }))
-}
-
 const post = (endpoint: string, data: Record<string, unknown>) => callService(endpoint, { method: 'POST', data })
 
 const pics = (v: unknown): RepairPic[] => (Array.isArray(v) ? v.filter(isRecord).map((x) => x as unknown as RepairPic) : [])
@@ -65,7 +61,7 @@ export function useWorkOrderDetail() {
   /** A confirmation, then the call. */
   async function confirmed(key: ActionKey): Promise<void> {
     const action = actionOf(key)
-    const res = await ask(askRequest(action.ask!))
+    const res = await askDialog(askRequest(action.ask!))
     if (res.confirm) await send(action)
   }
 
@@ -116,13 +112,13 @@ export function useWorkOrderDetail() {
 
   async function doFinish(): Promise<void> {
     const action = actionOf('finish')
-    const res = await ask(askRequest(action.ask!))
+    const res = await askDialog(askRequest(action.ask!))
     if (res.confirm) await send(action, { result: res.content ?? '' })
   }
 
   async function doReject(): Promise<void> {
     const action = actionOf('reject')
-    const res = await ask(askRequest(action.ask!))
+    const res = await askDialog(askRequest(action.ask!))
     if (!res.confirm) return
     const reason = (res.content ?? '').trim()
     if (!reason) {
