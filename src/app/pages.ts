@@ -24,4 +24,5 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/customer/form': () => import('@/pages/modules/customer/form.vue'),
   'pages/modules/customer/pool': () => import('@/pages/modules/customer/pool.vue'),
   'pages/modules/customer/plans': () => import('@/pages/modules/customer/plans.vue'),
+  'pages/modules/project/list': () => import('@/pages/modules/project/list.vue'),
 }
