@@ -25,4 +25,5 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/customer/pool': () => import('@/pages/modules/customer/pool.vue'),
   'pages/modules/customer/plans': () => import('@/pages/modules/customer/plans.vue'),
   'pages/modules/project/list': () => import('@/pages/modules/project/list.vue'),
+  'pages/modules/project/detail': () => import('@/pages/modules/project/detail.vue'),
 }

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import { stageOptions } from '@/core/project/detail'
+import Detail from './detail.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+const project = {
+  id: 7,
+  name: '海岸花园屋面',
+  status_text: '施工中',
+  status_class: 'blue',
+  progress: 35,
+  no: 'XM2612001',
+  region_text: '福建省厦门市',
+  address: '海岸路 8 号',
+  addr: '福建省厦门市海岸路 8 号',
+  start_text: '2026-12-01',
+  plan_text: '2027-01-10',
+  plan_days: 40,
+  manager_name: '陈经理',
+  leader_name: '李班长',
+  amount_text: '128,000.00',
+  area_text: '860.00',
+}
+
+const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
+function detail(pj: Record<string, unknown> = {}, rest: Record<string, unknown> = {}): ScriptedReply {
+  return ok({
+    project: { ...project, ...pj },
+    customer: { name: '王先生', phone: '139-5741 0029' },
+    members: [{ name: '张师傅', role_text: '防水工' }, { uid_text: '#9', duty: '杂工' }],
+    member_count: 2,
+    photos: [{ id: 1, url: '/u/1.jpg' }, { id: 2, url: '/u/2.jpg' }],
+    follows: [
+      { user_name: '陈经理', stage_text: '施工', time_text: '12-20 10:00', content: '基层处理完', next_text: '', next_content: '刷涂料' },
+      { content: '无下次' },
+    ],
+    logs: [{ content: '项目开工', create_text: '2026-12-01 08:00', uid_name: '陈经理' }, { content: '进度 35%', create_time: 0 }],
+    stage_map: { 2: '施工', 1: '勘察', 10: '验收' },
+    can_edit: true,
+    ...rest,
+  })
+}
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+async function open(reply: ScriptedReply = detail(), query: Record<string, string> = { id: '7' }) {
+  p.mem.reply('project.detail', reply)
+  return mountPage(Detail, query, 'pages/modules/project/detail')
+}
+type Page = Awaited<ReturnType<typeof open>>
+const lines = (pg: Page) => pg.wrapper.findAll('.pd__line').map((l) => `${l.find('.pd__k').text()}=${l.find('.pd__v').text()}`)
+
+describe('header and cards', () => {
+  it('asks with id and an empty tab and draws every line and card', async () => {
+    const pg = await open()
+    expect(sent('project.detail')[0].data).toEqual({ id: 7, tab: '' })
+    expect(pg.wrapper.find('.pd__head').text()).toBe('海岸花园屋面施工中')
+    expect(pg.wrapper.find('.pd__pct').text()).toBe('35%')
+    expect(lines(pg)).toEqual([
+      '编号=XM2612001',
+      '客户=王先生',
+      '客户电话=139-5741 0029 · 拨打',
+      '地址=福建省厦门市海岸路 8 号',
+      '工期=2026-12-01 → 2027-01-10 · 40 天',
+      '负责人=陈经理 · 班组长 李班长',
+      '合同额=¥128,000.00 · 860.00 ㎡',
+    ])
+    expect(pg.wrapper.find('.pd__members').text()).toBe('班组成员2 人张师傅防水工#9杂工')
+    expect(pg.wrapper.findAll('.pd__photos .zr-photos__item')).toHaveLength(2)
+    const follows = pg.wrapper.findAll('.pd__follow')
+    expect(pg.wrapper.find('.pd__follows .zr-card__head').text()).toBe('跟进记录2 条')
+    expect(follows[0].text()).toBe('陈经理施工12-20 10:00基层处理完下次：待定 刷涂料')
+    expect(follows[1].find('.pd__badge').exists()).toBe(false)
+    expect(follows[1].find('.pd__follow-next').exists()).toBe(false)
+    expect(follows[1].find('.pd__follow-head').text()).toBe('—')
+    const logs = pg.wrapper.findAll('.pd__log').map((l) => l.text())
+    expect(logs[0]).toBe('项目开工2026-12-01 08:00 · 陈经理')
+    expect(pg.wrapper.findAll('.pd__actions button').map((b) => b.text())).toEqual(['打电话', '写跟进', '上报进度'])
+    await pg.wrapper.findAll('.pd__photos .zr-photos__item')[1].trigger('click')
+    expect(p.mem.previews).toEqual([{ urls: ['/u/1.jpg', '/u/2.jpg'], current: 1 }])
+  })
+
+  it('hides area "0.00", 0 days, a "—" leader, the absent customer, empty cards and the bar buttons without rights', async () => {
+    const pg = await open(
+      detail({ no: '', area_text: '0.00', plan_days: 0, leader_name: '—' }, { customer: {}, members: [], photos: [], follows: [], logs: [], can_edit: false }),
+    )
+    expect(lines(pg)).toEqual([
+      '编号=—',
+      '地址=福建省厦门市海岸路 8 号',
+      '工期=2026-12-01 → 2027-01-10',
+      '负责人=陈经理',
+      '合同额=¥128,000.00',
+    ])
+    for (const card of ['.pd__members', '.pd__photos', '.pd__logs']) expect(pg.wrapper.find(card).exists()).toBe(false)
+    expect(pg.wrapper.find('.pd__follows').text()).toContain('还没有跟进记录')
+    expect(pg.wrapper.findAll('.pd__actions button')).toHaveLength(0)
+  })
+
+  it('dials from the phone line; copies addr, else the region; nothing when both are empty', async () => {
+    const pg = await open()
+    await pg.wrapper.find('[data-line="客户电话"]').trigger('click')
+    await flushPromises()
+    expect(p.mem.phoneLog.length).toBe(1)
+    await pg.wrapper.find('[data-line="地址"]').trigger('click')
+    await flushPromises()
+    expect(p.mem.clipboard).toBe('福建省厦门市海岸路 8 号')
+    expect(p.mem.toasts).toEqual(['已复制'])
+    document.body.innerHTML = ''
+    const pg2 = await open(detail({ addr: '', region_text: '', address: '' }))
+    p.mem.clipboard = ''
+    await pg2.wrapper.find('[data-line="地址"]').trigger('click')
+    await flushPromises()
+    expect(p.mem.clipboard).toBe('')
+    expect(p.mem.toasts).toEqual(['已复制'])
+  })
+
+  it('a failed load draws nothing and goes back 900 ms later', async () => {
+    vi.useFakeTimers()
+    const pg = await open({ body: { code: 0, msg: '项目不存在' } })
+    expect(pg.wrapper.find('.pd').exists()).toBe(false)
+    expect(p.mem.toasts).toEqual(['项目不存在'])
+    vi.advanceTimersByTime(899)
+    expect(p.mem.navLog.filter((l) => l.startsWith('back'))).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(p.mem.navLog.filter((l) => l.startsWith('back'))).toHaveLength(1)
+  })
+})
+
+describe('follow-up sheet', () => {
+  it('stages are listed by their codes as text', () => {
+    expect(stageOptions({ 2: '施工', 1: '勘察', 10: '验收' }).map((s) => s.v)).toEqual([1, 10, 2])
+    expect(stageOptions(undefined)).toEqual([])
+  })
+
+  it('refuses empty content, sends without a next date with remind_at "", toasts, closes and reloads', async () => {
+    const pg = await open()
+    await pg.wrapper.find('.pd__write').trigger('click')
+    const sheet = () => pg.wrapper.find('.pd__follow-sheet')
+    expect(sheet().find('.zr-sheet__title').text()).toBe('写跟进')
+    expect(sheet().findAll('option').map((o) => o.text())).toEqual(['勘察', '验收', '施工'])
+    expect(sheet().find('.pd__stage').text()).toBe('请选择')
+    expect(sheet().find('.pd__remind').exists()).toBe(false)
+    await sheet().find('textarea').setValue('  ')
+    await sheet().find('.zr-sheet__ok').trigger('click')
+    await flushPromises()
+    expect(p.mem.toasts).toEqual(['请填写跟进内容'])
+    expect(sent('project.follow')).toHaveLength(0)
+
+    await sheet().find('textarea').setValue('防水层完成')
+    await sheet().find('select').setValue('10')
+    expect(sheet().find('.pd__stage').text()).toBe('验收')
+    p.mem.reply('project.follow', ok({}))
+    p.mem.reply('project.detail', detail())
+    await sheet().find('.zr-sheet__ok').trigger('click')
+    await flushPromises()
+    expect(sent('project.follow')[0].data).toEqual({ id: 7, content: '防水层完成', stage: 10, next_date: '', next_content: '', remind_at: '' })
+    expect(p.mem.toasts).toEqual(['请填写跟进内容', '已保存'])
+    expect(sheet().exists()).toBe(false)
+    expect(sent('project.detail')).toHaveLength(2)
+  })
+
+  it('with a next date sends the reminder time; a failed save keeps the sheet and its input', async () => {
+    const pg = await open()
+    await pg.wrapper.find('.pd__write').trigger('click')
+    const sheet = () => pg.wrapper.find('.pd__follow-sheet')
+    await sheet().find('textarea').setValue('约验收')
+    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2027-01-05' } })
+    await flushPromises()
+    expect((sheet().find('.pd__remind').element as HTMLInputElement).value).toBe('09:00')
+    p.mem.reply('project.follow', { body: { code: 0, msg: '无权操作' } }, ok({ msg: '已写入日程' }))
+    await sheet().find('.zr-sheet__ok').trigger('click')
+    await flushPromises()
+    expect(sheet().exists()).toBe(true)
+    expect((sheet().find('textarea').element as HTMLTextAreaElement).value).toBe('约验收')
+    p.mem.reply('project.detail', detail())
+    await sheet().find('.zr-sheet__ok').trigger('click')
+    await flushPromises()
+    expect(sent('project.follow').map((r) => r.data?.remind_at)).toEqual(['09:00', '09:00'])
+    expect(sent('project.follow')[1].data?.next_date).toBe('2027-01-05')
+    expect(p.mem.toasts).toEqual(['无权操作', '已写入日程'])
+  })
+})
+
+describe('progress sheet', () => {
+  const upload = (id: number): ScriptedReply => ok({ id, url: `/u/${id}.jpg` })
+  const openReport = async () => {
+    const pg = await open()
+    await pg.wrapper.find('.pd__report').trigger('click')
+    return pg
+  }
+  const sheet = (pg: Page) => pg.wrapper.find('.pd__report-sheet')
+
+  it('untouched, sends the current progress with no photos', async () => {
+    const pg = await openReport()
+    expect(sheet(pg).find('.zr-sheet__title').text()).toBe('上报进度')
+    expect(sheet(pg).find('.pd__range-v').text()).toBe('35%')
+    expect(sheet(pg).text()).toContain('点图片可删除；照片会挂到本项目档案（与电脑端同一份）')
+    p.mem.reply('project.progress', ok({}))
+    p.mem.reply('project.detail', detail({ progress: 35 }))
+    await sheet(pg).find('.zr-sheet__ok').trigger('click')
+    await flushPromises()
+    expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 35, file_ids: '' })
+    expect(p.mem.toasts).toEqual(['已上报'])
+    expect(sheet(pg).exists()).toBe(false)
+  })
+
+  it('6 picked with the third failing keeps two; a tap removes one; the slider value goes', async () => {
+    const pg = await openReport()
+    p.mem.imagePicks.push(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg'])
+    p.mem.reply('upload.image', upload(11), upload(12), { body: { code: 0, msg: '图片过大' } })
+    await sheet(pg).find('.zr-photos__add').trigger('click')
+    await flushPromises()
+    expect(p.mem.pickRequests).toEqual([6])
+    expect(p.mem.uploads.map((u) => u.formData.biz)).toEqual(['project', 'project', 'project'])
+    expect(sheet(pg).findAll('.zr-photos__item')).toHaveLength(2)
+    p.mem.imagePicks.push(['7.jpg'])
+    p.mem.reply('upload.image', upload(13))
+    await sheet(pg).find('.zr-photos__add').trigger('click')
+    await flushPromises()
+    await sheet(pg).findAll('.zr-photos__item')[0].trigger('click')
+    await sheet(pg).find('.pd__range').setValue('60')
+    p.mem.reply('project.progress', ok({ msg: '进度已更新' }))
+    p.mem.reply('project.detail', detail({ progress: 60 }))
+    await sheet(pg).find('.zr-sheet__ok').trigger('click')
+    await flushPromises()
+    expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 60, file_ids: '12,13' })
+    expect(p.mem.toasts).toEqual(['图片过大', '进度已更新'])
+    // Reopening starts from the new progress with no photos.
+    await pg.wrapper.find('.pd__report').trigger('click')
+    expect(sheet(pg).find('.pd__range-v').text()).toBe('60%')
+    expect(sheet(pg).findAll('.zr-photos__item')).toHaveLength(0)
+  })
+})
