@@ -1,9 +1,10 @@
-import { defineModule, type Endpoint } from '../lib/module'
+import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
+import { yuanText } from '../lib/format'
 import { likePattern } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { fail, ok } from '../lib/reply'
+import { fail, ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
-import { dateText } from '../lib/time'
+import { dateText, dateTimeText, dayStart, parseDate } from '../lib/time'
 
 export const PROJECT_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '待开工', cls: 'slate' },
@@ -56,6 +57,158 @@ interface ProjectDetailRow {
   customer_phone: string | null
   manager_uid: number | null
   leader_uid: number | null
+  start_date: number | null
+  plan_date: number | null
+  amount: number
+  area: number
+  manager_name: string | null
+  leader_name: string | null
+}
+
+/** Follow-up stages of a project, by code. */
+export const FOLLOW_STAGES: Record<number, string> = {
+  1: '勘察',
+  2: '报价',
+  3: '施工',
+  4: '验收',
+  5: '回款',
+  6: '售后',
+}
+
+const DAY = 86400
+
+/** Writing follow-ups and reporting progress: managers, and the project's own manager or team leader. */
+function mayEdit(user: SessionUser, row: { manager_uid: number | null; leader_uid: number | null }): boolean {
+  return user.role === 'manager' || row.manager_uid === user.id || row.leader_uid === user.id
+}
+
+function detailTabs(db: DB, row: ProjectDetailRow) {
+  const members = db
+    .prepare(
+      `SELECT u.name, m.role_text FROM project_members m JOIN users u ON u.id = m.user_id
+       WHERE m.project_id = ? ORDER BY m.role_text = '班组长' DESC, u.id`,
+    )
+    .all(row.id) as { name: string; role_text: string }[]
+  const photos = (
+    db.prepare("SELECT id, stored FROM files WHERE biz = 'project' AND ref_id = ? ORDER BY id DESC LIMIT 60").all(row.id) as {
+      id: number
+      stored: string
+    }[]
+  ).map((f) => ({ id: f.id, url: `/uploads/${f.stored}` }))
+  const follows = (
+    db
+      .prepare(
+        `SELECT f.stage, f.content, f.next_at, f.next_content, f.created_at, u.name AS user_name
+         FROM project_follows f LEFT JOIN users u ON u.id = f.uid WHERE f.project_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 50`,
+      )
+      .all(row.id) as { stage: number; content: string; next_at: number | null; next_content: string; created_at: number; user_name: string | null }[]
+  ).map((f) => ({
+    user_name: f.user_name ?? '',
+    stage_text: FOLLOW_STAGES[f.stage] ?? '',
+    time_text: dateTimeText(f.created_at),
+    content: f.content,
+    next_text: f.next_at ? dateTimeText(f.next_at) : '',
+    next_content: f.next_content,
+  }))
+  const logs = (
+    db
+      .prepare(
+        `SELECT l.content, l.created_at, u.name AS uid_name FROM project_logs l LEFT JOIN users u ON u.id = l.uid
+         WHERE l.project_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT 50`,
+      )
+      .all(row.id) as { content: string; created_at: number; uid_name: string | null }[]
+  ).map((l) => ({ content: l.content, create_text: dateTimeText(l.created_at), create_time: l.created_at, uid_name: l.uid_name ?? '' }))
+  return { members, member_count: members.length, photos, follows, logs }
+}
+
+function projectOf(db: DB, user: SessionUser, id: number) {
+  const row = db
+    .prepare('SELECT id, name, address, region_text, progress, manager_uid, leader_uid FROM projects WHERE id = ? AND tenant_id = ?')
+    .get(id, user.tenant_id) as
+    | { id: number; name: string; address: string; region_text: string; progress: number; manager_uid: number | null; leader_uid: number | null }
+    | undefined
+  if (!row) refuse('项目不存在')
+  if (!mayEdit(user, row)) refuse('没有权限操作该项目')
+  return row
+}
+
+const MAX_PROGRESS_PHOTOS = 30
+
+/** Pictures of `file_ids` this user uploaded for projects, not yet attached elsewhere. */
+function progressPhotos(db: DB, user: SessionUser, text: string, projectId: number): number[] {
+  if (!text) return []
+  const ids = [...new Set(text.split(',').map((x) => x.trim()).filter(Boolean))]
+  if (ids.length > MAX_PROGRESS_PHOTOS || ids.some((x) => !/^\d{1,12}$/.test(x))) refuse('参数 file_ids 格式不正确')
+  const usable = db.prepare("SELECT 1 FROM files WHERE id = ? AND tenant_id = ? AND owner_id = ? AND biz = 'project' AND (ref_id IS NULL OR ref_id = ?)")
+  const out = ids.map(Number)
+  for (const id of out) if (!usable.get(id, user.tenant_id, user.id, projectId)) refuse('照片已失效，请重新上传')
+  return out
+}
+
+const WRITE: Record<string, Endpoint> = {
+  'project.follow': {
+    method: 'POST',
+    handler({ db, p, user, now }) {
+      const pj = projectOf(db, user, p.id())
+      const content = p.str('content', { max: 1000 })
+      if (!content) refuse('请填写跟进内容')
+      const stage = p.int('stage', { def: 0, min: 0, max: 99 })
+      if (stage && !FOLLOW_STAGES[stage]) refuse('跟进阶段不正确')
+      const nextDate = p.str('next_date', { max: 10 })
+      const remind = p.str('remind_at', { max: 5 })
+      let nextAt: number | null = null
+      if (nextDate) {
+        const day = parseDate(nextDate)
+        if (!Number.isFinite(day)) refuse('下次跟进日期不正确')
+        const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(remind || '09:00')
+        if (!m) refuse('提醒时间不正确')
+        nextAt = day + Number(m[1]) * 3600 + Number(m[2]) * 60
+        if (nextAt < dayStart(now)) refuse('下次跟进日期不能早于今天')
+      }
+      const nextContent = p.str('next_content', { max: 200 })
+      db.transaction(() => {
+        db.prepare('INSERT INTO project_follows (project_id, uid, stage, content, next_at, next_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          pj.id,
+          user.id,
+          stage,
+          content,
+          nextAt,
+          nextContent,
+          now,
+        )
+        db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(now, pj.id)
+        if (nextAt !== null) {
+          db.prepare('INSERT INTO schedules (tenant_id, user_id, title, place, start_at, remind_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+            user.tenant_id,
+            user.id,
+            `跟进项目：${pj.name}${nextContent ? `（${nextContent}）` : ''}`,
+            `${pj.region_text}${pj.address}`,
+            nextAt,
+            nextAt,
+            now,
+          )
+        }
+      })()
+      return ok({ msg: nextAt !== null ? '已保存，已写入日程提醒' : '已保存' })
+    },
+  },
+  'project.progress': {
+    method: 'POST',
+    handler({ db, p, user, now }) {
+      const pj = projectOf(db, user, p.id())
+      const progress = p.int('progress', { min: 0, max: 100 })
+      if (progress % 5 !== 0) refuse('进度须为 5 的倍数')
+      const photos = progressPhotos(db, user, p.str('file_ids', { max: 2000 }), pj.id)
+      db.transaction(() => {
+        db.prepare('UPDATE projects SET progress = ?, updated_at = ? WHERE id = ?').run(progress, now, pj.id)
+        const link = db.prepare('UPDATE files SET ref_id = ? WHERE id = ?')
+        for (const id of photos) link.run(pj.id, id)
+        const text = `上报进度 ${pj.progress}% → ${progress}%` + (photos.length ? `，现场照片 ${photos.length} 张` : '')
+        db.prepare('INSERT INTO project_logs (project_id, uid, content, created_at) VALUES (?, ?, ?, ?)').run(pj.id, user.id, text, now)
+      })()
+      return ok({ msg: '已上报' })
+    },
+  },
 }
 
 /**
@@ -71,8 +224,10 @@ const DETAIL: Record<string, Endpoint> = {
       const row = db
         .prepare(
           `SELECT p.id, p.no, p.name, p.status, p.progress, p.region_text, p.address, p.customer_id, c.name AS customer_name,
-             c.contact AS customer_contact, c.phone AS customer_phone, p.manager_uid, p.leader_uid
+             c.contact AS customer_contact, c.phone AS customer_phone, p.manager_uid, p.leader_uid,
+             p.start_date, p.plan_date, p.amount, p.area, m.name AS manager_name, l.name AS leader_name
            FROM projects p LEFT JOIN customers c ON c.id = p.customer_id
+             LEFT JOIN users m ON m.id = p.manager_uid LEFT JOIN users l ON l.id = p.leader_uid
            WHERE p.id = ? AND p.tenant_id = ?`,
         )
         .get(id, user.tenant_id) as ProjectDetailRow | undefined
@@ -105,8 +260,18 @@ const DETAIL: Record<string, Endpoint> = {
           region_text: row.region_text,
           address: row.address,
           addr: `${row.region_text}${row.address}`,
+          start_text: dateText(row.start_date) || '—',
+          plan_text: dateText(row.plan_date) || '—',
+          plan_days: row.start_date && row.plan_date && row.plan_date > row.start_date ? Math.round((row.plan_date - row.start_date) / DAY) : 0,
+          manager_name: row.manager_name ?? '—',
+          leader_name: row.leader_name ?? '—',
+          amount_text: yuanText(row.amount),
+          area_text: (row.area ?? 0).toFixed(2),
         },
         customer: { name: row.customer_name ?? '', phone: row.customer_phone ?? '' },
+        ...detailTabs(db, row),
+        stage_map: FOLLOW_STAGES,
+        can_edit: mayEdit(user, row),
       })
     },
   },
@@ -162,4 +327,5 @@ export default defineModule({
     },
   },
   ...DETAIL,
+  ...WRITE,
 })
