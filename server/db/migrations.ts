@@ -418,4 +418,12 @@ export const migrations: Migration[] = [
       CREATE INDEX project_logs_project ON project_logs(project_id, created_at);
     `,
   },
+  {
+    id: 14,
+    name: 'project warranty years and remark',
+    up: `
+      ALTER TABLE projects ADD COLUMN warranty_year INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE projects ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

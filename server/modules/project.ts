@@ -4,7 +4,8 @@ import { likePattern } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
 import { fail, ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
-import { dateText, dateTimeText, dayStart, parseDate } from '../lib/time'
+import { REGIONS } from './customer'
+import { dateText, dateTimeText, dayStart, parseDate, parts } from '../lib/time'
 
 export const PROJECT_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '待开工', cls: 'slate' },
@@ -278,6 +279,115 @@ const DETAIL: Record<string, Endpoint> = {
 }
 /* ---------- end of project.detail ---------- */
 
+/* ---------- the project form: options, cities, add ---------- */
+
+/** Who may register projects from the phone (the list's can_add says the same). */
+const ADDERS = ['sales', 'manager'] as const
+const WARRANTY_YEARS = [0, 1, 2, 3, 5]
+
+function nextProjectNo(db: DB, tenantId: number, now: number): string {
+  const t = parts(now)
+  const prefix = `XM${t.y}${String(t.m).padStart(2, '0')}`
+  // Compared as numbers so that a 1000th project of a month still follows the 999th.
+  const last = db
+    .prepare("SELECT MAX(CAST(substr(no, ?) AS INTEGER)) FROM projects WHERE tenant_id = ? AND no LIKE ? || '%'")
+    .pluck()
+    .get(prefix.length + 1, tenantId, prefix) as number | null
+  return `${prefix}${String((last ?? 0) + 1).padStart(3, '0')}`
+}
+
+/** A decimal text ("12.5") in hundredths, or null when it is not one; "" is 0. */
+function hundredths(text: string): number | null {
+  if (text === '') return 0
+  if (!/^\d{1,10}(\.\d{1,2})?$/.test(text)) return null
+  return Math.round(Number(text) * 100)
+}
+
+const FORM: Record<string, Endpoint> = {
+  'project.options': {
+    method: 'GET',
+    roles: [...ADDERS],
+    handler({ db, user, tenant }) {
+      return ok({
+        customers: db.prepare('SELECT id, name FROM customers WHERE tenant_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500').all(user.tenant_id),
+        types: Object.entries(PROJECT_TYPES).map(([id, t]) => ({ id: Number(id), name: t.name })),
+        workers: db
+          .prepare("SELECT id AS uid, name FROM users WHERE tenant_id = ? AND role IN ('manager', 'leader', 'worker') ORDER BY id")
+          .all(user.tenant_id),
+        provinces: REGIONS.map((r) => ({ id: r.id, name: r.name })),
+        default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
+      })
+    },
+  },
+  'project.cities': {
+    method: 'GET',
+    roles: [...ADDERS],
+    handler({ p }) {
+      const pid = p.ref('pid')
+      return ok({ rows: REGIONS.find((r) => r.id === pid)?.cities ?? [] })
+    },
+  },
+  'project.add': {
+    method: 'POST',
+    roles: [...ADDERS],
+    handler({ db, p, user, now }) {
+      const name = p.str('name', { max: 80 })
+      if (!name) refuse('请填写项目名称')
+      const tenantId = user.tenant_id
+      const customerId = p.ref('customer_id')
+      if (customerId && !db.prepare('SELECT 1 FROM customers WHERE id = ? AND tenant_id = ?').get(customerId, tenantId)) refuse('客户不存在')
+      const type = p.ref('project_type')
+      if (type && !PROJECT_TYPES[type]) refuse('项目类型不正确')
+      const provinceId = p.ref('province')
+      const cityId = p.ref('city')
+      const province = provinceId ? REGIONS.find((r) => r.id === provinceId) : undefined
+      if (provinceId && !province) refuse('省份不正确')
+      const city = cityId ? province?.cities.find((c) => c.id === cityId) : undefined
+      if (cityId && !city) refuse('城市不正确')
+      const area = hundredths(p.str('area', { max: 20 }))
+      if (area === null) refuse('面积格式不正确')
+      const amount = hundredths(p.str('amount', { max: 20 }))
+      if (amount === null) refuse('合同额格式不正确')
+      const person = (field: string) => {
+        const uid = p.ref(field)
+        if (uid && !db.prepare('SELECT 1 FROM users WHERE id = ? AND tenant_id = ?').get(uid, tenantId)) refuse('人员不存在')
+        return uid || null
+      }
+      const manager = person('manager_uid')
+      const leader = person('leader_uid')
+      const date = (field: string, label: string) => {
+        const text = p.str(field, { max: 10 })
+        if (!text) return null
+        const day = parseDate(text)
+        if (!Number.isFinite(day)) refuse(`${label}不正确`)
+        return day
+      }
+      const start = date('start_date', '开工日期')
+      const plan = date('plan_end', '计划竣工日期')
+      const warranty = p.int('warranty_year', { def: 0, min: 0, max: 10 })
+      if (!WARRANTY_YEARS.includes(warranty)) refuse('质保年限不正确')
+      const address = p.str('address', { max: 200 })
+      const remark = p.str('remark', { max: 500 })
+      const no = db.transaction(() => {
+        const n = nextProjectNo(db, tenantId, now)
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO projects (tenant_id, no, name, type, customer_id, status, province, city, region_text, address, progress,
+                 manager_uid, leader_uid, start_date, plan_date, amount, area, warranty_year, remark, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(tenantId, n, name, type, customerId || null, provinceId, cityId, [province?.name, city?.name].filter(Boolean).join(' '), address,
+              manager, leader, start, plan, amount, Math.round(area / 100), warranty, remark, now, now).lastInsertRowid,
+        )
+        db.prepare('INSERT INTO project_logs (project_id, uid, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, `项目立项 ${n}`, now)
+        return n
+      })()
+      return ok({ msg: `项目已创建，编号 ${no}` })
+    },
+  },
+}
+
 export default defineModule({
   'project.list': {
     method: 'GET',
@@ -328,4 +438,5 @@ export default defineModule({
   },
   ...DETAIL,
   ...WRITE,
+  ...FORM,
 })
