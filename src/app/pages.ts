@@ -26,4 +26,5 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/customer/plans': () => import('@/pages/modules/customer/plans.vue'),
   'pages/modules/project/list': () => import('@/pages/modules/project/list.vue'),
   'pages/modules/project/detail': () => import('@/pages/modules/project/detail.vue'),
+  'pages/modules/project/form': () => import('@/pages/modules/project/form.vue'),
 }

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ModalRequest } from '@/platform'
+import { epOf, freshPlatform } from '@/test/setup'
+import { mountPage } from '@/runtime/testing'
+import { AuthState } from '@/core/auth'
+import { emptyProjectForm, workerOptions } from '@/core/project/form'
+import Form from './form.vue'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshPlatform()
+  AuthState.tenant = {}
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  AuthState.tenant = {}
+})
+
+const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
+const options = (extra: Record<string, unknown> = {}) =>
+  ok({
+    customers: [{ id: 3, name: '王先生' }],
+    types: [{ id: 1, name: '屋面防水' }],
+    workers: [{ uid: 8, name: '李班长' }, { id: 9, name: '陈经理' }, { name: '无编号' }],
+    provinces: [{ id: 330000, name: '浙江省' }, { id: 350000, name: '福建省' }],
+    default_region: { province: 310000, city: 310100, province_text: '上海市', city_text: '上海市' },
+    ...extra,
+  })
+const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
+const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
+async function open(opts: ScriptedReply = options()) {
+  p.mem.reply('project.options', opts)
+  return mountPage(Form, {}, 'pages/modules/project/form')
+}
+type Page = Awaited<ReturnType<typeof open>>
+const value = (pg: Page, row: string) => pg.wrapper.find(`[data-row="${row}"] .pf__v`).text()
+const optionsOf = (pg: Page, pick: string) => pg.wrapper.findAll(`[data-pick="${pick}"] option`).slice(1).map((o) => o.text())
+async function choose(pg: Page, pick: string, index: number) {
+  await pg.wrapper.find(`[data-pick="${pick}"]`).setValue(String(index))
+  await flushPromises()
+}
+const submit = async (pg: Page) => {
+  await pg.wrapper.find('.pf__submit').trigger('click')
+  await flushPromises()
+}
+
+describe('project form', () => {
+  it('workers go by uid, else id, and those without are dropped', () => {
+    expect(workerOptions([{ uid: 8, name: '李' }, { id: '9', name: '陈' }, { name: '无' }, 'x'])).toEqual([
+      { id: 8, name: '李' },
+      { id: 9, name: '陈' },
+    ])
+  })
+
+  it('the tenant city is offered alone until a province is picked, which loads its cities and clears the city', async () => {
+    AuthState.tenant = { region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' } }
+    const pg = await open()
+    expect(value(pg, 'province')).toBe('浙江省')
+    expect(value(pg, 'city')).toBe('宁波市')
+    expect(optionsOf(pg, 'city')).toEqual(['宁波市'])
+    expect(sent('project.cities')).toHaveLength(0)
+    p.mem.reply('project.cities', ok({ rows: [{ id: 350100, name: '福州市' }, { id: 350200, name: '厦门市' }] }))
+    await choose(pg, 'province', 1)
+    expect(sent('project.cities')[0].data).toEqual({ pid: 350000 })
+    expect(value(pg, 'province')).toBe('福建省')
+    expect(value(pg, 'city')).toBe('请选择')
+    expect(optionsOf(pg, 'city')).toEqual(['福州市', '厦门市'])
+    await choose(pg, 'city', 1)
+    expect(value(pg, 'city')).toBe('厦门市')
+  })
+
+  it('without a tenant region takes default_region; a failed options call keeps pickers empty and the preset', async () => {
+    let pg = await open()
+    expect(value(pg, 'province')).toBe('上海市')
+    document.body.innerHTML = ''
+    AuthState.tenant = { region: { province: 330000, city: 0, province_text: '浙江省', city_text: '' } }
+    pg = await open({ body: { code: 0, msg: '服务繁忙' } })
+    expect(value(pg, 'province')).toBe('浙江省')
+    expect(value(pg, 'city')).toBe('请选择')
+    expect(optionsOf(pg, 'customer_id')).toEqual([])
+    // Tapping the city row with no list loads it.
+    p.mem.reply('project.cities', ok({ rows: [{ id: 330100, name: '杭州市' }] }))
+    await pg.wrapper.find('[data-row="city"]').trigger('click')
+    await flushPromises()
+    expect(optionsOf(pg, 'city')).toEqual(['杭州市'])
+  })
+
+  it('refuses a name of spaces; sends the start values otherwise; the dialog then goes back', async () => {
+    const pg = await open(options({ default_region: {} }))
+    await pg.wrapper.find('[data-field="name"] input').setValue('   ')
+    await submit(pg)
+    expect(p.mem.toasts).toEqual(['请填写项目名称'])
+    expect(sent('project.add')).toHaveLength(0)
+    await pg.wrapper.find('[data-field="name"] input').setValue('海岸花园屋面')
+    p.mem.reply('project.add', ok({}))
+    await submit(pg)
+    expect(sent('project.add')[0].data).toEqual({ ...emptyProjectForm(), name: '海岸花园屋面' })
+    expect(lastModal()).toMatchObject({ title: '立项成功', content: '项目已创建', showCancel: false, confirmText: '确定' })
+    lastModal().success!({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(p.mem.navLog.some((l) => l.startsWith('back'))).toBe(true)
+  })
+
+  it('sends every pick, decimals as typed and the warranty years; a refused save keeps the input', async () => {
+    const pg = await open()
+    await pg.wrapper.find('[data-field="name"] input').setValue('海岸花园屋面')
+    await choose(pg, 'customer_id', 0)
+    await choose(pg, 'project_type', 0)
+    await choose(pg, 'manager_uid', 1)
+    await choose(pg, 'leader_uid', 0)
+    expect(optionsOf(pg, 'manager_uid')).toEqual(['李班长', '陈经理'])
+    expect(value(pg, 'manager_uid')).toBe('陈经理')
+    await pg.wrapper.find('[data-field="area"] input').setValue('860.5')
+    await pg.wrapper.find('[data-field="amount"] input').setValue('128000.00')
+    expect(optionsOf(pg, 'warranty_year')).toEqual(['不设 / 待定', '1 年', '2 年', '3 年', '5 年'])
+    await choose(pg, 'warranty_year', 4)
+    expect(value(pg, 'warranty_year')).toBe('5 年')
+    pg.wrapper.findAllComponents({ name: 'ZrDate' })[1].vm.$emit('change', { detail: { value: '2027-01-10' } })
+    await flushPromises()
+    p.mem.reply('project.add', { body: { code: 0, msg: '客户不存在' } }, ok({ msg: '项目已创建，编号 XM202612001' }))
+    await submit(pg)
+    expect(p.mem.toasts).toEqual(['客户不存在'])
+    expect(p.mem.modals).toHaveLength(0)
+    await submit(pg)
+    expect(sent('project.add')[1].data).toMatchObject({
+      customer_id: 3,
+      project_type: 1,
+      manager_uid: 9,
+      leader_uid: 8,
+      area: '860.5',
+      amount: '128000.00',
+      warranty_year: 5,
+      plan_end: '2027-01-10',
+      start_date: '',
+      province: 310000,
+      city: 310100,
+    })
+    expect(lastModal().content).toBe('项目已创建，编号 XM202612001')
+    await choose(pg, 'warranty_year', 0)
+    expect(value(pg, 'warranty_year')).toBe('不设 / 待定')
+  })
+})
