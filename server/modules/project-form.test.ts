@@ -58,13 +58,13 @@ describe('project form endpoints', () => {
     const { province, city } = o.default_region
     const r = await s.post(
       'project.add',
-      { ...blank, customer_id: o.customers[0].id, project_type: 2, province, city, address: '海岸路 8 号', area: '860', amount: '128000.50',
+      { ...blank, customer_id: o.customers[0].id, project_type: 2, province, city, address: '海岸路 8 号', area: '860.5', amount: '128000.50',
         manager_uid: o.workers[0].uid, leader_uid: o.workers[1].uid, start_date: '2025-06-12', plan_end: '2025-07-30', warranty_year: 5, remark: '夜间施工' },
       token,
     )
     expect(r.code).toBe(1)
     const row = s.db.prepare('SELECT * FROM projects ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
-    expect(row).toMatchObject({ type: 2, province, city, address: '海岸路 8 号', area: 860, amount: 12800050, warranty_year: 5, remark: '夜间施工' })
+    expect(row).toMatchObject({ type: 2, province, city, address: '海岸路 8 号', area: 860.5, amount: 12800050, warranty_year: 5, remark: '夜间施工' })
     expect(row.region_text).toBe(`${o.default_region.province_text} ${o.default_region.city_text}`)
   })
 

@@ -378,7 +378,7 @@ const FORM: Record<string, Endpoint> = {
                VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(tenantId, n, name, type, customerId || null, provinceId, cityId, [province?.name, city?.name].filter(Boolean).join(' '), address,
-              manager, leader, start, plan, amount, Math.round(area / 100), warranty, remark, now, now).lastInsertRowid,
+              manager, leader, start, plan, amount, area / 100, warranty, remark, now, now).lastInsertRowid,
         )
         db.prepare('INSERT INTO project_logs (project_id, uid, content, created_at) VALUES (?, ?, ?, ?)').run(id, user.id, `项目立项 ${n}`, now)
         return n
