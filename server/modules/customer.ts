@@ -5,6 +5,7 @@ import { fail, ok, refuse } from '../lib/reply'
 import { can, rolesWith } from '../lib/roles'
 import { yuanText } from '../lib/format'
 import { DAY, dateText, dateTimeText, dayStart, dayText, parseDate } from '../lib/time'
+import { readNextFollow, scheduleNextFollow } from '../lib/follow'
 import { PROJECT_STATUS } from './project'
 
 export const CUSTOMER_STATUS: Record<number, { name: string; cls: string }> = {
@@ -410,46 +411,24 @@ export default defineModule({
       if (!mayFollow(user, k)) refuse('只有客户的归属销售可以写跟进')
       const content = p.str('content', { max: 1000 })
       if (!content) refuse('请填写跟进内容')
-      const nextDate = p.str('next_date', { max: 10 })
-      const remind = p.str('remind_at', { max: 5 })
-      let nextAt: number | null = null
-      if (nextDate) {
-        const day = parseDate(nextDate)
-        if (!Number.isFinite(day)) refuse('下次跟进日期不正确')
-        const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(remind || '09:00')
-        if (!m) refuse('提醒时间不正确')
-        nextAt = day + Number(m[1]) * 3600 + Number(m[2]) * 60
-        if (nextAt < dayStart(now)) refuse('下次跟进日期不能早于今天')
-      }
-      const nextContent = p.str('next_content', { max: 200 })
+      const next = readNextFollow(p, now)
       db.transaction(() => {
         db.prepare('INSERT INTO customer_follows (customer_id, uid, content, next_at, next_content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           k.id,
           user.id,
           content,
-          nextAt,
-          nextContent,
+          next.at,
+          next.content,
           now,
         )
         // A first contact moves a prospect into follow-up.
         db.prepare('UPDATE customers SET last_follow_at = ?, next_follow_at = ?, status = CASE status WHEN 1 THEN 2 ELSE status END, updated_at = ? WHERE id = ?').run(
           now,
-          nextAt,
+          next.at,
           now,
           k.id,
         )
-        // The next follow-up goes into the writer's schedule, reminded at the chosen time.
-        if (nextAt !== null) {
-          db.prepare('INSERT INTO schedules (tenant_id, user_id, title, place, start_at, remind_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-            user.tenant_id,
-            user.id,
-            `跟进客户：${k.name}${nextContent ? `（${nextContent}）` : ''}`,
-            k.address,
-            nextAt,
-            nextAt,
-            now,
-          )
-        }
+        scheduleNextFollow(db, user, `跟进客户：${k.name}`, k.address, next, now)
       })()
       return ok({ msg: '跟进已保存' })
     },

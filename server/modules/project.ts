@@ -5,7 +5,8 @@ import { listPage, nameMap } from '../lib/query'
 import { fail, ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
 import { REGIONS } from './customer'
-import { dateText, dateTimeText, dayStart, parseDate, parts } from '../lib/time'
+import { dateText, dateTimeText, parseDate, parts } from '../lib/time'
+import { readNextFollow, scheduleNextFollow } from '../lib/follow'
 
 export const PROJECT_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '待开工', cls: 'slate' },
@@ -155,42 +156,21 @@ const WRITE: Record<string, Endpoint> = {
       if (!content) refuse('请填写跟进内容')
       const stage = p.int('stage', { def: 0, min: 0, max: 99 })
       if (stage && !FOLLOW_STAGES[stage]) refuse('跟进阶段不正确')
-      const nextDate = p.str('next_date', { max: 10 })
-      const remind = p.str('remind_at', { max: 5 })
-      let nextAt: number | null = null
-      if (nextDate) {
-        const day = parseDate(nextDate)
-        if (!Number.isFinite(day)) refuse('下次跟进日期不正确')
-        const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(remind || '09:00')
-        if (!m) refuse('提醒时间不正确')
-        nextAt = day + Number(m[1]) * 3600 + Number(m[2]) * 60
-        if (nextAt < dayStart(now)) refuse('下次跟进日期不能早于今天')
-      }
-      const nextContent = p.str('next_content', { max: 200 })
+      const next = readNextFollow(p, now)
       db.transaction(() => {
         db.prepare('INSERT INTO project_follows (project_id, uid, stage, content, next_at, next_content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           pj.id,
           user.id,
           stage,
           content,
-          nextAt,
-          nextContent,
+          next.at,
+          next.content,
           now,
         )
         db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(now, pj.id)
-        if (nextAt !== null) {
-          db.prepare('INSERT INTO schedules (tenant_id, user_id, title, place, start_at, remind_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-            user.tenant_id,
-            user.id,
-            `跟进项目：${pj.name}${nextContent ? `（${nextContent}）` : ''}`,
-            `${pj.region_text}${pj.address}`,
-            nextAt,
-            nextAt,
-            now,
-          )
-        }
+        scheduleNextFollow(db, user, `跟进项目：${pj.name}`, `${pj.region_text}${pj.address}`, next, now)
       })()
-      return ok({ msg: nextAt !== null ? '已保存，已写入日程提醒' : '已保存' })
+      return ok({ msg: next.at !== null ? '已保存，已写入日程提醒' : '已保存' })
     },
   },
   'project.progress': {
