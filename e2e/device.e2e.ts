@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
-import { SIM_EDDYSTONE_ID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../src/platform/web/sim-scenario'
+import { SIM_EDDYSTONE_ID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../common/sim-devices'
 
 const demo = demoSuite()
 

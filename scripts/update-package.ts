@@ -16,7 +16,7 @@
 import { generateKeyPairSync, createPrivateKey, webcrypto } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { encodeArchive, joinPackage, signArchive } from '../src/platform/web/update-package'
+import { encodeArchive, joinPackage, signArchive } from '../common/update-package'
 import { OFFER_FILE, PACKAGE_NAME, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, updateDir, type StoredOffer } from '../server/lib/update-store'
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto

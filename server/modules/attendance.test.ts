@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BASE_MS, makeServer, type TestServer } from '../test/harness'
-import { SIM_EDDYSTONE_ID, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../src/platform/web/sim-scenario'
+import { SIM_EDDYSTONE_ID, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../common/sim-devices'
 import { normalizeBeaconId, workDays } from './attendance'
 
 const HOUR = 3600 * 1000

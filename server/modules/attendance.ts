@@ -6,7 +6,7 @@ import type { Params } from '../lib/params'
 import type { RoleKey } from '../lib/roles'
 import { clockText, dateText, parts } from '../lib/time'
 import { OWN_PROJECT } from './project'
-import { IBEACON_UUID, isBeaconId, normalizeBeaconId } from '../../src/core/attendance/beacon-id'
+import { IBEACON_UUID, isBeaconId, normalizeBeaconId } from '../../common/beacon-id'
 
 /* ---------- fixed tables ---------- */
 

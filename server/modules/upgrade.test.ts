@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/harness'
 import { PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, updateDir } from '../lib/update-store'
 import { ensureKeys, packUpdate } from '../../scripts/update-package'
-import { openPackage, REASON } from '../../src/platform/web/update-package'
+import { openPackage, REASON } from '../../common/update-package'
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto
 

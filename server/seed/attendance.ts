@@ -6,7 +6,7 @@ import {
   SIM_IBEACON_UUID,
   SIM_WIFI_BSSID,
   SIM_WIFI_SSID,
-} from '../../src/platform/web/sim-scenario'
+} from '../../common/sim-devices'
 
 /** Global day prices in yuan by level (1 skilled, 2 labourer). */
 const GLOBAL_PRICES: [number, number][] = [

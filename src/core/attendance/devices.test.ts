@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { BeaconHit } from '../proximity'
-import { normalizeBeaconId } from './beacon-id'
 import {
   addWifi,
   beaconLine,
@@ -143,10 +142,6 @@ describe('probing a beacon', () => {
     expect(probeUnavailable('range', device('-80', 'ab'.repeat(16)))?.msg).toMatch(/^这台登记的是 Eddystone 格式/)
     expect(probeUnavailable('range', device())).toBeNull()
     expect(probeUnavailable('scan', device('-80', 'ab'.repeat(16)))).toBeNull()
-  })
-
-  it('normalises beacon ids', () => {
-    expect(normalizeBeaconId(' "FDA50693-A4E2:4FB1 afcf" ')).toBe('fda50693a4e24fb1afcf')
   })
 })
 

@@ -1,7 +1,7 @@
 import { toOptions } from '../format'
 import type { BeaconHit, BeaconMode, ScanResult, WifiIdentity } from '../proximity'
 import { isRecord, toNumber } from '../storage'
-import { EDDYSTONE_ID, isBeaconId, normalizeBeaconId } from './beacon-id'
+import { EDDYSTONE_ID, isBeaconId, normalizeBeaconId } from '../../../common/beacon-id'
 
 /*
  * The attendance device page's rules: kinds and their labels, filling in from what

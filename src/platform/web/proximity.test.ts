@@ -8,9 +8,8 @@ import {
   findIBeaconInAdvert,
   readWifiIdentity,
   scanBleBeacons,
-  toHex,
 } from '@/core/proximity'
-import * as S from './sim-scenario'
+import * as S from '../../../common/sim-devices'
 import type { SimScenarioName } from './sim-scenario'
 
 type SimModule = typeof import('./proximity')
@@ -59,11 +58,6 @@ afterEach(() => {
 })
 
 describe('scenario advertisements', () => {
-  it('lay out the iBeacon and Eddystone-UID bytes as published', () => {
-    expect(toHex(S.simIBeaconAdvert())).toBe('0201061AFF4C000215FDA50693A4E24FB1AFCFC6EB0764782527114CB9C5')
-    expect(toHex(S.simEddystoneAdvert())).toBe('0201060303AAFE1716AAFE00ECEDD1EBEAC04E5DEFA0170BDB87539B670000')
-  })
-
   it('parse to the scenario constants', () => {
     expect(findIBeaconInAdvert(S.simIBeaconAdvert())).toEqual(IBEACON)
     expect(findEddystoneInAdvert(S.simEddystoneAdvert())).toEqual(EDDYSTONE)

@@ -18,15 +18,14 @@ import {
   SIM_IBEACON_MAJOR,
   SIM_IBEACON_MINOR,
   SIM_IBEACON_UUID,
-  SIM_SCENARIOS,
-  SIM_SCENARIO_LABELS,
   SIM_WIFI_BSSID,
   SIM_WIFI_SSID,
   simBandAdvert,
   simEddystoneAdvert,
   simIBeaconAdvert,
   simPhoneAdvert,
-} from './sim-scenario'
+} from '../../../common/sim-devices'
+import { SIM_SCENARIOS, SIM_SCENARIO_LABELS } from './sim-scenario'
 import type { SimScenarioName } from './sim-scenario'
 
 export type { SimScenarioName } from './sim-scenario'

@@ -5,7 +5,7 @@ import { freshPlatform } from '@/test/setup'
 import { setServerBase } from '@/core/auth'
 import { promptUpdate, resetUpdateState } from '@/core/update'
 import { createWebRuntime, INSTALL_REASON, PACKAGE_META_CACHE, type PackagePointer, type WebRuntimeOptions } from './runtime'
-import { bytesToBase64, encodeArchive, joinPackage, REASON, signArchive } from './update-package'
+import { bytesToBase64, encodeArchive, joinPackage, REASON, signArchive } from '../../../common/update-package'
 
 const subtle = globalThis.crypto.subtle
 const BASE = 'https://app.example.com/'

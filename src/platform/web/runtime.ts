@@ -14,7 +14,7 @@
  *   cache the running page came from, kept until the next install).
  */
 import type { AppVersion, DownloadResult, Outcome, RuntimeGroup } from '../types'
-import { openPackage, SHELL_FILE, type PackageArchive } from './update-package'
+import { openPackage, SHELL_FILE, type PackageArchive } from '../../../common/update-package'
 
 export const PACKAGE_META_CACHE = 'zr-pkg-meta'
 export const PACKAGE_CACHE_PREFIX = 'zr-pkg-'

@@ -14,7 +14,8 @@
  *   reads and writes;
  * - the public key is the build setting `VITE_UPDATE_PUBLIC_KEY`, SPKI in base64.
  *
- * Only standard web APIs are used, so the packing script runs this same code in Node.
+ * Only standard web APIs are used, so the client, the packing script and the demo
+ * server's tests run this same code.
  */
 
 export const PACKAGE_MAGIC = 'ZRPKG1'

@@ -1,6 +1,6 @@
 /*
- * Beacon identifiers as the phone and the demo server compare them. No imports:
- * the server uses this file too.
+ * Beacon identifiers as the phone and the demo server compare them, so a beacon
+ * registered on one side is found by the other.
  */
 
 /** Lower case without ":", "-", blanks or quotes; an Eddystone id has no dashes, an iBeacon UUID may be typed either way. */
