@@ -80,7 +80,7 @@ describe('/index.php dispatch', () => {
     })
     const t = await makeServer({ modules: [...modules, broken], log: (l) => lines.push(l) })
     try {
-      const tok = await t.login('worker')
+      const tok = t.tokenFor('worker')
       const r = await t.get('boom.now', {}, tok)
       expect(r.code).toBe(0)
       expect(r.msg).not.toContain('disk on fire')

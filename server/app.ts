@@ -6,6 +6,7 @@ import { buildRegistry, type AppEnv, type Ctx, type DB, type Endpoint, type Modu
 import { Params } from './lib/params'
 import { EXPIRED, fail, ServiceError, type Reply } from './lib/reply'
 import { TOKEN_SHAPE, tokenDigest } from './lib/secrets'
+import { DEFAULT_TOKEN_DAYS } from './lib/sessions'
 import { distHandler, uploadHandler } from './lib/static'
 import { modules as allModules } from './modules'
 
@@ -44,7 +45,7 @@ export function createApp(opts: AppOptions): Hono {
   const env: AppEnv = {
     dataDir: opts.dataDir,
     uploadDir: path.join(opts.dataDir, 'uploads'),
-    tokenDays: opts.settings?.tokenDays ?? 7,
+    tokenDays: opts.settings?.tokenDays ?? DEFAULT_TOKEN_DAYS,
     maxUploadBytes: opts.settings?.maxUploadBytes ?? 10 * 1024 * 1024,
     clock: opts.clock ?? Date.now,
     demoUpdate: opts.settings?.demoUpdate ?? 'none',

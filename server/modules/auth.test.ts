@@ -122,8 +122,8 @@ describe('sessions', () => {
   })
 
   it('logout ends only its own token', async () => {
-    const a = await s.login('manager')
-    const b = await s.login('manager')
+    const a = s.tokenFor('manager')
+    const b = s.tokenFor('manager')
     expect((await s.post('auth.logout', {}, a)).code).toBe(1)
     expect(await s.get('auth.me', {}, a)).toEqual({ code: 401, msg: '登录已过期' })
     expect((await s.get('auth.me', {}, b)).code).toBe(1)
@@ -138,7 +138,7 @@ describe('sessions', () => {
   })
 
   it('auth.me answers the signed-in user and tenant', async () => {
-    const r = await s.get('auth.me', {}, await s.login('finance'))
+    const r = await s.get('auth.me', {}, s.tokenFor('finance'))
     expect(r.data.user).toMatchObject({ name: '赵丽华', role_name: '财务' })
     expect(r.data.tenant.name).toBe('澄屿防水工程有限公司')
   })

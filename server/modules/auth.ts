@@ -3,7 +3,8 @@ import { defineModule, type SessionUser } from '../lib/module'
 import { userView, tenantView } from '../lib/people'
 import { logOp } from '../lib/oplog'
 import { fail, ok } from '../lib/reply'
-import { burnPasswordCheck, newToken, tokenDigest, verifyPassword } from '../lib/secrets'
+import { burnPasswordCheck, tokenDigest, verifyPassword } from '../lib/secrets'
+import { openSession } from '../lib/sessions'
 import type { TenantRow } from '../lib/module'
 
 const BAD_LOGIN = '账号或密码错误'
@@ -62,13 +63,12 @@ export default defineModule({
       const tenant = db.prepare('SELECT * FROM tenants WHERE id = ?').get(row.tenant_id) as TenantRow | undefined
       if (!tenant) return fail(BAD_LOGIN)
 
-      const token = newToken()
-      const expires = now + Math.round(env.tokenDays * 86400)
-      db.transaction(() => {
+      const { token, expires } = db.transaction(() => {
         db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-        db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), row.id, now, expires)
+        const session = openSession(db, row.id, now, env.tokenDays)
         db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(now, row.id)
         logOp(db, row, 'login', `账号 ${row.username} 登录`, now)
+        return session
       })()
       const { password_hash: _hash, ...user } = row
       return ok({ token, expire_time: expires, user: userView(user), tenant: tenantView(tenant) })

@@ -29,7 +29,7 @@ const userId = (name: string) => s.db.prepare('SELECT id FROM users WHERE userna
 describe('project.detail', () => {
   it('answers the record the repair form copies from, in r, and the project and its customer', async () => {
     const row = projectRow('1 = 1')
-    const r = await s.get('project.detail', { id: row.id, tab: '' }, await s.login('manager'))
+    const r = await s.get('project.detail', { id: row.id, tab: '' }, s.tokenFor('manager'))
     expect(r.code).toBe(1)
     expect(r.data.r).toEqual(row)
     expect(row.contact && row.phone && row.address).toBeTruthy()
@@ -42,14 +42,14 @@ describe('project.detail', () => {
     const row = projectRow(
       `p.manager_uid <> ${worker} AND p.leader_uid <> ${worker} AND NOT EXISTS (SELECT 1 FROM project_members m WHERE m.project_id = p.id AND m.user_id = ${worker})`,
     )
-    const r = await s.get('project.detail', { id: row.id }, await s.login('worker'))
+    const r = await s.get('project.detail', { id: row.id }, s.tokenFor('worker'))
     expect(r.data).toEqual({ r: row })
   })
 
   it('shows the whole project to a worker on its crew', async () => {
     const worker = userId('worker')
     const row = projectRow(`EXISTS (SELECT 1 FROM project_members m WHERE m.project_id = p.id AND m.user_id = ${worker})`)
-    const r = await s.get('project.detail', { id: row.id }, await s.login('worker'))
+    const r = await s.get('project.detail', { id: row.id }, s.tokenFor('worker'))
     expect(r.data.project.id).toBe(row.id)
   })
 
@@ -58,12 +58,12 @@ describe('project.detail', () => {
     ['no id', {}, '缺少参数 id'],
     ['an id that is not a number', { id: '1 OR 1=1' }, '参数 id 格式不正确'],
   ])('refuses %s', async (_name, query, msg) => {
-    expect(await s.get('project.detail', query, await s.login('manager'))).toEqual({ code: 0, msg })
+    expect(await s.get('project.detail', query, s.tokenFor('manager'))).toEqual({ code: 0, msg })
   })
 
   it('never shows a project of another tenant', async () => {
     const t = s.db.prepare("INSERT INTO tenants (name, created_at) VALUES ('别家公司', 0)").run().lastInsertRowid
     const id = s.db.prepare("INSERT INTO projects (tenant_id, no, name, created_at, updated_at) VALUES (?, 'X-1', '别家项目', 0, 0)").run(t).lastInsertRowid
-    expect(await s.get('project.detail', { id: Number(id) }, await s.login('manager'))).toEqual({ code: 0, msg: '项目不存在' })
+    expect(await s.get('project.detail', { id: Number(id) }, s.tokenFor('manager'))).toEqual({ code: 0, msg: '项目不存在' })
   })
 })

@@ -6,7 +6,7 @@ let s: TestServer
 let worker: string
 beforeEach(async () => {
   s = await makeServer()
-  worker = await s.login('worker')
+  worker = s.tokenFor('worker')
 })
 afterEach(() => s.close())
 
@@ -88,7 +88,7 @@ describe('repair.add', () => {
     expect(r.code).toBe(1)
     expect(s.db.prepare('SELECT ref_id FROM files WHERE id IN (?, ?)').pluck().all(a, b)).toEqual([r.data.id, r.data.id])
     expect(await s.post('repair.add', { ...base, file_ids: String(a) }, worker)).toEqual({ code: 0, msg: '照片已失效，请重新上传' })
-    const sales = await s.login('sales')
+    const sales = s.tokenFor('sales')
     const c = await uploadFor(sales)
     expect(await s.post('repair.add', { ...base, file_ids: String(c) }, worker)).toEqual({ code: 0, msg: '照片已失效，请重新上传' })
     const survey = await uploadFor(worker, 'repair_survey')

@@ -109,7 +109,7 @@ let seq = 0
 beforeEach(async () => {
   s = await makeServer()
   for (const role of ROLES) {
-    tokens[role] = await s.login(role)
+    tokens[role] = s.tokenFor(role)
     uid[role] = s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(role) as number
   }
   tenant = s.db.prepare('SELECT tenant_id FROM users WHERE id = ?').pluck().get(uid.manager) as number

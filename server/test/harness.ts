@@ -7,7 +7,7 @@ import { migrate } from '../db'
 import type { DB } from '../lib/module'
 import { seedDemo } from '../seed'
 import { resetLoginThrottle } from '../modules/auth'
-import { newToken, tokenDigest } from '../lib/secrets'
+import { DEFAULT_TOKEN_DAYS, openSession } from '../lib/sessions'
 
 export const PASSWORD = 'test-pass-1'
 /** Wednesday 11 June 2025, 10:00 in Ningbo. */
@@ -42,7 +42,10 @@ export interface TestServer {
   get(ep: string, query?: Record<string, string | number>, token?: string | null): Promise<Reply>
   post(ep: string, body?: unknown, token?: string | null): Promise<Reply>
   login(account: string, password?: string): Promise<string>
-  /** A session for a user without going through the password check (for cases not about signing in). */
+  /**
+   * A session for a seeded user, stored as sign-in stores it but without the password
+   * check, whose hashing is slow on purpose: for every case not about signing in.
+   */
   tokenFor(username: string): string
   close(): void
 }
@@ -53,6 +56,7 @@ export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestS
   db.pragma('foreign_keys = ON')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zr-server-'))
   const clock = { ms: BASE_MS }
+  const tokenDays = extra.settings?.tokenDays ?? DEFAULT_TOKEN_DAYS
   const app = createApp({ db, dataDir, clock: () => clock.ms, log: () => {}, ...extra })
   const headers = (token?: string | null): Record<string, string> => (token ? { 'X-Zr-Token': token } : {})
 
@@ -80,12 +84,9 @@ export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestS
       return r.data.token as string
     },
     tokenFor(username) {
-      const token = newToken()
-      const uid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+      const uid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined
       if (!uid) throw new Error(`no user ${username}`)
-      const now = Math.floor(clock.ms / 1000)
-      db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), uid, now, now + 7 * 86400)
-      return token
+      return openSession(db, uid, Math.floor(clock.ms / 1000), tokenDays).token
     },
     close() {
       db.close()
