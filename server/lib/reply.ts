@@ -7,11 +7,13 @@ export interface Reply {
 
 export const ok = (data: unknown = {}): Reply => ({ code: 1, msg: 'ok', data })
 
+/** A refusal as the dispatcher answers it; handlers refuse with `refuse()` instead. */
 export const fail = (msg: string, code = 0): Reply => ({ code, msg })
 
 /**
- * Thrown from deep inside a handler (parameter reading, lookups) to end the call
- * with a refusal; the dispatcher turns it into `fail(msg, code)`.
+ * A refusal on its way out of a handler, from wherever it arose (parameter reading,
+ * lookups, the handler itself); the dispatcher turns it into `fail(msg, code)`.
+ * Thrown inside a transaction, it also rolls the transaction back.
  */
 export class ServiceError extends Error {
   constructor(
@@ -24,6 +26,7 @@ export class ServiceError extends Error {
 
 export const EXPIRED = '登录已过期'
 
+/** The one way a handler refuses a call: with the message the client shows, and code 0 unless another is asked. */
 export function refuse(msg: string, code = 0): never {
   throw new ServiceError(msg, code)
 }

@@ -1,7 +1,7 @@
 import { qtyText, yuanText } from '../lib/format'
 import { defineModule, type DB, type SessionUser } from '../lib/module'
 import { nameMap } from '../lib/query'
-import { fail, ok, refuse } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import type { Params } from '../lib/params'
 import type { RoleKey } from '../lib/roles'
 import { clockText, dateText, parts } from '../lib/time'
@@ -541,7 +541,7 @@ export default defineModule({
       const day = dateText(now)
       const verdict = rangeVerdict(db, user.tenant_id, req.type, req.project, req.evidence)
       // The phone greys the button out of range; the rule is enforced here all the same.
-      if (verdict.state === 'out' && !isDone(db, user, req, day)) return fail('不在考勤范围，请靠近考勤设备')
+      if (verdict.state === 'out' && !isDone(db, user, req, day)) refuse('不在考勤范围，请靠近考勤设备')
       const msg = db.transaction(() =>
         req.type === SIGN_SITE ? signSite(db, user, req, verdict, now, day) : signOffice(db, user, verdict, now, day),
       )()
@@ -567,21 +567,21 @@ export default defineModule({
     handler({ db, user, p, now }) {
       const id = p.ref('id')
       const type = p.int('type', { def: KIND_BEACON })
-      if (!DEVICE_KIND[type]) return fail('设备类型不正确')
+      if (!DEVICE_KIND[type]) refuse('设备类型不正确')
       const uuid = identifierOf(type, p.str('uuid', { max: 1000 }))
       const major = type === KIND_BEACON ? beaconPart(p, 'major', 'Major') : ''
       const minor = type === KIND_BEACON ? beaconPart(p, 'minor', 'Minor') : ''
       const rssiText = p.str('rssi_min', { max: 8 })
-      if (rssiText !== '' && !/^-?\d{1,3}$/.test(rssiText)) return fail('信号阈值应为 -127~0 的整数，如 -80')
+      if (rssiText !== '' && !/^-?\d{1,3}$/.test(rssiText)) refuse('信号阈值应为 -127~0 的整数，如 -80')
       const rssi = rssiText === '' ? DEFAULT_RSSI : Number(rssiText)
-      if (rssi < -127 || rssi > 0) return fail('信号阈值应为 -127~0 的整数，如 -80')
+      if (rssi < -127 || rssi > 0) refuse('信号阈值应为 -127~0 的整数，如 -80')
       const status = p.int('status', { def: 1, min: 0, max: 1 })
       const name = p.str('name', { max: 40 })
       const projectId = p.ref('project_id')
-      if (projectId && !db.prepare('SELECT 1 FROM projects WHERE id = ? AND tenant_id = ?').get(projectId, user.tenant_id)) return fail('绑定的项目不存在')
+      if (projectId && !db.prepare('SELECT 1 FROM projects WHERE id = ? AND tenant_id = ?').get(projectId, user.tenant_id)) refuse('绑定的项目不存在')
       if (id) deviceOf(db, user.tenant_id, id)
       const dup = duplicateOf(db, user.tenant_id, id, type, uuid, major, minor)
-      if (dup) return fail(`这台设备已经登记过了（${dup.name || dup.uuid}${dup.project_name ? ` · ${dup.project_name}` : ''}）`)
+      if (dup) refuse(`这台设备已经登记过了（${dup.name || dup.uuid}${dup.project_name ? ` · ${dup.project_name}` : ''}）`)
       const fields = { project: projectId || null, type, uuid, major, minor, name, rssi, status, now, id, tenant: user.tenant_id }
       if (id) {
         db.prepare(

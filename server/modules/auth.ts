@@ -2,7 +2,7 @@ import { menuFor } from '../lib/menu'
 import { defineModule, type SessionUser } from '../lib/module'
 import { userView, tenantView } from '../lib/people'
 import { logOp } from '../lib/oplog'
-import { fail, ok } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { burnPasswordCheck, tokenDigest, verifyPassword } from '../lib/secrets'
 import { openSession } from '../lib/sessions'
 import type { TenantRow } from '../lib/module'
@@ -42,9 +42,9 @@ export default defineModule({
     async handler({ db, p, now, env }) {
       const account = p.str('account', { max: 64 })
       const password = p.str('password', { max: 128, trim: false })
-      if (!account || !password) return fail('请填写账号和密码')
+      if (!account || !password) refuse('请填写账号和密码')
       const key = account.toLowerCase()
-      if (tooManyFailures(key, now)) return fail('尝试次数过多，请 15 分钟后再试')
+      if (tooManyFailures(key, now)) refuse('尝试次数过多，请 15 分钟后再试')
 
       const row = db
         .prepare(
@@ -57,11 +57,11 @@ export default defineModule({
       else await burnPasswordCheck(password)
       if (!row || !passed) {
         noteFailure(key, now)
-        return fail(BAD_LOGIN)
+        refuse(BAD_LOGIN)
       }
       failures.delete(key)
       const tenant = db.prepare('SELECT * FROM tenants WHERE id = ?').get(row.tenant_id) as TenantRow | undefined
-      if (!tenant) return fail(BAD_LOGIN)
+      if (!tenant) refuse(BAD_LOGIN)
 
       const { token, expires } = db.transaction(() => {
         db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)

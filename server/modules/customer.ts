@@ -1,7 +1,7 @@
 import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module'
 import { likePattern, type Paging } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { fail, ok, refuse } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { can, rolesWith } from '../lib/roles'
 import { yuanText } from '../lib/format'
 import { DAY, dateText, dateTimeText, dayStart, dayText, parseDate } from '../lib/time'
@@ -504,7 +504,7 @@ export default defineModule({
       }
       const h = holderOf(db, user.tenant_id, phone)
       // Code 2 lets the form ask whether to create the customer anyway.
-      if (h && !p.bool('allow_dup')) return fail(holderText(h), 2)
+      if (h && !p.bool('allow_dup')) refuse(holderText(h), 2)
       const id = db.transaction(() => {
         const prefix = `KH${dateText(now).replace(/-/g, '').slice(2, 6)}`
         const last = db.prepare("SELECT no FROM customers WHERE tenant_id = ? AND no LIKE ? ORDER BY no DESC LIMIT 1").pluck().get(user.tenant_id, `${prefix}%`) as

@@ -2,7 +2,7 @@ import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/m
 import { yuanText } from '../lib/format'
 import { likePattern } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
-import { fail, ok, refuse } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
 import { REGIONS } from './customer'
 import { dateText, dateTimeText, parseDate, parts } from '../lib/time'
@@ -212,7 +212,7 @@ const DETAIL: Record<string, Endpoint> = {
            WHERE p.id = ? AND p.tenant_id = ?`,
         )
         .get(id, user.tenant_id) as ProjectDetailRow | undefined
-      if (!row) return fail('项目不存在')
+      if (!row) refuse('项目不存在')
       const r = {
         id: row.id,
         name: row.name,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { defineModule } from '../lib/module'
-import { fail, ok } from '../lib/reply'
+import { ok, refuse } from '../lib/reply'
 
 /** Purposes the pages upload for. */
 export const UPLOAD_BIZ = ['repair', 'repair_survey', 'repair_handle', 'warranty_site', 'project', 'inspection_item'] as const
@@ -37,11 +37,11 @@ export default defineModule({
     multipart: true,
     async handler({ db, p, files, user, now, env }) {
       const file = files.file
-      if (!file) return fail('请选择要上传的图片')
-      if (file.size === 0) return fail('图片是空的')
-      if (file.size > env.maxUploadBytes) return fail('图片过大')
+      if (!file) refuse('请选择要上传的图片')
+      if (file.size === 0) refuse('图片是空的')
+      if (file.size > env.maxUploadBytes) refuse('图片过大')
       const biz = p.str('biz', { max: 40 }) || 'repair'
-      if (!(UPLOAD_BIZ as readonly string[]).includes(biz)) return fail(`不支持的图片用途：${biz}`)
+      if (!(UPLOAD_BIZ as readonly string[]).includes(biz)) refuse(`不支持的图片用途：${biz}`)
 
       const stored = `${randomBytes(16).toString('hex')}.${extensionFor(file.type || '', file.name || '')}`
       const target = path.join(env.uploadDir, stored)
