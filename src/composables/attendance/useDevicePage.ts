@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { useSheet } from '@/composables/useSheet'
 import { toastSuccess } from '@/composables/useSaving'
-import { windowHeight } from '../auth'
+import { windowHeight } from '@/core/auth'
 import {
   beaconMode,
   discoverBeacons,
@@ -10,11 +10,11 @@ import {
   requestBlePermissions,
   requestLocationPermission,
   scanBleBeacons,
-} from '../proximity'
-import type { BeaconHit, ScanResult, WifiIdentity } from '../proximity'
-import { errText } from '../proximity/bridge'
-import { callService } from '../service'
-import { isRecord, toNumber } from '../storage'
+} from '@/core/proximity'
+import type { BeaconHit, ScanResult, WifiIdentity } from '@/core/proximity'
+import { errText } from '@/core/proximity/bridge'
+import { callService } from '@/core/service'
+import { isRecord } from '@/core/storage'
 import {
   addWifi,
   deviceForm,
@@ -32,20 +32,14 @@ import {
   testResult,
   typeAt,
   wifiLine,
-} from './devices'
-import type { AttendanceDevice, DeviceCheck, DeviceKind, DeviceTestResult } from './devices'
-import { KIND_BEACON } from './types'
+} from '@/core/attendance/devices'
+import type { AttendanceDevice, DeviceCheck, DeviceKind, DeviceTestResult } from '@/core/attendance/devices'
+import { deviceProjects } from '@/core/attendance/replies'
+import { BLE_HINT_START, SCAN_FAIL_TOAST_MS } from '@/core/attendance/texts'
+import { KIND_BEACON, type SignProject } from '@/core/attendance/types'
+import { DEVICE_SCAN_WINDOW } from '@/core/attendance/windows'
 
-/** Listening window of the beacon scan and of the live probe, ms. */
-export const DEVICE_SCAN_WINDOW = 6000
-export const BLE_HINT_START = '扫出附近信标直接选，别手输（32 位很容易输错）'
-const SCAN_FAIL_TOAST_MS = 2000
-
-type Project = { id: number; name: string }
-
-function projectsOf(v: unknown): Project[] {
-  return Array.isArray(v) ? v.filter(isRecord).map((p) => ({ id: toNumber(p.id), name: String(p.name ?? '') })) : []
-}
+type Project = SignProject
 
 /**
  * The attendance device page: the list, the edit sheet with its WiFi read-out and
@@ -91,7 +85,7 @@ export function useDevicePage() {
       const d = await callService('attendance.devices')
       const r = isRecord(d) ? d : {}
       st.rows = devicesOf(r.list)
-      st.projects = projectsOf(r.projects)
+      st.projects = deviceProjects(r.projects)
       if (isRecord(r.type_map)) st.kinds = kindsFrom(r.type_map)
       st.canEdit = r.can_edit === true
     } catch {

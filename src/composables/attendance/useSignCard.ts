@@ -1,21 +1,17 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import type { WifiIdentity } from '../proximity'
-import { callService } from '../service'
-import { dayKey, KEY } from '../keys'
-import { isRecord, readValue, toNumber, writeValue } from '../storage'
-import { openMenuFunction } from '../menu'
-import { rawIdOf, readWifi, scanBeacons, SIGN_SCAN_WINDOW } from './evidence'
-import { chooseType, needsBle, officeOf, rangeOf, signCaps, signPermissions, siteOf } from './rules'
-import { cardButton, cardTexts, clockText } from './texts'
-import { SITE } from './types'
-import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from './types'
-
-export const CARD_CLOCK_EVERY = 30000
-export const NO_PROJECT_TOAST = '你当前没有在岗项目，请到打卡页确认'
-/** The morning pop-up opens from 06:00 to 08:59. */
-export const POP_FROM_HOUR = 6
-export const POP_UNTIL_HOUR = 8
+import type { WifiIdentity } from '@/core/proximity'
+import { callService } from '@/core/service'
+import { dayKey, KEY } from '@/core/keys'
+import { isRecord, readValue, toNumber, writeValue } from '@/core/storage'
+import { openMenuFunction } from '@/core/menu'
+import { rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
+import { chooseType, needsBle, officeOf, rangeOf, signCaps, signPermissions, siteOf } from '@/core/attendance/rules'
+import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR } from '@/core/attendance/sign'
+import { cardButton, cardTexts, clockText } from '@/core/attendance/texts'
+import { SITE } from '@/core/attendance/types'
+import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from '@/core/attendance/types'
+import { SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
 
 type Timer = ReturnType<typeof setInterval>
 

@@ -1,36 +1,29 @@
 import { computed, reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
-import type { BeaconHit, WifiIdentity } from '../proximity'
-import { callService } from '../service'
-import { KEY } from '../keys'
-import { isRecord, toNumber, writeValue } from '../storage'
-import { rawIdOf, readWifi, scanBeacons, signFields, SIGN_SCAN_WINDOW } from './evidence'
-import { blocked, doneToday, needsBle, rangeOf, signCaps, signPermissions } from './rules'
-import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from './texts'
-import type { RadarState } from './texts'
-import { OFFICE, SITE } from './types'
-import type { SignProject, SignType, TodayStatus } from './types'
-
-/** Beacon window of a status refresh, ms. */
-export const REFRESH_SCAN_WINDOW = 2500
-/** Rescan period while out of range, ms. */
-export const AUTO_SCAN_EVERY = 5000
-export const CLOCK_EVERY = 20000
-export const TICK_SHOWN = 1500
-export const RADAR_OK_CLOSE = 800
-export const RADAR_FAIL_CLOSE = 2000
-export const NO_RIGHT_TOAST = '没有考勤打卡权限，请联系管理员在角色权限里勾选「工地打卡 / 坐班打卡」'
-export const NO_RIGHT_LEAVE = 1500
-export const OUT_OF_RANGE_TOAST = '不在考勤范围，请靠近考勤设备'
+import type { BeaconHit, WifiIdentity } from '@/core/proximity'
+import { callService } from '@/core/service'
+import { KEY } from '@/core/keys'
+import { isRecord, writeValue } from '@/core/storage'
+import { rawIdOf, readWifi, scanBeacons, signFields } from '@/core/attendance/evidence'
+import { blocked, doneToday, needsBle, rangeOf, signCaps, signPermissions } from '@/core/attendance/rules'
+import { signProjects } from '@/core/attendance/replies'
+import {
+  AUTO_SCAN_EVERY,
+  CLOCK_EVERY,
+  NO_RIGHT_LEAVE,
+  NO_RIGHT_TOAST,
+  OUT_OF_RANGE_TOAST,
+  RADAR_FAIL_CLOSE,
+  RADAR_OK_CLOSE,
+  TICK_SHOWN,
+} from '@/core/attendance/sign'
+import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
+import type { RadarState } from '@/core/attendance/texts'
+import { OFFICE, SITE } from '@/core/attendance/types'
+import type { SignProject, SignType, TodayStatus } from '@/core/attendance/types'
+import { REFRESH_SCAN_WINDOW, SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
 
 type Timer = ReturnType<typeof setTimeout>
-
-function projectsOf(v: unknown): SignProject[] {
-  const list = isRecord(v) && Array.isArray(v.list) ? v.list : []
-  return list
-    .filter(isRecord)
-    .map((p) => ({ id: toNumber(p.id), name: typeof p.name === 'string' ? p.name : String(p.name ?? '') }))
-}
 
 /**
  * The clock-in page: state, derived texts and operations. The page wires `open`,
@@ -148,7 +141,7 @@ export function useSignPage() {
 
   async function load() {
     try {
-      const list = projectsOf(await callService('attendance.projects'))
+      const list = signProjects(await callService('attendance.projects'))
       st.projects = list
       if (!list.some((p) => p.id === st.pid)) st.pid = list[0]?.id ?? 0
     } catch {

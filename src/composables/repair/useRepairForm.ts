@@ -4,31 +4,19 @@ import { newDraftId, saveDraft } from '@/core/drafts'
 import { toOptions, type Option } from '@/core/format'
 import { callService, isOnline } from '@/core/service'
 import { isRecord, toNumber } from '@/core/storage'
-import { usePhotos } from './usePhotos'
-import { backLater, useSaving } from './useSaving'
-
-export const MAX_REPAIR_PHOTOS = 3
-/** Characters of the trimmed content that make a draft's title. */
-export const DRAFT_TITLE_LENGTH = 24
-
-export const TYPE_HINT_NEW = '新建工单：接单受理 → 现场勘察 → 转新建报价 → 报价发送客户 → 付款确认 → 处理工单 → 派工处理 → 维修完成 → 新建质保台账'
-export const TYPE_HINT_AFTER_SALES = '售后工单（质保期内）：接单受理 → 处理工单 → 派工处理 → 维修完成'
-
-/** The fields sent with `repair.add`. */
-export interface RepairFields {
-  type: string | number
-  project_id: string | number
-  customer_id: string | number
-  contact: string
-  phone: string
-  address: string
-  content: string
-  level: string | number
-}
+import {
+  DRAFT_TITLE_LENGTH,
+  MAX_REPAIR_PHOTOS,
+  nameOf,
+  optionId,
+  TYPE_HINT_AFTER_SALES,
+  TYPE_HINT_NEW,
+  type RepairFields,
+} from '@/core/repair/form'
+import { usePhotos } from '../usePhotos'
+import { backLater, useSaving } from '../useSaving'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const optionId = (o: Option) => o.id ?? o.name
-const nameOf = (list: readonly Option[], id: unknown) => list.find((o) => text(optionId(o)) === text(id))?.name ?? ''
 
 /** The repair request form: options, project hand-over, photos, and sending now or as a draft. */
 export function useRepairForm() {

@@ -5,26 +5,25 @@ import { askDialog } from '@/core/dialog'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
 import { isRecord } from '@/core/storage'
-import { backLater, useSaving } from '@/composables/useSaving'
-import { useSheet } from '@/composables/useSheet'
-import { previewPhotos, usePhotos } from '@/composables/usePhotos'
-import { actionOf, askRequest, handlerLabel, MAX_HANDLERS, shownActions, type ActionKey, type RepairAction } from './actions'
-import type { RepairPic, RepairWorker, WorkOrder, WorkOrderDetail } from './types'
+import {
+  actionOf,
+  askRequest,
+  DETAIL_BACK_DELAY,
+  handlerLabel,
+  MAX_HANDLERS,
+  REPORT_TEXTS,
+  repairPics as pics,
+  shownActions,
+  type ActionKey,
+  type RepairAction,
+  type ReportMode,
+} from '@/core/repair/actions'
+import type { RepairWorker, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
+import { backLater, useSaving } from '../useSaving'
+import { useSheet } from '../useSheet'
+import { previewPhotos, usePhotos } from '../usePhotos'
 
-/** ms before a detail that cannot be loaded goes back, so its toast is read. */
-export const DETAIL_BACK_DELAY = 800
-
-export type ReportMode = 'survey' | 'handle'
-
-const REPORT_TEXTS: Record<ReportMode, { title: string; placeholder: string; empty: string }> = {
-  survey: { title: '现场勘察', placeholder: '现场什么问题 / 要做什么 / 大概工程量', empty: '请填写勘察情况或拍照' },
-  handle: { title: '上报处理情况', placeholder: '做了什么 / 现场情况 / 需要协调的事', empty: '请填写处理情况或拍照' },
-}
-
-/** The platform's modal dialog (the in-page host once the app has launched), awaited. */
 const post = (endpoint: string, data: Record<string, unknown>) => callService(endpoint, { method: 'POST', data })
-
-const pics = (v: unknown): RepairPic[] => (Array.isArray(v) ? v.filter(isRecord).map((x) => x as unknown as RepairPic) : [])
 
 /**
  * The work order detail: the record, the stage actions the reply permits, and the

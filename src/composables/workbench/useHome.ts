@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { AuthState, setMenus, setSession, windowHeight } from '../auth'
-import { callService } from '../service'
-import { isDialogOpen } from '../dialog'
-import { openTodoOnHome } from '../handover'
-import { isRecord, toNumber } from '../storage'
-import { menuIndex, openMenuFunction, quickEntries } from '../menu'
-import { useSignCard } from '../attendance/sign-card'
-import { useTodoDrawer } from './drawer'
+import { AuthState, setMenus, setSession, windowHeight } from '@/core/auth'
+import { callService } from '@/core/service'
+import { isDialogOpen } from '@/core/dialog'
+import { openTodoOnHome } from '@/core/handover'
+import { isRecord, toNumber } from '@/core/storage'
+import { menuIndex, quickEntries } from '@/core/menu'
+import { ALL_FUNCTIONS, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
 import {
   figuresBlock,
   greeting,
@@ -18,29 +17,15 @@ import {
   userCard,
   visibleWarnings,
   warnRoute,
-} from './overview'
-import type { Figure, Overview, SuggestedAction, Todo, Warning } from './overview'
-
-export const ALL_FUNCTIONS = '/pages/common/menu/all'
-/** Delay before the tab bar comes back after a show, ms. */
-export const TABBAR_AFTER_SHOW = 300
-/** Second pass after a tab bar change, once its animation is over, ms. */
-export const TABBAR_SETTLE = 320
+} from '@/core/workbench/overview'
+import type { Figure, Overview, SuggestedAction, Todo, Warning } from '@/core/workbench/overview'
+import { useSignCard } from '../attendance/useSignCard'
+import { useTodoDrawer } from './useTodoDrawer'
 
 export interface HomeView {
   /** Page scroll offset, px. */
   pageScrollTop(): number
   scrollPageToTop(): void
-}
-
-/** Opens a menu function; a desktop-only one says so ("该功能" for a missing label). */
-export function jump(c: unknown, m: unknown, label: unknown): void {
-  openMenuFunction(c, m, label, '该功能')
-}
-
-const keyParts = (key: string) => {
-  const i = key.indexOf('.')
-  return { c: key.slice(0, i), m: key.slice(i + 1) }
 }
 
 /**

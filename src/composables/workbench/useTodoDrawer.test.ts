@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { dragDistance, useTodoDrawer } from './drawer'
+import { dragDistance } from '@/core/workbench/rules'
+import { useTodoDrawer } from './useTodoDrawer'
 
 function drawer(scrollTop = 0) {
   const hooks = { pageScrollTop: vi.fn(() => scrollTop), scrollPageToTop: vi.fn(), changed: vi.fn() }

@@ -1,16 +1,5 @@
 import { computed, reactive } from 'vue'
-
-/** Most the page body moves down while pulling, px. */
-export const DRAG_MAX = 180
-/** Pull distance at which releasing opens the drawer, px. */
-export const OPEN_AT = 120
-/** Upward travel on the open drawer that closes it, px. */
-export const CLOSE_AT = 120
-/** The drawer's list counts as at its top up to this offset, px. */
-const LIST_TOP_SLACK = 1
-
-/** The page body follows half the finger's travel, up to DRAG_MAX. */
-export const dragDistance = (travel: number) => Math.min(DRAG_MAX, Math.round(0.5 * travel))
+import { CLOSE_AT, dragDistance, drawerHint, LIST_TOP_SLACK, OPEN_AT } from '@/core/workbench/rules'
 
 export interface DrawerHooks {
   /** Page scroll offset, px. */
@@ -30,9 +19,7 @@ export function useTodoDrawer(hooks: DrawerHooks) {
   let pullFrom: number | null = null
   let swipeFrom: number | null = null
 
-  const hint = computed(() =>
-    st.open ? '上划返回首页' : st.dragging && st.d >= OPEN_AT ? '松手查看今日待办' : '下拉查看今日待办',
-  )
+  const hint = computed(() => drawerHint(st.open, st.dragging, st.d))
 
   function openDrawer() {
     pullFrom = null

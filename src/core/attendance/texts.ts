@@ -141,3 +141,9 @@ export function cardButton(o: { scanning: boolean; signing: boolean; done: boole
   return o.checkedIn ? '下班打卡' : '上班打卡'
 }
 
+
+/* ---------- the device page ---------- */
+
+export const BLE_HINT_START = '扫出附近信标直接选，别手输（32 位很容易输错）'
+/** How long the "没扫到信标" toast stays, ms. */
+export const SCAN_FAIL_TOAST_MS = 2000

@@ -14,5 +14,5 @@ export {
   type Draft,
   type DraftStatus,
 } from './store'
-export { draftCards, DRAFT_TIP, useDraftBox, type DraftCard } from './box'
+export { draftCards, DRAFT_TIP, type DraftCard } from './box'
 export { NETWORK_ERROR, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, type SyncCounts, type SyncOptions } from './sync'

@@ -1,5 +1,6 @@
 import { DANGER_COLOR } from '@/core/dialog'
-import type { ActionFlag, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
+import { isRecord } from '@/core/storage'
+import type { ActionFlag, RepairPic, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
 
 export type ActionKey =
   | 'accept'
@@ -176,3 +177,18 @@ export type StageLook = 'done' | 'cur' | 'off' | 'ahead'
 export function stageLook(s: RepairStage): StageLook {
   return s.state === 'done' || s.state === 'cur' || s.state === 'off' ? s.state : 'ahead'
 }
+
+/** ms before a detail that cannot be loaded goes back, so its toast is read. */
+export const DETAIL_BACK_DELAY = 800
+
+export type ReportMode = 'survey' | 'handle'
+
+/** The report sheet of a survey and of a handling. */
+export const REPORT_TEXTS: Record<ReportMode, { title: string; placeholder: string; empty: string }> = {
+  survey: { title: '现场勘察', placeholder: '现场什么问题 / 要做什么 / 大概工程量', empty: '请填写勘察情况或拍照' },
+  handle: { title: '上报处理情况', placeholder: '做了什么 / 现场情况 / 需要协调的事', empty: '请填写处理情况或拍照' },
+}
+
+/** The pictures of a detail's `files` or `handle_files`. */
+export const repairPics = (v: unknown): RepairPic[] =>
+  Array.isArray(v) ? v.filter(isRecord).map((x) => x as unknown as RepairPic) : []

@@ -1,5 +1,2 @@
 export * from './overview'
-export { CLOSE_AT, DRAG_MAX, OPEN_AT, dragDistance, useTodoDrawer } from './drawer'
-export type { TodoDrawer } from './drawer'
-export { ALL_FUNCTIONS, jump, useHome } from './home'
-export type { Home, HomeView } from './home'
+export * from './rules'

@@ -6,7 +6,7 @@ import { mountPage } from '@/runtime/testing'
 import { net } from '@/core/service'
 import { loadDrafts } from '@/core/drafts'
 import { asUser, T0 } from '@/core/drafts/test-kit'
-import { TYPE_HINT_AFTER_SALES, TYPE_HINT_NEW } from '@/composables/useRepairForm'
+import { TYPE_HINT_AFTER_SALES, TYPE_HINT_NEW } from '@/core/repair/form'
 import Form from './form.vue'
 
 let p: MemoryPlatform
