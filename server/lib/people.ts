@@ -1,5 +1,5 @@
 import type { DB, SessionUser, TenantRow } from './module'
-import { ROLE_NAMES, type RoleKey } from './roles'
+import { ROLE_NAMES, rolesWith, type Right, type RoleKey } from './roles'
 
 /** The user record the client keeps (`zr_user`). */
 export function userView(u: SessionUser) {
@@ -28,4 +28,12 @@ export function tenantView(t: TenantRow) {
 export function userNames(db: DB, tenantId: number): Map<number, string> {
   const rows = db.prepare('SELECT id, name FROM users WHERE tenant_id = ?').all(tenantId) as { id: number; name: string }[]
   return new Map(rows.map((r) => [r.id, r.name]))
+}
+
+/** A tenant's users whose role holds a right, by id; `active` leaves disabled accounts out. */
+export function usersWith<T>(db: DB, tenantId: number, right: Right, columns: string, { active = false } = {}): T[] {
+  const roles = rolesWith(right)
+  return db
+    .prepare(`SELECT ${columns} FROM users WHERE tenant_id = ?${active ? ' AND status = 1' : ''} AND role IN (${roles.map(() => '?').join(', ')}) ORDER BY id`)
+    .all(tenantId, ...roles) as T[]
 }

@@ -3,7 +3,7 @@ import { defineModule, type DB, type SessionUser } from '../lib/module'
 import { nameMap } from '../lib/query'
 import { ok, refuse } from '../lib/reply'
 import type { Params } from '../lib/params'
-import type { RoleKey } from '../lib/roles'
+import { can, rolesWith } from '../lib/roles'
 import { clockText, dateText, parts } from '../lib/time'
 import { OWN_PROJECT } from './project'
 import { IBEACON_UUID, isBeaconId, normalizeBeaconId } from '../../common/beacon-id'
@@ -25,15 +25,6 @@ const KIND_WIFI = 3
 
 export const WORK_LEVEL: Record<number, { name: string }> = { 1: { name: '大工' }, 2: { name: '小工' } }
 
-/** Which sign types each role may use. */
-const SIGN_RIGHTS: Record<RoleKey, { site: boolean; office: boolean }> = {
-  worker: { site: true, office: false },
-  leader: { site: true, office: true },
-  sales: { site: false, office: true },
-  finance: { site: false, office: true },
-  manager: { site: true, office: true },
-}
-const RECORDERS: readonly RoleKey[] = ['leader', 'manager']
 
 /** Office hours: later than this check-in is late, earlier than that check-out leaves early (minutes of the day). */
 const OFFICE_START = 9 * 60
@@ -140,8 +131,9 @@ export function rangeVerdict(db: DB, tenantId: number, type: number, project: { 
 
 /* ---------- people, projects, prices ---------- */
 
-export function signRights(role: string) {
-  return SIGN_RIGHTS[role as RoleKey] ?? { site: false, office: false }
+/** Which sign types a user may use. */
+export function signRights(user: Pick<SessionUser, 'role'>) {
+  return { site: can(user, 'attendance.site'), office: can(user, 'attendance.office') }
 }
 
 export function signableProjects(db: DB, user: SessionUser): { id: number; name: string }[] {
@@ -263,7 +255,7 @@ interface SignRequest {
 
 function readRequest(db: DB, user: SessionUser, p: Params): SignRequest {
   const type = p.int('type', { def: SIGN_SITE, min: SIGN_SITE, max: SIGN_OFFICE })
-  const rights = signRights(user.role)
+  const rights = signRights(user)
   if (type === SIGN_SITE ? !rights.site : !rights.office) refuse(type === SIGN_SITE ? '没有工地打卡权限' : '没有坐班打卡权限')
   const project = type === SIGN_SITE ? projectFor(db, user, p.ref('project_id')) : null
   return { type, project, evidence: evidenceOf(p) }
@@ -322,8 +314,6 @@ function isDone(db: DB, user: SessionUser, req: SignRequest, day: string): boole
 
 /* ---------- registering and testing devices ---------- */
 
-/** Who may register, change, remove and test devices. */
-const DEVICE_KEEPERS: readonly RoleKey[] = ['leader', 'manager']
 const MAC = /^[0-9a-f]{2}([:-][0-9a-f]{2}){5}$/i
 const DEFAULT_RSSI = -80
 /** Identifiers a WiFi or fingerprint registration may list. */
@@ -501,11 +491,11 @@ export default defineModule({
   'attendance.options': {
     method: 'GET',
     handler({ db, user, now }) {
-      const rights = signRights(user.role)
+      const rights = signRights(user)
       return ok({
         can_site: rights.site,
         can_office: rights.office,
-        can_record: RECORDERS.includes(user.role),
+        can_record: can(user, 'attendance.record'),
         today: dateText(now),
         projects: signableProjects(db, user),
       })
@@ -556,14 +546,14 @@ export default defineModule({
         list,
         projects: bindableProjects(db, user.tenant_id),
         type_map: nameMap(DEVICE_KIND),
-        can_edit: DEVICE_KEEPERS.includes(user.role),
+        can_edit: can(user, 'attendance.device'),
       })
     },
   },
 
   'attendance.deviceadd': {
     method: 'POST',
-    roles: DEVICE_KEEPERS,
+    roles: rolesWith('attendance.device'),
     handler({ db, user, p, now }) {
       const id = p.ref('id')
       const type = p.int('type', { def: KIND_BEACON })
@@ -602,7 +592,7 @@ export default defineModule({
 
   'attendance.devicedel': {
     method: 'POST',
-    roles: DEVICE_KEEPERS,
+    roles: rolesWith('attendance.device'),
     handler({ db, user, p }) {
       const d = deviceOf(db, user.tenant_id, p.id())
       db.prepare('DELETE FROM attendance_devices WHERE id = ? AND tenant_id = ?').run(d.id, user.tenant_id)
@@ -612,7 +602,7 @@ export default defineModule({
 
   'attendance.devicetest': {
     method: 'GET',
-    roles: DEVICE_KEEPERS,
+    roles: rolesWith('attendance.device'),
     handler({ db, user, p }) {
       const d = deviceOf(db, user.tenant_id, p.id())
       const { checks, wifi } = deviceChecks(db, user.tenant_id, d, p.str('ssid', { max: 64 }), p.str('bssid', { max: 64 }))

@@ -2,6 +2,7 @@ import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module
 import { likePattern, type Paging } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
 import { ok, refuse } from '../lib/reply'
+import { usersWith } from '../lib/people'
 import { can, rolesWith } from '../lib/roles'
 import { yuanText } from '../lib/format'
 import { DAY, dateText, dateTimeText, dayStart, dayText, parseDate } from '../lib/time'
@@ -100,7 +101,7 @@ function ownedList({ db, p, user, now }: Ctx, mine: boolean) {
     total,
     page: paging.page,
     status_map: nameMap(CUSTOMER_STATUS),
-    can_add: can(user.role, 'customer.add'),
+    can_add: can(user, 'customer.add'),
   })
 }
 
@@ -133,10 +134,10 @@ function customerOf(db: DB, tenant: number, id: number): CustomerRecord {
   return row
 }
 
-/** The owner writes follow-ups; a manager may write on any owned customer. */
+/** The owner writes follow-ups; who works with the whole team may write on any owned customer. */
 function mayFollow(user: SessionUser, k: CustomerRecord): boolean {
   if (k.owner_uid === null) return false
-  return k.owner_uid === user.id || user.role === 'manager'
+  return k.owner_uid === user.id || can(user, 'customer.team')
 }
 
 const poolDays = (inAt: number | null, now: number) => (inAt ? `${Math.max(0, Math.floor((dayStart(now) - dayStart(inAt)) / DAY))} 天` : '—')
@@ -198,8 +199,7 @@ const options = (table: Record<number, string>) => Object.entries(table).map(([i
 export const MOBILE = /^1[3-9]\d{9}$/
 
 /** The sales staff an owner may be picked from. */
-const salesStaff = (db: DB, tenant: number) =>
-  db.prepare("SELECT id, name FROM users WHERE tenant_id = ? AND role IN ('sales', 'manager') ORDER BY id").all(tenant) as { id: number; name: string }[]
+const salesStaff = (db: DB, tenant: number) => usersWith<{ id: number; name: string }>(db, tenant, 'customer.owner', 'id, name')
 
 /** The customer already holding this number, with its owner. */
 function holderOf(db: DB, tenant: number, phone: string) {
@@ -270,7 +270,7 @@ export default defineModule({
             now - (POOL_AFTER_DAYS - POOL_WARN_DAYS) * DAY,
           ),
         },
-        can_claim: can(user.role, 'customer.add'),
+        can_claim: can(user, 'customer.add'),
       })
     },
   },
@@ -296,9 +296,9 @@ export default defineModule({
       const paging = p.paging(10)
       const seg = p.oneOf('seg', PLAN_SEGS, 'all')
       const today = dayStart(now)
-      // A manager plans for the whole team; everyone else for their own customers.
+      // Who works with the whole team plans for it; everyone else for their own customers.
       const base = ['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL', 'k.next_follow_at IS NOT NULL']
-      if (user.role !== 'manager') base.push('k.owner_uid = @uid')
+      if (!can(user, 'customer.team')) base.push('k.owner_uid = @uid')
       const where = [...base]
       if (seg === 'today') where.push('k.next_follow_at >= @today AND k.next_follow_at < @tomorrow')
       if (seg === 'overdue') where.push('k.next_follow_at < @today')
@@ -438,7 +438,7 @@ export default defineModule({
     method: 'GET',
     roles: rolesWith('customer.add'),
     handler({ db, user, tenant }) {
-      const canAssign = user.role === 'manager'
+      const canAssign = can(user, 'customer.assign')
       return ok({
         source: options(CUSTOMER_SOURCES),
         demand_type: options(DEMAND_TYPES),
@@ -498,7 +498,7 @@ export default defineModule({
       let owner = user.id
       const asked = p.ref('owner_uid')
       if (asked && asked !== user.id) {
-        if (user.role !== 'manager') refuse('无权指定归属销售')
+        if (!can(user, 'customer.assign')) refuse('无权指定归属销售')
         if (!salesStaff(db, user.tenant_id).some((w) => w.id === asked)) refuse('归属销售不存在')
         owner = asked
       }

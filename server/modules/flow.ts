@@ -1,5 +1,6 @@
 import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module'
 import { ok, refuse } from '../lib/reply'
+import { can } from '../lib/roles'
 import { dateTimeText } from '../lib/time'
 
 export const FLOW_BIZ: Record<string, string> = {
@@ -126,9 +127,9 @@ function earlierSteps(db: DB, flowId: number): StepRow[] {
     .all(flowId) as StepRow[]
 }
 
-/** The applicant, anyone on the approval path and managers may read a document. */
+/** The applicant, anyone on the approval path and those with the right may read a document. */
 function mayView(user: SessionUser, f: FlowRecord, steps: StepRow[]): boolean {
-  return user.role === 'manager' || f.applicant_uid === user.id || steps.some((s) => s.approver_uid === user.id)
+  return can(user, 'flow.all') || f.applicant_uid === user.id || steps.some((s) => s.approver_uid === user.id)
 }
 
 const stepOut = (s: StepRow, idPrefix: string) => ({

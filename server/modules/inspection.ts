@@ -43,7 +43,7 @@ export default defineModule({
       const kw = p.str('kw', { max: 50 })
       const biz = p.int('biz', { def: 0, min: 0, max: 99 })
       const status = p.int('status', { def: 0, min: 0, max: 99 })
-      const canAll = can(user.role, 'inspection.all')
+      const canAll = can(user, 'inspection.all')
       const mine = p.oneOf('scope', ['mine', 'all'], 'all') === 'mine' || !canAll
 
       const where = ['s.tenant_id = @tenant']

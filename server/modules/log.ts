@@ -3,12 +3,10 @@ import { KEEP_DAYS, OP_NAMES } from '../lib/oplog'
 import { likePattern } from '../lib/params'
 import { listPage } from '../lib/query'
 import { ok, refuse } from '../lib/reply'
-import type { RoleKey } from '../lib/roles'
+import { can } from '../lib/roles'
 import { DAY, dateTimeText, parseDate } from '../lib/time'
 
 const PAGE_SIZE = 20
-/** Roles that may read the whole company's log, not only their own entries. */
-const BOSS_ROLES: readonly RoleKey[] = ['manager']
 
 interface LogRow {
   id: number
@@ -31,7 +29,7 @@ export default defineModule({
     method: 'GET',
     handler({ db, p, user, now }) {
       const paging = p.paging(PAGE_SIZE)
-      const boss = BOSS_ROLES.includes(user.role)
+      const boss = can(user, 'log.all')
       const asked = p.oneOf('scope', ['all', 'mine'], boss ? 'all' : 'mine')
       // Without the right the own entries are shown, whatever was asked.
       const scope = boss ? asked : 'mine'

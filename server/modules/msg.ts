@@ -26,7 +26,7 @@ export default defineModule({
     method: 'GET',
     handler({ db, p, user, now }) {
       const { page, size, offset } = p.paging(PAGE_SIZE)
-      const canAll = can(user.role, 'msg.all')
+      const canAll = can(user, 'msg.all')
       const all = canAll && p.oneOf('scope', ['all', 'mine'], 'mine') === 'all'
       // Own notices plus those addressed to everyone; the whole company's when allowed.
       const where = all ? 'm.tenant_id = @tenant' : 'm.tenant_id = @tenant AND (m.user_id = @uid OR m.user_id IS NULL)'

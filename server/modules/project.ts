@@ -3,7 +3,8 @@ import { yuanText } from '../lib/format'
 import { likePattern } from '../lib/params'
 import { listPage, nameMap } from '../lib/query'
 import { ok, refuse } from '../lib/reply'
-import { can } from '../lib/roles'
+import { usersWith } from '../lib/people'
+import { can, rolesWith } from '../lib/roles'
 import { REGIONS } from './customer'
 import { dateText, dateTimeText, parseDate, parts } from '../lib/time'
 import { readNextFollow, scheduleNextFollow } from '../lib/follow'
@@ -79,9 +80,9 @@ export const FOLLOW_STAGES: Record<number, string> = {
 
 const DAY = 86400
 
-/** Writing follow-ups and reporting progress: managers, and the project's own manager or team leader. */
+/** Writing follow-ups and reporting progress: those with the right, and the project's own manager or team leader. */
 function mayEdit(user: SessionUser, row: { manager_uid: number | null; leader_uid: number | null }): boolean {
-  return user.role === 'manager' || row.manager_uid === user.id || row.leader_uid === user.id
+  return can(user, 'project.edit') || row.manager_uid === user.id || row.leader_uid === user.id
 }
 
 function detailTabs(db: DB, row: ProjectDetailRow) {
@@ -223,7 +224,7 @@ const DETAIL: Record<string, Endpoint> = {
         address: `${row.region_text}${row.address}`,
       }
       const visible =
-        can(user.role, 'project.all') ||
+        can(user, 'project.all') ||
         row.manager_uid === user.id ||
         row.leader_uid === user.id ||
         !!db.prepare('SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?').get(row.id, user.id)
@@ -261,8 +262,6 @@ const DETAIL: Record<string, Endpoint> = {
 
 /* ---------- the project form: options, cities, add ---------- */
 
-/** Who may register projects from the phone (the list's can_add says the same). */
-const ADDERS = ['sales', 'manager'] as const
 const WARRANTY_YEARS = [0, 1, 2, 3, 5]
 
 function nextProjectNo(db: DB, tenantId: number, now: number): string {
@@ -286,14 +285,12 @@ function hundredths(text: string): number | null {
 const FORM: Record<string, Endpoint> = {
   'project.options': {
     method: 'GET',
-    roles: [...ADDERS],
+    roles: rolesWith('project.add'),
     handler({ db, user, tenant }) {
       return ok({
         customers: db.prepare('SELECT id, name FROM customers WHERE tenant_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500').all(user.tenant_id),
         types: Object.entries(PROJECT_TYPES).map(([id, t]) => ({ id: Number(id), name: t.name })),
-        workers: db
-          .prepare("SELECT id AS uid, name FROM users WHERE tenant_id = ? AND role IN ('manager', 'leader', 'worker') ORDER BY id")
-          .all(user.tenant_id),
+        workers: usersWith(db, user.tenant_id, 'project.staff', 'id AS uid, name'),
         provinces: REGIONS.map((r) => ({ id: r.id, name: r.name })),
         default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
       })
@@ -301,7 +298,7 @@ const FORM: Record<string, Endpoint> = {
   },
   'project.cities': {
     method: 'GET',
-    roles: [...ADDERS],
+    roles: rolesWith('project.add'),
     handler({ p }) {
       const pid = p.ref('pid')
       return ok({ rows: REGIONS.find((r) => r.id === pid)?.cities ?? [] })
@@ -309,7 +306,7 @@ const FORM: Record<string, Endpoint> = {
   },
   'project.add': {
     method: 'POST',
-    roles: [...ADDERS],
+    roles: rolesWith('project.add'),
     handler({ db, p, user, now }) {
       const name = p.str('name', { max: 80 })
       if (!name) refuse('请填写项目名称')
@@ -380,7 +377,7 @@ export default defineModule({
       if (status) where.push('p.status = @status')
       if (customerId) where.push('p.customer_id = @customer')
       if (kw) where.push("(p.name LIKE @kw ESCAPE '\\' OR p.no LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\')")
-      if (!can(user.role, 'project.all')) where.push(OWN_PROJECT)
+      if (!can(user, 'project.all')) where.push(OWN_PROJECT)
       const { rows, total } = listPage<ProjectRow>(
         db,
         {
@@ -412,7 +409,7 @@ export default defineModule({
         total,
         page: paging.page,
         status_map: nameMap(PROJECT_STATUS),
-        can_add: user.role === 'sales' || user.role === 'manager',
+        can_add: can(user, 'project.add'),
       })
     },
   },

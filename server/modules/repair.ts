@@ -1,12 +1,12 @@
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { likePattern } from '../lib/params'
 import { logOp } from '../lib/oplog'
+import { usersWith } from '../lib/people'
 import { listPage, nameMap } from '../lib/query'
 import { ok, refuse } from '../lib/reply'
-import { can } from '../lib/roles'
 import { dateTimeText, parts, spanText } from '../lib/time'
 import type { Ctx } from '../lib/module'
-import { ROLE_NAMES, type RoleKey } from '../lib/roles'
+import { can, ROLE_KEYS, ROLE_NAMES, rolesWith, type Right, type RoleKey } from '../lib/roles'
 
 export const REPAIR_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '待受理', cls: 'blue' },
@@ -242,27 +242,21 @@ const RETURNED = 11
 /** Statuses in which an order may still be reassigned or sent back. */
 const OPEN_STATUSES = ACTIVE_STATUSES
 
-export const REPAIR_ACTIONS: Record<RepairActionKey, { label: string; flag: string; roles: readonly RoleKey[] }> = {
-  accept: { label: '接单受理', flag: 'can_accept', roles: ['sales', 'leader', 'manager'] },
-  survey: { label: '现场勘察', flag: 'can_survey', roles: ['worker', 'leader', 'manager'] },
-  toquote: { label: '转报价', flag: 'can_to_quote', roles: ['sales', 'manager'] },
-  sendquote: { label: '发送报价', flag: 'can_send', roles: ['sales', 'manager'] },
-  payconfirm: { label: '确认付款', flag: 'can_pay', roles: ['finance', 'manager'] },
-  dispatch: { label: '派工', flag: 'can_dispatch', roles: ['leader', 'manager'] },
-  handle: { label: '上报处理情况', flag: 'can_handle', roles: ['worker', 'leader', 'manager'] },
-  finish: { label: '提交完工', flag: 'can_finish', roles: ['leader', 'manager'] },
-  warranty: { label: '建质保台账', flag: 'can_warranty', roles: ['sales', 'manager'] },
-  assign: { label: '改派', flag: 'can_assign', roles: ['leader', 'manager'] },
-  reject: { label: '退回', flag: 'can_reject', roles: ['leader', 'manager'] },
-  close: { label: '关闭', flag: 'can_close', roles: ['manager'] },
-  del: { label: '删除', flag: 'can_del', roles: ['manager'] },
+export const REPAIR_ACTIONS: Record<RepairActionKey, { label: string; flag: string; right: Right }> = {
+  accept: { label: '接单受理', flag: 'can_accept', right: 'repair.accept' },
+  survey: { label: '现场勘察', flag: 'can_survey', right: 'repair.survey' },
+  toquote: { label: '转报价', flag: 'can_to_quote', right: 'repair.toquote' },
+  sendquote: { label: '发送报价', flag: 'can_send', right: 'repair.sendquote' },
+  payconfirm: { label: '确认付款', flag: 'can_pay', right: 'repair.payconfirm' },
+  dispatch: { label: '派工', flag: 'can_dispatch', right: 'repair.dispatch' },
+  handle: { label: '上报处理情况', flag: 'can_handle', right: 'repair.handle' },
+  finish: { label: '提交完工', flag: 'can_finish', right: 'repair.finish' },
+  warranty: { label: '建质保台账', flag: 'can_warranty', right: 'repair.warranty' },
+  assign: { label: '改派', flag: 'can_assign', right: 'repair.assign' },
+  reject: { label: '退回', flag: 'can_reject', right: 'repair.reject' },
+  close: { label: '关闭', flag: 'can_close', right: 'repair.close' },
+  del: { label: '删除', flag: 'can_del', right: 'repair.del' },
 }
-
-/** Field workers act only on the orders given to them; the other roles act by role alone. */
-const NEEDS_ASSIGNMENT: readonly RoleKey[] = ['worker']
-
-/** Who may be given an order. */
-const HANDLER_ROLES: readonly RoleKey[] = ['worker', 'leader']
 
 /** Years a warranty record started from a work order runs. */
 const WARRANTY_YEARS = 5
@@ -305,10 +299,13 @@ export function currentStage(o: Pick<OrderRow, 'type' | 'status' | 'warranty_id'
   return stage.key === 'warranty' && o.warranty_id ? null : stage
 }
 
-/** Statuses whose next step a role takes without the order being given to it (what "mine" adds for them). */
-function statusesActedOnBy(role: RoleKey): number[] {
-  if (NEEDS_ASSIGNMENT.includes(role)) return []
-  return REPAIR_STAGES.filter((s) => REPAIR_ACTIONS[s.key].roles.includes(role)).map((s) => s.status)
+/**
+ * Statuses whose next step a user takes without the order being given to them (what
+ * "mine" adds for them); none for those who act only on their own orders.
+ */
+function statusesActedOnBy(user: Pick<SessionUser, 'role'>): number[] {
+  if (!can(user, 'repair.unassigned')) return []
+  return REPAIR_STAGES.filter((s) => can(user, REPAIR_ACTIONS[s.key].right)).map((s) => s.status)
 }
 
 /** Orders a user has taken a step on stay theirs to look at afterwards. */
@@ -318,20 +315,20 @@ const ACTED = 'EXISTS (SELECT 1 FROM repair_logs l WHERE l.repair_id = r.id AND 
  * The "mine" condition of the list: given to or filed by the user; for roles without
  * the right to see all, also what they have acted on and what waits for them.
  */
-export function mineClause(role: RoleKey, canAll: boolean): string {
+export function mineClause(user: Pick<SessionUser, 'role'>, canAll: boolean): string {
   const own = ['r.assign_uid = @uid', 'r.create_uid = @uid']
   if (!canAll) {
     own.push(ACTED)
-    const waiting = statusesActedOnBy(role)
+    const waiting = statusesActedOnBy(user)
     if (waiting.length) own.push(`r.status IN (${waiting.map((n) => Number(n)).join(', ')})`)
   }
   return `(${own.join(' OR ')})`
 }
 
 function canSee(db: DB, o: OrderRow, user: SessionUser): boolean {
-  if (can(user.role, 'repair.all') || o.assign_uid === user.id || o.create_uid === user.id) return true
+  if (can(user, 'repair.all') || o.assign_uid === user.id || o.create_uid === user.id) return true
   const stage = currentStage(o)
-  if (stage && statusesActedOnBy(user.role).includes(stage.status)) return true
+  if (stage && statusesActedOnBy(user).includes(stage.status)) return true
   return !!db.prepare('SELECT 1 FROM repair_logs WHERE repair_id = ? AND uid = ?').get(o.id, user.id)
 }
 
@@ -340,8 +337,8 @@ const statusName = (status: number) => REPAIR_STATUS[status]?.name ?? `状态${s
 /** Why this user may not take this action now, or "" when they may. */
 export function refusal(action: RepairActionKey, o: OrderRow, user: SessionUser): string {
   const spec = REPAIR_ACTIONS[action]
-  if (!spec.roles.includes(user.role)) return `你的角色不能${spec.label}`
-  if (NEEDS_ASSIGNMENT.includes(user.role) && o.assign_uid !== user.id) return '该工单未派给你'
+  if (!can(user, spec.right)) return `你的角色不能${spec.label}`
+  if (!can(user, 'repair.unassigned') && o.assign_uid !== user.id) return '该工单未派给你'
   const now = `工单「${statusName(o.status)}」`
   switch (action) {
     case 'assign':
@@ -543,14 +540,13 @@ const STAGES: Record<string, Endpoint> = {
 
   'repair.workers': {
     method: 'GET',
-    roles: REPAIR_ACTIONS.assign.roles,
+    roles: rolesWith(REPAIR_ACTIONS.assign.right),
     handler({ db, user }) {
-      const rows = db
-        .prepare(
-          `SELECT id, name, username, role FROM users WHERE tenant_id = ? AND status = 1 AND role IN (${HANDLER_ROLES.map(() => '?').join(', ')})
-           ORDER BY CASE role WHEN 'worker' THEN 0 ELSE 1 END, id`,
-        )
-        .all(user.tenant_id, ...HANDLER_ROLES) as { id: number; name: string; username: string; role: RoleKey }[]
+      const rows = usersWith<{ id: number; name: string; username: string; role: RoleKey }>(db, user.tenant_id, 'repair.assignee', 'id, name, username, role', {
+        active: true,
+      })
+        // In the roles' own order: field workers before team leaders.
+        .sort((a, b) => ROLE_KEYS.indexOf(a.role) - ROLE_KEYS.indexOf(b.role) || a.id - b.id)
       return ok({ rows: rows.map((u) => ({ id: u.id, real_name: u.name, name: u.name, username: u.username, role_name: ROLE_NAMES[u.role] ?? '' })) })
     },
   },
@@ -674,7 +670,7 @@ const STAGES: Record<string, Endpoint> = {
     const target = s.db
       .prepare(`SELECT id, name, role FROM users WHERE id = ? AND tenant_id = ? AND status = 1`)
       .get(uid, s.user.tenant_id) as { id: number; name: string; role: RoleKey } | undefined
-    if (!target || !HANDLER_ROLES.includes(target.role)) refuse('处理人不存在')
+    if (!target || !can(target, 'repair.assignee')) refuse('处理人不存在')
     s.db.prepare('UPDATE repairs SET assign_uid = ?, updated_at = ? WHERE id = ?').run(target.id, s.now, s.order.id)
     log(s, `改派给 ${target.name}`)
   }),
@@ -709,14 +705,14 @@ export default defineModule({
       const status = p.int('status', { def: 0, min: 0, max: 99 })
       const customerId = p.ref('customer_id')
       const kw = p.str('kw', { max: 50 })
-      const canAll = can(user.role, 'repair.all')
+      const canAll = can(user, 'repair.all')
       // Without the right to see everything the list is always the user's own.
       const mine = p.oneOf('scope', ['mine', 'all'], canAll ? 'all' : 'mine') === 'mine' || !canAll
 
       const where = ['r.tenant_id = @tenant', 'r.deleted_at IS NULL']
       if (status) where.push('r.status = @status')
       if (customerId) where.push('r.customer_id = @customer')
-      if (mine) where.push(mineClause(user.role, canAll))
+      if (mine) where.push(mineClause(user, canAll))
       if (kw) where.push("(r.no LIKE @kw ESCAPE '\\' OR r.content LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\' OR r.address LIKE @kw ESCAPE '\\')")
       const { rows, total } = listPage<RepairRow>(
         db,

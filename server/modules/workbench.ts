@@ -63,8 +63,8 @@ class Facts {
     readonly now: number,
   ) {
     this.tenant = user.tenant_id
-    this.seeAllRepairs = can(user.role, 'repair.all')
-    this.seeAllProjects = can(user.role, 'project.all')
+    this.seeAllRepairs = can(user, 'repair.all')
+    this.seeAllProjects = can(user, 'project.all')
   }
 
   private get args() {
@@ -292,45 +292,41 @@ function figuresFor(role: RoleKey, f: Facts, todos: Todo[]): Figure[] {
   const low = f.lowStock().length
   const buildingFigure: Figure = { label: '在建项目', value: String(building.length), unit: '个', desc: `合同额 ${wanText(building.reduce((s, p) => s + p.amount, 0))} 万`, svg: 'i-project' }
   const stockFigure: Figure = { label: '低库存材料', value: String(low), unit: '项', desc: low ? '需尽快补货' : '库存充足', svg: 'i-material' }
-  switch (role) {
-    case 'worker':
-      return [
-        { label: '在手工单', value: String(f.countRepairs(true, `r.status IN (${ACTIVE})`)), unit: '张', desc: overdue ? `超时 ${overdue} 张` : '均未超时', svg: 'i-repair' },
-        { label: '本月完工', value: String(f.countRepairs(true, 'r.status = 9 AND r.finished_at >= @monthStart')), unit: '张', svg: 'i-task' },
-        { label: '今日日程', value: String(f.schedulesToday().length), unit: '项', svg: 'i-cal' },
-        stockFigure,
-      ]
-    case 'leader':
-      return [
-        buildingFigure,
-        { label: '待派工', value: String(f.countRepairs(false, 'r.status = 6')), unit: '张', desc: `超时 ${overdue} 张`, svg: 'i-repair' },
-        { label: '巡检待办', value: String(todos.filter((t) => t.app === 'inspection').length), unit: '项', svg: 'i-inspect' },
-        stockFigure,
-      ]
-    case 'sales':
-      return [
-        { label: '我的客户', value: String(f.countCustomers(true)), unit: '位', svg: 'i-user' },
-        { label: '今日待跟进', value: String(f.dueCustomers(true).length), unit: '位', svg: 'i-follow' },
-        { label: '报价中工单', value: String(f.countRepairs(true, 'r.status IN (3, 4, 5)')), unit: '张', svg: 'i-quote' },
-        buildingFigure,
-      ]
-    case 'finance':
-      return [
-        receiptFigure(f),
-        { label: '待确认付款', value: String(f.countRepairs(false, 'r.status = 5')), unit: '张', svg: 'i-repair' },
-        { label: '待我审批', value: String(todos.filter((t) => t.title.startsWith('审批：')).length), unit: '张', svg: 'i-task' },
-        buildingFigure,
-      ]
-    case 'manager':
-      return [
-        receiptFigure(f),
-        buildingFigure,
-        { label: '进行中工单', value: String(f.countRepairs(false, `r.status IN (${ACTIVE})`)), unit: '张', desc: `超时 ${overdue} 张`, svg: 'i-repair' },
-        { label: '客户', value: String(f.countCustomers(false)), unit: '位', svg: 'i-user' },
-        { label: '质保项目', value: String(projects.filter((p) => p.status === 4).length), unit: '个', svg: 'i-shield' },
-        stockFigure,
-      ]
+  const byRole: Record<RoleKey, () => Figure[]> = {
+    worker: () => [
+      { label: '在手工单', value: String(f.countRepairs(true, `r.status IN (${ACTIVE})`)), unit: '张', desc: overdue ? `超时 ${overdue} 张` : '均未超时', svg: 'i-repair' },
+      { label: '本月完工', value: String(f.countRepairs(true, 'r.status = 9 AND r.finished_at >= @monthStart')), unit: '张', svg: 'i-task' },
+      { label: '今日日程', value: String(f.schedulesToday().length), unit: '项', svg: 'i-cal' },
+      stockFigure,
+    ],
+    leader: () => [
+      buildingFigure,
+      { label: '待派工', value: String(f.countRepairs(false, 'r.status = 6')), unit: '张', desc: `超时 ${overdue} 张`, svg: 'i-repair' },
+      { label: '巡检待办', value: String(todos.filter((t) => t.app === 'inspection').length), unit: '项', svg: 'i-inspect' },
+      stockFigure,
+    ],
+    sales: () => [
+      { label: '我的客户', value: String(f.countCustomers(true)), unit: '位', svg: 'i-user' },
+      { label: '今日待跟进', value: String(f.dueCustomers(true).length), unit: '位', svg: 'i-follow' },
+      { label: '报价中工单', value: String(f.countRepairs(true, 'r.status IN (3, 4, 5)')), unit: '张', svg: 'i-quote' },
+      buildingFigure,
+    ],
+    finance: () => [
+      receiptFigure(f),
+      { label: '待确认付款', value: String(f.countRepairs(false, 'r.status = 5')), unit: '张', svg: 'i-repair' },
+      { label: '待我审批', value: String(todos.filter((t) => t.title.startsWith('审批：')).length), unit: '张', svg: 'i-task' },
+      buildingFigure,
+    ],
+    manager: () => [
+      receiptFigure(f),
+      buildingFigure,
+      { label: '进行中工单', value: String(f.countRepairs(false, `r.status IN (${ACTIVE})`)), unit: '张', desc: `超时 ${overdue} 张`, svg: 'i-repair' },
+      { label: '客户', value: String(f.countCustomers(false)), unit: '位', svg: 'i-user' },
+      { label: '质保项目', value: String(projects.filter((p) => p.status === 4).length), unit: '个', svg: 'i-shield' },
+      stockFigure,
+    ],
   }
+  return byRole[role]()
 }
 
 function boardOf(f: Facts) {
@@ -364,74 +360,96 @@ function typesOf(f: Facts) {
     .map(([type, fen]) => ({ label: PROJECT_TYPES[type]?.name ?? '其他', amount: wanText(fen), percent: percentOf(fen, max) }))
 }
 
+function lowStockWarning(f: Facts): Warning[] {
+  const low = f.lowStock()
+  if (!low.length) return []
+  return [
+    {
+      title: '材料低于预警',
+      label: '低库存',
+      value: `${low.length} 项`,
+      desc: `${low[0].name} 仅剩 ${qtyText(low[0].qty)} ${low[0].unit}`,
+      svg: 'i-material',
+      fg: '#D97706',
+      url: '/pages/modules/material/stock?warn=1&app=material',
+    },
+  ]
+}
+
+function lateRepairWarning(f: Facts, own: boolean): Warning[] {
+  const late = f.repairs({ own, overdueOnly: true })
+  if (!late.length) return []
+  return [
+    {
+      title: '超时工单',
+      label: '超时',
+      value: `${late.length} 张`,
+      desc: `最长超时 ${spanText(f.now - (late[0].deadline_at as number))}`,
+      svg: 'i-repair',
+      fg: '#DC2626',
+      url: '/pages/modules/repair/list?app=repair',
+    },
+  ]
+}
+
+function lateFollowWarning(f: Facts): Warning[] {
+  const late = f.dueCustomers(true).filter((c) => c.next_follow_at < dayStart(f.now))
+  if (!late.length) return []
+  return [
+    {
+      title: '跟进逾期',
+      label: '逾期',
+      value: `${late.length} 位`,
+      desc: late.slice(0, 2).map((c) => c.name).join('、'),
+      svg: 'i-user',
+      fg: '#DC2626',
+      url: '/pages/modules/customer/plans?seg=overdue&app=customer',
+    },
+  ]
+}
+
+function laggingReceiptWarning(f: Facts): Warning[] {
+  const lagging = f.projects().filter((p) => p.status >= 3 && p.status <= 5 && p.received * 2 < p.amount)
+  if (!lagging.length) return []
+  return [
+    {
+      title: '回款滞后',
+      label: '回款',
+      value: `${lagging.length} 个项目`,
+      desc: `已完工但回款不足五成：${lagging[0].name}`,
+      svg: 'i-money',
+      fg: '#DC2626',
+      url: '/pages/modules/finance/overdue?app=finance',
+    },
+  ]
+}
+
+function lateProjectWarning(f: Facts): Warning[] {
+  const late = f.projects().filter((p) => (p.status === 2 || p.status === 3) && p.plan_date !== null && p.plan_date < f.now)
+  if (!late.length) return []
+  return [
+    {
+      title: '工期滞后',
+      label: '工期',
+      value: `${late.length} 个项目`,
+      desc: `${late[0].name} 已过计划工期`,
+      svg: 'i-project',
+      fg: '#D97706',
+      url: '/pages/modules/project/list?app=project',
+    },
+  ]
+}
+
+/** The warning cards of each role's home page, in the order shown. */
 function warningsFor(role: RoleKey, f: Facts): Warning[] {
-  const out: Warning[] = []
-  if (role === 'worker' || role === 'leader' || role === 'manager') {
-    const low = f.lowStock()
-    if (low.length)
-      out.push({
-        title: '材料低于预警',
-        label: '低库存',
-        value: `${low.length} 项`,
-        desc: `${low[0].name} 仅剩 ${qtyText(low[0].qty)} ${low[0].unit}`,
-        svg: 'i-material',
-        fg: '#D97706',
-        url: '/pages/modules/material/stock?warn=1&app=material',
-      })
+  const lists: Record<RoleKey, () => Warning[][]> = {
+    worker: () => [lowStockWarning(f), lateRepairWarning(f, true)],
+    leader: () => [lowStockWarning(f), lateRepairWarning(f, false), lateProjectWarning(f)],
+    sales: () => [lateRepairWarning(f, true), lateFollowWarning(f)],
+    finance: () => [laggingReceiptWarning(f)],
+    manager: () => [lowStockWarning(f), lateRepairWarning(f, false), laggingReceiptWarning(f), lateProjectWarning(f)],
   }
-  if (role !== 'finance') {
-    const late = f.repairs({ own: role === 'worker' || role === 'sales', overdueOnly: true })
-    if (late.length)
-      out.push({
-        title: '超时工单',
-        label: '超时',
-        value: `${late.length} 张`,
-        desc: `最长超时 ${spanText(f.now - (late[0].deadline_at as number))}`,
-        svg: 'i-repair',
-        fg: '#DC2626',
-        url: '/pages/modules/repair/list?app=repair',
-      })
-  }
-  if (role === 'sales') {
-    const late = f.dueCustomers(true).filter((c) => c.next_follow_at < dayStart(f.now))
-    if (late.length)
-      out.push({
-        title: '跟进逾期',
-        label: '逾期',
-        value: `${late.length} 位`,
-        desc: late.slice(0, 2).map((c) => c.name).join('、'),
-        svg: 'i-user',
-        fg: '#DC2626',
-        url: '/pages/modules/customer/plans?seg=overdue&app=customer',
-      })
-  }
-  if (role === 'finance' || role === 'manager') {
-    const lagging = f.projects().filter((p) => p.status >= 3 && p.status <= 5 && p.received * 2 < p.amount)
-    if (lagging.length)
-      out.push({
-        title: '回款滞后',
-        label: '回款',
-        value: `${lagging.length} 个项目`,
-        desc: `已完工但回款不足五成：${lagging[0].name}`,
-        svg: 'i-money',
-        fg: '#DC2626',
-        url: '/pages/modules/finance/overdue?app=finance',
-      })
-  }
-  if (role === 'manager' || role === 'leader') {
-    const late = f.projects().filter((p) => (p.status === 2 || p.status === 3) && p.plan_date !== null && p.plan_date < f.now)
-    if (late.length)
-      out.push({
-        title: '工期滞后',
-        label: '工期',
-        value: `${late.length} 个项目`,
-        desc: `${late[0].name} 已过计划工期`,
-        svg: 'i-project',
-        fg: '#D97706',
-        url: '/pages/modules/project/list?app=project',
-      })
-  }
-  return out
+  return lists[role]().flat()
 }
 
 const QUICK: Record<RoleKey, Quick[]> = {
@@ -462,24 +480,16 @@ const QUICK: Record<RoleKey, Quick[]> = {
   ],
 }
 
-function greetingTip(role: RoleKey, f: Facts, todos: Todo[], figures: Figure[]): string {
+function greetingTip(role: RoleKey, todos: Todo[], figures: Figure[]): string {
   const count = (app: string) => todos.filter((t) => t.app === app).length
-  switch (role) {
-    case 'worker': {
-      const n = count('repair')
-      return n ? `今天有 ${n} 张工单在手` : '今天没有在手工单'
-    }
-    case 'leader':
-      return `${figures[1].value} 张工单待派工`
-    case 'sales': {
-      const n = count('customer')
-      return n ? `今天有 ${n} 位客户该跟进` : '今天没有要跟进的客户'
-    }
-    case 'finance':
-      return `本月已回款 ${figures[0].value} 万`
-    case 'manager':
-      return todos.length ? `${todos.length} 项待办等你处理` : '今天没有待办'
+  const byRole: Record<RoleKey, () => string> = {
+    worker: () => (count('repair') ? `今天有 ${count('repair')} 张工单在手` : '今天没有在手工单'),
+    leader: () => `${figures[1].value} 张工单待派工`,
+    sales: () => (count('customer') ? `今天有 ${count('customer')} 位客户该跟进` : '今天没有要跟进的客户'),
+    finance: () => `本月已回款 ${figures[0].value} 万`,
+    manager: () => (todos.length ? `${todos.length} 项待办等你处理` : '今天没有待办'),
   }
+  return byRole[role]()
 }
 
 export function overviewFor(db: DB, user: SessionUser, now: number) {
@@ -487,16 +497,16 @@ export function overviewFor(db: DB, user: SessionUser, now: number) {
   const role = user.role
   const todos = todosFor(role, f)
   const kpi = figuresFor(role, f, todos)
-  const seesMoney = role === 'manager' || role === 'finance'
+  const seesMoney = can(user, 'workbench.money')
   return {
     overview: {
       todo_count: todos.length,
       todos,
-      hi_tip: greetingTip(role, f, todos, kpi),
+      hi_tip: greetingTip(role, todos, kpi),
       date_text: todayText(now),
       kpi,
       revenue: seesMoney ? monthRevenue(f) : [],
-      board: role === 'worker' ? [] : boardOf(f),
+      board: can(user, 'workbench.board') ? boardOf(f) : [],
       types: seesMoney ? typesOf(f) : [],
       cards: warningsFor(role, f),
     },

@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { can, RIGHT_KEYS, ROLE_KEYS, rolesWith, type Right } from './roles'
+
+/**
+ * Who may do what, one row a right, one column a role:
+ * worker, leader, sales, finance, manager ("x" holds it).
+ */
+const TABLE: Record<Right, string> = {
+  'repair.all': '. x x . x',
+  'repair.accept': '. x x . x',
+  'repair.survey': 'x x . . x',
+  'repair.toquote': '. . x . x',
+  'repair.sendquote': '. . x . x',
+  'repair.payconfirm': '. . . x x',
+  'repair.dispatch': '. x . . x',
+  'repair.handle': 'x x . . x',
+  'repair.finish': '. x . . x',
+  'repair.warranty': '. . x . x',
+  'repair.assign': '. x . . x',
+  'repair.reject': '. x . . x',
+  'repair.close': '. . . . x',
+  'repair.del': '. . . . x',
+  'repair.unassigned': '. x x x x',
+  'repair.assignee': 'x x . . .',
+  'project.all': '. x x x x',
+  'project.add': '. . x . x',
+  'project.edit': '. . . . x',
+  'project.staff': 'x x . . x',
+  'customer.view': '. . x x x',
+  'customer.add': '. . x . x',
+  'customer.owner': '. . x . x',
+  'customer.assign': '. . . . x',
+  'customer.team': '. . . . x',
+  'inspection.all': '. x . . x',
+  'attendance.site': 'x x . . x',
+  'attendance.office': '. x x x x',
+  'attendance.record': '. x . . x',
+  'attendance.device': '. x . . x',
+  'flow.all': '. . . . x',
+  'msg.all': '. . . . x',
+  'log.all': '. . . . x',
+  'workbench.money': '. . . x x',
+  'workbench.board': '. x x x x',
+}
+
+describe('rights by role', () => {
+  it.each(RIGHT_KEYS)('%s is held by exactly the roles of the table', (right) => {
+    const marks = TABLE[right].split(' ')
+    const holders = ROLE_KEYS.filter((_, i) => marks[i] === 'x')
+    expect(rolesWith(right)).toEqual(holders)
+    for (const role of ROLE_KEYS) expect(can({ role }, right), role).toBe(holders.includes(role))
+  })
+
+  it('gives nothing to a role it does not know', () => {
+    expect(RIGHT_KEYS.filter((r) => can({ role: 'guest' }, r))).toEqual([])
+  })
+})
