@@ -16,7 +16,11 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts', 'common/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        // Vant's per-component style entries import CSS, which only Vite's transform can take.
+        test: { name: 'client', include: ['src/**/*.test.ts', 'common/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+      },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
     ],
   },

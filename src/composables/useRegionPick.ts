@@ -1,0 +1,132 @@
+import { computed, reactive, ref } from 'vue'
+import { callService } from '@/core/service'
+import { toOptions, type Option } from '@/core/format'
+import { isRecord } from '@/core/storage'
+
+/** What a form sends for "no province" or "no city": the customer form "", the project form 0. */
+export type RegionNone = '' | 0
+
+/** The two fields of a form that the picker writes. */
+export interface RegionFields<N extends RegionNone> {
+  province: number | N
+  city: number | N
+}
+
+export interface UseRegionPickOptions<N extends RegionNone> {
+  /** Where a province's cities come from (sent `pid`, answers `rows`). */
+  cities: 'customer.cities' | 'project.cities'
+  /** The value of no choice. */
+  none: N
+  /**
+   * A preset city stands for the province's list until a province is picked, so
+   * tapping the city row loads nothing. Otherwise the tap loads the full list.
+   * Default false.
+   */
+  presetIsList?: boolean
+}
+
+export interface RegionPick {
+  /** The provinces of the form's options; set it when they arrive. */
+  provinces: Option[]
+  /** The city choices: the loaded list, else the preset city alone. */
+  readonly cities: Option[]
+  readonly provinceText: string
+  readonly cityText: string
+  /** "请选择" once a province is set, else "先选省份". */
+  readonly cityPlaceholder: string
+  readonly cityDisabled: boolean
+  /** Takes a region record (`province`, `city`, `province_text`, `city_text`) when its province is set; true when it did. */
+  apply(region: unknown): boolean
+  /** A new province: the city goes back to none and the province's cities load. */
+  pickProvince(option: Option | null | undefined): void
+  pickCity(option: Option | null | undefined): void
+  /** Tapping the city row: loads the cities when a province is set and none are held. */
+  touchCity(): void
+}
+
+const num = (v: unknown) => {
+  const n = Number(v)
+  return v !== '' && v !== null && v !== undefined && Number.isFinite(n) ? n : 0
+}
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const nameIn = (list: readonly Option[], id: unknown) => list.find((o) => String(o.id) === String(id))?.name ?? ''
+
+/**
+ * Province → city of a form, with the tenant's region as the preset. The city
+ * resets to none whenever the province changes; a failed city load keeps the list
+ * held (the service layer has told the user) and a reply for an earlier province
+ * is dropped.
+ */
+export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, options: UseRegionPickOptions<N>): RegionPick {
+  const provinces = ref<Option[]>([])
+  const loaded = ref<Option[]>([])
+  const preset = reactive({ province: '', city: '' })
+  let asked = 0
+
+  const isSet = (v: number | N) => v !== options.none && v !== 0
+  const hasProvince = () => isSet(form.province)
+
+  const cities = computed<Option[]>(() => {
+    if (loaded.value.length) return loaded.value
+    return preset.city && isSet(form.city) ? [{ id: form.city as number, name: preset.city }] : []
+  })
+
+  async function load(): Promise<void> {
+    const pid = form.province
+    const mine = ++asked
+    let data: unknown
+    try {
+      data = await callService(options.cities, { data: { pid } })
+    } catch {
+      return
+    }
+    if (mine !== asked || form.province !== pid) return
+    loaded.value = toOptions(isRecord(data) ? data.rows : undefined)
+  }
+
+  function apply(region: unknown): boolean {
+    if (!isRecord(region) || !num(region.province)) return false
+    form.province = num(region.province)
+    form.city = num(region.city)
+    preset.province = text(region.province_text)
+    preset.city = text(region.city_text)
+    loaded.value = []
+    return true
+  }
+
+  function pickProvince(o: Option | null | undefined): void {
+    if (!o) return
+    form.province = num(o.id)
+    form.city = options.none
+    preset.province = o.name
+    preset.city = ''
+    loaded.value = []
+    void load()
+  }
+
+  function pickCity(o: Option | null | undefined): void {
+    if (!o) return
+    form.city = num(o.id)
+    preset.city = o.name
+  }
+
+  function touchCity(): void {
+    if (!hasProvince() || loaded.value.length) return
+    if (options.presetIsList && cities.value.length) return
+    void load()
+  }
+
+  const api = reactive({
+    provinces,
+    cities,
+    provinceText: computed(() => nameIn(provinces.value, form.province) || (hasProvince() ? preset.province : '')),
+    cityText: computed(() => nameIn(loaded.value, form.city) || (isSet(form.city) ? preset.city : '')),
+    cityPlaceholder: computed(() => (hasProvince() ? '请选择' : '先选省份')),
+    cityDisabled: computed(() => !hasProvince()),
+    apply,
+    pickProvince,
+    pickCity,
+    touchCity,
+  })
+  return api as RegionPick
+}
