@@ -42,6 +42,8 @@ export interface Saving {
    * Resolves true on success; a failure has been shown by the service layer.
    */
   run<T>(call: () => Promise<T>, success: string, then?: 'back' | ((data: T) => void)): Promise<boolean>
+  /** The busy part of `run` alone: one call unless one is in flight, its payload or a failure. The caller tells the user. */
+  attempt<T>(call: () => Promise<T>): Promise<{ ok: true; data: T } | { ok: false }>
 }
 
 /** The busy state of a form page or sheet. */
@@ -49,20 +51,24 @@ export function useSaving(options: UseSavingOptions = {}): Saving {
   const state = reactive({ saving: false })
   const savingText = options.savingText ?? '提交中...'
 
-  async function run<T>(call: () => Promise<T>, success: string, then?: 'back' | ((data: T) => void)): Promise<boolean> {
-    if (state.saving) return false
+  async function attempt<T>(call: () => Promise<T>): Promise<{ ok: true; data: T } | { ok: false }> {
+    if (state.saving) return { ok: false }
     state.saving = true
-    let data: T
     try {
-      data = await call()
+      return { ok: true, data: await call() }
     } catch {
-      return false
+      return { ok: false }
     } finally {
       state.saving = false
     }
-    toastSuccess(data, success)
+  }
+
+  async function run<T>(call: () => Promise<T>, success: string, then?: 'back' | ((data: T) => void)): Promise<boolean> {
+    const res = await attempt(call)
+    if (!res.ok) return false
+    toastSuccess(res.data, success)
     if (then === 'back') backLater()
-    else then?.(data)
+    else then?.(res.data)
     return true
   }
 
@@ -73,5 +79,6 @@ export function useSaving(options: UseSavingOptions = {}): Saving {
     savingText,
     label: (label) => (state.saving ? savingText : label),
     run,
+    attempt,
   }
 }

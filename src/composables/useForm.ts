@@ -1,0 +1,88 @@
+import { computed, reactive, ref, type Ref, type UnwrapRef } from 'vue'
+import { usePlatform } from '@/platform'
+import { askDialog } from '@/core/dialog'
+import { BACK_DELAY, backLater, successText, toastSuccess, useSaving } from './useSaving'
+
+export interface UseFormOptions<F extends object, R> {
+  /** The form as it starts (and as every reset starts it). */
+  initial: () => F
+  /** Sends the form; resolves with the reply's data. */
+  submit: (form: UnwrapRef<F>) => Promise<R>
+  /** Told after success when the reply has no `msg`. */
+  success: string
+  /** A message to toast instead of submitting, or "" when the form may go. */
+  validate?: (form: UnwrapRef<F>) => string
+  /** After success (the toast shown). Default: back to the previous page 900 ms later. */
+  done?: (data: R) => void
+  /**
+   * Tell success by a one-button dialog with this title instead of a toast; its
+   * text is the reply's `msg` or `success`, and closing it goes back at once.
+   */
+  successDialog?: string
+  /** Button text while saving. Default "提交中..." (forms that edit use "保存中..."). */
+  savingText?: string
+}
+
+export interface Form<F extends object> {
+  /** The record being filled; bind fields to it. */
+  readonly form: UnwrapRef<F>
+  readonly saving: boolean
+  readonly savingText: string
+  /** The save button's text: `label`, or the saving text while saving. */
+  label(label: string): string
+  /** Checks, sends once, tells success and runs `done`. Resolves true when it went through. */
+  save(): Promise<boolean>
+  /** A fresh form, `preset` over it; a form that went through may be sent again. */
+  reset(preset?: Partial<UnwrapRef<F>>): void
+}
+
+/**
+ * A form page's record and its submission: initial values, the check, the send
+ * with its busy state, the success toast (or dialog), then back. Once it has gone
+ * through it takes no second tap while the page leaves. `useSheet` is this form
+ * inside a bottom sheet.
+ */
+export function useForm<F extends object, R = unknown>(options: UseFormOptions<F, R>): Form<F> {
+  const form = ref(options.initial()) as Ref<UnwrapRef<F>>
+  const saving = useSaving({ savingText: options.savingText })
+  let sent = false
+
+  async function tell(data: R): Promise<void> {
+    if (options.successDialog === undefined) {
+      toastSuccess(data, options.success)
+      if (options.done) options.done(data)
+      else backLater(BACK_DELAY)
+      return
+    }
+    await askDialog({ title: options.successDialog, content: successText(data, options.success), showCancel: false, confirmText: '确定' })
+    if (options.done) options.done(data)
+    else await usePlatform().nav.back(1).catch(() => undefined)
+  }
+
+  async function save(): Promise<boolean> {
+    if (sent || saving.saving) return false
+    const problem = options.validate?.(form.value) ?? ''
+    if (problem) {
+      usePlatform().ui.toast(problem)
+      return false
+    }
+    const res = await saving.attempt(() => options.submit(form.value))
+    if (!res.ok) return false
+    sent = true
+    await tell(res.data)
+    return true
+  }
+
+  const api = reactive({
+    form,
+    saving: computed(() => saving.saving),
+    savingText: saving.savingText,
+    label: saving.label,
+    save,
+    reset(preset?: Partial<UnwrapRef<F>>) {
+      form.value = Object.assign(options.initial(), preset ?? {}) as UnwrapRef<F>
+      sent = false
+    },
+  })
+  return api as unknown as Form<F>
+}
