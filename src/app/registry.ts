@@ -8,19 +8,21 @@ export interface PageRow {
   ownTitle?: boolean
   /** pull-down refresh enabled */
   pull?: boolean
+  /** places no dialog host: the attendance pages, and the dialog page that draws its own */
+  noHost?: boolean
 }
 
 export const PAGE_ROWS: readonly PageRow[] = [
   { path: 'pages/common/login/index', title: '登录', ownTitle: true },
   { path: 'pages/index', title: '工作台', tab: true, ownTitle: true },
   { path: 'pages/modules/repair/list', title: '我的工单', tab: true, ownTitle: true, pull: true },
-  { path: 'pages/modules/attendance/sign', title: '考勤打卡', pull: true },
-  { path: 'pages/modules/attendance/record', title: '班组记工' },
-  { path: 'pages/modules/attendance/temp', title: '临时工', pull: true },
-  { path: 'pages/modules/attendance/worker', title: '我的考勤', pull: true },
-  { path: 'pages/modules/attendance/project', title: '项目考勤' },
-  { path: 'pages/modules/attendance/price', title: '工价设置', pull: true },
-  { path: 'pages/modules/attendance/device', title: '考勤设备', pull: true },
+  { path: 'pages/modules/attendance/sign', title: '考勤打卡', pull: true, noHost: true },
+  { path: 'pages/modules/attendance/record', title: '班组记工', noHost: true },
+  { path: 'pages/modules/attendance/temp', title: '临时工', pull: true, noHost: true },
+  { path: 'pages/modules/attendance/worker', title: '我的考勤', pull: true, noHost: true },
+  { path: 'pages/modules/attendance/project', title: '项目考勤', noHost: true },
+  { path: 'pages/modules/attendance/price', title: '工价设置', pull: true, noHost: true },
+  { path: 'pages/modules/attendance/device', title: '考勤设备', pull: true, noHost: true },
   { path: 'pages/common/menu/all', title: '全部功能' },
   { path: 'pages/modules/repair/detail', title: '工单详情' },
   { path: 'pages/common/mine/index', title: '我的', tab: true, ownTitle: true },
@@ -79,7 +81,7 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { path: 'pages/modules/flow/detail', title: '审批详情' },
   { path: 'pages/modules/msg/list', title: '消息提醒', tab: true, ownTitle: true, pull: true },
   { path: 'pages/modules/log/list', title: '操作日志', pull: true },
-  { path: 'pages/common/modal/index', title: '', ownTitle: true },
+  { path: 'pages/common/modal/index', title: '', ownTitle: true, noHost: true },
   { path: 'pages/common/draft/index', title: '离线草稿箱' },
 ]
 

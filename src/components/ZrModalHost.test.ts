@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { clearCurrent, dialogState, FALLBACK_DELAY, pendingDialogs, showDialog, type DialogResult } from '@/core/dialog'
 import { createRouter, type PageInfo } from '@/runtime/router'
 import AppShell from '@/runtime/AppShell.vue'
+import { dialogHost } from '@/runtime/lazy'
 import ZrModalHost from './ZrModalHost.vue'
 
 let p: MemoryPlatform
@@ -139,15 +140,16 @@ describe('zr-modal-host', () => {
 })
 
 describe('hosts in the page stack', () => {
-  const page = (label: string, host: boolean) =>
-    defineComponent({ name: label, render: () => h('div', { class: label }, [label, host ? h(ZrModalHost) : null]) })
+  const page = (label: string) => defineComponent({ name: label, render: () => h('div', { class: label }, label) })
 
-  function app(pages: Record<string, { tab?: boolean; host: boolean }>) {
+  // The page host draws one host per page unless the registry marks the page as having none.
+  async function app(pages: Record<string, { tab?: boolean; host: boolean }>) {
+    await dialogHost()
     const resolve = (path: string): PageInfo | undefined => {
       const def = pages[path]
       if (!def) return undefined
-      const comp = page(path.replace(/\W/g, '-'), def.host)
-      return { path, title: path, tab: def.tab, load: () => Promise.resolve({ default: comp }) }
+      const comp = page(path.replace(/\W/g, '-'))
+      return { path, title: path, tab: def.tab, noHost: !def.host, load: () => Promise.resolve({ default: comp }) }
     }
     const router = createRouter({ resolve })
     const w = mount(AppShell, { props: { router }, attachTo: document.body })
@@ -155,7 +157,7 @@ describe('hosts in the page stack', () => {
   }
 
   it('going back from a page with an open dialog delivers cancel', async () => {
-    const { router, w } = app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: true } })
+    const { router, w } = await app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: true } })
     await router.relaunch('/pages/a')
     await router.push('/pages/b')
     await flushPromises()
@@ -169,7 +171,7 @@ describe('hosts in the page stack', () => {
   })
 
   it('a dialog raised over a page without a host is held by the page below and answered there', async () => {
-    const { router, w } = app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: false } })
+    const { router, w } = await app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: false } })
     await router.relaunch('/pages/a')
     await router.push('/pages/b')
     await flushPromises()
@@ -185,7 +187,7 @@ describe('hosts in the page stack', () => {
   })
 
   it('with no host mounted anywhere the platform dialog shows it after 300 ms', async () => {
-    const { router } = app({ 'pages/a': { tab: true, host: false } })
+    const { router } = await app({ 'pages/a': { tab: true, host: false } })
     await router.relaunch('/pages/a')
     await flushPromises()
     ask({ content: '无宿主' })

@@ -9,6 +9,8 @@ export interface PageInfo {
   tab?: boolean
   ownTitle?: boolean
   pull?: boolean
+  /** draws no dialog host */
+  noHost?: boolean
   load?: () => Promise<{ default: Component }>
 }
 
