@@ -15,143 +15,69 @@ export const ROLE_NAMES: Record<RoleKey, string> = {
  * by role name; endpoints answer rights as `can_*` flags, which is what the client
  * shows controls by.
  */
-export const RIGHT_KEYS = [
+const RIGHTS = {
   /** Sees every work order, not only those given to, filed or acted on by them. */
-  'repair.all',
+  'repair.all': ['leader', 'sales', 'manager'],
   /** Work order steps and actions, each on an order in the state it needs. */
-  'repair.accept',
-  'repair.survey',
-  'repair.toquote',
-  'repair.sendquote',
-  'repair.payconfirm',
-  'repair.dispatch',
-  'repair.handle',
-  'repair.finish',
-  'repair.warranty',
-  'repair.assign',
-  'repair.reject',
-  'repair.close',
-  'repair.del',
+  'repair.accept': ['leader', 'sales', 'manager'],
+  'repair.survey': ['worker', 'leader', 'manager'],
+  'repair.toquote': ['sales', 'manager'],
+  'repair.sendquote': ['sales', 'manager'],
+  'repair.payconfirm': ['finance', 'manager'],
+  'repair.dispatch': ['leader', 'manager'],
+  'repair.handle': ['worker', 'leader', 'manager'],
+  'repair.finish': ['leader', 'manager'],
+  'repair.warranty': ['sales', 'manager'],
+  'repair.assign': ['leader', 'manager'],
+  'repair.reject': ['leader', 'manager'],
+  'repair.close': ['manager'],
+  'repair.del': ['manager'],
   /** Acts on work orders not given to them; without it only on their own. */
-  'repair.unassigned',
+  'repair.unassigned': ['leader', 'sales', 'finance', 'manager'],
   /** May be given work orders to handle. */
-  'repair.assignee',
+  'repair.assignee': ['worker', 'leader'],
   /** Sees every project, not only those they run or work on. */
-  'project.all',
+  'project.all': ['leader', 'sales', 'finance', 'manager'],
   /** Registers projects. */
-  'project.add',
+  'project.add': ['sales', 'manager'],
   /** Writes follow-ups and reports progress on any project, not only the ones they run. */
-  'project.edit',
+  'project.edit': ['manager'],
   /** May be named on a project as its manager or team leader. */
-  'project.staff',
+  'project.staff': ['worker', 'leader', 'manager'],
   /** Opens the customer pages. */
-  'customer.view',
+  'customer.view': ['sales', 'finance', 'manager'],
   /** Adds customers and claims them from the pool. */
-  'customer.add',
+  'customer.add': ['sales', 'manager'],
   /** May own customers. */
-  'customer.owner',
+  'customer.owner': ['sales', 'manager'],
   /** Names another owner for a new customer. */
-  'customer.assign',
+  'customer.assign': ['manager'],
   /** Works with the whole team's customers: follow-ups on any owned one, the team's follow-up plan. */
-  'customer.team',
+  'customer.team': ['manager'],
   /** Sees every inspection, not only those they filed or lead. */
-  'inspection.all',
+  'inspection.all': ['leader', 'manager'],
   /** Clocks in for site work. */
-  'attendance.site',
+  'attendance.site': ['worker', 'leader', 'manager'],
   /** Clocks in for office attendance. */
-  'attendance.office',
+  'attendance.office': ['leader', 'sales', 'finance', 'manager'],
   /** Records the team's work days. */
-  'attendance.record',
+  'attendance.record': ['leader', 'manager'],
   /** Registers, changes, removes and tests attendance devices. */
-  'attendance.device',
+  'attendance.device': ['leader', 'manager'],
   /** Reads any approval document, not only those they started or decide on. */
-  'flow.all',
+  'flow.all': ['manager'],
   /** Reads the whole company's notices. */
-  'msg.all',
+  'msg.all': ['manager'],
   /** Reads the whole company's operation log, not only their own entries. */
-  'log.all',
+  'log.all': ['manager'],
   /** Sees the tenant's money figures on the home page (revenue by month, amounts by project type). */
-  'workbench.money',
+  'workbench.money': ['finance', 'manager'],
   /** Sees the project board on the home page. */
-  'workbench.board',
-] as const
-export type Right = (typeof RIGHT_KEYS)[number]
+  'workbench.board': ['leader', 'sales', 'finance', 'manager'],
+} as const satisfies Record<string, readonly RoleKey[]>
 
-const RIGHTS: Record<RoleKey, readonly Right[]> = {
-  worker: ['repair.survey', 'repair.handle', 'repair.assignee', 'project.staff', 'attendance.site'],
-  leader: [
-    'repair.all',
-    'repair.accept',
-    'repair.survey',
-    'repair.dispatch',
-    'repair.handle',
-    'repair.finish',
-    'repair.assign',
-    'repair.reject',
-    'repair.unassigned',
-    'repair.assignee',
-    'project.all',
-    'project.staff',
-    'inspection.all',
-    'attendance.site',
-    'attendance.office',
-    'attendance.record',
-    'attendance.device',
-    'workbench.board',
-  ],
-  sales: [
-    'repair.all',
-    'repair.accept',
-    'repair.toquote',
-    'repair.sendquote',
-    'repair.warranty',
-    'repair.unassigned',
-    'project.all',
-    'project.add',
-    'customer.view',
-    'customer.add',
-    'customer.owner',
-    'attendance.office',
-    'workbench.board',
-  ],
-  finance: ['repair.payconfirm', 'repair.unassigned', 'project.all', 'customer.view', 'attendance.office', 'workbench.money', 'workbench.board'],
-  manager: [
-    'repair.all',
-    'repair.accept',
-    'repair.survey',
-    'repair.toquote',
-    'repair.sendquote',
-    'repair.payconfirm',
-    'repair.dispatch',
-    'repair.handle',
-    'repair.finish',
-    'repair.warranty',
-    'repair.assign',
-    'repair.reject',
-    'repair.close',
-    'repair.del',
-    'repair.unassigned',
-    'project.all',
-    'project.add',
-    'project.edit',
-    'project.staff',
-    'customer.view',
-    'customer.add',
-    'customer.owner',
-    'customer.assign',
-    'customer.team',
-    'inspection.all',
-    'attendance.site',
-    'attendance.office',
-    'attendance.record',
-    'attendance.device',
-    'flow.all',
-    'msg.all',
-    'log.all',
-    'workbench.money',
-    'workbench.board',
-  ],
-}
+export type Right = keyof typeof RIGHTS
+export const RIGHT_KEYS = Object.keys(RIGHTS) as Right[]
 
 export function isRole(v: string): v is RoleKey {
   return (ROLE_KEYS as readonly string[]).includes(v)
@@ -159,10 +85,10 @@ export function isRole(v: string): v is RoleKey {
 
 /** Whether this user's role holds the right. */
 export function can(user: { role: string }, right: Right): boolean {
-  return isRole(user.role) && RIGHTS[user.role].includes(right)
+  return isRole(user.role) && (RIGHTS[right] as readonly RoleKey[]).includes(user.role)
 }
 
-/** The roles holding a right, for an endpoint's `roles` or a query over users. */
+/** The roles holding a right, in the roles' order, for an endpoint's `roles` or a query over users. */
 export function rolesWith(right: Right): RoleKey[] {
-  return ROLE_KEYS.filter((r) => RIGHTS[r].includes(right))
+  return ROLE_KEYS.filter((r) => (RIGHTS[right] as readonly RoleKey[]).includes(r))
 }
