@@ -1,6 +1,6 @@
 import { qtyText, yuanText } from '../lib/format'
 import { defineModule, type DB, type SessionUser } from '../lib/module'
-import { nameMap } from '../lib/query'
+import { nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import type { Params } from '../lib/params'
 import { can, rolesWith } from '../lib/roles'

@@ -1,6 +1,6 @@
 import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module'
-import { likePattern, type Paging } from '../lib/params'
-import { listPage, nameMap } from '../lib/query'
+import type { Paging } from '../lib/params'
+import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { usersWith } from '../lib/people'
 import { can, rolesWith } from '../lib/roles'
@@ -81,25 +81,19 @@ function ownedList({ db, p, user, now }: Ctx, mine: boolean) {
   const kw = p.str('kw', { max: 50 })
   const status = p.int('status', { def: 0, min: 0, max: 99 })
   // Customers in the public pool have no owner and are listed by the pool page.
-  const where = ['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL']
-  if (mine) where.push('k.owner_uid = @uid')
-  if (status) where.push('k.status = @status')
-  if (kw) where.push("(k.name LIKE @kw ESCAPE '\\' OR k.no LIKE @kw ESCAPE '\\' OR k.phone LIKE @kw ESCAPE '\\')")
-  const { rows, total } = listPage<CustomerRow>(
+  const filters = new Filters(['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL'], { tenant: user.tenant_id })
+    .when(mine, 'k.owner_uid = @uid', { uid: user.id })
+    .when(status, 'k.status = @status', { status })
+    .search(kw, ['k.name', 'k.no', 'k.phone'])
+  const { rows, total, page } = listPage<CustomerRow>(
     db,
-    {
-      select: ROW_SELECT,
-      from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid',
-      where,
-      order: 'k.updated_at DESC, k.id DESC',
-      args: { tenant: user.tenant_id, uid: user.id, status, kw: likePattern(kw) },
-    },
+    { select: ROW_SELECT, from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid', filters, order: 'k.updated_at DESC, k.id DESC' },
     paging,
   )
   return ok({
     rows: rows.map((r) => customerRow(r, now)),
     total,
-    page: paging.page,
+    page,
     status_map: nameMap(CUSTOMER_STATUS),
     can_add: can(user, 'customer.add'),
   })
@@ -230,17 +224,10 @@ export default defineModule({
     handler({ db, p, user, now }) {
       const paging: Paging = p.paging(10)
       const kw = p.str('kw', { max: 50 })
-      const where = ['k.tenant_id = @tenant', 'k.owner_uid IS NULL']
-      if (kw) where.push("(k.name LIKE @kw ESCAPE '\\' OR k.phone LIKE @kw ESCAPE '\\')")
-      const { rows, total } = listPage<{ id: number; name: string; phone: string; level: number; region_text: string; pool_in_at: number | null }>(
+      const filters = new Filters(['k.tenant_id = @tenant', 'k.owner_uid IS NULL'], { tenant: user.tenant_id }).search(kw, ['k.name', 'k.phone'])
+      const { rows, total, page } = listPage<{ id: number; name: string; phone: string; level: number; region_text: string; pool_in_at: number | null }>(
         db,
-        {
-          select: 'k.id, k.name, k.phone, k.level, k.region_text, k.pool_in_at',
-          from: 'customers k',
-          where,
-          order: 'k.pool_in_at DESC, k.id DESC',
-          args: { tenant: user.tenant_id, kw: likePattern(kw) },
-        },
+        { select: 'k.id, k.name, k.phone, k.level, k.region_text, k.pool_in_at', from: 'customers k', filters, order: 'k.pool_in_at DESC, k.id DESC' },
         paging,
       )
       const today = dayStart(now)
@@ -260,7 +247,7 @@ export default defineModule({
           }
         }),
         total,
-        page: paging.page,
+        page,
         stats: {
           total: count('SELECT COUNT(*) FROM customers WHERE tenant_id = ? AND owner_uid IS NULL'),
           today: count('SELECT COUNT(*) FROM customers WHERE tenant_id = ? AND owner_uid IS NULL AND pool_in_at >= ?', today),
@@ -299,19 +286,13 @@ export default defineModule({
       // Who works with the whole team plans for it; everyone else for their own customers.
       const base = ['k.tenant_id = @tenant', 'k.owner_uid IS NOT NULL', 'k.next_follow_at IS NOT NULL']
       if (!can(user, 'customer.team')) base.push('k.owner_uid = @uid')
-      const where = [...base]
-      if (seg === 'today') where.push('k.next_follow_at >= @today AND k.next_follow_at < @tomorrow')
-      if (seg === 'overdue') where.push('k.next_follow_at < @today')
       const args = { tenant: user.tenant_id, uid: user.id, today, tomorrow: today + DAY, week: today + 7 * DAY }
-      const { rows, total } = listPage<CustomerRow>(
+      const filters = new Filters(base, args)
+        .when(seg === 'today', 'k.next_follow_at >= @today AND k.next_follow_at < @tomorrow')
+        .when(seg === 'overdue', 'k.next_follow_at < @today')
+      const { rows, total, page } = listPage<CustomerRow>(
         db,
-        {
-          select: ROW_SELECT,
-          from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid',
-          where,
-          order: 'k.next_follow_at ASC, k.id ASC',
-          args,
-        },
+        { select: ROW_SELECT, from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid', filters, order: 'k.next_follow_at ASC, k.id ASC' },
         paging,
       )
       const lastOf = db.prepare('SELECT content FROM customer_follows WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck()
@@ -337,7 +318,7 @@ export default defineModule({
           }
         }),
         total,
-        page: paging.page,
+        page,
         stats: {
           overdue: count('k.next_follow_at < @today'),
           today: count('k.next_follow_at >= @today AND k.next_follow_at < @tomorrow'),

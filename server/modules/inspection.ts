@@ -1,6 +1,5 @@
 import { defineModule } from '../lib/module'
-import { likePattern } from '../lib/params'
-import { listPage, nameMap } from '../lib/query'
+import { Filters, listPage, nameMap } from '../lib/list'
 import { ok } from '../lib/reply'
 import { can } from '../lib/roles'
 import { dateText, dateTimeText } from '../lib/time'
@@ -46,14 +45,12 @@ export default defineModule({
       const canAll = can(user, 'inspection.all')
       const mine = p.oneOf('scope', ['mine', 'all'], 'all') === 'mine' || !canAll
 
-      const where = ['s.tenant_id = @tenant']
-      if (biz) where.push('s.biz = @biz')
-      if (status) where.push('s.status = @status')
-      if (mine) where.push('(s.uid = @uid OR s.leader_uid = @uid)')
-      if (kw)
-        where.push(`(s.no LIKE @kw ESCAPE '\\' OR pr.name LIKE @kw ESCAPE '\\' OR s.area LIKE @kw ESCAPE '\\'
-          OR EXISTS (SELECT 1 FROM inspection_items i WHERE i.inspection_id = s.id AND i.point LIKE @kw ESCAPE '\\'))`)
-      const { rows, total } = listPage<SheetRow>(
+      const filters = new Filters(['s.tenant_id = @tenant'], { tenant: user.tenant_id })
+        .when(biz, 's.biz = @biz', { biz })
+        .when(status, 's.status = @status', { status })
+        .when(mine, '(s.uid = @uid OR s.leader_uid = @uid)', { uid: user.id })
+        .search(kw, ['s.no', 'pr.name', 's.area'], "EXISTS (SELECT 1 FROM inspection_items i WHERE i.inspection_id = s.id AND i.point LIKE @kw ESCAPE '\\')")
+      const { rows, total, page } = listPage<SheetRow>(
         db,
         {
           select: `s.id, s.biz, s.no, s.status, s.project_id, pr.name AS project_name, s.type, s.area, s.plan_date,
@@ -62,9 +59,8 @@ export default defineModule({
             (SELECT COUNT(*) FROM inspection_items i WHERE i.inspection_id = s.id AND i.result = 2) AS danger_count,
             (SELECT i.point FROM inspection_items i WHERE i.inspection_id = s.id ORDER BY i.id LIMIT 1) AS first_point`,
           from: 'inspections s LEFT JOIN projects pr ON pr.id = s.project_id LEFT JOIN users u ON u.id = s.uid LEFT JOIN users l ON l.id = s.leader_uid',
-          where,
+          filters,
           order: 's.created_at DESC, s.id DESC',
-          args: { tenant: user.tenant_id, biz, status, uid: user.id, kw: likePattern(kw) },
         },
         paging,
       )
@@ -87,7 +83,7 @@ export default defineModule({
           create_text: dateTimeText(r.created_at),
         })),
         total,
-        page: paging.page,
+        page,
         can_all: canAll,
         mine,
         biz_map: nameMap(INSPECTION_BIZ),

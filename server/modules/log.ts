@@ -1,7 +1,6 @@
 import { defineModule } from '../lib/module'
 import { KEEP_DAYS, OP_NAMES } from '../lib/oplog'
-import { likePattern } from '../lib/params'
-import { listPage } from '../lib/query'
+import { Filters, listPage } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
 import { DAY, dateTimeText, parseDate } from '../lib/time'
@@ -38,39 +37,18 @@ export default defineModule({
       const kw = p.str('kw', { max: 40 })
       const from = dayBound(p.str('from', { max: 10 }), '开始日期')
       const to = dayBound(p.str('to', { max: 10 }), '结束日期')
+      // The end date counts whole: entries before the next day begins.
+      const until = to === null ? null : to + DAY
 
-      const where = ['l.tenant_id = @tenant', 'l.created_at >= @kept']
-      const args: Record<string, unknown> = { tenant: user.tenant_id, kept: now - KEEP_DAYS * DAY }
-      if (scope === 'mine') {
-        where.push('l.uid = @uid')
-        args.uid = user.id
-      }
-      if (op) {
-        where.push('l.op = @op')
-        args.op = op
-      }
-      if (kw) {
-        where.push("(l.title LIKE @kw ESCAPE '\\' OR u.name LIKE @kw ESCAPE '\\')")
-        args.kw = likePattern(kw)
-      }
-      if (from !== null) {
-        where.push('l.created_at >= @from')
-        args.from = from
-      }
-      if (to !== null) {
-        where.push('l.created_at < @to')
-        args.to = to + DAY
-      }
-
-      const { rows, total } = listPage<LogRow>(
+      const filters = new Filters(['l.tenant_id = @tenant', 'l.created_at >= @kept'], { tenant: user.tenant_id, kept: now - KEEP_DAYS * DAY })
+        .when(scope === 'mine', 'l.uid = @uid', { uid: user.id })
+        .when(op, 'l.op = @op', { op })
+        .search(kw, ['l.title', 'u.name'])
+        .when(from !== null, 'l.created_at >= @from', { from })
+        .when(until !== null, 'l.created_at < @until', { until })
+      const { rows, total, page, pages } = listPage<LogRow>(
         db,
-        {
-          select: 'l.id, l.op, l.title, l.created_at, u.name AS who',
-          from: 'op_logs l LEFT JOIN users u ON u.id = l.uid',
-          where,
-          order: 'l.created_at DESC, l.id DESC',
-          args,
-        },
+        { select: 'l.id, l.op, l.title, l.created_at, u.name AS who', from: 'op_logs l LEFT JOIN users u ON u.id = l.uid', filters, order: 'l.created_at DESC, l.id DESC' },
         paging,
       )
       return ok({
@@ -82,8 +60,8 @@ export default defineModule({
           title: r.title,
           who: r.who ?? '',
         })),
-        page: paging.page,
-        pages: Math.max(1, Math.ceil(total / paging.size)),
+        page,
+        pages,
         total,
         boss,
         scope,

@@ -1,6 +1,5 @@
 import { defineModule } from '../lib/module'
-import { likePattern } from '../lib/params'
-import { listPage } from '../lib/query'
+import { Filters, listPage } from '../lib/list'
 import { ok } from '../lib/reply'
 import { qtyText } from '../lib/format'
 
@@ -22,18 +21,17 @@ export default defineModule({
       const paging = p.paging(10)
       const kw = p.str('kw', { max: 50 })
       const warn = p.int('warn', { def: 0, min: 0, max: 1 })
-      const where = ['s.tenant_id = @tenant', 'm.status = 1']
-      if (kw) where.push("(m.name LIKE @kw ESCAPE '\\' OR m.spec LIKE @kw ESCAPE '\\')")
-      if (warn) where.push('s.qty < m.warn_qty')
-      const { rows, total } = listPage<StockRow>(
+      const filters = new Filters(['s.tenant_id = @tenant', 'm.status = 1'], { tenant: user.tenant_id })
+        .search(kw, ['m.name', 'm.spec'])
+        .when(warn, 's.qty < m.warn_qty')
+      const { rows, total, page } = listPage<StockRow>(
         db,
         {
           select: 's.id, s.material_id, m.name, m.spec, m.unit, s.warehouse, s.qty, m.warn_qty',
           from: 'material_stocks s JOIN materials m ON m.id = s.material_id',
-          where,
+          filters,
           // Rows below their warning level first: they are what the page is opened for.
           order: '(s.qty < m.warn_qty) DESC, m.id, s.warehouse',
-          args: { tenant: user.tenant_id, kw: likePattern(kw) },
         },
         paging,
       )
@@ -51,7 +49,7 @@ export default defineModule({
           warn_stock: qtyText(r.warn_qty),
         })),
         total,
-        page: paging.page,
+        page,
       })
     },
   },

@@ -1,3 +1,4 @@
+import { Filters, listPage } from '../lib/list'
 import { defineModule } from '../lib/module'
 import { ok, refuse } from '../lib/reply'
 import { can } from '../lib/roles'
@@ -25,20 +26,21 @@ export default defineModule({
   'msg.list': {
     method: 'GET',
     handler({ db, p, user, now }) {
-      const { page, size, offset } = p.paging(PAGE_SIZE)
+      const paging = p.paging(PAGE_SIZE)
       const canAll = can(user, 'msg.all')
       const all = canAll && p.oneOf('scope', ['all', 'mine'], 'mine') === 'all'
       // Own notices plus those addressed to everyone; the whole company's when allowed.
-      const where = all ? 'm.tenant_id = @tenant' : 'm.tenant_id = @tenant AND (m.user_id = @uid OR m.user_id IS NULL)'
-      const args = { tenant: user.tenant_id, uid: user.id }
-      const total = db.prepare(`SELECT COUNT(*) FROM messages m WHERE ${where}`).pluck().get(args) as number
-      const rows = db
-        .prepare(
-          `SELECT m.id, m.user_id, m.title, m.content, m.is_read, m.created_at, u.name AS owner_name
-           FROM messages m LEFT JOIN users u ON u.id = m.user_id
-           WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT @size OFFSET @offset`,
-        )
-        .all({ ...args, size, offset }) as MsgRow[]
+      const filters = new Filters(['m.tenant_id = @tenant'], { tenant: user.tenant_id }).when(!all, '(m.user_id = @uid OR m.user_id IS NULL)', { uid: user.id })
+      const { rows, total, page, pages } = listPage<MsgRow>(
+        db,
+        {
+          select: 'm.id, m.user_id, m.title, m.content, m.is_read, m.created_at, u.name AS owner_name',
+          from: 'messages m LEFT JOIN users u ON u.id = m.user_id',
+          filters,
+          order: 'm.created_at DESC, m.id DESC',
+        },
+        paging,
+      )
       const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id = ? AND is_read = 0').pluck().get(user.tenant_id, user.id) as number
       const unreadAll = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id IS NOT NULL AND is_read = 0').pluck().get(user.tenant_id) as number
       return ok({
@@ -52,7 +54,7 @@ export default defineModule({
           mine: r.user_id === user.id,
         })),
         page,
-        pages: Math.max(1, Math.ceil(total / size)),
+        pages,
         total,
         unread,
         unread_all: canAll ? unreadAll : unread,

@@ -1,7 +1,6 @@
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { yuanText } from '../lib/format'
-import { likePattern } from '../lib/params'
-import { listPage, nameMap } from '../lib/query'
+import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { usersWith } from '../lib/people'
 import { can, rolesWith } from '../lib/roles'
@@ -373,20 +372,19 @@ export default defineModule({
       const kw = p.str('kw', { max: 50 })
       const status = p.int('status', { def: 0, min: 0, max: 99 })
       const customerId = p.ref('customer_id')
-      const where = ['p.tenant_id = @tenant']
-      if (status) where.push('p.status = @status')
-      if (customerId) where.push('p.customer_id = @customer')
-      if (kw) where.push("(p.name LIKE @kw ESCAPE '\\' OR p.no LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\')")
-      if (!can(user, 'project.all')) where.push(OWN_PROJECT)
-      const { rows, total } = listPage<ProjectRow>(
+      const filters = new Filters(['p.tenant_id = @tenant'], { tenant: user.tenant_id })
+        .when(status, 'p.status = @status', { status })
+        .when(customerId, 'p.customer_id = @customer', { customer: customerId })
+        .search(kw, ['p.name', 'p.no', 'c.name'])
+        .when(!can(user, 'project.all'), OWN_PROJECT, { uid: user.id })
+      const { rows, total, page } = listPage<ProjectRow>(
         db,
         {
           select: `p.id, p.no, p.name, p.type, p.status, p.customer_id, c.name AS customer_name, p.region_text, p.progress,
                    m.name AS manager_name, p.plan_date`,
           from: 'projects p LEFT JOIN customers c ON c.id = p.customer_id LEFT JOIN users m ON m.id = p.manager_uid',
-          where,
+          filters,
           order: 'p.updated_at DESC, p.id DESC',
-          args: { tenant: user.tenant_id, status, customer: customerId, kw: likePattern(kw), uid: user.id },
         },
         paging,
       )
@@ -407,7 +405,7 @@ export default defineModule({
           plan_text: dateText(r.plan_date) || '—',
         })),
         total,
-        page: paging.page,
+        page,
         status_map: nameMap(PROJECT_STATUS),
         can_add: can(user, 'project.add'),
       })

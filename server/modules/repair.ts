@@ -1,8 +1,7 @@
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
-import { likePattern } from '../lib/params'
 import { logOp } from '../lib/oplog'
 import { usersWith } from '../lib/people'
-import { listPage, nameMap } from '../lib/query'
+import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { dateTimeText, parts, spanText } from '../lib/time'
 import type { Ctx } from '../lib/module'
@@ -709,26 +708,16 @@ export default defineModule({
       // Without the right to see everything the list is always the user's own.
       const mine = p.oneOf('scope', ['mine', 'all'], canAll ? 'all' : 'mine') === 'mine' || !canAll
 
-      const where = ['r.tenant_id = @tenant', 'r.deleted_at IS NULL']
-      if (status) where.push('r.status = @status')
-      if (customerId) where.push('r.customer_id = @customer')
-      if (mine) where.push(mineClause(user, canAll))
-      if (kw) where.push("(r.no LIKE @kw ESCAPE '\\' OR r.content LIKE @kw ESCAPE '\\' OR c.name LIKE @kw ESCAPE '\\' OR r.address LIKE @kw ESCAPE '\\')")
-      const { rows, total } = listPage<RepairRow>(
-        db,
-        {
-          select: REPAIR_SELECT,
-          from: REPAIR_FROM,
-          where,
-          order: 'r.created_at DESC, r.id DESC',
-          args: { tenant: user.tenant_id, status, customer: customerId, uid: user.id, kw: likePattern(kw) },
-        },
-        paging,
-      )
+      const filters = new Filters(['r.tenant_id = @tenant', 'r.deleted_at IS NULL'], { tenant: user.tenant_id, uid: user.id })
+        .when(status, 'r.status = @status', { status })
+        .when(customerId, 'r.customer_id = @customer', { customer: customerId })
+        .when(mine, mineClause(user, canAll))
+        .search(kw, ['r.no', 'r.content', 'c.name', 'r.address'])
+      const { rows, total, page } = listPage<RepairRow>(db, { select: REPAIR_SELECT, from: REPAIR_FROM, filters, order: 'r.created_at DESC, r.id DESC' }, paging)
       return ok({
         rows: rows.map((r) => repairSummary(r, now)),
         total,
-        page: paging.page,
+        page,
         status_map: nameMap(REPAIR_STATUS),
         type_map: nameMap(REPAIR_TYPES),
         can_all: canAll,
