@@ -113,6 +113,27 @@ describe('page stack', () => {
   })
 })
 
+describe('a page whose code cannot load', () => {
+  it('is closed when it is on top and the app is told; a tab root stays and is only reported', async () => {
+    const failed: string[] = []
+    const broken = () => Promise.reject(new Error('chunk gone'))
+    const router = createRouter({
+      resolve: (p) => (p === 'pages/broken' ? { path: p, title: '坏', load: broken } : pages[p]),
+      onLoadFailed: (path) => failed.push(path),
+    })
+    await router.relaunch('/pages/index')
+    expect((await router.push('/pages/broken')).ok).toBe(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.stack().map((r) => r.route)).toEqual(['pages/index'])
+    expect(failed).toEqual(['pages/broken'])
+
+    await router.relaunch('/pages/broken')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.stack().map((r) => r.route)).toEqual(['pages/broken'])
+    expect(failed).toEqual(['pages/broken', 'pages/broken'])
+  })
+})
+
 describe('parseUrl', () => {
   it.each([
     ['/pages/a?id=1&x=%20y', { path: 'pages/a', query: { id: '1', x: ' y' } }],

@@ -34,6 +34,8 @@ export interface RouterOptions {
   resolve(path: string): PageInfo | undefined
   /** Mirrors the top page in the address bar; absent in tests. */
   history?: HistoryAdapter
+  /** A page's chunk could not be loaded (offline, a build that moved on); the page has been closed. */
+  onLoadFailed?(path: string, error: unknown): void
 }
 
 export interface HistoryAdapter {
@@ -102,7 +104,7 @@ export function createRouter(opts: RouterOptions) {
     })
     info.load!().then(
       (m) => (entry.component = markRaw(m.default)),
-      (e) => console.error(e),
+      (e) => loadFailed(entry, e),
     )
     return entry
   }
@@ -150,6 +152,14 @@ export function createRouter(opts: RouterOptions) {
   }
 
   const depth = () => state.stack.length - 1
+
+  // A page that can never draw must not stay as a blank screen: close it when it is
+  // the top one above another page, and let the app say why.
+  function loadFailed(entry: PageEntry, error: unknown): void {
+    const at = state.stack.indexOf(entry)
+    if (at > 0 && at === depth()) void back(1)
+    opts.onLoadFailed?.(entry.path, error)
+  }
 
   function push(url: string): Promise<Outcome> {
     const r = lookup('navigateTo', url)

@@ -1,6 +1,6 @@
 import { usePlatform } from '@/platform'
 import { pendingCustomerFilter } from '@/core/handover'
-import { openPage, tabPaths } from '@/core/menu'
+import { isBuilt, navigate, tabPaths, toastOpenFailure } from '@/core/menu'
 import type { CustomerRecord } from './types'
 
 /** The time a next follow-up is reminded at unless another is picked. */
@@ -24,9 +24,15 @@ export function followPayload(id: number, f: FollowForm): Record<string, unknown
   }
 }
 
-/** Opens a linked list: a tab page is switched to, and pushed when the switch is refused. */
+/**
+ * Opens a linked list: a tab page is switched to, and pushed when the switch is refused.
+ * A list that does not open leaves no filter behind for the next one that does.
+ */
 export async function openEntry(path: string, customer: CustomerRecord): Promise<void> {
   pendingCustomerFilter.set({ id: Number(customer.id), name: customer.name ?? '' })
-  const res = await openPage(path)
-  if (!res.ok && tabPaths.includes(path.split('?')[0])) await usePlatform().nav.push(path)
+  let res = await navigate(path)
+  if (!res.ok && isBuilt(path) && tabPaths.includes(path.split('?')[0])) res = await usePlatform().nav.push(path)
+  if (res.ok) return
+  pendingCustomerFilter.take()
+  toastOpenFailure(res)
 }

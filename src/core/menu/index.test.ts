@@ -7,6 +7,7 @@ import {
   QUICK_FULL,
   QUICK_REMOVED,
   RouteTable,
+  isOpenable,
   isRoutable,
   menuIndex,
   openMenuFunction,
@@ -14,6 +15,7 @@ import {
   quickEntries,
   routeFor,
   saveQuickEntries,
+  setUnbuiltPages,
   tabPaths,
   toggleQuickEntry,
 } from '.'
@@ -23,6 +25,7 @@ let p: MemoryPlatform
 beforeEach(() => {
   p = freshPlatform()
   AuthState.user = { id: 7 }
+  setUnbuiltPages([])
 })
 
 const stored = () => p.storage.get('zr_quick_7')
@@ -77,6 +80,42 @@ describe('openPage', () => {
     openMenuFunction('report', 'x', '')
     expect(p.mem.navLog).toEqual(['push /pages/modules/flow/list'])
     expect(p.mem.toasts).toEqual(['项目报表：请在电脑端使用', '该功能：请在电脑端使用', '：请在电脑端使用'])
+  })
+})
+
+describe('pages without a screen yet, and pages that do not open', () => {
+  it.each([
+    ['a pushed page', '/pages/modules/quote/list?customer_id=3', 'pages/modules/quote/list'],
+    ['a tab-like path given without its slash', '/pages/modules/asset/list', 'pages/modules/asset/list'],
+  ])('%s toasts "功能开发中" and navigates nowhere', async (_, url, registered) => {
+    setUnbuiltPages([registered])
+    const out = await openPage(url)
+    expect(out.ok).toBe(false)
+    expect(p.mem.navLog).toEqual([])
+    expect(p.mem.toasts).toEqual(['功能开发中'])
+  })
+
+  it('a menu function of an unbuilt page toasts the same, not the desktop note', async () => {
+    setUnbuiltPages(['/pages/modules/inspection/list'])
+    openMenuFunction('inspection', 'index', '巡检')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(p.mem.toasts).toEqual(['功能开发中'])
+  })
+
+  it('a refused open says the failure instead of doing nothing', async () => {
+    p.mem.refuseNav.add('push')
+    const out = await openPage('/pages/modules/repair/detail?id=3')
+    expect(out.ok).toBe(false)
+    expect(p.mem.toasts).toEqual(['push:fail refused'])
+  })
+
+  it('isOpenable: routable and built; desktop-only and unbuilt cells are not', () => {
+    setUnbuiltPages(['/pages/modules/asset/list'])
+    expect(isOpenable({ c: 'repair' })).toBe(true)
+    expect(isOpenable({ c: 'asset' })).toBe(false)
+    expect(isOpenable({ c: 'report', m: 'project' })).toBe(false)
+    expect(isOpenable(null)).toBe(false)
+    expect(isRoutable({ c: 'asset' })).toBe(true)
   })
 })
 

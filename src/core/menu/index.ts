@@ -38,12 +38,47 @@ export function menuIndex(modules?: readonly MenuModule[]): MenuIndex {
   return index
 }
 
-/** Switches to a tab page (its query is dropped), pushes any other page with its query. */
-export function openPage(url: string): Promise<Outcome> {
-  if (!url) return Promise.resolve({ ok: true })
+export const UNBUILT_TOAST = '功能开发中'
+
+// Registered pages without a screen yet. The app fills it at launch; core cannot read the registry.
+const unbuilt = new Set<string>()
+
+/** The registry's pages that have no screen yet, as `/pages/…` paths. */
+export function setUnbuiltPages(paths: Iterable<string>): void {
+  unbuilt.clear()
+  for (const p of paths) unbuilt.add(p.startsWith('/') ? p : `/${p}`)
+}
+
+/** Whether the page of `url` has a screen (unknown pages count as built: the runtime refuses them). */
+export function isBuilt(url: string): boolean {
+  return !unbuilt.has(url.split('?')[0])
+}
+
+/** Routable and built: a menu cell that opens a page on the phone. */
+export function isOpenable(item: { c?: unknown; m?: unknown } | null | undefined): boolean {
+  return isRoutable(item) && isBuilt(routeFor(item!.c, item!.m))
+}
+
+/** Switches to a tab page (its query is dropped), pushes any other page with its query; no feedback. */
+export function navigate(url: string): Promise<Outcome> {
   const path = url.split('?')[0]
+  if (unbuilt.has(path)) return Promise.resolve({ ok: false, errMsg: UNBUILT_TOAST })
   const nav = usePlatform().nav
   return tabPaths.includes(path) ? nav.switchTab(path) : nav.push(url)
+}
+
+/** Tells the user why a page did not open: an unbuilt page, else the failure's own text. */
+export function toastOpenFailure(out: Outcome): void {
+  if (out.ok) return
+  usePlatform().ui.toast(out.errMsg || '页面打开失败')
+}
+
+/** Opens a page by `navigate`; a page that does not open is never silent. */
+export async function openPage(url: string): Promise<Outcome> {
+  if (!url) return { ok: true }
+  const out = await navigate(url)
+  toastOpenFailure(out)
+  return out
 }
 
 /**
