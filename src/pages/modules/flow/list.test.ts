@@ -215,7 +215,7 @@ describe('approval center: decision sheet', () => {
     lists([doc(1)], [])
     const page = await open()
     await tap(page, '.fl__row [data-act="approve"]')
-    await tap(page, '.zr-decision')
+    await tap(page, '.zr-sheet__mask')
     expect(page.wrapper.find('.zr-decision').exists()).toBe(false)
     expect(sent('flow.approve')).toHaveLength(0)
   })

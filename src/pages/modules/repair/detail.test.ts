@@ -404,7 +404,7 @@ describe('work order detail: report and warranty sheets', () => {
     await page.wrapper.findAll('.rd__report .zr-photos__item')[0].trigger('click')
     expect(page.wrapper.findAll('.rd__report .zr-photos__img').map((i) => i.attributes('src'))).toEqual(['/u/12.jpg'])
     await page.wrapper.find('.rd__report textarea').setValue('漏点在女儿墙')
-    await page.wrapper.find('.rd__report').trigger('click') // the mask
+    await page.wrapper.find('.zr-sheet__mask').trigger('click')
     expect(page.wrapper.find('.rd__report').exists()).toBe(false)
     await tapAction(page, 'survey')
     expect((page.wrapper.find('.rd__report textarea').element as HTMLTextAreaElement).value).toBe('')
