@@ -2,6 +2,7 @@ import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module
 import type { Paging } from '../lib/params'
 import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
+import { monthStamp, nextNumber } from '../lib/numbering'
 import { usersWith } from '../lib/people'
 import { can, rolesWith } from '../lib/roles'
 import { yuanText } from '../lib/format'
@@ -487,11 +488,6 @@ export default defineModule({
       // Code 2 lets the form ask whether to create the customer anyway.
       if (h && !p.bool('allow_dup')) refuse(holderText(h), 2)
       const id = db.transaction(() => {
-        const prefix = `KH${dateText(now).replace(/-/g, '').slice(2, 6)}`
-        const last = db.prepare("SELECT no FROM customers WHERE tenant_id = ? AND no LIKE ? ORDER BY no DESC LIMIT 1").pluck().get(user.tenant_id, `${prefix}%`) as
-          | string
-          | undefined
-        const seq = (last ? Number(last.slice(prefix.length)) || 0 : 0) + 1
         return Number(
           db
             .prepare(
@@ -501,7 +497,7 @@ export default defineModule({
             )
             .run(
               user.tenant_id,
-              `${prefix}${String(seq).padStart(3, '0')}`,
+              nextNumber(db, 'customers', user.tenant_id, `KH${monthStamp(now).slice(2)}`),
               name,
               phone,
               p.str('contact', { max: 40 }),

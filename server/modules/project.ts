@@ -3,9 +3,11 @@ import { yuanText } from '../lib/format'
 import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { usersWith } from '../lib/people'
+import { linkPhotos, usablePhotos } from '../lib/photos'
+import { monthStamp, nextNumber } from '../lib/numbering'
 import { can, rolesWith } from '../lib/roles'
 import { REGIONS } from './customer'
-import { dateText, dateTimeText, parseDate, parts } from '../lib/time'
+import { dateText, dateTimeText, parseDate } from '../lib/time'
 import { readNextFollow, scheduleNextFollow } from '../lib/follow'
 
 export const PROJECT_STATUS: Record<number, { name: string; cls: string }> = {
@@ -136,17 +138,6 @@ function projectOf(db: DB, user: SessionUser, id: number) {
 
 const MAX_PROGRESS_PHOTOS = 30
 
-/** Pictures of `file_ids` this user uploaded for projects, not yet attached elsewhere. */
-function progressPhotos(db: DB, user: SessionUser, text: string, projectId: number): number[] {
-  if (!text) return []
-  const ids = [...new Set(text.split(',').map((x) => x.trim()).filter(Boolean))]
-  if (ids.length > MAX_PROGRESS_PHOTOS || ids.some((x) => !/^\d{1,12}$/.test(x))) refuse('参数 file_ids 格式不正确')
-  const usable = db.prepare("SELECT 1 FROM files WHERE id = ? AND tenant_id = ? AND owner_id = ? AND biz = 'project' AND (ref_id IS NULL OR ref_id = ?)")
-  const out = ids.map(Number)
-  for (const id of out) if (!usable.get(id, user.tenant_id, user.id, projectId)) refuse('照片已失效，请重新上传')
-  return out
-}
-
 const WRITE: Record<string, Endpoint> = {
   'project.follow': {
     method: 'POST',
@@ -179,11 +170,10 @@ const WRITE: Record<string, Endpoint> = {
       const pj = projectOf(db, user, p.id())
       const progress = p.int('progress', { min: 0, max: 100 })
       if (progress % 5 !== 0) refuse('进度须为 5 的倍数')
-      const photos = progressPhotos(db, user, p.str('file_ids', { max: 2000 }), pj.id)
+      const photos = usablePhotos(db, user, p.str('file_ids', { max: 2000 }), 'project', MAX_PROGRESS_PHOTOS, pj.id)
       db.transaction(() => {
         db.prepare('UPDATE projects SET progress = ?, updated_at = ? WHERE id = ?').run(progress, now, pj.id)
-        const link = db.prepare('UPDATE files SET ref_id = ? WHERE id = ?')
-        for (const id of photos) link.run(pj.id, id)
+        linkPhotos(db, photos, pj.id)
         const text = `上报进度 ${pj.progress}% → ${progress}%` + (photos.length ? `，现场照片 ${photos.length} 张` : '')
         db.prepare('INSERT INTO project_logs (project_id, uid, content, created_at) VALUES (?, ?, ?, ?)').run(pj.id, user.id, text, now)
       })()
@@ -263,17 +253,6 @@ const DETAIL: Record<string, Endpoint> = {
 
 const WARRANTY_YEARS = [0, 1, 2, 3, 5]
 
-function nextProjectNo(db: DB, tenantId: number, now: number): string {
-  const t = parts(now)
-  const prefix = `XM${t.y}${String(t.m).padStart(2, '0')}`
-  // Compared as numbers so that a 1000th project of a month still follows the 999th.
-  const last = db
-    .prepare("SELECT MAX(CAST(substr(no, ?) AS INTEGER)) FROM projects WHERE tenant_id = ? AND no LIKE ? || '%'")
-    .pluck()
-    .get(prefix.length + 1, tenantId, prefix) as number | null
-  return `${prefix}${String((last ?? 0) + 1).padStart(3, '0')}`
-}
-
 /** A decimal text ("12.5") in hundredths, or null when it is not one; "" is 0. */
 function hundredths(text: string): number | null {
   if (text === '') return 0
@@ -345,7 +324,7 @@ const FORM: Record<string, Endpoint> = {
       const address = p.str('address', { max: 200 })
       const remark = p.str('remark', { max: 500 })
       const no = db.transaction(() => {
-        const n = nextProjectNo(db, tenantId, now)
+        const n = nextNumber(db, 'projects', tenantId, `XM${monthStamp(now)}`)
         const id = Number(
           db
             .prepare(
