@@ -6,7 +6,8 @@ import { clockText, dateText, DAY, dayStart, monthStart, parts, spanText, todayT
 import { followDue } from './customer'
 import { FLOW_BIZ, todoFlows } from './flow'
 import { OWN_PROJECT, PROJECT_STATUS, PROJECT_TYPES } from './project'
-import { ACTIVE_STATUSES, deadlineOf, REPAIR_STATUS } from './repair'
+import { deadlineOf } from './repair/summary'
+import { ACTIVE_STATUSES, REPAIR_STATUS } from './repair/tables'
 
 type Level = 'red' | 'y' | 'blue' | 'g'
 

@@ -1,7 +1,7 @@
 import type { DB } from '../lib/module'
 import { hashPassword } from '../lib/secrets'
 import { DAY, dayStart, monthStart, parts } from '../lib/time'
-import { REPAIR_LEVELS, stagesOf } from '../modules/repair'
+import { REPAIR_LEVELS, stagesOf } from '../modules/repair/tables'
 import { CUSTOMERS, FLOWS, INSPECTIONS, MATERIALS, MESSAGES, PROJECTS, RECEIPTS, REPAIRS, SCHEDULES, TENANT, USERS } from './data'
 import type { RoleKey } from '../lib/roles'
 import { seedAttendance } from './attendance'
