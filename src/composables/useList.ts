@@ -29,7 +29,19 @@ export interface UseListOptions {
   auto?: boolean
 }
 
-export interface PagedList<T> {
+/** What a list block draws: the rows, the line under them, the empty state, the last fetch's state. */
+export interface ListView<T> {
+  readonly rows: readonly T[]
+  /** The line under a non-empty list; "" when none is shown. */
+  readonly footer: string
+  /** No rows and not loading: the empty state is shown. */
+  readonly empty: boolean
+  readonly status: ListStatus
+  /** Tapping the footer line. */
+  more(): unknown
+}
+
+export interface PagedList<T> extends ListView<T> {
   readonly rows: T[]
   /** The last page shown. */
   readonly page: number
@@ -40,10 +52,8 @@ export interface PagedList<T> {
   readonly loading: boolean
   readonly status: ListStatus
   readonly hasMore: boolean
-  /** The line under a non-empty list: "加载中...", "加载更多", "没有更多了", or "" when nothing is to be shown. */
+  /** "加载中...", "加载更多", "没有更多了", or "" when nothing is to be shown. */
   readonly footer: string
-  /** No rows and not loading: the page shows its own empty text. */
-  readonly empty: boolean
   /** Page 1 again: the rows are emptied ("total" paging) and refetched; the pull-down animation stops after. */
   reload(): Promise<void>
   /** The next page, only when not loading and more rows exist. */
@@ -157,4 +167,19 @@ export function useList<T = Record<string, any>>(options: UseListOptions): Paged
     more,
   })
   return api as unknown as PagedList<T>
+}
+
+/**
+ * A list loaded whole (no paging, no footer line) as the list block draws it: the
+ * approval center's two lists, the draft box. `failed` marks the last load as failed.
+ */
+export function wholeList<T>(source: { rows: () => readonly T[]; loading?: () => boolean; failed?: () => boolean }): ListView<T> {
+  const loading = () => source.loading?.() ?? false
+  return reactive({
+    rows: computed(() => source.rows()),
+    footer: '',
+    empty: computed(() => !source.rows().length && !loading()),
+    status: computed<ListStatus>(() => (loading() ? 'loading' : source.failed?.() ? 'error' : 'done')),
+    more: () => undefined,
+  }) as unknown as ListView<T>
 }

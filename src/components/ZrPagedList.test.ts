@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { h, reactive } from 'vue'
+import { net } from '@/core/service'
+import { wholeList, type ListStatus, type ListView } from '@/composables/useList'
+import { byRole, byText, queryByRole, tap } from '@/test/find'
+import ZrPagedList from './ZrPagedList.vue'
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  net.isOnline = true
+})
+
+type Row = { id?: number; name: string }
+
+function view(init: Partial<{ rows: Row[]; footer: string; empty: boolean; status: ListStatus }> = {}) {
+  return reactive({ rows: [] as Row[], footer: '', empty: false, status: 'idle' as ListStatus, more: vi.fn(), ...init })
+}
+
+const draw = (list: ListView<Row>, props: Record<string, unknown> = {}) =>
+  mount(ZrPagedList<Row>, {
+    props: { list, empty: '暂无工单', ...props },
+    slots: { item: ({ row, index }: { row: Row; index: number }) => h('div', { 'data-row': row.name }, `${index}:${row.name}`) },
+  })
+
+describe('paged list', () => {
+  it('draws each row through the item slot, then the footer line; tapping it loads more', async () => {
+    const list = view({ rows: [{ id: 1, name: '甲' }, { id: 2, name: '乙' }], footer: '加载更多' })
+    const w = draw(list)
+    expect(w.findAll('[data-row]').map((r) => r.text())).toEqual(['0:甲', '1:乙'])
+    await tap(byRole(w, 'button', { name: '加载更多' }))
+    expect(list.more).toHaveBeenCalledOnce()
+    list.footer = '没有更多了'
+    list.status = 'done'
+    await w.vm.$nextTick()
+    expect(byRole(w, 'button', { name: '没有更多了' })).toBeTruthy()
+    expect(w.attributes('data-state')).toBe('done')
+  })
+
+  it.each<[string, Partial<{ status: ListStatus }>, boolean, Record<string, string>, string]>([
+    ['empty', { status: 'done' }, true, {}, '暂无工单'],
+    ['failed', { status: 'error' }, true, {}, '暂无工单'],
+    ['failed', { status: 'error' }, true, { failed: '加载失败' }, '加载失败'],
+    ['offline', { status: 'error' }, false, { failed: '加载失败' }, '加载失败'],
+    ['offline', { status: 'error' }, false, { offline: '离线了' }, '离线了'],
+  ])('with no rows the state is %s and reads its text (%j, online %s, %j)', (state, init, online, texts, shown) => {
+    net.isOnline = online
+    const w = draw(view({ ...init, empty: true }), texts)
+    expect(w.attributes('data-state')).toBe(state)
+    expect(byText(w, shown).exists()).toBe(true)
+    expect(queryByRole(w, 'button')).toBeNull()
+  })
+
+  it('shows neither footer nor empty text while the first page loads', () => {
+    const w = draw(view({ status: 'loading' }))
+    expect(w.text()).toBe('')
+    expect(w.attributes('data-state')).toBe('loading')
+  })
+
+  it('keys rows by id, by another field or by a function, and by index without one', () => {
+    const rows = [{ name: '甲' }, { id: 7, name: '乙' }]
+    expect(draw(view({ rows })).findAll('[data-row]')).toHaveLength(2)
+    const keyed = draw(view({ rows }), { rowKey: (_: Row, i: number) => `k${i}` })
+    expect(keyed.findAll('[data-row]').map((r) => r.text())).toEqual(['0:甲', '1:乙'])
+    expect(draw(view({ rows }), { rowKey: 'name' }).findAll('[data-row]')).toHaveLength(2)
+  })
+})
+
+describe('wholeList', () => {
+  it('views a list loaded at once: no footer, empty only when not loading, error after a failed load', async () => {
+    const st = reactive({ rows: [] as Row[], loading: true, failed: false })
+    const list = wholeList({ rows: () => st.rows, loading: () => st.loading, failed: () => st.failed })
+    const w = draw(list, { empty: '暂无离线草稿' })
+    expect(list.status).toBe('loading')
+    expect(w.text()).toBe('')
+    st.loading = false
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('暂无离线草稿')
+    st.failed = true
+    await w.vm.$nextTick()
+    expect(w.attributes('data-state')).toBe('failed')
+    st.rows = [{ id: 1, name: '甲' }]
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('0:甲')
+    expect(list.footer).toBe('')
+  })
+})
