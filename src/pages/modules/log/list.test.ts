@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import ZrDate from '@/components/ZrDate.vue'
+import ZrDate from '@/components/date/ZrDate.vue'
 import List from './list.vue'
 
 let p: MemoryPlatform

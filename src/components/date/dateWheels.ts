@@ -101,13 +101,17 @@ export function wheelsAt(at: number[], start: Ymd, end: Ymd): Wheels {
   return wheelsFor(y, m, start, end)
 }
 
+/** The wheels' values at the positions as the picker holds them: "2024", "02", "29" (no day in month mode). */
+export function valuesAt(at: number[], fields: DateFields, start: Ymd, end: Ymd): string[] {
+  const w = wheelsAt(at, start, end)
+  const parts = [String(w.years[at[0]]), pad(w.months[at[1]])]
+  if (fields !== 'month') parts.push(pad(w.days[at[2]]))
+  return parts
+}
+
 /** "YYYY-MM" or "YYYY-MM-DD" of the positions. */
 export function valueAt(at: number[], fields: DateFields, start: Ymd, end: Ymd): string {
-  const w = wheelsAt(at, start, end)
-  const y = w.years[at[0]]
-  const m = w.months[at[1]]
-  if (fields === 'month') return `${y}-${pad(m)}`
-  return `${y}-${pad(m)}-${pad(w.days[at[2]])}`
+  return valuesAt(at, fields, start, end).join('-')
 }
 
 export const yearLabel = (y: number) => `${y} 年`

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { openAt, readBounds, turn, valueAt, wheelsAt } from './dateWheels'
 import ZrDate from './ZrDate.vue'
 
@@ -15,11 +15,21 @@ afterEach(() => vi.useRealTimers())
 
 function picker(props: Record<string, unknown>) {
   const w = mount(ZrDate, { props, slots: { default: '<span class="trigger">选择</span>' } })
-  const open = () => w.find('.trigger').trigger('click')
-  const col = (c: number) => w.findAll('.zr-date__col')[c].findAll('.zr-date__row')
+  const open = async () => {
+    await w.find('.trigger').trigger('click')
+    await flushPromises()
+  }
+  const panel = () => w.find('[role="dialog"]')
+  const heading = () => panel().attributes('aria-label')
+  const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
+  const col = (c: number) => panel().findAll('.van-picker-column')[c].findAll('li[role="button"]')
   const labels = (c: number) => col(c).map((r) => r.text())
-  const current = (c: number) => col(c).find((r) => r.classes('is-on'))?.text()
-  return { w, open, col, labels, current }
+  const current = (c: number) => col(c).find((r) => r.classes('van-picker-column__item--selected'))?.text()
+  const tap = async (c: number, i: number) => {
+    await col(c)[i].trigger('click')
+    await flushPromises()
+  }
+  return { w, open, panel, heading, button, col, labels, current, tap }
 }
 
 describe('bounds', () => {
@@ -84,45 +94,65 @@ describe('zr-date', () => {
   it('in month mode with a start in May offers only 05 to 12 in that year', async () => {
     const d = picker({ fields: 'month', start: '2024-05', end: '2026-12', value: '2024-03' })
     await d.open()
-    expect(d.w.find('.zr-date__title').text()).toBe('选择月份')
-    expect(d.w.findAll('.zr-date__col')).toHaveLength(2)
+    expect(d.heading()).toBe('选择月份')
+    expect(d.panel().text()).toContain('选择月份')
+    expect(d.panel().findAll('.van-picker-column')).toHaveLength(2)
     expect(d.labels(1)).toEqual(['05 月', '06 月', '07 月', '08 月', '09 月', '10 月', '11 月', '12 月'])
     expect(d.current(1)).toBe('05 月')
     expect(d.labels(0)).toEqual(['2024 年', '2025 年', '2026 年'])
-    await d.w.find('.zr-date__ok').trigger('click')
+    await d.button('确定').trigger('click')
+    await flushPromises()
     expect(d.w.emitted('change')).toEqual([[{ detail: { value: '2024-05' } }]])
-    expect(d.w.find('.zr-date__mask').exists()).toBe(false)
+    expect(d.panel().exists()).toBe(false)
   })
 
   it('opens on the clamped day and sends the turned wheels with leading zeros', async () => {
     const d = picker({ value: '2024-02-30', title: '开始日期' })
     await d.open()
-    expect(d.w.find('.zr-date__title').text()).toBe('开始日期')
+    expect(d.heading()).toBe('开始日期')
     expect(d.current(0)).toBe('2024 年')
     expect(d.current(2)).toBe('29 日')
-    await d.col(1)[0].trigger('click') // January
+    await d.tap(1, 0) // January
     expect(d.labels(2)).toHaveLength(31)
-    await d.col(2)[4].trigger('click')
-    await d.w.find('.zr-date__ok').trigger('click')
+    await d.tap(2, 4)
+    expect(d.current(2)).toBe('05 日')
+    await d.button('确定').trigger('click')
+    await flushPromises()
     expect(d.w.emitted('change')).toEqual([[{ detail: { value: '2024-01-05' } }]])
   })
 
+  it('keeps a turned wheel at its place, and past the end of the new list on the last entry', async () => {
+    const d = picker({ value: '2021-01-31', start: '2020-01-01', end: '2030-12-31' })
+    await d.open()
+    await d.tap(1, 1) // February
+    expect(d.labels(2)).toHaveLength(28)
+    expect(d.current(2)).toBe('28 日')
+    const b = picker({ start: '2024-05-20', end: '2026-12-31', value: '2025-03-05' })
+    await b.open()
+    await b.tap(0, 0) // back to 2024, whose months start in May: the third entry is July
+    expect([b.current(0), b.current(1), b.current(2)]).toEqual(['2024 年', '07 月', '05 日'])
+    await b.button('确定').trigger('click')
+    await flushPromises()
+    expect(b.w.emitted('change')).toEqual([[{ detail: { value: '2024-07-05' } }]])
+  })
+
   it.each([
-    ['"取消"', '.zr-date__cancel'],
-    ['the mask', '.zr-date__mask'],
-  ])('%s closes without a change', async (_, sel) => {
+    ['"取消"', (d: ReturnType<typeof picker>) => d.button('取消')],
+    ['the mask', (d: ReturnType<typeof picker>) => d.w.get('.zr-sheet__mask')],
+  ])('%s closes without a change', async (_, target) => {
     const d = picker({ value: '2025-01-01' })
     await d.open()
-    expect(d.w.find('.zr-date__title').text()).toBe('选择日期')
-    await d.w.find(sel).trigger('click')
-    expect(d.w.find('.zr-date__mask').exists()).toBe(false)
+    expect(d.heading()).toBe('选择日期')
+    await target(d).trigger('click')
+    await flushPromises()
+    expect(d.panel().exists()).toBe(false)
     expect(d.w.emitted('change')).toBeUndefined()
   })
 
   it('keeps taps inside the panel from closing it', async () => {
     const d = picker({ value: '2025-01-01' })
     await d.open()
-    await d.w.find('.zr-date__head').trigger('click')
-    expect(d.w.find('.zr-date__mask').exists()).toBe(true)
+    await d.panel().find('.van-picker__title').trigger('click')
+    expect(d.panel().exists()).toBe(true)
   })
 })
