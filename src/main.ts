@@ -7,7 +7,7 @@ import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
 import { resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
-import { APP_NAME, ENTRY_PAGE } from './app/config'
+import { ENTRY_PAGE } from './app/config'
 import { registerServiceWorker } from './platform/web/sw'
 
 async function boot() {
@@ -39,11 +39,9 @@ async function boot() {
 
   createApp({ render: () => h(AppShell, { router }) }).mount('#app')
   simOverlay?.()
-  document.title = APP_NAME
 
   appShow()
-  document.addEventListener('visibilitychange', () => {
-    const visible = document.visibilityState === 'visible'
+  platform.runtime.onVisibilityChange((visible) => {
     router.appVisibility(visible)
     if (visible) appShow()
     else appHide()

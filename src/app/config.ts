@@ -16,9 +16,6 @@ export const TABS: readonly TabDef[] = [
   { text: '我的', path: 'pages/common/mine/index', icon: 'mine' },
 ]
 
-/** The unread badge sits on this tab. */
-export const MSG_TAB_INDEX = 2
-
 /** Platform limits, ms: requests, sockets, uploads, downloads. */
 export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform } from '@/platform/memory'
+import { MEMORY_SERVER, type MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/test/setup'
 import {
   AuthState,
@@ -102,7 +102,18 @@ describe('server address', () => {
     setServerBase('https://a.example')
     setServerBase('   ')
     expect(p.storage.get('zr_server')).toBeUndefined()
-    expect(serverBase()).toBe(location.origin.replace(/\/+$/, ''))
+    expect(serverBase()).toBe(MEMORY_SERVER)
+  })
+
+  it.each([
+    ['the platform default', 'https://erp.example.com/', undefined, 'https://erp.example.com'],
+    ['a stored address over the default', 'https://erp.example.com', 'https://b.example', 'https://b.example'],
+    ['no address at all: the entry is relative', '', undefined, ''],
+  ])('%s', (_, fallback, stored, base) => {
+    p.mem.runtime.defaultServer = fallback
+    if (stored) setServerBase(stored)
+    expect(serverBase()).toBe(base)
+    expect(entryUrl()).toBe(`${base}/index.php`)
   })
 })
 
@@ -137,6 +148,6 @@ describe('a storage full of garbage', () => {
     expect(() => restoreSession()).not.toThrow()
     expect(AuthState.token).toBe('')
     expect(AuthState.user).toEqual({})
-    expect(serverBase()).toBe(location.origin)
+    expect(serverBase()).toBe(MEMORY_SERVER)
   })
 })

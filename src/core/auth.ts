@@ -92,9 +92,11 @@ export function storedUserId(): number {
 /* ---------- server address ---------- */
 
 const defaultServer = (): string => {
-  const built = import.meta.env?.VITE_SERVER_BASE
-  if (built) return built
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : ''
+  try {
+    return usePlatform().runtime.defaultServer()
+  } catch {
+    return ''
+  }
 }
 
 const trimSlashes = (s: string) => s.replace(/\/+$/, '')

@@ -1,7 +1,10 @@
 import { usePlatform } from '@/platform'
-import { MSG_TAB_INDEX } from '@/app/config'
+import { tabPaths } from './menu/routes'
 import { callService } from './service'
 import { isRecord, toNumber } from './storage'
+
+/** The unread badge sits on the "消息" tab. */
+export const MSG_TAB_INDEX = tabPaths.indexOf('/pages/modules/msg/list')
 
 /** Unread count on the "消息" tab; failures (no tab bar yet) are ignored. */
 export function setUnreadBadge(count?: unknown): void {

@@ -1,7 +1,8 @@
 import { usePlatform } from '@/platform'
-import { serverBase, setMenus, setServerBase, setSession } from './auth'
+import { setMenus, setSession } from './auth'
 import { refreshUnreadBadge } from './badge'
 import { warmCache } from './cache'
+import { editServerAddress, refreshMenus } from './session'
 import { callService } from './service'
 import { isRecord } from './storage'
 
@@ -38,12 +39,8 @@ export async function doLogin(account: string, password: string, setBusy: (busy:
     const d = isRecord(reply) ? reply : {}
     setSession(d.token, d.user, d.tenant)
     warmCache(true)
-    try {
-      const menu = await callService<Record<string, unknown>>('auth.menu')
-      setMenus(isRecord(menu) && Array.isArray(menu.modules) ? menu.modules : [])
-    } catch {
-      setMenus([])
-    }
+    // Unlike a later reload, a failed one right after sign-in leaves no menu.
+    if (!(await refreshMenus())) setMenus([])
     // Sign-in is no app show, so the "消息" badge would wait for the next one.
     refreshUnreadBadge()
     await goHome()
@@ -56,17 +53,5 @@ export async function doLogin(account: string, password: string, setBusy: (busy:
 
 /** Only reachable while `allowServer` is on. */
 export function editServer(onSaved: (address: string) => void): void {
-  const p = usePlatform()
-  p.ui.showModal({
-    title: '服务器地址',
-    editable: true,
-    content: serverBase(),
-    placeholderText: '如 https://erp.example.com 或 http://192.168.1.10:8080',
-    success(res) {
-      if (!res.confirm) return
-      setServerBase(res.content ?? '')
-      onSaved(serverBase())
-      p.ui.toast('已保存')
-    },
-  })
+  editServerAddress({ savedText: '已保存', placeholder: '如 https://erp.example.com 或 http://192.168.1.10:8080', onSaved })
 }

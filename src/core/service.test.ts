@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryPlatform } from '@/platform/memory'
+import { MEMORY_SERVER, type MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/test/setup'
 import * as cache from './cache'
 import { AuthState, setSession } from './auth'
@@ -52,7 +52,7 @@ describe('wire form', () => {
     p.mem.reply('repair.list', { body: { code: 1, data: {} } })
     await callService('repair.list', { data: { page: 1, status: 2 } })
     const r = p.mem.requests[0]
-    expect(r.url).toBe(`${location.origin}/index.php?ep=repair.list`)
+    expect(r.url).toBe(`${MEMORY_SERVER}/index.php?ep=repair.list`)
     expect(r).toMatchObject({ method: 'GET', data: { page: 1, status: 2 }, headers: { 'X-Zr-Token': 'tok-1' }, timeout: 20000 })
   })
 

@@ -256,6 +256,13 @@ export interface RuntimeGroup {
   install(path: string, opts: { force: boolean }): Promise<Outcome>
   /** Restarts the app from its entry page. */
   restart(): void
+  /**
+   * The server address this build talks to when none is stored: the build's own
+   * setting, else the origin the app was served from; "" when it has neither.
+   */
+  defaultServer(): string
+  /** Calls `listener` each time the app goes to the background (false) or comes back (true); returns a function that unsubscribes. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void
 }
 
 /* ---------- the whole bridge ---------- */

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { AuthState, setMenus, setSession, windowHeight } from '@/core/auth'
+import { AuthState, windowHeight } from '@/core/auth'
+import { refreshMenus, refreshSession } from '@/core/session'
 import { callService } from '@/core/service'
 import { isDialogOpen } from '@/core/dialog'
 import { openTodoOnHome } from '@/core/handover'
@@ -100,22 +101,8 @@ export function useHome(view: HomeView) {
   /* ---------- loading ---------- */
 
   async function load() {
-    if (!AuthState.tenant.name) {
-      try {
-        const me = await callService('auth.me')
-        if (isRecord(me) && me.tenant) setSession(undefined, me.user, me.tenant)
-      } catch {
-        /* ignored */
-      }
-    }
-    if (!AuthState.menus.length) {
-      try {
-        const menu = await callService('auth.menu')
-        setMenus(isRecord(menu) ? menu.modules : [])
-      } catch {
-        /* ignored */
-      }
-    }
+    if (!AuthState.tenant.name) await refreshSession('present')
+    if (!AuthState.menus.length) await refreshMenus()
     callService('flow.todo', { silent: true }).then(
       (d) => (st.approvals = isRecord(d) && Array.isArray(d.list) ? d.list.length : 0),
       () => undefined,

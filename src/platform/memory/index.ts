@@ -32,6 +32,10 @@ export interface RuntimeControls {
   /** Answers installs; by default they succeed. */
   install: (path: string, opts: { force: boolean }) => Outcome | Promise<Outcome>
   restarts: number
+  /** What `runtime.defaultServer()` answers. */
+  defaultServer: string
+  /** The app goes to the background (false) or comes back (true), as a real one does. */
+  setVisible(visible: boolean): void
 }
 
 export interface MemoryControls {
@@ -76,6 +80,9 @@ export interface MemoryControls {
 
 export type MemoryPlatform = Platform & { mem: MemoryControls }
 
+/** The default server address of a memory platform. */
+export const MEMORY_SERVER = 'http://zr.test'
+
 function endpointOf(url: string): string {
   const m = /[?&]ep=([^&]*)/.exec(url)
   return m ? decodeURIComponent(m[1]) : ''
@@ -98,6 +105,7 @@ function parseUrl(url: string): PageRoute {
  */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const listeners = new Set<(s: NetworkStatus) => void>()
+  const visibility = new Set<(visible: boolean) => void>()
   const queued = new Map<string, ScriptedReply[]>()
   let script: ServerScript = (req) => {
     const q = queued.get(endpointOf(req.url))
@@ -113,6 +121,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       installs: [],
       install: () => ({ ok: true }),
       restarts: 0,
+      defaultServer: MEMORY_SERVER,
+      setVisible(visible) {
+        for (const l of visibility) l(visible)
+      },
     },
     requests: [],
     uploads: [],
@@ -325,6 +337,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       },
       restart() {
         mem.runtime.restarts++
+      },
+      defaultServer: () => mem.runtime.defaultServer,
+      onVisibilityChange(l) {
+        visibility.add(l)
+        return () => visibility.delete(l)
       },
     },
     sys: {

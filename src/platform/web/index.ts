@@ -6,7 +6,7 @@ import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebClipboard } from './clipboard'
 import { createWebRuntime } from './runtime'
-import { APP_VERSION, APP_VERSION_CODE } from '@/app/config'
+import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/app/config'
 
 /* ---------- storage: localStorage, values as JSON ---------- */
 
@@ -223,6 +223,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  document.title = APP_NAME
   return {
     storage: createStorage(window.localStorage),
     http: createHttp(),

@@ -119,6 +119,52 @@ async function downloaded(rt: RuntimeGroup, bytes: Uint8Array, file = 'zr-update
 /** The mark the worker's shell of the installed package carries. */
 const markOf = (html: string) => /<meta name="zr-package" content="([^"]*)"/.exec(html)?.[1] ?? ''
 
+describe('web runtime: server address and visibility', () => {
+  it.each([
+    ['the build setting wins', 'https://erp.example.com', 'http://127.0.0.1:8080', 'https://erp.example.com'],
+    ['else the http origin', '', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['else the https origin', '', 'https://m.example.com', 'https://m.example.com'],
+    ['a page not served over http has none', '', 'null', ''],
+    ['nor has a file: page', '', 'file://', ''],
+  ])('%s', (_, serverBase, origin, expected) => {
+    expect(runtime({ serverBase, origin: () => origin }).defaultServer()).toBe(expected)
+  })
+
+  it('tells each change of the page\'s visibility until unsubscribed', () => {
+    let visible = true
+    const subscribers = new Set<() => void>()
+    const rt = runtime({
+      visibility: {
+        visible: () => visible,
+        subscribe(changed) {
+          subscribers.add(changed)
+          return () => subscribers.delete(changed)
+        },
+      },
+    })
+    const seen: boolean[] = []
+    const stop = rt.onVisibilityChange((v) => seen.push(v))
+    const flip = (v: boolean) => {
+      visible = v
+      for (const s of subscribers) s()
+    }
+    flip(false)
+    flip(true)
+    stop()
+    flip(false)
+    expect(seen).toEqual([false, true])
+  })
+
+  it('listens to the document by default', () => {
+    const seen: boolean[] = []
+    const stop = createWebRuntime().onVisibilityChange((v) => seen.push(v))
+    document.dispatchEvent(new Event('visibilitychange'))
+    stop()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(seen).toEqual([document.visibilityState === 'visible'])
+  })
+})
+
 describe('web runtime: version', () => {
   it.each([
     ['', { name: '1.0.0', code: 100 }],

@@ -62,6 +62,12 @@ export interface WebRuntimeOptions {
   reload: (url: string) => void
   /** ms since the epoch */
   now?: () => number
+  /** The build setting `VITE_SERVER_BASE`; empty means the origin below. */
+  serverBase: string
+  /** The page's origin ("null" or a file: origin where it was not served over http). */
+  origin: () => string
+  /** Whether the page is shown now, and a subscription to its changes. */
+  visibility: { visible(): boolean; subscribe(changed: () => void): () => void }
 }
 
 /** ms an install waits for a worker that is still being set up (the app's very first start). */
@@ -99,6 +105,15 @@ function defaults(): WebRuntimeOptions {
     reload(url) {
       history.replaceState(null, '', url)
       location.reload()
+    },
+    serverBase: import.meta.env?.VITE_SERVER_BASE || '',
+    origin: () => location.origin,
+    visibility: {
+      visible: () => document.visibilityState === 'visible',
+      subscribe(changed) {
+        document.addEventListener('visibilitychange', changed)
+        return () => document.removeEventListener('visibilitychange', changed)
+      },
     },
   }
 }
@@ -279,6 +294,16 @@ export function createWebRuntime(options: Partial<WebRuntimeOptions> = {}): Runt
 
     restart() {
       o.reload(o.base)
+    },
+
+    defaultServer() {
+      if (o.serverBase) return o.serverBase
+      const origin = o.origin()
+      return /^https?:/.test(origin) ? origin : ''
+    },
+
+    onVisibilityChange(listener) {
+      return o.visibility.subscribe(() => listener(o.visibility.visible()))
     },
   }
 }

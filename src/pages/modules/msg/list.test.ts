@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { MSG_TAB_INDEX } from '@/app/config'
+import { MSG_TAB_INDEX } from '@/core/badge'
 import List from './list.vue'
 
 let p: MemoryPlatform

@@ -1,0 +1,86 @@
+/*
+ * Reading the signed-in state again from the server, and ending it. Pages call
+ * these instead of talking to `auth.me`, `auth.menu` and `auth.logout` themselves.
+ */
+import { usePlatform } from '@/platform'
+import { AuthState, clearSession, serverBase, setMenus, setServerBase, setSession } from './auth'
+import { KEY } from './keys'
+import { callService, isOnline, LOGIN_PATH } from './service'
+import { isRecord, writeValue } from './storage'
+
+const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
+
+/**
+ * How a fresh `auth.me` reply is taken:
+ * - `present`: only a reply that names a tenant counts; its user (when given) and
+ *   tenant go through `setSession`, stored copies included (the home page);
+ * - `replace`: user and tenant, empty records when absent, replace the current
+ *   ones and their stored copies (the personal page on show);
+ * - `memory`: as `replace`, but the stored copies are left alone (the personal
+ *   page's "刷新权限").
+ */
+export type SessionRefresh = 'present' | 'replace' | 'memory'
+
+/** Reads who is signed in again; true when `auth.me` answered. */
+export async function refreshSession(how: SessionRefresh = 'present'): Promise<boolean> {
+  let me: Record<string, unknown>
+  try {
+    me = record(await callService('auth.me'))
+  } catch {
+    return false
+  }
+  if (how === 'present') {
+    if (me.tenant) setSession(undefined, me.user, me.tenant)
+    return true
+  }
+  AuthState.user = record(me.user)
+  AuthState.tenant = record(me.tenant)
+  if (how === 'replace') {
+    writeValue(KEY.user, AuthState.user)
+    writeValue(KEY.tenant, AuthState.tenant)
+  }
+  return true
+}
+
+/** Loads the menu again; a failure leaves it as it was and gives false. */
+export async function refreshMenus(): Promise<boolean> {
+  try {
+    setMenus(record(await callService('auth.menu')).modules)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Ends the session: tells the server when online (its answer does not matter), then back to sign-in. */
+export async function signOut(): Promise<void> {
+  // Offline there is no one to tell; the local sign-in ends all the same.
+  if (isOnline()) await callService('auth.logout', { method: 'POST', silent: true }).catch(() => undefined)
+  clearSession()
+  await usePlatform().nav.relaunch(LOGIN_PATH)
+}
+
+export interface ServerDialog {
+  /** Toast after saving. */
+  savedText: string
+  /** Example addresses shown in the empty field. */
+  placeholder?: string
+  onSaved(address: string): void
+}
+
+/** The "服务器地址" dialog: prefilled with the current address; confirming stores the typed one. */
+export function editServerAddress(o: ServerDialog): void {
+  const ui = usePlatform().ui
+  ui.showModal({
+    title: '服务器地址',
+    editable: true,
+    content: serverBase(),
+    ...(o.placeholder ? { placeholderText: o.placeholder } : {}),
+    success(res) {
+      if (!res.confirm) return
+      setServerBase(res.content ?? '')
+      o.onSaved(serverBase())
+      ui.toast(o.savedText)
+    },
+  })
+}
