@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -36,6 +36,11 @@ describe('migrate', () => {
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE id = 999').pluck().get()).toBe(0)
     db.close()
+  })
+
+  it('lists every migration file once, in the order of their numbers', () => {
+    const files = readdirSync(path.join(import.meta.dirname, 'migrations')).filter((f) => /^\d{3}-.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+    expect(files.sort().map((f) => Number(f.slice(0, 3)))).toEqual(migrations.map((m) => m.id))
   })
 
   it('refuses a list out of order', () => {

@@ -1,9 +1,14 @@
+import type { Migration } from '.'
+
 /**
  * Attendance tables: registered devices, day prices, worker levels, clock-ins and the
  * work days they earn. Money in fen, work days in hundredths, times in epoch seconds,
  * `day` as the local date text.
  */
-export const ATTENDANCE_SCHEMA = `
+export default {
+  id: 9,
+  name: 'attendance devices, prices, clock-ins and work records',
+  up: `
   CREATE TABLE attendance_devices (
     id INTEGER PRIMARY KEY,
     tenant_id INTEGER NOT NULL REFERENCES tenants(id),
@@ -66,4 +71,5 @@ export const ATTENDANCE_SCHEMA = `
   );
   CREATE UNIQUE INDEX attendance_records_worker ON attendance_records(worker_uid, day, project_id) WHERE worker_uid IS NOT NULL;
   CREATE INDEX attendance_records_project ON attendance_records(tenant_id, project_id, day);
-`
+`,
+} satisfies Migration
