@@ -103,18 +103,33 @@ describe('shared screen elements in a browser', () => {
     const trigger = page.getByRole('button', { name: /^日：/ })
     assert.equal(await trigger.innerText(), '日：2024-02-29')
     await trigger.click()
-    const band = await page.locator('.zr-date__band').boundingBox()
-    const on = page.locator('.zr-date__row.is-on')
+    const wheels = page.getByRole('dialog', { name: '选择日期' })
+    await wheels.waitFor()
+    const on = wheels.locator('.van-picker-column__item--selected')
     assert.deepEqual(await on.allInnerTexts(), ['2024 年', '02 月', '29 日'])
-    // Let the wheels settle where they were put; the chosen rows sit on the band.
+    // Let the sheet settle; the chosen rows sit on the band.
     await page.waitForTimeout(400)
+    const band = await wheels.locator('.van-picker__frame').boundingBox()
     assert.deepEqual(await on.allInnerTexts(), ['2024 年', '02 月', '29 日'])
     for (const box of await Promise.all((await on.all()).map((r) => r.boundingBox()))) {
       assert.ok(box && band && Math.abs(box.y - band.y) < 2, `row at ${box?.y}, band at ${band?.y}`)
     }
-    await page.locator('.zr-date__col').nth(1).evaluate((el) => (el.scrollTop = 88))
-    await page.locator('.zr-date__row.is-on', { hasText: '03 月' }).waitFor()
-    await page.locator('.zr-date__ok').click()
+    // Drag the month wheel up by one row, hold it, let go: it settles on March.
+    await wheels.locator('.van-picker-column').nth(1).evaluate(async (col) => {
+      const r = col.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const down = [new Touch({ identifier: 1, target: col, clientX: x, clientY: y })]
+      const up = [new Touch({ identifier: 1, target: col, clientX: x, clientY: y - 44 })]
+      const opts = { bubbles: true, cancelable: true }
+      col.dispatchEvent(new TouchEvent('touchstart', { ...opts, touches: down, changedTouches: down }))
+      col.dispatchEvent(new TouchEvent('touchmove', { ...opts, touches: up, changedTouches: up }))
+      await new Promise((done) => setTimeout(done, 350))
+      col.dispatchEvent(new TouchEvent('touchmove', { ...opts, touches: up, changedTouches: up }))
+      col.dispatchEvent(new TouchEvent('touchend', { ...opts, touches: [], changedTouches: up }))
+    })
+    await wheels.locator('.van-picker-column__item--selected', { hasText: '03 月' }).waitFor()
+    await wheels.getByRole('button', { name: '确定' }).click()
     await page.getByRole('button', { name: '日：2024-03-29' }).waitFor()
     await page.context().close()
   })
