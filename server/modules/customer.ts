@@ -4,6 +4,7 @@ import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { monthStamp, nextNumber } from '../lib/numbering'
 import { usersWith } from '../lib/people'
+import { citiesOf, pickRegion, provinceOptions } from '../lib/regions'
 import { can, rolesWith } from '../lib/roles'
 import { yuanText } from '../lib/format'
 import { DAY, dateText, dateTimeText, dayStart, dayText, parseDate } from '../lib/time'
@@ -153,40 +154,6 @@ export const CUSTOMER_SOURCES: Record<number, string> = {
 }
 
 export const DECISION_CYCLES: Record<number, string> = { 1: '一周内', 2: '一个月内', 3: '三个月内', 4: '半年以上' }
-
-/** The regions the demo offers: provinces with their cities. */
-export const REGIONS: { id: number; name: string; cities: { id: number; name: string }[] }[] = [
-  {
-    id: 330000,
-    name: '浙江省',
-    cities: [
-      { id: 330100, name: '杭州市' },
-      { id: 330200, name: '宁波市' },
-      { id: 330300, name: '温州市' },
-      { id: 330400, name: '嘉兴市' },
-      { id: 330600, name: '绍兴市' },
-      { id: 331000, name: '台州市' },
-    ],
-  },
-  { id: 310000, name: '上海市', cities: [{ id: 310100, name: '上海市' }] },
-  {
-    id: 320000,
-    name: '江苏省',
-    cities: [
-      { id: 320100, name: '南京市' },
-      { id: 320200, name: '无锡市' },
-      { id: 320500, name: '苏州市' },
-    ],
-  },
-  {
-    id: 340000,
-    name: '安徽省',
-    cities: [
-      { id: 340100, name: '合肥市' },
-      { id: 340200, name: '芜湖市' },
-    ],
-  },
-]
 
 const options = (table: Record<number, string>) => Object.entries(table).map(([id, name]) => ({ id: Number(id), name }))
 
@@ -426,7 +393,7 @@ export default defineModule({
         demand_type: options(DEMAND_TYPES),
         level: options(CUSTOMER_LEVELS),
         decision_cycle: options(DECISION_CYCLES),
-        provinces: REGIONS.map((r) => ({ id: r.id, name: r.name })),
+        provinces: provinceOptions(),
         workers: canAssign ? salesStaff(db, user.tenant_id) : [],
         can_assign: canAssign,
         default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
@@ -438,8 +405,7 @@ export default defineModule({
     method: 'GET',
     roles: rolesWith('customer.add'),
     handler({ p }) {
-      const pid = p.ref('pid')
-      return ok({ rows: REGIONS.find((r) => r.id === pid)?.cities ?? [] })
+      return ok({ rows: citiesOf(p.ref('pid')) })
     },
   },
 
@@ -470,11 +436,7 @@ export default defineModule({
       const level = pick('level', CUSTOMER_LEVELS)
       const demand = pick('demand_type', DEMAND_TYPES)
       const cycle = pick('decision_cycle', DECISION_CYCLES)
-      const province = REGIONS.find((r) => r.id === p.ref('province'))
-      const cityId = p.ref('city')
-      const city = province?.cities.find((c) => c.id === cityId)
-      if (p.ref('province') && !province) refuse('省份不正确')
-      if (cityId && !city) refuse('城市不正确')
+      const { province, city } = pickRegion(p.ref('province'), p.ref('city'))
       const birthday = p.str('birthday', { max: 10 })
       if (birthday && !Number.isFinite(parseDate(birthday))) refuse('生日不正确')
       let owner = user.id

@@ -3,10 +3,10 @@ import { yuanText } from '../lib/format'
 import { Filters, listPage, nameMap } from '../lib/list'
 import { ok, refuse } from '../lib/reply'
 import { usersWith } from '../lib/people'
+import { citiesOf, pickRegion, provinceOptions } from '../lib/regions'
 import { linkPhotos, usablePhotos } from '../lib/photos'
 import { monthStamp, nextNumber } from '../lib/numbering'
 import { can, rolesWith } from '../lib/roles'
-import { REGIONS } from './customer'
 import { dateText, dateTimeText, parseDate } from '../lib/time'
 import { readNextFollow, scheduleNextFollow } from '../lib/follow'
 
@@ -269,7 +269,7 @@ const FORM: Record<string, Endpoint> = {
         customers: db.prepare('SELECT id, name FROM customers WHERE tenant_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500').all(user.tenant_id),
         types: Object.entries(PROJECT_TYPES).map(([id, t]) => ({ id: Number(id), name: t.name })),
         workers: usersWith(db, user.tenant_id, 'project.staff', 'id AS uid, name'),
-        provinces: REGIONS.map((r) => ({ id: r.id, name: r.name })),
+        provinces: provinceOptions(),
         default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
       })
     },
@@ -278,8 +278,7 @@ const FORM: Record<string, Endpoint> = {
     method: 'GET',
     roles: rolesWith('project.add'),
     handler({ p }) {
-      const pid = p.ref('pid')
-      return ok({ rows: REGIONS.find((r) => r.id === pid)?.cities ?? [] })
+      return ok({ rows: citiesOf(p.ref('pid')) })
     },
   },
   'project.add': {
@@ -295,10 +294,7 @@ const FORM: Record<string, Endpoint> = {
       if (type && !PROJECT_TYPES[type]) refuse('项目类型不正确')
       const provinceId = p.ref('province')
       const cityId = p.ref('city')
-      const province = provinceId ? REGIONS.find((r) => r.id === provinceId) : undefined
-      if (provinceId && !province) refuse('省份不正确')
-      const city = cityId ? province?.cities.find((c) => c.id === cityId) : undefined
-      if (cityId && !city) refuse('城市不正确')
+      const { province, city } = pickRegion(provinceId, cityId)
       const area = hundredths(p.str('area', { max: 20 }))
       if (area === null) refuse('面积格式不正确')
       const amount = hundredths(p.str('amount', { max: 20 }))
