@@ -4,6 +4,7 @@ import { isBeaconId, normalizeBeaconId } from './beacon-id'
 describe('beacon ids', () => {
   it.each([
     [' "FDA50693-A4E2:4FB1 afcf" ', 'fda50693a4e24fb1afcf'],
+    [' "FDA50693-A4E2-4FB1" ', 'fda50693a4e24fb1'],
     ['FDA50693-A4E2-4FB1-AFCF-C6EB07647825', 'fda50693a4e24fb1afcfc6eb07647825'],
     ['EDD1EBEAC04E5DEFA0170BDB87539B67', 'edd1ebeac04e5defa0170bdb87539b67'],
     ['', ''],

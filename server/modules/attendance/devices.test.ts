@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/harness'
-import { SIM_EDDYSTONE_ID, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../common/sim-devices'
+import { makeServer, type TestServer } from '../../test/harness'
+import { SIM_EDDYSTONE_ID, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../common/sim-devices'
 
 let s: TestServer
 let leader: string

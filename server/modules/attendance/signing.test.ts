@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BASE_MS, makeServer, type TestServer } from '../test/harness'
-import { SIM_EDDYSTONE_ID, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../common/sim-devices'
-import { normalizeBeaconId, workDays } from './attendance'
+import { BASE_MS, makeServer, type TestServer } from '../../test/harness'
+import { SIM_EDDYSTONE_ID, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../common/sim-devices'
+import { workDays } from './signing'
 
 const HOUR = 3600 * 1000
 let s: TestServer
@@ -206,9 +206,5 @@ describe('helpers', () => {
     [0, 0],
   ])('workDays(%i s) = %i hundredths', (sec, qty) => {
     expect(workDays(sec)).toBe(qty)
-  })
-
-  it('normalises beacon ids', () => {
-    expect(normalizeBeaconId(' "FDA50693-A4E2-4FB1" ')).toBe('fda50693a4e24fb1')
   })
 })

@@ -1,0 +1,33 @@
+/** The fixed tables of attendance, and how identifiers are listed and compared. */
+
+export const SIGN_SITE = 1
+export const SIGN_OFFICE = 2
+
+/** Device kinds; only beacons and WiFi points can be told from a phone. */
+export const DEVICE_KIND: Record<number, { name: string }> = {
+  1: { name: '蓝牙信标' },
+  2: { name: '打卡机' },
+  3: { name: 'WIFI' },
+  4: { name: '指纹' },
+}
+export const KIND_BEACON = 1
+export const KIND_CLOCK = 2
+export const KIND_WIFI = 3
+
+export const WORK_LEVEL: Record<number, { name: string }> = { 1: { name: '大工' }, 2: { name: '小工' } }
+
+/** Projects one can clock in on: one's own, not finished, paused or in warranty. */
+export const SIGNABLE = 'p.status IN (1, 2, 3)'
+
+/** The identifiers of a list as typed: split at commas and blanks. */
+export const splitList = (text: string) =>
+  text
+    .split(/[,，\s]+/)
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+/** Does the phone's WiFi name one of these identifiers (a BSSID or an SSID)? */
+export function wifiListed(ids: readonly string[], ssid: string, bssid: string): boolean {
+  const list = ids.map((s) => s.toLowerCase())
+  return (!!bssid && list.includes(bssid.toLowerCase())) || (!!ssid && list.includes(ssid.toLowerCase()))
+}
