@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/harness'
+import { makeServer, type TestServer } from '../../test/harness'
 
 const ROLES = ['worker', 'leader', 'sales', 'finance', 'manager'] as const
 const APPS = ['customer', 'repair', 'inspection', 'project', 'finance', 'salary', 'warranty', 'contract', 'quote', 'material', 'schedule']
