@@ -13,15 +13,7 @@ const userId = (name: string) => s.db.prepare('SELECT id FROM users WHERE userna
 const leaderProject = () =>
   s.db.prepare('SELECT id, progress FROM projects WHERE leader_uid = ? ORDER BY id LIMIT 1').get(userId('leader')) as { id: number; progress: number }
 
-async function uploadFor(token: string, biz = 'project'): Promise<number> {
-  const form = new FormData()
-  form.set('biz', biz)
-  form.set('file', new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], 'a.jpg', { type: 'image/jpeg' }))
-  const res = await s.app.request('/index.php?ep=upload.image', { method: 'POST', headers: { 'X-Zr-Token': token }, body: form })
-  const r = await res.json()
-  if (r.code !== 1) throw new Error(r.msg)
-  return r.data.id
-}
+const uploadFor = (token: string, biz = 'project') => s.uploadPicture(token, biz)
 
 describe('project.detail tabs', () => {
   it('answers the header fields, members, stages and the edit right by who asks', async () => {

@@ -47,6 +47,8 @@ export interface TestServer {
    * check, whose hashing is slow on purpose: for every case not about signing in.
    */
   tokenFor(username: string): string
+  /** A small JPEG uploaded through upload.image for a purpose; its file id. */
+  uploadPicture(token: string, biz: string): Promise<number>
   close(): void
 }
 
@@ -87,6 +89,15 @@ export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestS
       const uid = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined
       if (!uid) throw new Error(`no user ${username}`)
       return openSession(db, uid, Math.floor(clock.ms / 1000), tokenDays).token
+    },
+    async uploadPicture(token, biz) {
+      const form = new FormData()
+      form.set('biz', biz)
+      form.set('file', new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], 'a.jpg', { type: 'image/jpeg' }))
+      const res = await app.request('/index.php?ep=upload.image', { method: 'POST', headers: headers(token), body: form })
+      const r = (await res.json()) as Reply
+      if (r.code !== 1) throw new Error(`upload failed: ${r.msg}`)
+      return r.data.id as number
     },
     close() {
       db.close()

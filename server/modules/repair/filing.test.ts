@@ -15,15 +15,7 @@ const firstCustomer = () => s.db.prepare('SELECT id FROM customers ORDER BY id L
 const firstProject = () => s.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').pluck().get() as number
 const base = { type: 1, project_id: '', customer_id: '', contact: '', phone: '', address: '', content: '屋顶漏水', level: 2, file_ids: '' }
 
-async function uploadFor(token: string, biz = 'repair'): Promise<number> {
-  const form = new FormData()
-  form.set('biz', biz)
-  form.set('file', new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], 'a.jpg', { type: 'image/jpeg' }))
-  const res = await s.app.request('/index.php?ep=upload.image', { method: 'POST', headers: { 'X-Zr-Token': token }, body: form })
-  const r = await res.json()
-  if (r.code !== 1) throw new Error(r.msg)
-  return r.data.id
-}
+const uploadFor = (token: string, biz = 'repair') => s.uploadPicture(token, biz)
 
 describe('repair.add', () => {
   it('files a request as sent by the form: status 1, the creator, a deadline by level, a log line and a daily number', async () => {
