@@ -2,6 +2,7 @@ import { computed, reactive, ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { onPullDownRefresh, onReachBottom, onShow, usePageContext } from '@/runtime/context'
+import { isRecord, num } from '@/core/read'
 
 /** idle: more may come; loading: a page is on its way; done: every row is here; error: the last fetch failed. */
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -60,11 +61,6 @@ export interface PagedList<T> extends ListView<T> {
   more(): Promise<void>
 }
 
-const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v)
-const count = (v: unknown, d: number) => {
-  const x = Number(v)
-  return v !== undefined && v !== null && v !== '' && Number.isFinite(x) ? x : d
-}
 
 /** The list paging pattern: one per list page. */
 export function useList<T = Record<string, any>>(options: UseListOptions): PagedList<T> {
@@ -101,11 +97,11 @@ export function useList<T = Record<string, any>>(options: UseListOptions): Paged
       const got = (Array.isArray(data.rows) ? data.rows : []) as T[]
       rows.value = page === 1 ? got : [...rows.value, ...got]
       if (byPages) {
-        state.page = count(data.page, page)
-        state.pages = count(data.pages, page === 1 ? 1 : state.pages)
+        state.page = num(data.page, page)
+        state.pages = num(data.pages, page === 1 ? 1 : state.pages)
       } else {
         state.page = page
-        state.total = count(data.total, 0)
+        state.total = num(data.total, 0)
       }
       state.failed = false
       state.loaded = true

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { callService } from '@/core/service'
 import { toOptions, type Option } from '@/core/format'
-import { isRecord } from '@/core/storage'
+import { isRecord, num, text } from '@/core/read'
 
 /** What a form sends for "no province" or "no city": the customer form "", the project form 0. */
 export type RegionNone = '' | 0
@@ -44,11 +44,6 @@ export interface RegionPick {
   touchCity(): void
 }
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return v !== '' && v !== null && v !== undefined && Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const nameIn = (list: readonly Option[], id: unknown) => list.find((o) => String(o.id) === String(id))?.name ?? ''
 
 /**

@@ -1,15 +1,14 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
+import { record, text } from '@/core/read'
 
 /** ms between a success toast and going back, so the toast is read. */
 export const BACK_DELAY = 900
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The text of a successful write: the payload's `msg` when it has one, else the page's own text. */
 export function successText(data: unknown, fallback: string): string {
-  const msg = isRecord(data) ? data.msg : undefined
-  return msg !== undefined && msg !== null && String(msg) !== '' ? String(msg) : fallback
+  return text(record(data).msg) || fallback
 }
 
 /** Toasts a successful write by the rule above. */

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { KEY } from './keys'
-import { isRecord, readRecord, readText, removeValue, toNumber, writeValue } from './storage'
+import { readRecord, readText, removeValue, writeValue } from './storage'
+import { isRecord, num } from './read'
 import { clearCachedReplies } from './cache'
 import type { MenuItem, MenuModule } from './menu/types'
 
@@ -81,12 +82,12 @@ export function clearSession(): void {
 }
 
 export function currentUserId(): number {
-  return toNumber(AuthState.user.id)
+  return num(AuthState.user.id)
 }
 
 /** The uid of the stored user record, read at the moment of use (cache, drafts, warm-up). */
 export function storedUserId(): number {
-  return toNumber(readRecord(KEY.user).id)
+  return num(readRecord(KEY.user).id)
 }
 
 /* ---------- server address ---------- */

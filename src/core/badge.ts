@@ -1,14 +1,14 @@
 import { usePlatform } from '@/platform'
 import { tabPaths } from './menu/routes'
 import { callService } from './service'
-import { isRecord, toNumber } from './storage'
+import { isRecord, num } from './read'
 
 /** The unread badge sits on the "消息" tab. */
 export const MSG_TAB_INDEX = tabPaths.indexOf('/pages/modules/msg/list')
 
 /** Unread count on the "消息" tab; failures (no tab bar yet) are ignored. */
 export function setUnreadBadge(count?: unknown): void {
-  const n = toNumber(count)
+  const n = num(count)
   try {
     const nav = usePlatform().nav
     const p = n > 0 ? nav.setTabBadge(MSG_TAB_INDEX, n > 99 ? '99+' : String(n)) : nav.removeTabBadge(MSG_TAB_INDEX)

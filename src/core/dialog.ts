@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { usePlatform } from '@/platform'
 import type { ModalRequest, ModalResult, UiGroup } from '@/platform'
+import { text } from './read'
 
 /**
  * The in-page dialog. Pages keep calling the platform's modal dialog; at launch
@@ -41,7 +42,6 @@ export const DANGER_COLOR = '#DC2626'
 /** ms a request waits for a host before the platform's dialog takes it. */
 export const FALLBACK_DELAY = 300
 
-const text = (v: unknown, d: string) => (typeof v === 'string' ? v : v === undefined || v === null ? d : String(v))
 
 export function dialogProps(req: DialogRequest | null | undefined): DialogProps {
   const r = req ?? {}

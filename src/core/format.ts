@@ -1,3 +1,4 @@
+import { isRecord, text } from './read'
 /** Display helpers shared by the pages. */
 
 const pad = (v: number) => String(v).padStart(2, '0')
@@ -17,9 +18,7 @@ export interface Option {
   name: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null
-const asText = (v: unknown) => (present(v) ? String(v) : '')
 const WHOLE = /^-?\d+$/
 
 /**
@@ -29,8 +28,8 @@ const WHOLE = /^-?\d+$/
 export function toOptions(value: unknown): Option[] {
   if (Array.isArray(value)) {
     return value.map((el): Option => {
-      if (!isRecord(el)) return { name: asText(el) }
-      const opt: Option = { name: asText(el.name) }
+      if (!isRecord(el)) return { name: text(el) }
+      const opt: Option = { name: text(el.name) }
       const id = present(el.id) ? el.id : el.name
       if (typeof id === 'string' || typeof id === 'number') opt.id = id
       return opt
@@ -40,7 +39,7 @@ export function toOptions(value: unknown): Option[] {
   const keys = Object.keys(value)
   const whole = keys.filter((k) => WHOLE.test(k)).sort((a, b) => Number(a) - Number(b))
   const rest = keys.filter((k) => !WHOLE.test(k))
-  return [...whole, ...rest].map((k) => ({ id: k, name: asText(value[k]) }))
+  return [...whole, ...rest].map((k) => ({ id: k, name: text(value[k]) }))
 }
 
 /** The six tag colours the server names. */

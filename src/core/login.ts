@@ -4,7 +4,7 @@ import { refreshUnreadBadge } from './badge'
 import { warmCache } from './cache'
 import { editServerAddress, refreshMenus } from './session'
 import { callService } from './service'
-import { isRecord } from './storage'
+import { isRecord } from './read'
 
 /** The phone offers no control to change the server address. */
 export const allowServer = false

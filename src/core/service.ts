@@ -2,7 +2,7 @@ import { usePlatform } from '@/platform'
 import type { TransportFailure } from '@/platform'
 import { AuthState, clearSession, entryUrl } from './auth'
 import { invalidateModule, loadCached, storeResponse } from './cache'
-import { isRecord } from './storage'
+import { isRecord, text } from './read'
 import type { Endpoint } from './endpoints'
 
 export interface Reply {
@@ -54,14 +54,13 @@ function onExpired(body: Record<string, unknown>): void {
   clearSession()
   if (expiryGuard) return
   expiryGuard = true
-  usePlatform().ui.toast(textOf(body.msg) || '登录已过期')
+  usePlatform().ui.toast(text(body.msg) || '登录已过期')
   setTimeout(() => {
     expiryGuard = false
     void usePlatform().nav.relaunch(LOGIN_PATH)
   }, EXPIRY_RESTART_DELAY)
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 function tokenHeader(): Record<string, string> {
   return AuthState.token ? { 'X-Zr-Token': AuthState.token } : {}
@@ -121,7 +120,7 @@ export async function callService<T = any>(endpoint: Endpoint | string, options:
     onExpired(body as Record<string, unknown>)
     throw body
   }
-  if (!silent) p.ui.toast(textOf(isRecord(body) ? body.msg : '') || '操作失败')
+  if (!silent) p.ui.toast(text(isRecord(body) ? body.msg : '') || '操作失败')
   throw body
 }
 
@@ -147,7 +146,7 @@ export async function uploadImage(filePath: string, biz = 'repair'): Promise<{ i
     /* the raw text stands */
   }
   if (isRecord(body) && body.code === 1) return (isRecord(body.data) ? body.data : {}) as never
-  p.ui.toast((isRecord(body) && textOf(body.msg)) || '上传失败')
+  p.ui.toast((isRecord(body) && text(body.msg)) || '上传失败')
   throw body
 }
 

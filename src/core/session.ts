@@ -6,9 +6,8 @@ import { usePlatform } from '@/platform'
 import { AuthState, clearSession, serverBase, setMenus, setServerBase, setSession } from './auth'
 import { KEY } from './keys'
 import { callService, isOnline, LOGIN_PATH } from './service'
-import { isRecord, writeValue } from './storage'
-
-const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
+import { writeValue } from './storage'
+import { record } from './read'
 
 /**
  * How a fresh `auth.me` reply is taken:

@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform'
+import { isRecord } from './read'
 
 /** Reading a stored value never fails outward: unreadable counts as missing. */
 export function readValue(key: string): unknown {
@@ -7,10 +8,6 @@ export function readValue(key: string): unknown {
   } catch {
     return undefined
   }
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 export function readRecord(key: string): Record<string, unknown> {
@@ -45,10 +42,4 @@ export function storedKeys(): string[] {
   } catch {
     return []
   }
-}
-
-/** A number from any value; NaN-free. */
-export function toNumber(v: unknown, fallback = 0): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : fallback
 }

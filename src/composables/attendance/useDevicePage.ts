@@ -14,7 +14,7 @@ import {
 import type { BeaconHit, ScanResult, WifiIdentity } from '@/core/proximity'
 import { errText } from '@/core/proximity/bridge'
 import { callService } from '@/core/service'
-import { isRecord } from '@/core/storage'
+import { isRecord } from '@/core/read'
 import {
   addWifi,
   deviceForm,

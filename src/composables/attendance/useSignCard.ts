@@ -3,7 +3,8 @@ import { usePlatform } from '@/platform'
 import type { WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
 import { dayKey, KEY } from '@/core/keys'
-import { isRecord, readValue, toNumber, writeValue } from '@/core/storage'
+import { readValue, writeValue } from '@/core/storage'
+import { isRecord, num } from '@/core/read'
 import { openMenuFunction } from '@/core/menu'
 import { rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
 import { chooseType, needsBle, officeOf, rangeOf, signCaps, signPermissions, siteOf } from '@/core/attendance/rules'
@@ -75,7 +76,7 @@ export function useSignCard() {
         const data = await callService('attendance.projects')
         const first = isRecord(data) && Array.isArray(data.list) && isRecord(data.list[0]) ? data.list[0] : null
         if (first) {
-          st.proj = toNumber(first.id)
+          st.proj = num(first.id)
           st.projName = typeof first.name === 'string' ? first.name : ''
         }
       } catch {

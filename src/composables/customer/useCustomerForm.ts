@@ -4,15 +4,10 @@ import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
 import { toOptions, type Option } from '@/core/format'
-import { isRecord } from '@/core/storage'
+import { isRecord, num, text } from '@/core/read'
 import { DUP_MIN, emptyForm, formProblem, nameIn, type CustomerForm, type PickKey } from '@/core/customer/form'
 import { backLater, useSaving } from '../useSaving'
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The new-customer form: options, region preset, city loading, duplicate note and saving. */
 export function useCustomerForm() {

@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { setUnreadBadge } from '@/core/badge'
 import { callService } from '@/core/service'
-import { toNumber } from '@/core/storage'
-import { markable, on, READ_ALL_TEXT, READ_ALL_TITLE, type MessageRow } from '@/core/msg/messages'
+import { num, flag } from '@/core/read'
+import { markable, READ_ALL_TEXT, READ_ALL_TITLE, type MessageRow } from '@/core/msg/messages'
 import { toastSuccess } from '../useSaving'
 import { useList, type PagedList } from '../useList'
 
@@ -38,10 +38,10 @@ export function useMessages(): MessageList {
     params: () => ({ scope: askAll ? 'all' : '' }),
     onReply(data, page) {
       if (page !== 1) return
-      st.unread = Math.max(0, toNumber(data.unread))
-      st.unreadAll = Math.max(0, toNumber(data.unread_all))
-      st.canAll = on(data.can_all)
-      st.all = on(data.all)
+      st.unread = Math.max(0, num(data.unread))
+      st.unreadAll = Math.max(0, num(data.unread_all))
+      st.canAll = flag(data.can_all)
+      st.all = flag(data.all)
       askAll = st.all
       setUnreadBadge(st.unread)
     },

@@ -1,12 +1,10 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { toOptions, type Option } from '@/core/format'
-import { isRecord, toNumber } from '@/core/storage'
-import { on } from '@/core/msg/messages'
+import { isRecord, num, flag, text } from '@/core/read'
 import { ALL_ACTIONS, DEFAULT_KEEP_DAYS, type LogRow, type LogScope } from '@/core/msg/oplog'
 import { useList, type PagedList } from '../useList'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export interface OpLog {
   readonly list: PagedList<LogRow>
@@ -54,10 +52,10 @@ export function useOpLog(): OpLog {
     }),
     // Taken from every reply, so the scope chips appear only after the first load.
     onReply(data) {
-      st.boss = on(data.boss)
+      st.boss = flag(data.boss)
       st.scope = text(data.scope) || 'mine'
       st.opMap = isRecord(data.op_map) ? data.op_map : {}
-      const keep = toNumber(data.keep_days)
+      const keep = num(data.keep_days)
       st.keepDays = keep > 0 ? keep : DEFAULT_KEEP_DAYS
     },
   })

@@ -2,9 +2,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
-import { isRecord } from '@/core/storage'
+import { isRecord, num, records, text } from '@/core/read'
 import { DEFAULT_REMIND, followPayload } from '@/core/customer/detail'
-import { headerLines, recs, stageOptions, str, type ProjectFollowForm, type Rec } from '@/core/project/detail'
+import { headerLines, stageOptions, type ProjectFollowForm, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
 import { BACK_DELAY, backLater } from '../useSaving'
 import { useSheet } from '../useSheet'
@@ -22,8 +22,7 @@ export function useProjectDetail() {
     try {
       const data = await callService<Rec>('project.detail', { data: { id: id.value, tab: '' } })
       d.value = isRecord(data) ? data : {}
-      const n = Number(pj.value.progress)
-      progress.value = Number.isFinite(n) ? n : 0
+      progress.value = num(pj.value.progress)
     } catch {
       backLater(BACK_DELAY)
     }
@@ -47,7 +46,7 @@ export function useProjectDetail() {
   })
 
   const stages = computed(() => stageOptions(d.value.stage_map))
-  const sitePhotos = computed(() => recs(d.value.photos) as unknown as Photo[])
+  const sitePhotos = computed(() => records<Rec>(d.value.photos) as unknown as Photo[])
 
   return {
     id,
@@ -57,11 +56,11 @@ export function useProjectDetail() {
     load,
     percent: computed(() => percent(pj.value.progress)),
     lines: computed(() => headerLines(pj.value, customer.value)),
-    members: computed(() => recs(d.value.members)),
+    members: computed(() => records<Rec>(d.value.members)),
     memberCount: computed(() => Number(d.value.member_count) || 0),
     sitePhotos,
-    follows: computed(() => recs(d.value.follows)),
-    logs: computed(() => recs(d.value.logs)),
+    follows: computed(() => records<Rec>(d.value.follows)),
+    logs: computed(() => records<Rec>(d.value.logs)),
     stages,
     stageName: (code: number) => stages.value.find((s) => s.v === code)?.n || '请选择',
     canEdit: computed(() => d.value.can_edit === true),
@@ -70,8 +69,8 @@ export function useProjectDetail() {
     photos,
     dial: () => dialPhone(customer.value.phone),
     copy: () => {
-      const text = str(pj.value.addr) || str(pj.value.region_text)
-      return text ? copyText(text) : Promise.resolve(false)
+      const address = text(pj.value.addr) || text(pj.value.region_text)
+      return address ? copyText(address) : Promise.resolve(false)
     },
   }
 }

@@ -4,14 +4,9 @@ import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
 import { toOptions, type Option } from '@/core/format'
-import { isRecord } from '@/core/storage'
+import { isRecord, num, text } from '@/core/read'
 import { emptyProjectForm, nameIn, workerOptions, type ProjectForm } from '@/core/project/form'
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return v !== '' && v !== null && v !== undefined && Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The project form: options, tenant region preset, city loading, saving. */
 export function useProjectForm() {

@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { newDraftId, saveDraft } from '@/core/drafts'
 import { toOptions, type Option } from '@/core/format'
 import { callService, isOnline } from '@/core/service'
-import { isRecord, toNumber } from '@/core/storage'
+import { isRecord, num, text } from '@/core/read'
 import {
   DRAFT_TITLE_LENGTH,
   MAX_REPAIR_PHOTOS,
@@ -16,7 +16,6 @@ import {
 import { usePhotos } from '../usePhotos'
 import { backLater, useSaving } from '../useSaving'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The repair request form: options, project hand-over, photos, and sending now or as a draft. */
 export function useRepairForm() {
@@ -31,8 +30,8 @@ export function useRepairForm() {
   /** Handed over (sent or stored); further taps must not file it again while the page goes back. */
   const done = ref(false)
 
-  const typeHint = computed(() => (toNumber(f.type) === 2 ? TYPE_HINT_NEW : TYPE_HINT_AFTER_SALES))
-  const customerRequired = computed(() => toNumber(f.type) === 2)
+  const typeHint = computed(() => (num(f.type) === 2 ? TYPE_HINT_NEW : TYPE_HINT_AFTER_SALES))
+  const customerRequired = computed(() => num(f.type) === 2)
 
   async function load(): Promise<void> {
     let d: unknown
@@ -69,7 +68,7 @@ export function useRepairForm() {
       if (text(rec[k]) !== '') f[k] = text(rec[k])
     }
     const cid = rec.customer_id
-    if (text(cid) !== '' && toNumber(cid) !== 0) {
+    if (text(cid) !== '' && num(cid) !== 0) {
       f.customer_id = text(cid)
       shown.customer = nameOf(options.customers, cid)
     }
@@ -96,7 +95,7 @@ export function useRepairForm() {
       p.ui.toast('请填写报修内容')
       return
     }
-    if (customerRequired.value && !(toNumber(f.customer_id) > 0)) {
+    if (customerRequired.value && !(num(f.customer_id) > 0)) {
       p.ui.toast('新建工单必须选择关联客户')
       return
     }

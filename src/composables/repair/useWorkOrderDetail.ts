@@ -4,7 +4,7 @@ import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
-import { isRecord } from '@/core/storage'
+import { isRecord } from '@/core/read'
 import {
   actionOf,
   askRequest,

@@ -5,7 +5,7 @@ import { refreshMenus, refreshSession } from '@/core/session'
 import { callService } from '@/core/service'
 import { isDialogOpen } from '@/core/dialog'
 import { openTodoOnHome } from '@/core/handover'
-import { isRecord, toNumber } from '@/core/storage'
+import { isRecord, num } from '@/core/read'
 import { menuIndex, quickEntries } from '@/core/menu'
 import { ALL_FUNCTIONS, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
 import {
@@ -87,7 +87,7 @@ export function useHome(view: HomeView) {
     return visibleWarnings(st.overview.cards)
   })
   const todos = computed<Todo[]>(() => (Array.isArray(st.overview.todos) ? st.overview.todos.filter(isRecord) : []))
-  const todoCount = computed(() => toNumber(st.overview.todo_count))
+  const todoCount = computed(() => num(st.overview.todo_count))
   const tip = computed(() => pullTip(st.overview.todo_count))
   const entries = computed(() => {
     void st.version

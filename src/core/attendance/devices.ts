@@ -1,6 +1,6 @@
 import { toOptions } from '../format'
 import type { BeaconHit, BeaconMode, ScanResult, WifiIdentity } from '../proximity'
-import { isRecord, toNumber } from '../storage'
+import { isRecord, num, text } from '../read'
 import { EDDYSTONE_ID, isBeaconId, normalizeBeaconId } from '../../../common/beacon-id'
 
 /*
@@ -80,7 +80,7 @@ export function kindLabels(type: number): { label: string; placeholder: string }
 export function kindsFrom(typeMap: unknown): DeviceKind[] {
   const opts = toOptions(isRecord(typeMap) && Object.keys(typeMap).length ? typeMap : DEFAULT_KINDS)
   return opts.map((o) => {
-    const type = toNumber(o.id, 0)
+    const type = num(o.id, 0)
     return { type, name: o.name, ...kindLabels(type) }
   })
 }
@@ -100,20 +100,19 @@ export function emptyDevice(): AttendanceDevice {
   return { id: 0, project_id: 0, type: 1, uuid: '', major: '', minor: '', name: '', rssi_min: String(DEFAULT_RSSI), status: 1 }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A list row as the edit form holds it. */
 export function deviceForm(row: Record<string, unknown>): AttendanceDevice {
   return {
-    id: toNumber(row.id),
-    project_id: toNumber(row.project_id),
-    type: toNumber(row.type, 1) || 1,
+    id: num(row.id),
+    project_id: num(row.project_id),
+    type: num(row.type, 1) || 1,
     uuid: text(row.uuid),
     major: text(row.major),
     minor: text(row.minor),
     name: text(row.name),
     rssi_min: text(row.rssi_min),
-    status: toNumber(row.status, 1) === 0 ? 0 : 1,
+    status: num(row.status, 1) === 0 ? 0 : 1,
   }
 }
 
@@ -163,7 +162,7 @@ export const WIFI_JUDGE = '到场判定'
 
 /** The beacon signal a device needs: its `rssi_min`, or −80 when that is empty, 0 or not a number. */
 export function thresholdOf(device: Pick<AttendanceDevice, 'rssi_min'>): number {
-  const n = toNumber(device.rssi_min, 0)
+  const n = num(device.rssi_min, 0)
   return n === 0 ? DEFAULT_RSSI : n
 }
 

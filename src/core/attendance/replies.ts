@@ -1,5 +1,5 @@
 /** Readings of the attendance replies the page models keep. */
-import { isRecord, toNumber } from '../storage'
+import { isRecord, num, text } from '../read'
 import type { SignProject } from './types'
 
 /** The projects of `attendance.projects` (`list`). */
@@ -7,10 +7,10 @@ export function signProjects(v: unknown): SignProject[] {
   const list = isRecord(v) && Array.isArray(v.list) ? v.list : []
   return list
     .filter(isRecord)
-    .map((p) => ({ id: toNumber(p.id), name: typeof p.name === 'string' ? p.name : String(p.name ?? '') }))
+    .map((p) => ({ id: num(p.id), name: text(p.name) }))
 }
 
 /** The bindable projects of `attendance.devices` (`projects`). */
 export function deviceProjects(v: unknown): SignProject[] {
-  return Array.isArray(v) ? v.filter(isRecord).map((p) => ({ id: toNumber(p.id), name: String(p.name ?? '') })) : []
+  return Array.isArray(v) ? v.filter(isRecord).map((p) => ({ id: num(p.id), name: text(p.name) })) : []
 }

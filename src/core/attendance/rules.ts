@@ -1,6 +1,6 @@
 import { beaconMode, proximityCaps } from '../proximity'
 import type { ProximityCap } from '../proximity'
-import { isRecord, toNumber } from '../storage'
+import { isRecord, num, text } from '../read'
 import { KIND_BEACON, OFFICE, SITE } from './types'
 import type { AttendanceRange, OfficeRecord, SignType, SiteRecord, TodayStatus } from './types'
 
@@ -9,8 +9,7 @@ import type { AttendanceRange, OfficeRecord, SignType, SiteRecord, TodayStatus }
  * The server decides what counts; these only say what the phone sends and shows.
  */
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const texts = (v: unknown) => (Array.isArray(v) ? v.map(text).filter(Boolean) : [])
+const texts = (v: unknown) => (Array.isArray(v) ? v.map((x) => text(x)).filter(Boolean) : [])
 
 /** The range verdict of a status; an absent one means no range check applies. */
 export function rangeOf(status: TodayStatus | null | undefined): AttendanceRange {
@@ -18,7 +17,7 @@ export function rangeOf(status: TodayStatus | null | undefined): AttendanceRange
   const state = r.state === 'in' || r.state === 'out' ? r.state : 'off'
   return {
     state,
-    need: Array.isArray(r.need) ? r.need.map((n) => toNumber(n)) : [],
+    need: Array.isArray(r.need) ? r.need.map((n) => num(n)) : [],
     seen: text(r.seen),
     device: text(r.device),
     project_name: text(r.project_name),
@@ -28,7 +27,7 @@ export function rangeOf(status: TodayStatus | null | undefined): AttendanceRange
 
 /** A beacon must be seen for this range. */
 export function needsBle(range: Pick<AttendanceRange, 'need'> | null | undefined): boolean {
-  return !!range && Array.isArray(range.need) && range.need.some((n) => toNumber(n) === KIND_BEACON)
+  return !!range && Array.isArray(range.need) && range.need.some((n) => num(n) === KIND_BEACON)
 }
 
 /** What the phone offers as evidence; where only ranging works, "ble" only after a successful ranging. */
@@ -40,7 +39,7 @@ export function signCaps(bleOk: boolean): ProximityCap[] {
 export const siteOf = (s: TodayStatus | null | undefined): SiteRecord | null => (s && isRecord(s.site) ? s.site : null)
 export const officeOf = (s: TodayStatus | null | undefined): OfficeRecord | null => (s && isRecord(s.office) ? s.office : null)
 
-const flag = (v: unknown) => v === true || toNumber(v) === 1
+const flag = (v: unknown) => v === true || num(v) === 1
 
 export function doneToday(type: SignType, status: TodayStatus | null | undefined): boolean {
   if (type === OFFICE) return flag(officeOf(status)?.done)
@@ -61,7 +60,7 @@ export function signPermissions(options: unknown): { canSite: boolean; canOffice
 
 /** The home card's type: the stored one when still allowed, else the other; site first. */
 export function chooseType(stored: unknown, canSite: boolean, canOffice: boolean): SignType {
-  const s = toNumber(stored)
+  const s = num(stored)
   if (s === OFFICE) return canOffice ? OFFICE : SITE
   return canSite ? SITE : OFFICE
 }

@@ -1,9 +1,8 @@
-import { toNumber } from '../storage'
+import { num, text } from '../read'
 import { doneToday, officeOf, siteOf } from './rules'
 import { OFFICE, SITE } from './types'
 import type { AttendanceRange, SignType, TodayStatus } from './types'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const pad = (n: number) => String(n).padStart(2, '0')
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
@@ -15,7 +14,7 @@ export const dateLine = (d = new Date()) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${WEEKDAYS[d.getDay()]}`
 
 /** A figure the server may send as a number or a text; absent, empty and 0 count as not there. */
-const present = (v: unknown) => text(v) !== '' && toNumber(v, NaN) !== 0
+const present = (v: unknown) => text(v) !== '' && num(v, NaN) !== 0
 
 export const SIGN_TYPE_NAMES: Record<SignType, string> = { 1: '工地记工', 2: '坐班考勤' }
 
@@ -123,7 +122,7 @@ export function cardTexts(type: SignType, status: TodayStatus | null | undefined
   const done = checkout !== ''
   let sub: string
   if (done) {
-    sub = `下班 ${checkout}` + (toNumber(rec?.hours) > 0 ? ` · ${text(rec?.hours)} 小时` : '')
+    sub = `下班 ${checkout}` + (num(rec?.hours) > 0 ? ` · ${text(rec?.hours)} 小时` : '')
   } else if (checkin) {
     sub = `上班 ${checkin}` + (type === SITE && projName ? ` · ${projName}` : ' · 还没打下班卡')
   } else if (type === SITE) {

@@ -3,7 +3,7 @@
  * sorted, as the property list (that list also filters nested records), then djb2
  * (× 33) over the UTF-16 code units, as unsigned base 36.
  */
-import { isRecord } from '../storage'
+import { isRecord } from '../read'
 
 /** Anything the plain writer is not sure to write exactly as `JSON.stringify` would. */
 const UNSURE = Symbol('unsure')

@@ -5,7 +5,8 @@
  */
 import { usePlatform } from '@/platform'
 import { KEY } from '../keys'
-import { isRecord, readValue, toNumber } from '../storage'
+import { readValue } from '../storage'
+import { isRecord, num } from '../read'
 
 export interface CacheIndexEntry {
   /** storage key of the entry */
@@ -31,8 +32,8 @@ function sanitise(raw: unknown): CacheIndexEntry[] {
     out.push({
       k: item.k,
       e: typeof item.e === 'string' ? item.e : '',
-      t: toNumber(item.t),
-      s: Math.max(0, toNumber(item.s)),
+      t: num(item.t),
+      s: Math.max(0, num(item.s)),
     })
   }
   return out

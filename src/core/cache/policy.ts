@@ -1,5 +1,5 @@
 /** What the cache keeps, and for how long. */
-import { toNumber } from '../storage'
+import { num } from '../read'
 
 export const MAX_ENTRY_SIZE = 204800
 export const MAX_ENTRIES = 80
@@ -18,7 +18,7 @@ export function pageOf(params: unknown): number {
   if (typeof params !== 'object' || params === null) return 1
   const rec = params as Record<string, unknown>
   const raw = rec.page !== undefined && rec.page !== null ? rec.page : rec.p
-  const n = toNumber(raw)
+  const n = num(raw)
   return n === 0 ? 1 : n
 }
 

@@ -2,7 +2,7 @@
 import { usePlatform } from '@/platform'
 import { storedUserId } from '../auth'
 import { cacheEntryKey } from '../keys'
-import { isRecord, toNumber } from '../storage'
+import { isRecord, num } from '../read'
 import { hashParams } from './hash'
 import { type CacheIndexEntry, quietly, readIndex, removeEntries, writeIndex } from './index-store'
 import { cacheable, MAX_ENTRIES, MAX_ENTRY_SIZE, MAX_TOTAL_SIZE, moduleOf, neverCached, STALE_AFTER } from './policy'
@@ -77,7 +77,7 @@ export async function loadCached(endpoint: string, params: unknown): Promise<Cac
     if (neverCached(endpoint)) return undefined
     const v = await usePlatform().storage.getAsync(cacheKeyFor(endpoint, params))
     if (!isRecord(v) || !('d' in v)) return undefined
-    const t = toNumber(v.t)
+    const t = num(v.t)
     return { d: v.d, t, stale: t > 0 && Date.now() - t > STALE_AFTER }
   } catch {
     return undefined

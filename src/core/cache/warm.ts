@@ -3,7 +3,8 @@ import { usePlatform } from '@/platform'
 import { AuthState, storedUserId } from '../auth'
 import { preloadKey } from '../keys'
 import { callService, isOnline } from '../service'
-import { readValue, toNumber } from '../storage'
+import { readValue } from '../storage'
+import { num } from '../read'
 import { quietly } from './index-store'
 import { WARM_DELAY, WARM_THROTTLE } from './policy'
 
@@ -30,7 +31,7 @@ let running = false
 export const warmingUp = () => running
 
 function warmedRecently(): boolean {
-  const last = toNumber(readValue(preloadKey(storedUserId())))
+  const last = num(readValue(preloadKey(storedUserId())))
   const ago = Date.now() - last
   // A time in the future (the clock was set back) does not hold the warm-up off.
   return last !== 0 && ago >= 0 && ago < WARM_THROTTLE

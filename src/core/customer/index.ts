@@ -1,4 +1,5 @@
 import type { CustomerRecord, CustomerRow, FollowRecord, PlanRow, PoolRow } from './types'
+import { text } from '../read'
 
 export type * from './types'
 
@@ -46,46 +47,45 @@ const EMPTY = '—'
 export const has = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 /** Present and not the server's "—" for an empty value. */
 export const filled = (v: unknown): boolean => has(v) && v !== EMPTY
-const str = (v: unknown): string => (has(v) ? String(v) : '')
 
-export const detailUrl = (id: unknown) => `/pages/modules/customer/detail?id=${encodeURIComponent(str(id))}`
+export const detailUrl = (id: unknown) => `/pages/modules/customer/detail?id=${encodeURIComponent(text(id))}`
 
 /** "{demand} · {level} · {phone}" with the level left out when "—". */
 export function rowMeta(r: CustomerRow): string {
-  let s = str(r.demand_type_text)
+  let s = text(r.demand_type_text)
   if (filled(r.level_text)) s += ` · ${r.level_text}`
   if (has(r.phone)) s += ` · ${r.phone}`
   return s
 }
 
 /** The right side of a row's foot line: the next planned follow-up, else the last one. */
-export const rowWhen = (r: CustomerRow): string => (has(r.next_text) ? `下次 ${r.next_text}` : str(r.follow_text))
+export const rowWhen = (r: CustomerRow): string => (has(r.next_text) ? `下次 ${r.next_text}` : text(r.follow_text))
 
 export function poolMeta(r: PoolRow): string {
-  let s = str(r.phone)
-  if (has(r.province) || has(r.city)) s += ` · ${str(r.province)}${str(r.city)}`
+  let s = text(r.phone)
+  if (has(r.province) || has(r.city)) s += ` · ${text(r.province)}${text(r.city)}`
   return s
 }
 
 export function poolFoot(r: PoolRow): string {
-  let s = `进入公海 ${str(r.pool_in_text)}`
+  let s = `进入公海 ${text(r.pool_in_text)}`
   if (filled(r.pool_days_text)) s += ` · 已 ${r.pool_days_text}`
   return s
 }
 
 export const claimContent = (r: PoolRow) => `把「${has(r.name) ? r.name : '该客户'}」领到自己名下？`
 
-export const planName = (r: PlanRow) => str(r.customer_name) || str(r.name) || '客户'
-export const planDue = (r: PlanRow) => str(r.due_text) || str(r.plan_text) || str(r.next_text) || '未定'
+export const planName = (r: PlanRow) => text(r.customer_name) || text(r.name) || '客户'
+export const planDue = (r: PlanRow) => text(r.due_text) || text(r.plan_text) || text(r.next_text) || '未定'
 
 export function planMeta(r: PlanRow): string {
-  let s = str(r.phone)
+  let s = text(r.phone)
   if (has(r.stage_text)) s += ` · ${r.stage_text}`
   if (has(r.owner_name)) s += ` · 归 ${r.owner_name}`
   return s
 }
 
-export const planLast = (r: PlanRow) => (has(r.last_text) || has(r.last_content) ? `上次：${str(r.last_text) || str(r.last_content)}` : '')
+export const planLast = (r: PlanRow) => (has(r.last_text) || has(r.last_content) ? `上次：${text(r.last_text) || text(r.last_content)}` : '')
 
 /** The customer a plan row opens: `customer_id`, else `id`; 0 when it names none. */
 export function planTarget(r: PlanRow): number {
@@ -102,19 +102,19 @@ export function statFigures(stats: unknown): { key: string; label: string; value
 
 /** The label–value lines of the detail header, in order; `tap` marks the dial and copy lines. */
 export function headerLines(c: CustomerRecord): { k: string; v: string; tap?: 'dial' | 'copy' }[] {
-  const lines: { k: string; v: string; tap?: 'dial' | 'copy' }[] = [{ k: '编号', v: str(c.no) || EMPTY }]
+  const lines: { k: string; v: string; tap?: 'dial' | 'copy' }[] = [{ k: '编号', v: text(c.no) || EMPTY }]
   if (has(c.phone)) lines.push({ k: '电话', v: `${c.phone} · 拨打`, tap: 'dial' })
-  if (has(c.contact)) lines.push({ k: '联系人', v: str(c.contact) })
-  lines.push({ k: '地址', v: `${str(c.addr_text) || EMPTY} · 复制`, tap: 'copy' })
-  lines.push({ k: '归属', v: str(c.owner_name) })
-  if (filled(c.pool_in_text)) lines.push({ k: '进入公海', v: str(c.pool_in_text) + (filled(c.pool_days_text) ? ` · 已 ${c.pool_days_text}` : '') })
-  lines.push({ k: '阶段', v: str(c.stage_text) + (filled(c.cycle_text) ? ` · ${c.cycle_text}` : '') })
-  lines.push({ k: '最近跟进', v: str(c.follow_text) + (has(c.next_text) ? ` · 下次 ${c.next_text}` : '') })
-  if (filled(c.birthday_text)) lines.push({ k: '生日', v: str(c.birthday_text) })
+  if (has(c.contact)) lines.push({ k: '联系人', v: text(c.contact) })
+  lines.push({ k: '地址', v: `${text(c.addr_text) || EMPTY} · 复制`, tap: 'copy' })
+  lines.push({ k: '归属', v: text(c.owner_name) })
+  if (filled(c.pool_in_text)) lines.push({ k: '进入公海', v: text(c.pool_in_text) + (filled(c.pool_days_text) ? ` · 已 ${c.pool_days_text}` : '') })
+  lines.push({ k: '阶段', v: text(c.stage_text) + (filled(c.cycle_text) ? ` · ${c.cycle_text}` : '') })
+  lines.push({ k: '最近跟进', v: text(c.follow_text) + (has(c.next_text) ? ` · 下次 ${c.next_text}` : '') })
+  if (filled(c.birthday_text)) lines.push({ k: '生日', v: text(c.birthday_text) })
   return lines
 }
 
-export const followAuthor = (f: FollowRecord) => str(f.uid_name) || str(f.owner_name)
-export const followTime = (f: FollowRecord) => str(f.follow_text) || str(f.time_text)
+export const followAuthor = (f: FollowRecord) => text(f.uid_name) || text(f.owner_name)
+export const followTime = (f: FollowRecord) => text(f.follow_text) || text(f.time_text)
 export const followNext = (f: FollowRecord) =>
-  has(f.next_content) || has(f.next_time_text) ? `下次：${str(f.next_time_text)} ${str(f.next_content)}` : ''
+  has(f.next_content) || has(f.next_time_text) ? `下次：${text(f.next_time_text)} ${text(f.next_content)}` : ''

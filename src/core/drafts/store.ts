@@ -8,7 +8,8 @@ import { usePlatform } from '@/platform'
 import type { StorageGroup } from '@/platform'
 import { storedUserId } from '../auth'
 import { draftKey } from '../keys'
-import { isRecord, readValue, toNumber } from '../storage'
+import { readValue } from '../storage'
+import { isRecord, num, text } from '../read'
 
 export type DraftStatus = 'pending' | 'failed'
 
@@ -49,7 +50,6 @@ function memoryOf(): Map<string, string> {
   return m
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** A stored entry taken apart defensively; entries without an id cannot be handled and are left out. */
 function sanitise(raw: unknown): Draft | undefined {
@@ -65,9 +65,9 @@ function sanitise(raw: unknown): Draft | undefined {
     title: text(raw.title),
     payload: isRecord(raw.payload) ? raw.payload : {},
     status: raw.status === 'failed' ? 'failed' : 'pending',
-    tries: Math.max(0, toNumber(raw.tries)),
+    tries: Math.max(0, num(raw.tries)),
     last_err: text(raw.last_err),
-    created_at: toNumber(raw.created_at),
+    created_at: num(raw.created_at),
   }
 }
 

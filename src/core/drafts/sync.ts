@@ -2,7 +2,7 @@
 import { usePlatform } from '@/platform'
 import { storedUserId } from '../auth'
 import { callService, isOnline } from '../service'
-import { isRecord } from '../storage'
+import { isRecord } from '../read'
 import { loadDrafts, markDraft, removeDraft } from './store'
 
 export interface SyncOptions {

@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/storage'
+import { isRecord } from '@/core/read'
 import type { Decision, FlowDoc, FlowInstance } from './types'
 
 export type { Decision, FlowDoc, FlowInstance, FlowStep } from './types'

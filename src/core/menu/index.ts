@@ -5,6 +5,7 @@ import { quickKey } from '../keys'
 import { readValue, writeValue } from '../storage'
 import { isRoutable, menuKey, routeFor, tabPaths } from './routes'
 import type { MenuIndex, MenuModule, MenuRecord } from './types'
+import { text } from '../read'
 
 export type { MenuIndex, MenuItem, MenuModule, MenuRecord } from './types'
 export { RouteTable, isRoutable, menuKey, routeFor, tabPaths } from './routes'
@@ -16,7 +17,6 @@ export const QUICK_REMOVED = '已移出工作台'
 export const QUICK_ADDED = '已加到工作台'
 export const QUICK_FULL = '首屏最多 7 个，请先移出一个'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /**
  * Menu key → record, in menu order. A key seen twice takes the later item's record

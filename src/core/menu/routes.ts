@@ -1,3 +1,4 @@
+import { text } from '../read'
 /** Menu key → phone page. Keys missing here are desktop-only functions. */
 export const RouteTable: Readonly<Record<string, string>> = Object.freeze({
   'deskhub.index': '/pages/index',
@@ -60,11 +61,10 @@ export const tabPaths: readonly string[] = Object.freeze([
   '/pages/common/mine/index',
 ])
 
-const part = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** The menu key of an item: `c`.`m`, with "index" for a missing `m`. */
 export function menuKey(c?: unknown, m?: unknown): string {
-  return `${part(c)}.${part(m) || 'index'}`
+  return `${text(c)}.${text(m) || 'index'}`
 }
 
 /** The page of a menu function, or "" when it has none on the phone. */

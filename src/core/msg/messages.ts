@@ -1,3 +1,4 @@
+import { flag } from '../read'
 
 /** One notice of `msg.list`. */
 export interface MessageRow {
@@ -17,9 +18,7 @@ export interface MessageRow {
 export const READ_ALL_TITLE = '全部已读'
 export const READ_ALL_TEXT = '把你名下的未读消息全部标为已读（全员通知仍会保留）。确定？'
 
-/** A flag the server sends as true, 1 or "1". */
-export const on = (v: unknown) => v === true || v === 1 || v === '1'
 
-export const isRead = (row: MessageRow) => on(row.is_read) || Number(row.is_read) > 0
+export const isRead = (row: MessageRow) => flag(row.is_read) || Number(row.is_read) > 0
 /** "标为已读" is offered only on an unread notice the user may mark. */
 export const markable = (row: MessageRow) => !isRead(row) && row.mine !== false

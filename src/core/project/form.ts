@@ -1,5 +1,6 @@
 import type { Option } from '@/core/format'
-import { isRecord } from '@/core/storage'
+import { isRecord } from '@/core/read'
+import { num, text } from '../read'
 
 export interface ProjectForm {
   name: string
@@ -44,11 +45,6 @@ export const warrantyYearChoices = [
   { n: '5 年', v: 5 },
 ] as const
 
-const num = (v: unknown) => {
-  const n = Number(v)
-  return v !== '' && v !== null && v !== undefined && Number.isFinite(n) ? n : 0
-}
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** The name of the choice with this id; "" for none. */
 export const nameIn = (list: Option[], id: unknown) => list.find((o) => String(o.id) === String(id))?.name ?? ''
 

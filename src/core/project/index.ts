@@ -1,4 +1,5 @@
 import type { StatusTab } from '@/core/repair/list'
+import { text } from '../read'
 
 /** The status tabs of the project list, sent as `status`; there are no codes 6 and 7. */
 export const projectStatuses: readonly StatusTab[] = [
@@ -23,7 +24,6 @@ export interface ProjectRow {
   plan_text?: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A percentage for a progress bar: 0 when absent or not a number, clamped to 0–100. */
 export function percent(v: unknown): number {

@@ -10,12 +10,6 @@ export function currentPlatform(): Platform | null {
   }
 }
 
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
-  return ''
-}
-
 /** The error text of a failure value, a thrown error or a rejection. */
 export function errText(e: unknown): string {
   if (typeof e === 'string') return e

@@ -1,6 +1,7 @@
 import type { BeaconReport, BleDeviceReport } from '@/platform'
 import { findEddystoneInAdvert, findIBeaconInAdvert } from './advert'
-import { currentPlatform, quietly, settle, textOf } from './bridge'
+import { currentPlatform, quietly, settle } from './bridge'
+import { text } from '../read'
 import { describeAdvert, hexPreview, numberOf } from './bytes'
 import type { AdvertSample, BeaconFields, BeaconHit, ScanDiag, ScanResult } from './types'
 
@@ -40,7 +41,7 @@ export function identityKey(b: { uuid: string; major: number; minor: number }): 
 
 function firstText(...values: unknown[]): string {
   for (const v of values) {
-    const t = textOf(v)
+    const t = text(v)
     if (t) return t
   }
   return ''
@@ -199,7 +200,7 @@ export function discoverBeacons(uuids: unknown, windowMs?: number): Promise<Scan
     const handleBeacons = (beacons: unknown) => {
       if (finished) return
       for (const b of recordsOf(beacons) as BeaconReport[]) {
-        const uuid = textOf(b.uuid).trim().toUpperCase()
+        const uuid = text(b.uuid).trim().toUpperCase()
         if (!uuid) continue
         keepStrongest(hits, {
           uuid,

@@ -1,4 +1,5 @@
-import { currentPlatform, textOf } from './bridge'
+import { currentPlatform } from './bridge'
+import { text } from '../read'
 import type { BeaconMode, ProximityCap, WifiIdentity } from './types'
 
 export const PERMISSION_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -16,9 +17,9 @@ export async function readWifiIdentity(): Promise<WifiIdentity | null> {
   try {
     const info = await wifi.connectionInfo()
     if (!info || typeof info !== 'object') return null
-    let ssid = textOf(info.ssid).replace(/^"/, '').replace(/"$/, '')
+    let ssid = text(info.ssid).replace(/^"/, '').replace(/"$/, '')
     if (EMPTY_SSIDS.has(ssid)) ssid = ''
-    let bssid = textOf(info.bssid)
+    let bssid = text(info.bssid)
     if (bssid.toLowerCase() === EMPTY_BSSID) bssid = ''
     return ssid || bssid ? { ssid, bssid } : null
   } catch {

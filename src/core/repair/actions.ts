@@ -1,5 +1,5 @@
 import { DANGER_COLOR } from '@/core/dialog'
-import { isRecord } from '@/core/storage'
+import { isRecord, text } from '@/core/read'
 import type { ActionFlag, RepairPic, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
 
 export type ActionKey =
@@ -156,20 +156,19 @@ export function askRequest(ask: ActionAsk) {
 /** Most handlers "改派" offers at once. */
 export const MAX_HANDLERS = 30
 
-const filled = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function handlerLabel(w: RepairWorker): string {
-  return filled(w.real_name) || filled(w.name) || filled(w.username) || `#${filled(w.id)}`
+  return text(w.real_name) || text(w.name) || text(w.username) || `#${text(w.id)}`
 }
 
 export function timelineTitle(e: TimelineEntry): string {
-  return filled(e.text) || filled(e.title) || filled(e.name)
+  return text(e.text) || text(e.title) || text(e.name)
 }
 
 /** "{time} · {who}", or the time alone. */
 export function timelineWhen(e: TimelineEntry): string {
-  const who = filled(e.who)
-  return who ? `${filled(e.time)} · ${who}` : filled(e.time)
+  const who = text(e.who)
+  return who ? `${text(e.time)} · ${who}` : text(e.time)
 }
 
 export type StageLook = 'done' | 'cur' | 'off' | 'ahead'

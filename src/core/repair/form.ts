@@ -1,5 +1,6 @@
 /** The repair request form's limits, texts and fields; composables/repair/useRepairForm applies them. */
 import type { Option } from '@/core/format'
+import { text } from '../read'
 
 export const MAX_REPAIR_PHOTOS = 3
 /** Characters of the trimmed content that make a draft's title. */
@@ -20,7 +21,6 @@ export interface RepairFields {
   level: string | number
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** What a choice is sent as: its id, else its name. */
 export const optionId = (o: Option) => o.id ?? o.name
 export const nameOf = (list: readonly Option[], id: unknown) => list.find((o) => text(optionId(o)) === text(id))?.name ?? ''

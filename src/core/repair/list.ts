@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/storage'
+import { isRecord } from '@/core/read'
 
 /** A status tab: label `n`, status value `v` (0 = all). */
 export interface StatusTab {

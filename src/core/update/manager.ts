@@ -7,7 +7,8 @@ import { usePlatform } from '@/platform'
 import type { AppVersion, DownloadProgress } from '@/platform'
 import { KEY } from '../keys'
 import { callService } from '../service'
-import { isRecord, readRecord, removeValue, toNumber, writeValue } from '../storage'
+import { readRecord, removeValue, writeValue } from '../storage'
+import { isRecord, num, text } from '../read'
 import { installsForced, packageKind, packageUrl } from './address'
 
 /** The least time between two automatic checks, ms. */
@@ -31,7 +32,6 @@ export interface UpdateOffer {
   force?: unknown
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** A flag as servers send it: true, a non-zero number, or a text other than "", "0" and "false". */
 export function isSet(v: unknown): boolean {
@@ -57,7 +57,7 @@ export function resetUpdateState(): void {
 export async function installedVersion(): Promise<AppVersion> {
   try {
     const v = await usePlatform().runtime.version()
-    return { name: text(v?.name), code: toNumber(v?.code) }
+    return { name: text(v?.name), code: num(v?.code) }
   } catch {
     return { name: '', code: 0 }
   }
@@ -69,7 +69,7 @@ export function versionText(v: AppVersion): string {
   return v.code ? `v${v.name} (${v.code})` : `v${v.name}`
 }
 
-const installedCode = () => toNumber(readRecord(KEY.installedCode).code)
+const installedCode = () => num(readRecord(KEY.installedCode).code)
 
 /** Looks for a newer version; `manual` skips the 10-minute rule and says when there is none. */
 export async function checkUpdate(manual = false): Promise<void> {
@@ -85,7 +85,7 @@ export async function checkUpdate(manual = false): Promise<void> {
     } catch {
       return
     }
-    const code = isRecord(offer) ? toNumber(offer.code) : 0
+    const code = isRecord(offer) ? num(offer.code) : 0
     if (!isRecord(offer) || !isSet(offer.update) || code <= installed.code) {
       removeValue(KEY.forceUpdate)
       if (manual) usePlatform().ui.toast(installed.name ? `${UP_TO_DATE} v${installed.name}` : UP_TO_DATE)
@@ -110,7 +110,7 @@ export async function checkUpdate(manual = false): Promise<void> {
 /** The show handler's offer of a stored forced update, once per code in a process. */
 export async function forcedUpdateCheck(): Promise<void> {
   const rec = readRecord(KEY.forceUpdate)
-  const code = toNumber(rec.code)
+  const code = num(rec.code)
   if (!code || !text(rec.url)) return
   const installed = await installedVersion()
   if (code <= installed.code) {
@@ -146,7 +146,7 @@ async function upgrade(offer: UpdateOffer): Promise<void> {
   const p = usePlatform()
   const url = packageUrl(offer.url)
   const kind = packageKind(url)
-  const code = toNumber(offer.code)
+  const code = num(offer.code)
   const waiting = p.ui.showWaiting('准备下载')
   const done = (toast?: string) => {
     waiting.close()

@@ -1,5 +1,6 @@
 import { dayKey, warnClosedKey } from '../keys'
-import { isRecord, readValue, toNumber, writeValue } from '../storage'
+import { readValue, writeValue } from '../storage'
+import { isRecord, num, records, text } from '../read'
 
 /* The home page's reading of the `workbench.index` overview: tables and pure rules. */
 
@@ -59,8 +60,6 @@ export interface SuggestedAction {
   m?: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
 
 /* ---------- greeting ---------- */
 
@@ -102,7 +101,7 @@ export function userCard(user: Record<string, unknown>, tenant: Record<string, u
 
 /** A trend bar's height in %: the server's percent kept between 6 and 100. */
 export function barHeight(percent: unknown): number {
-  return Math.min(100, Math.max(6, toNumber(percent)))
+  return Math.min(100, Math.max(6, num(percent)))
 }
 
 export interface FiguresBlock {
@@ -185,7 +184,7 @@ export const stageColours: Readonly<Record<number, string>> = { 1: '#64748B', 2:
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
 
 export const levelColour = (level: unknown) => own(levelColours, text(level)) ?? '#2563EB'
-export const stageColour = (status: unknown) => own(stageColours, text(toNumber(status))) ?? '#2563EB'
+export const stageColour = (status: unknown) => own(stageColours, text(num(status))) ?? '#2563EB'
 export const todoIcon = (app: unknown) => own(todoIcons, text(app)) ?? 'i-dash'
 /** Menu key of a to-do's page, or "" for an app without one. */
 export const todoRoute = (app: unknown) => own(todoRoutes, text(app)) ?? ''
@@ -230,4 +229,4 @@ export function warningLine(w: Warning): string {
 }
 
 /** The pull handle's tip. */
-export const pullTip = (todoCount: unknown) => (toNumber(todoCount) > 0 ? `查阅 ${toNumber(todoCount)} 项待办` : '下拉查阅')
+export const pullTip = (todoCount: unknown) => (num(todoCount) > 0 ? `查阅 ${num(todoCount)} 项待办` : '下拉查阅')

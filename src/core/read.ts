@@ -1,0 +1,41 @@
+/*
+ * The tolerant readers every module decodes replies and stored values with. The
+ * server's fields may be missing, null, a number where a text was meant or a text
+ * where a number was meant; none of these throws, each has its fallback.
+ */
+
+/** A plain object: not null, not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A text as sent; a finite number as its digits; anything else the fallback. */
+export function text(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return fallback
+}
+
+/** A finite number, or a non-blank text that reads as one; anything else the fallback. */
+export function num(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** A list as sent, else an empty one. */
+export function list<T = unknown>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : []
+}
+
+/** The records of a list; other entries and non-lists give nothing. */
+export function records<T extends object = Record<string, unknown>>(v: unknown): T[] {
+  return list(v).filter(isRecord) as T[]
+}
+
+/** A record as sent, else an empty one. */
+export function record<T extends object = Record<string, unknown>>(v: unknown): T {
+  return (isRecord(v) ? v : {}) as T
+}
+
+/** A flag the server sends as true, 1 or "1". */
+export const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
