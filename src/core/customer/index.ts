@@ -1,5 +1,5 @@
 import type { CustomerRecord, CustomerRow, FollowRecord, PlanRow, PoolRow } from './types'
-import { text } from '../read'
+import { record, text } from '../read'
 
 export type * from './types'
 
@@ -118,3 +118,27 @@ export const followAuthor = (f: FollowRecord) => text(f.uid_name) || text(f.owne
 export const followTime = (f: FollowRecord) => text(f.follow_text) || text(f.time_text)
 export const followNext = (f: FollowRecord) =>
   has(f.next_content) || has(f.next_time_text) ? `下次：${text(f.next_time_text)} ${text(f.next_content)}` : ''
+
+const statsOf = (data: unknown) => record(record(data).stats)
+const first = (...vs: unknown[]) => Number(vs.find(has) ?? 0)
+const shown = (v: unknown): string | number => (has(v) ? (v as string | number) : 0)
+
+/** The pool's band from a reply: `total`, `today`, `will` as sent, each 0 when absent. */
+export function poolFigures(data: unknown): { value: string | number; label: string }[] {
+  const s = statsOf(data)
+  return [
+    { value: shown(s.total), label: '公海客户' },
+    { value: shown(s.today), label: '今日新增' },
+    { value: shown(s.will), label: '即将回收' },
+  ]
+}
+
+/** The plans' band from a reply: `overdue` (else `over`), `today`, `week` (else `total`), each 0 when absent. */
+export function planFigures(data: unknown): { value: number; label: string; warn?: boolean }[] {
+  const s = statsOf(data)
+  return [
+    { value: first(s.overdue, s.over), label: '已逾期', warn: true },
+    { value: first(s.today), label: '今天该跟' },
+    { value: first(s.week, s.total), label: '本周 / 合计' },
+  ]
+}

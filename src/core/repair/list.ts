@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/read'
+import { isRecord, text } from '@/core/read'
 
 /** A status tab: label `n`, status value `v` (0 = all). */
 export interface StatusTab {
@@ -21,3 +21,9 @@ export function tabsFrom(statusMap: unknown): StatusTab[] | null {
     .sort((a, b) => a.v - b.v)
   return [ALL_TAB, ...tabs]
 }
+
+/** The row's meta line: the customer, then " · {address}"; either part left out when empty. */
+export const rowMeta = (row: { customer_name?: unknown; address?: unknown }): string =>
+  [text(row.customer_name), text(row.address)].filter(Boolean).join(' · ')
+
+export const detailUrl = (id: unknown) => `/pages/modules/repair/detail?id=${encodeURIComponent(text(id))}`

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { allByData, byData, byLabel, byRole, byText, namesByRole, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import List from './list.vue'
 
 let p: MemoryPlatform
@@ -32,36 +32,37 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
 const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
 const calls = () => p.mem.requests.filter((r) => epOf(r.url).startsWith('customer.'))
 const open = (query: Record<string, string> = {}) => mountPage(List, query, 'pages/modules/customer/list')
+type Page = Awaited<ReturnType<typeof open>>
+const scope = (pg: Page) => byRole(pg.wrapper, 'button', { name: /^(我的|全部)$/ })
+const search = (pg: Page) => byLabel(pg.wrapper, '搜客户名 / 编号 / 电话')
+const footer = (pg: Page) => byRole(pg.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多|没有更多了)$/ })
+const addButton = (pg: Page) => queryByRole(pg.wrapper, 'button', { name: '＋ 新建客户' })
 
 describe('scope and stages', () => {
   it('opened with scope=mine calls customer.mine; flipping calls customer.list with the same filters on page 1', async () => {
     p.mem.reply('customer.mine', page({ rows: [row(1)], total: 1 }))
     p.mem.reply('customer.list', page({ rows: [row(2)], total: 1 }))
     const pg = await open({ scope: 'mine' })
-    expect(pg.wrapper.find('.cl__scope').text()).toBe('我的')
-    await pg.wrapper.find('.cl__kw').setValue('万达')
-    await pg.wrapper.findAll('.cl__tab')[5].trigger('click')
-    await flushPromises()
-    await pg.wrapper.find('.cl__scope').trigger('click')
-    await flushPromises()
+    expect(scope(pg).text()).toBe('我的')
+    await typeInto(search(pg), '万达')
+    await tap(byRole(pg.wrapper, 'tab', { name: '流失' }))
+    await tap(scope(pg))
     expect(calls().map((r) => [epOf(r.url), r.data])).toEqual([
       ['customer.mine', { kw: '', status: 0, page: 1 }],
       ['customer.mine', { kw: '万达', status: 9, page: 1 }],
       ['customer.list', { kw: '万达', status: 9, page: 1 }],
     ])
-    expect(pg.wrapper.find('.cl__scope').text()).toBe('全部')
-    expect(pg.wrapper.findAll('.cl__name').map((n) => n.text())).toEqual(['客户2'])
+    expect(scope(pg).text()).toBe('全部')
+    expect(allByData(pg.wrapper, 'row').map((r) => r.attributes('data-row'))).toEqual(['2'])
   })
 
   it('shows the six stage tabs; tapping the current one sends nothing; search key reloads', async () => {
     p.mem.reply('customer.list', page({ rows: [], total: 0 }))
     const pg = await open()
-    expect(pg.wrapper.findAll('.cl__tab').map((t) => t.text())).toEqual(['全部', '潜在', '跟进', '报价', '成交', '流失'])
-    await pg.wrapper.findAll('.cl__tab')[0].trigger('click')
-    await flushPromises()
+    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['全部', '潜在', '跟进', '报价', '成交', '流失'])
+    await tap(byRole(pg.wrapper, 'tab', { name: '全部' }))
     expect(calls()).toHaveLength(1)
-    await pg.wrapper.find('.cl__search').trigger('submit')
-    await flushPromises()
+    await pressEnter(search(pg))
     expect(calls()).toHaveLength(2)
   })
 })
@@ -74,29 +75,29 @@ describe('rows', () => {
   ])('row %j reads "%s" and "%s"', async (extra, meta, when) => {
     p.mem.reply('customer.list', page({ rows: [row(1, extra)], total: 1 }))
     const pg = await open()
-    expect(pg.wrapper.find('.cl__meta').text()).toBe(meta)
-    expect(pg.wrapper.findAll('.cl__foot span').map((s) => s.text())).toEqual(['陈销售', when])
+    expect(byData(pg.wrapper, 'part', 'meta').text()).toBe(meta)
+    expect(byData(pg.wrapper, 'part', 'foot').findAll('span').map((s) => s.text())).toEqual(['陈销售', when])
   })
 
   it('shows due_text only when due, opens the detail on tap', async () => {
     p.mem.reply('customer.list', page({ rows: [row(4, { due: true, due_text: '逾期 2 天' }), row(5, { due_text: '不显示' })], total: 2 }))
     const pg = await open()
-    expect(pg.wrapper.findAll('.cl__due').map((d) => d.text())).toEqual(['逾期 2 天'])
-    await pg.wrapper.findAll('.cl__row')[1].trigger('click')
+    expect(byData(pg.wrapper, 'row', 4).text()).toContain('逾期 2 天')
+    expect(byData(pg.wrapper, 'row', 5).text()).not.toContain('不显示')
+    await tap(byData(pg.wrapper, 'row', 5))
     expect(p.mem.navLog).toContain('push /pages/modules/customer/detail?id=5')
   })
 
   it('pages on with the footer, keeps rows when a later page fails, shows the empty text', async () => {
     p.mem.reply('customer.list', page({ rows: [row(1)], total: 2 }), { body: { code: 0, msg: '服务器忙' } }, page({ rows: [] }))
     const pg = await open()
-    expect(pg.wrapper.find('.zr-list-footer').text()).toBe('加载更多')
-    await pg.wrapper.find('.zr-list-footer').trigger('click')
-    await flushPromises()
+    expect(footer(pg).text()).toBe('加载更多')
+    await tap(footer(pg))
     expect(calls().map((r) => r.data?.page)).toEqual([1, 2])
     expect(p.mem.toasts).toContain('服务器忙')
-    expect(pg.wrapper.findAll('.cl__row')).toHaveLength(1)
+    expect(allByData(pg.wrapper, 'row')).toHaveLength(1)
     await pg.pullDown()
-    expect(pg.wrapper.text()).toContain('没有匹配的客户')
+    expect(byText(pg.wrapper, '没有匹配的客户').exists()).toBe(true)
   })
 })
 
@@ -108,10 +109,9 @@ describe('add button', () => {
   ])('can_add %s shows it: %s', async (flag, shown) => {
     p.mem.reply('customer.list', page({ rows: [], total: 0, can_add: flag }))
     const pg = await open()
-    expect(pg.wrapper.find('.cl__add').exists()).toBe(shown)
+    expect(!!addButton(pg)).toBe(shown)
     if (shown) {
-      expect(pg.wrapper.find('.cl__add').text()).toBe('＋ 新建客户')
-      await pg.wrapper.find('.cl__add').trigger('click')
+      await tap(addButton(pg)!)
       expect(p.mem.navLog).toContain('push /pages/modules/customer/form')
     }
   })

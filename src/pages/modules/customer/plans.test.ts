@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { allByData, byRole, byText, namesByRole, tap } from '@/test/find'
 import Plans from './plans.vue'
 
 let p: MemoryPlatform
@@ -17,7 +17,7 @@ const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'customer.plans')
 const open = () => mountPage(Plans, {}, 'pages/modules/customer/plans')
 type Page = Awaited<ReturnType<typeof open>>
-const band = (pg: Page) => pg.wrapper.findAll('.cn__fig').map((f) => f.text())
+const band = (pg: Page) => allByData(pg.wrapper, 'figure').map((f) => f.text())
 
 describe('plans', () => {
   it.each([
@@ -32,14 +32,11 @@ describe('plans', () => {
   it('segments send seg and the current one sends nothing', async () => {
     p.mem.reply('customer.plans', page({ rows: [], total: 0 }))
     const pg = await open()
-    const segs = pg.wrapper.findAll('.cn__seg')
-    expect(segs.map((s) => s.text())).toEqual(['全部', '今天该跟', '已逾期'])
-    await segs[2].trigger('click')
-    await flushPromises()
-    await pg.wrapper.findAll('.cn__seg')[2].trigger('click')
-    await flushPromises()
+    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['全部', '今天该跟', '已逾期'])
+    await tap(byRole(pg.wrapper, 'tab', { name: '已逾期' }))
+    await tap(byRole(pg.wrapper, 'tab', { name: '已逾期' }))
     expect(sent().map((r) => r.data)).toEqual([{ seg: 'all', page: 1 }, { seg: 'overdue', page: 1 }])
-    expect(pg.wrapper.text()).toContain('没有待跟进的客户，节奏很好')
+    expect(byText(pg.wrapper, '没有待跟进的客户，节奏很好').exists()).toBe(true)
   })
 
   it('rows read their fallbacks and open the customer', async () => {
@@ -56,13 +53,14 @@ describe('plans', () => {
       }),
     )
     const pg = await open()
-    const rows = pg.wrapper.findAll('.cn__row')
-    expect(rows.map((r) => r.find('.cn__name').text())).toEqual(['张先生', '李女士', '客户', '客户'])
-    expect(rows.map((r) => r.find('.cn__due').text())).toEqual(['逾期 2 天', '06-20', '明天', '未定'])
-    expect(rows.map((r) => r.find('.cn__due').classes().includes('is-late'))).toEqual([true, false, false, false])
-    expect(rows[0].find('.cn__meta').text()).toBe('139 · 跟进 · 归 陈销售')
-    expect(rows.map((r) => (r.find('.cn__foot').exists() ? r.find('.cn__foot').text() : ''))).toEqual(['上次：3 天前', '上次：上门看过', '', ''])
-    for (const r of rows) await r.trigger('click')
+    const rows = allByData(pg.wrapper, 'row')
+    const part = (name: string) => rows.map((r) => r.find(`[data-part="${name}"]`))
+    expect(part('name').map((e) => e.text())).toEqual(['张先生', '李女士', '客户', '客户'])
+    expect(part('due').map((e) => e.text())).toEqual(['逾期 2 天', '06-20', '明天', '未定'])
+    expect(part('due').map((e) => e.attributes('data-late') !== undefined)).toEqual([true, false, false, false])
+    expect(part('meta')[0].text()).toBe('139 · 跟进 · 归 陈销售')
+    expect(part('last').map((e) => (e.exists() ? e.text() : ''))).toEqual(['上次：3 天前', '上次：上门看过', '', ''])
+    for (const r of rows) await tap(r)
     expect(p.mem.navLog.filter((n) => n.startsWith('push'))).toEqual(['push /pages/modules/customer/detail?id=11', 'push /pages/modules/customer/detail?id=2'])
   })
 })

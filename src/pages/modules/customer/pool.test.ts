@@ -4,6 +4,7 @@ import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { allByData, byData, byLabel, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import Pool from './pool.vue'
 
 let p: MemoryPlatform
@@ -29,34 +30,36 @@ const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 const open = () => mountPage(Pool, {}, 'pages/modules/customer/pool')
-const band = (pg: Awaited<ReturnType<typeof open>>) => pg.wrapper.findAll('.cp__fig').map((f) => f.text())
+type Page = Awaited<ReturnType<typeof open>>
+const band = (pg: Page) => allByData(pg.wrapper, 'figure').map((f) => f.text())
+const claimOf = (pg: Page, id: number) => queryByRole(byData(pg.wrapper, 'row', id), 'button', { name: '领取' })
 
 describe('pool', () => {
   it('shows the figures, zero when absent, and the rows', async () => {
     p.mem.reply('customer.pool', page({ rows: [row(1), row(2, { name: '', level_text: '', phone: '', province: '', city: '', pool_days_text: '—' })], total: 2, stats: { total: 4, today: 0 } }))
     const pg = await open()
     expect(band(pg)).toEqual(['4公海客户', '0今日新增', '0即将回收'])
-    const rows = pg.wrapper.findAll('.cp__row')
-    expect(rows[0].find('.cp__name').text()).toBe('公海客户1')
-    expect(rows[0].find('.cp__badge').text()).toBe('B级')
-    expect(rows[0].find('.cp__meta').text()).toBe('13800000000 · 浙江省宁波市')
-    expect(rows[0].find('.cp__foot').text()).toBe('进入公海 2025-05-30 · 已 12 天')
-    expect(rows[1].find('.cp__name').text()).toBe('客户')
-    expect(rows[1].find('.cp__badge').exists()).toBe(false)
-    expect(rows[1].find('.cp__foot').text()).toBe('进入公海 2025-05-30')
-    expect(rows[0].find('.cp__claim').exists()).toBe(false)
+    const rows = allByData(pg.wrapper, 'row')
+    const part = (i: number, name: string) => rows[i].find(`[data-part="${name}"]`)
+    expect(part(0, 'name').text()).toBe('公海客户1')
+    expect(part(0, 'level').text()).toBe('B级')
+    expect(part(0, 'meta').text()).toBe('13800000000 · 浙江省宁波市')
+    expect(part(0, 'foot').text()).toBe('进入公海 2025-05-30 · 已 12 天')
+    expect(part(1, 'name').text()).toBe('客户')
+    expect(part(1, 'level').exists()).toBe(false)
+    expect(part(1, 'foot').text()).toBe('进入公海 2025-05-30')
+    expect(claimOf(pg, 1)).toBeNull()
   })
 
   it('searches by kw; tapping a row opens the detail; empty text', async () => {
     p.mem.reply('customer.pool', page({ rows: [row(3)], total: 1 }), page({ rows: [], total: 0 }))
     const pg = await open()
-    await pg.wrapper.find('.cp__row').trigger('click')
+    await tap(byData(pg.wrapper, 'row', 3))
     expect(p.mem.navLog).toContain('push /pages/modules/customer/detail?id=3')
-    await pg.wrapper.find('.cp__kw').setValue('电子厂')
-    await pg.wrapper.find('.cp__search').trigger('submit')
-    await flushPromises()
+    await typeInto(byLabel(pg.wrapper, '搜客户名 / 手机号'), '电子厂')
+    await pressEnter(byLabel(pg.wrapper, '搜客户名 / 手机号'))
     expect(sent('customer.pool').map((r) => r.data)).toEqual([{ kw: '', page: 1 }, { kw: '电子厂', page: 1 }])
-    expect(pg.wrapper.text()).toContain('公海里没有客户')
+    expect(byText(pg.wrapper, '公海里没有客户').exists()).toBe(true)
   })
 
   it.each([
@@ -65,7 +68,7 @@ describe('pool', () => {
   ])('claim of %j confirms, sends, toasts and reloads; cancel sends nothing', async (extra, content) => {
     p.mem.reply('customer.pool', page({ rows: [row(5, extra)], total: 1, can_claim: true }), page({ rows: [], total: 0, can_claim: true }))
     const pg = await open()
-    await pg.wrapper.find('.cp__claim').trigger('click')
+    await tap(claimOf(pg, 5)!)
     expect(p.mem.navLog.filter((n) => n.startsWith('push'))).toEqual([])
     expect(lastModal()).toMatchObject({ title: '领取客户', content, confirmText: '确定', cancelText: '取消' })
     lastModal().success!({ confirm: false, cancel: true })
@@ -73,7 +76,7 @@ describe('pool', () => {
     expect(sent('customer.claim')).toHaveLength(0)
 
     p.mem.reply('customer.claim', page({}))
-    await pg.wrapper.find('.cp__claim').trigger('click')
+    await tap(claimOf(pg, 5)!)
     lastModal().success!({ confirm: true, cancel: false })
     await flushPromises()
     expect(sent('customer.claim')[0].data).toEqual({ id: 5 })
@@ -85,11 +88,11 @@ describe('pool', () => {
     p.mem.reply('customer.pool', page({ rows: [row(6)], total: 1, can_claim: true }))
     p.mem.reply('customer.claim', { body: { code: 0, msg: '该客户已有归属，不能领取' } })
     const pg = await open()
-    await pg.wrapper.find('.cp__claim').trigger('click')
+    await tap(claimOf(pg, 6)!)
     lastModal().success!({ confirm: true, cancel: false })
     await flushPromises()
     expect(p.mem.toasts).toEqual(['该客户已有归属，不能领取'])
     expect(sent('customer.pool')).toHaveLength(1)
-    expect(pg.wrapper.findAll('.cp__row')).toHaveLength(1)
+    expect(allByData(pg.wrapper, 'row')).toHaveLength(1)
   })
 })

@@ -5,6 +5,7 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { tabsFrom } from '@/core/repair/list'
+import { allByData, byData, byRole, byText, namesByRole, queryByData, queryByRole, queryByText, tap } from '@/test/find'
 import List from './list.vue'
 
 let p: MemoryPlatform
@@ -39,7 +40,9 @@ const page1 = (data: Record<string, unknown>): ScriptedReply => ({ body: { code:
 const lists = () => p.mem.requests.filter((r) => epOf(r.url) === 'repair.list')
 const open = () => mountPage(List, {}, 'pages/modules/repair/list')
 type Page = Awaited<ReturnType<typeof open>>
-const tabLabels = (page: Page) => page.wrapper.findAll('.rl__tab').map((t) => t.text())
+const tabLabels = (page: Page) => namesByRole(page.wrapper, 'tab')
+const footer = (page: Page) => byRole(page.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多|没有更多了)$/ })
+const part = (row: ReturnType<typeof byData>, name: string) => byData(row, 'part', name).text()
 
 describe('status tabs', () => {
   it('rebuilds from status_map in ascending code order, keeps them when a reply has none', async () => {
@@ -62,12 +65,10 @@ describe('status tabs', () => {
   it('tapping another tab reloads with its status; tapping the selected one sends nothing', async () => {
     p.mem.reply('repair.list', page1({ rows: [row(1)], total: 1, status_map: { 1: '待受理', 2: '待勘察' } }))
     const page = await open()
-    await page.wrapper.findAll('.rl__tab')[2].trigger('click')
-    await flushPromises()
+    await tap(byRole(page.wrapper, 'tab', { name: '待勘察' }))
     expect(lists().map((r) => r.data?.status)).toEqual([0, 2])
-    expect(page.wrapper.findAll('.rl__tab')[2].classes()).toContain('is-on')
-    await page.wrapper.findAll('.rl__tab')[2].trigger('click')
-    await flushPromises()
+    expect(byRole(page.wrapper, 'tab', { selected: true }).text()).toBe('待勘察')
+    await tap(byRole(page.wrapper, 'tab', { name: '待勘察' }))
     expect(lists()).toHaveLength(2)
   })
 
@@ -94,27 +95,27 @@ describe('rows and paging', () => {
     )
     const page = await open()
     expect(lists()[0].data).toEqual({ status: 0, page: 1, scope: '', customer_id: 0 })
-    const [a, b] = page.wrapper.findAll('.rl__row')
-    expect(a.find('.rl__head').text()).toBe('WX-1售后待受理超时2小时紧急')
-    expect(a.find('.rl__meta').text()).toBe('王先生 · 海岸路 8 号')
-    expect(a.find('.rl__foot').text()).toBe('李工2026-12-20 09:00')
+    const [a, b] = allByData(page.wrapper, 'row')
+    expect(part(a, 'head')).toBe('WX-1售后待受理超时2小时紧急')
+    expect(part(a, 'meta')).toBe('王先生 · 海岸路 8 号')
+    expect(part(a, 'foot')).toBe('李工2026-12-20 09:00')
     // The list shows the deadline only once it is overdue, and no level tag for level 1.
-    expect(b.find('.rl__head').text()).toBe('WX-2售后待受理')
-    expect(b.find('.rl__sla').exists()).toBe(false)
-    expect(b.find('.rl__title').text()).toBe('（无描述）')
-    expect(b.find('.rl__meta').exists()).toBe(false)
-    expect(b.find('.rl__foot').text()).toContain('未指派')
-    expect(page.wrapper.find('.zr-list-footer').text()).toBe('没有更多了')
+    expect(part(b, 'head')).toBe('WX-2售后待受理')
+    expect(queryByData(b, 'part', 'sla')).toBeNull()
+    expect(part(b, 'title')).toBe('（无描述）')
+    expect(queryByData(b, 'part', 'meta')).toBeNull()
+    expect(part(b, 'foot')).toContain('未指派')
+    expect(footer(page).text()).toBe('没有更多了')
   })
 
   it('empty and not loading: "暂无工单"; a failed reload keeps the emptied list', async () => {
     p.mem.reply('repair.list', page1({ rows: [row(1)], total: 1 }), { body: { code: 0, msg: '服务繁忙' } })
     const page = await open()
-    expect(page.wrapper.text()).not.toContain('暂无工单')
+    expect(queryByText(page.wrapper, '暂无工单')).toBeNull()
     await page.show()
     expect(p.mem.toasts).toEqual(['服务繁忙'])
-    expect(page.wrapper.findAll('.rl__row')).toHaveLength(0)
-    expect(page.wrapper.text()).toContain('暂无工单')
+    expect(allByData(page.wrapper, 'row')).toHaveLength(0)
+    expect(byText(page.wrapper, '暂无工单').exists()).toBe(true)
   })
 
   it('"加载更多" tapped twice quickly asks for one further page, appended', async () => {
@@ -124,19 +125,17 @@ describe('rows and paging', () => {
       req.data?.page === 1 ? page1({ rows: rows10, total: 12 }) : new Promise<ScriptedReply>((r) => (release = r)),
     )
     const page = await open()
-    const footer = () => page.wrapper.find('.zr-list-footer')
-    expect(footer().text()).toBe('加载更多')
-    await footer().trigger('click')
-    await footer().trigger('click')
+    expect(footer(page).text()).toBe('加载更多')
+    await footer(page).trigger('click')
+    await footer(page).trigger('click')
     await flushPromises()
-    expect(footer().text()).toBe('加载中...')
+    expect(footer(page).text()).toBe('加载中...')
     release(page1({ rows: [row(11), row(12)], total: 12 }))
     await flushPromises()
     expect(lists().map((r) => r.data?.page)).toEqual([1, 2])
-    expect(page.wrapper.findAll('.rl__row')).toHaveLength(12)
-    expect(footer().text()).toBe('没有更多了')
-    await footer().trigger('click')
-    await flushPromises()
+    expect(allByData(page.wrapper, 'row')).toHaveLength(12)
+    expect(footer(page).text()).toBe('没有更多了')
+    await tap(footer(page))
     expect(lists()).toHaveLength(2)
   })
 
@@ -152,7 +151,7 @@ describe('rows and paging', () => {
   it('a row opens its detail', async () => {
     p.mem.reply('repair.list', page1({ rows: [row(42)], total: 1 }))
     const page = await open()
-    await page.wrapper.find('.rl__row').trigger('click')
+    await tap(byData(page.wrapper, 'row', 42))
     expect(p.mem.navLog).toContain('push /pages/modules/repair/detail?id=42')
   })
 })
@@ -162,12 +161,11 @@ describe('customer filter and scope', () => {
     p.mem.reply('repair.list', page1({ rows: [], total: 0 }))
     pendingCustomerFilter.set({ id: 15, name: '' })
     const page = await open()
-    expect(page.wrapper.find('.zr-filter-bar').text()).toContain('仅看客户：#15')
+    expect(byText(page.wrapper, '仅看客户：#15').exists()).toBe(true)
     expect(lists()[0].data?.customer_id).toBe(15)
-    await page.wrapper.find('.zr-filter-bar__clear').trigger('click')
-    await flushPromises()
+    await tap(byRole(page.wrapper, 'button', { name: '清除' }))
     expect(lists()[1].data?.customer_id).toBe(0)
-    expect(page.wrapper.find('.zr-filter-bar').exists()).toBe(false)
+    expect(queryByText(page.wrapper, /仅看客户/)).toBeNull()
   })
 
   it('a new hand-over replaces the filter; a show with nothing pending keeps it', async () => {
@@ -178,19 +176,19 @@ describe('customer filter and scope', () => {
     pendingCustomerFilter.set({ id: 4, name: '李女士' })
     await page.show()
     expect(lists().map((r) => r.data?.customer_id)).toEqual([3, 3, 4])
-    expect(page.wrapper.find('.zr-filter-bar').text()).toContain('仅看客户：李女士')
+    expect(byText(page.wrapper, '仅看客户：李女士').exists()).toBe(true)
   })
 
   it('"只看我的" appears only when the reply says can_all, and switches the scope', async () => {
     p.mem.reply('repair.list', page1({ rows: [], total: 0, can_all: false }))
     const page = await open()
-    expect(page.wrapper.find('.rl__mine').exists()).toBe(false)
+    const mine = () => byRole(page.wrapper, 'button', { name: '只看我的' })
+    expect(queryByRole(page.wrapper, 'button', { name: '只看我的' })).toBeNull()
     p.mem.reply('repair.list', page1({ rows: [], total: 0, can_all: true }))
     await page.show()
-    await page.wrapper.find('.rl__mine').trigger('click')
-    await flushPromises()
-    await page.wrapper.find('.rl__mine').trigger('click')
-    await flushPromises()
+    await tap(mine())
+    expect(mine().attributes('aria-pressed')).toBe('true')
+    await tap(mine())
     expect(lists().map((r) => r.data?.scope)).toEqual(['', '', 'mine', ''])
   })
 })
