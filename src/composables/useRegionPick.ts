@@ -26,6 +26,9 @@ export interface UseRegionPickOptions<N extends RegionNone> {
 }
 
 export interface RegionPick {
+  /** The form's province and city, as sent. */
+  readonly province: number | RegionNone
+  readonly city: number | RegionNone
   /** The provinces of the form's options; set it when they arrive. */
   provinces: Option[]
   /** The city choices: the loaded list, else the preset city alone. */
@@ -112,6 +115,8 @@ export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, optio
   }
 
   const api = reactive({
+    province: computed(() => form.province),
+    city: computed(() => form.city),
     provinces,
     cities,
     provinceText: computed(() => nameIn(provinces.value, form.province) || (hasProvince() ? preset.province : '')),

@@ -1,5 +1,3 @@
-import type { Option } from '@/core/format'
-
 /** Mainland mobile numbers: 11 digits, 1 then 3–9. */
 export const MOBILE = /^1[3-9]\d{9}$/
 /** Shorter numbers are still being typed; they are not looked up. */
@@ -44,5 +42,15 @@ export function formProblem(f: CustomerForm): string {
 
 export type PickKey = 'source' | 'demand_type' | 'level' | 'decision_cycle'
 
-/** The name of the choice with this id; "" for none. */
-export const nameIn = (list: Option[], id: unknown) => (id === '' ? '' : (list.find((o) => String(o.id) === String(id))?.name ?? ''))
+/** The choice rows of the second card, in order. */
+export const CHOICE_ROWS: readonly { key: PickKey; label: string }[] = [
+  { key: 'source', label: '客户来源' },
+  { key: 'demand_type', label: '需求类型（决定跟进节奏）' },
+  { key: 'level', label: '客户等级' },
+  { key: 'decision_cycle', label: '决策周期' },
+]
+
+/** The dialog of a number already on file (a code-2 reply): its `msg`, then the question. */
+export function dupQuestion(msg: string) {
+  return { title: '手机号已存在', content: `${msg}\n\n仍然要新建吗？`, confirmText: '仍然新建', cancelText: '取消' }
+}

@@ -1,6 +1,4 @@
-import type { Option } from '@/core/format'
-import { isRecord } from '@/core/read'
-import { num, text } from '../read'
+import { isRecord, num, text } from '../read'
 
 export interface ProjectForm {
   name: string
@@ -36,17 +34,17 @@ export const emptyProjectForm = (): ProjectForm => ({
   remark: '',
 })
 
-/** Warranty choices; there is no 4-year term. */
+/** Warranty choices, as pick entries; there is no 4-year term. */
 export const warrantyYearChoices = [
-  { n: '不设 / 待定', v: 0 },
-  { n: '1 年', v: 1 },
-  { n: '2 年', v: 2 },
-  { n: '3 年', v: 3 },
-  { n: '5 年', v: 5 },
+  { id: 0, name: '不设 / 待定' },
+  { id: 1, name: '1 年' },
+  { id: 2, name: '2 年' },
+  { id: 3, name: '3 年' },
+  { id: 5, name: '5 年' },
 ] as const
 
-/** The name of the choice with this id; "" for none. */
-export const nameIn = (list: Option[], id: unknown) => list.find((o) => String(o.id) === String(id))?.name ?? ''
+/** The save problem of a form, or "": only the name is required. */
+export const formProblem = (f: ProjectForm): string => (f.name.trim() === '' ? '请填写项目名称' : '')
 
 /** Workers by `uid` (else `id`); those without either are left out. */
 export function workerOptions(v: unknown): { id: number; name: string }[] {

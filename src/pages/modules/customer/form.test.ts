@@ -6,6 +6,8 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { formProblem, emptyForm } from '@/core/customer/form'
+import { byLabel, queryByData, tap } from '@/test/find'
+import { choose, offered, shownIn } from '@/components/row/testing'
 import Form from './form.vue'
 
 let p: MemoryPlatform
@@ -40,13 +42,8 @@ async function open(opts: ScriptedReply = options()) {
   return mountPage(Form, {}, 'pages/modules/customer/form')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const value = (pg: Page, row: string) => pg.wrapper.find(`[data-row="${row}"] .row__value`).text()
-async function choose(pg: Page, pick: string, index: number) {
-  const sel = pg.wrapper.find(`[data-pick="${pick}"]`)
-  ;(sel.element as HTMLSelectElement).selectedIndex = index + 1
-  await sel.trigger('change')
-  await flushPromises()
-}
+const value = (pg: Page, row: string) => shownIn(pg.wrapper, row)
+const dupNote = (pg: Page) => queryByData(pg.wrapper, 'note', 'dup')
 async function fill(pg: Page, name: string, phone: string) {
   await pg.wrapper.find('[data-field="name"] input').setValue(name)
   await pg.wrapper.find('[data-field="phone"] input').setValue(phone)
@@ -93,31 +90,35 @@ describe('region', () => {
     expect(value(pg, 'province')).toBe('上海市')
     expect(value(pg, 'city')).toBe('上海市')
     p.mem.reply('customer.cities', ok({ rows: [{ id: 320100, name: '南京市' }, { id: 320500, name: '苏州市' }] }))
-    await choose(pg, 'province', 1)
+    await choose(pg.wrapper, '省份', '江苏省')
     expect(value(pg, 'province')).toBe('江苏省')
     expect(value(pg, 'city')).toBe('请选择')
     expect(sent('customer.cities')[0].data).toEqual({ pid: 320000 })
-    await choose(pg, 'city', 1)
+    await choose(pg.wrapper, '城市', '苏州市')
     expect(value(pg, 'city')).toBe('苏州市')
   })
 
   it('a failed options call leaves pickers empty; the city row reads "先选省份" and is disabled', async () => {
     const pg = await open({ body: { code: 0, msg: '服务器忙' } })
     expect(value(pg, 'city')).toBe('先选省份')
-    expect((pg.wrapper.find('[data-pick="city"]').element as HTMLSelectElement).disabled).toBe(true)
-    expect(pg.wrapper.findAll('[data-pick="source"] option')).toHaveLength(1)
+    expect((byLabel(pg.wrapper, '城市').element as HTMLSelectElement).disabled).toBe(true)
+    expect(offered(pg.wrapper, '客户来源')).toEqual([])
   })
 
-  it('tapping the city row with a preset province loads its cities; a failure leaves the list empty', async () => {
+  it('tapping the city row with a preset province loads its cities; after a failed load the preset stays the one choice', async () => {
     AuthState.tenant = { region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' } }
     const pg = await open()
     p.mem.reply('customer.cities', { body: { code: 0, msg: '网络错误' } })
-    await pg.wrapper.find('[data-pick="city"]').trigger('click')
-    await flushPromises()
+    await tap(byLabel(pg.wrapper, '城市'))
     expect(sent('customer.cities')).toHaveLength(1)
-    // Only the preset is listed: picking it changes nothing.
-    await choose(pg, 'city', 0)
+    // Only the preset is listed: picking it keeps it.
+    expect(offered(pg.wrapper, '城市')).toEqual(['宁波市'])
+    await choose(pg.wrapper, '城市', '宁波市')
     expect(value(pg, 'city')).toBe('宁波市')
+    p.mem.reply('customer.add', ok({ id: 9 }))
+    await fill(pg, '王先生', '13812345678')
+    await submit(pg)
+    expect(sent('customer.add')[0].data).toMatchObject({ province: 330000, city: 330200 })
   })
 })
 
@@ -130,16 +131,16 @@ describe('duplicate check', () => {
     await phone.trigger('focusout')
     await flushPromises()
     expect(sent('customer.dup')[0].data).toEqual({ phone: '139574' })
-    expect(pg.wrapper.find('.cf__dup').text()).toBe('该手机号已是客户「张先生」，归 陈销售')
+    expect(dupNote(pg)?.text()).toBe('该手机号已是客户「张先生」，归 陈销售')
     await phone.setValue('13957')
     await phone.trigger('focusout')
     await flushPromises()
     expect(sent('customer.dup')).toHaveLength(1)
-    expect(pg.wrapper.find('.cf__dup').exists()).toBe(true)
+    expect(dupNote(pg)).not.toBeNull()
     await phone.setValue('13957410023')
     await phone.trigger('focusout')
     await flushPromises()
-    expect(pg.wrapper.find('.cf__dup').exists()).toBe(false)
+    expect(dupNote(pg)).toBeNull()
   })
 })
 
@@ -149,8 +150,8 @@ describe('saving', () => {
     const pg = await open()
     await fill(pg, '新客户', '13957410023')
     await pg.wrapper.find('[data-field="contact"] input').setValue('孙工')
-    await choose(pg, 'demand_type', 1)
-    await choose(pg, 'owner', 0)
+    await choose(pg.wrapper, '需求类型（决定跟进节奏）', '卫生间防水')
+    await choose(pg.wrapper, '归属销售', '陈销售')
     expect(value(pg, 'owner')).toBe('陈销售')
     p.mem.reply('customer.add', { body: { code: 2, msg: '该手机号已是客户「张先生」' } }, ok({ id: 3, msg: '好了' }))
     await submit(pg)

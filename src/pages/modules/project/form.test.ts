@@ -6,6 +6,8 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { emptyProjectForm, workerOptions } from '@/core/project/form'
+import { byData, byLabel, tap } from '@/test/find'
+import { choose, offered, shownIn } from '@/components/row/testing'
 import Form from './form.vue'
 
 let p: MemoryPlatform
@@ -35,15 +37,10 @@ async function open(opts: ScriptedReply = options()) {
   return mountPage(Form, {}, 'pages/modules/project/form')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const value = (pg: Page, row: string) => pg.wrapper.find(`[data-row="${row}"] .pf__v`).text()
-const optionsOf = (pg: Page, pick: string) => pg.wrapper.findAll(`[data-pick="${pick}"] option`).slice(1).map((o) => o.text())
-async function choose(pg: Page, pick: string, index: number) {
-  await pg.wrapper.find(`[data-pick="${pick}"]`).setValue(String(index))
-  await flushPromises()
-}
+const value = (pg: Page, row: string) => shownIn(pg.wrapper, row)
+const optionsOf = (pg: Page, label: string) => offered(pg.wrapper, label)
 const submit = async (pg: Page) => {
-  await pg.wrapper.find('.pf__submit').trigger('click')
-  await flushPromises()
+  await tap(byData(pg.wrapper, 'action', 'submit'))
 }
 
 describe('project form', () => {
@@ -59,15 +56,15 @@ describe('project form', () => {
     const pg = await open()
     expect(value(pg, 'province')).toBe('浙江省')
     expect(value(pg, 'city')).toBe('宁波市')
-    expect(optionsOf(pg, 'city')).toEqual(['宁波市'])
+    expect(optionsOf(pg, '城市')).toEqual(['宁波市'])
     expect(sent('project.cities')).toHaveLength(0)
     p.mem.reply('project.cities', ok({ rows: [{ id: 350100, name: '福州市' }, { id: 350200, name: '厦门市' }] }))
-    await choose(pg, 'province', 1)
+    await choose(pg.wrapper, '省份', '福建省')
     expect(sent('project.cities')[0].data).toEqual({ pid: 350000 })
     expect(value(pg, 'province')).toBe('福建省')
     expect(value(pg, 'city')).toBe('请选择')
-    expect(optionsOf(pg, 'city')).toEqual(['福州市', '厦门市'])
-    await choose(pg, 'city', 1)
+    expect(optionsOf(pg, '城市')).toEqual(['福州市', '厦门市'])
+    await choose(pg.wrapper, '城市', '厦门市')
     expect(value(pg, 'city')).toBe('厦门市')
   })
 
@@ -79,12 +76,11 @@ describe('project form', () => {
     pg = await open({ body: { code: 0, msg: '服务繁忙' } })
     expect(value(pg, 'province')).toBe('浙江省')
     expect(value(pg, 'city')).toBe('请选择')
-    expect(optionsOf(pg, 'customer_id')).toEqual([])
+    expect(optionsOf(pg, '关联客户')).toEqual([])
     // Tapping the city row with no list loads it.
     p.mem.reply('project.cities', ok({ rows: [{ id: 330100, name: '杭州市' }] }))
-    await pg.wrapper.find('[data-row="city"]').trigger('click')
-    await flushPromises()
-    expect(optionsOf(pg, 'city')).toEqual(['杭州市'])
+    await tap(byLabel(pg.wrapper, '城市'))
+    expect(optionsOf(pg, '城市')).toEqual(['杭州市'])
   })
 
   it('refuses a name of spaces; sends the start values otherwise; the dialog then goes back', async () => {
@@ -106,16 +102,16 @@ describe('project form', () => {
   it('sends every pick, decimals as typed and the warranty years; a refused save keeps the input', async () => {
     const pg = await open()
     await pg.wrapper.find('[data-field="name"] input').setValue('海岸花园屋面')
-    await choose(pg, 'customer_id', 0)
-    await choose(pg, 'project_type', 0)
-    await choose(pg, 'manager_uid', 1)
-    await choose(pg, 'leader_uid', 0)
-    expect(optionsOf(pg, 'manager_uid')).toEqual(['李班长', '陈经理'])
+    await choose(pg.wrapper, '关联客户', '王先生')
+    await choose(pg.wrapper, '项目类型', '屋面防水')
+    await choose(pg.wrapper, '项目经理', '陈经理')
+    await choose(pg.wrapper, '现场班组长', '李班长')
+    expect(optionsOf(pg, '项目经理')).toEqual(['李班长', '陈经理'])
     expect(value(pg, 'manager_uid')).toBe('陈经理')
     await pg.wrapper.find('[data-field="area"] input').setValue('860.5')
     await pg.wrapper.find('[data-field="amount"] input').setValue('128000.00')
-    expect(optionsOf(pg, 'warranty_year')).toEqual(['不设 / 待定', '1 年', '2 年', '3 年', '5 年'])
-    await choose(pg, 'warranty_year', 4)
+    expect(optionsOf(pg, '质保年限')).toEqual(['不设 / 待定', '1 年', '2 年', '3 年', '5 年'])
+    await choose(pg.wrapper, '质保年限', '5 年')
     expect(value(pg, 'warranty_year')).toBe('5 年')
     pg.wrapper.findAllComponents({ name: 'ZrDate' })[1].vm.$emit('change', { detail: { value: '2027-01-10' } })
     await flushPromises()
@@ -138,7 +134,7 @@ describe('project form', () => {
       city: 310100,
     })
     expect(lastModal().content).toBe('项目已创建，编号 XM202612001')
-    await choose(pg, 'warranty_year', 0)
+    await choose(pg.wrapper, '质保年限', '不设 / 待定')
     expect(value(pg, 'warranty_year')).toBe('不设 / 待定')
   })
 })
