@@ -61,7 +61,7 @@ async function open() {
 const w = () => page!.wrapper
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const row = (name: string) => w().find(`[data-row="${name}"]`)
-const value = (name: string) => row(name).find('.mine__value').text()
+const value = (name: string) => row(name).find('[data-value]').text()
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 const confirm = async (yes = true) => {
   await lastModal().success?.({ confirm: yes, cancel: !yes })
@@ -73,9 +73,9 @@ describe('personal page: on show', () => {
     handlers['auth.me'] = () => ok({ user: { ...USER, name: '李娜娜' }, tenant: { name: '澄屿修缮' } })
     await open()
     expect(sent('auth.me')).toHaveLength(1)
-    expect(w().find('.mine__name').text()).toBe('李娜娜')
-    expect(w().find('.mine__role').text()).toBe('班组长@澄屿修缮')
-    expect(w().find('.mine__avatar').text()).toBe('L')
+    expect(w().find('[data-user="name"]').text()).toBe('李娜娜')
+    expect(w().find('[data-user="role"]').text()).toBe('班组长@澄屿修缮')
+    expect(w().find('[data-user="initial"]').text()).toBe('L')
     expect(p.storage.get('zr_user')).toMatchObject({ name: '李娜娜' })
     expect(p.storage.get('zr_tenant')).toEqual({ name: '澄屿修缮' })
   })
@@ -84,7 +84,7 @@ describe('personal page: on show', () => {
     handlers['auth.me'] = () => ({ fail: 'request:fail' })
     handlers['workbench.index'] = () => ({ body: { code: 0, msg: '' } })
     await open()
-    expect(w().find('.mine__name').text()).toBe('李娜')
+    expect(w().find('[data-user="name"]').text()).toBe('李娜')
     expect(p.storage.get('zr_user')).toEqual(USER)
   })
 
@@ -96,14 +96,14 @@ describe('personal page: on show', () => {
   ])('user %j of tenant %j: name %s, role line %s', async (user, tenant, name, role, initial) => {
     handlers['auth.me'] = () => ok({ user: initial === 'L' ? { ...user, initial: 'L' } : user, tenant })
     await open()
-    expect(w().find('.mine__name').text()).toBe(name)
-    expect(w().find('.mine__role').text()).toBe(role)
-    expect(w().find('.mine__avatar').text()).toBe(initial)
+    expect(w().find('[data-user="name"]').text()).toBe(name)
+    expect(w().find('[data-user="role"]').text()).toBe(role)
+    expect(w().find('[data-user="initial"]').text()).toBe(initial)
   })
 
   it('the phone chip copies the number; a user without a phone has no chip', async () => {
     await open()
-    await w().find('.mine__phone').trigger('click')
+    await w().find('[data-user="phone"]').trigger('click')
     await settle()
     expect(p.mem.clipboard).toBe('13800001111')
     expect(p.mem.toasts).toEqual(['已复制'])
@@ -111,18 +111,18 @@ describe('personal page: on show', () => {
     handlers['auth.me'] = () => ok({ user: { ...USER, phone: '' }, tenant: TENANT })
     page!.show()
     await settle()
-    expect(w().find('.mine__phone').exists()).toBe(false)
+    expect(w().find('[data-user="phone"]').exists()).toBe(false)
   })
 
   it('pads the top by the status bar plus 12 px', async () => {
     p.sys.statusBarHeight = () => 24
     await open()
-    expect((w().find('.mine').element as HTMLElement).style.paddingTop).toBe('36px')
+    expect((w().element as HTMLElement).style.paddingTop).toBe('36px')
   })
 })
 
 describe('personal page: figures', () => {
-  const figs = () => w().findAll('.mine__fig').map((f) => [f.find('.mine__fig-label').text(), f.find('.mine__fig-value').text()])
+  const figs = () => w().findAll('[data-fig]').map((f) => [f.attributes('data-fig'), f.find('[data-value]').text()])
 
   it('to-do count first (red above 0), then the labelled ones of the first two server figures', async () => {
     overview = {
@@ -138,7 +138,7 @@ describe('personal page: figures', () => {
       ['今日待办', '3'],
       ['本月回款', '¥12.50'],
     ])
-    expect(w().find('.mine__fig-value').classes()).toContain('is-red')
+    expect(w().find('[data-fig="今日待办"] [data-red]').exists()).toBe(true)
   })
 
   it('no to-do count reads 0, not red', async () => {
@@ -149,7 +149,7 @@ describe('personal page: figures', () => {
       ['A', '1'],
       ['B', '2'],
     ])
-    expect(w().find('.mine__fig-value').classes()).not.toContain('is-red')
+    expect(w().find('[data-fig="今日待办"] [data-red]').exists()).toBe(false)
   })
 
   it('"今日待办" opens the home tab with its to-do drawer; another figure or the card only the home tab', async () => {
@@ -160,7 +160,7 @@ describe('personal page: figures', () => {
     expect(openTodoOnHome.take()).toBe(true)
 
     await w().find('[data-fig="在手工单"]').trigger('click')
-    await w().find('.mine__figs').trigger('click')
+    await w().find('[data-figures]').trigger('click')
     expect(p.mem.navLog).toEqual(['switchTab /pages/index', 'switchTab /pages/index', 'switchTab /pages/index'])
     expect(openTodoOnHome.take()).toBe(false)
   })
@@ -236,7 +236,7 @@ describe('personal page: rows', () => {
     p.mem.runtime.version = version
     await open()
     expect(value('update')).toBe(rowText)
-    expect(w().find('.mine__foot').text()).toBe(foot)
+    expect(w().find('[data-foot]').text()).toBe(foot)
   })
 
   it('"在线升级" checks at once, without the 10-minute rule', async () => {
