@@ -22,7 +22,7 @@ describe('approval center', () => {
     await visiblePage(page).locator('.home__action', { hasText: '审批中心' }).click()
     await page.waitForURL(/#\/pages\/modules\/flow\/list/)
     await row(page, '北仑项目材料运费报销').waitFor()
-    assert.equal(await visiblePage(page).locator('.fl__tab.is-on').innerText(), '待我审批4')
+    assert.equal(await visiblePage(page).locator('[role="tab"][aria-selected="true"]').innerText(), '待我审批4')
 
     await row(page, '北仑项目材料运费报销').locator('[data-act="approve"]').click()
     await sheet(page).locator('textarea').fill('费用合理，同意')

@@ -73,10 +73,14 @@ describe('tab strip', () => {
     expect(list.reload).not.toHaveBeenCalled()
   })
 
-  it('draws a count after the label only when it is not empty', async () => {
-    const { w } = strip([{ n: '待我审批', v: 0, count: '4' }, { n: '我发起的', v: 1, count: '' }], 0, { fill: true })
+  it('draws a count after the label only when it is not empty, and follows new counts and labels', async () => {
+    const tabs = ref<TabItem<number>[]>([{ n: '待我审批', v: 0, count: '4' }, { n: '我发起的', v: 1, count: '' }])
+    const w = mount(defineComponent({ setup: () => () => h(ZrTabs<number>, { modelValue: 0, tabs: tabs.value, fill: true }) }), { attachTo: document.body })
     await flushPromises()
     expect(namesByRole(w, 'tab')).toEqual(['待我审批4', '我发起的'])
+    tabs.value = [{ n: '待我审批', v: 0, count: '' }, { n: '我发起的（新）', v: 1, count: '2' }]
+    await flushPromises()
+    expect(namesByRole(w, 'tab')).toEqual(['待我审批', '我发起的（新）2'])
   })
 })
 
