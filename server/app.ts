@@ -109,6 +109,7 @@ export function createApp(opts: AppOptions): Hono {
           return session.tenant
         },
         token: session?.token ?? null,
+        address: clientAddress(c),
         files,
         env,
       }
@@ -136,6 +137,12 @@ export function createApp(opts: AppOptions): Hono {
   return app
 }
 
+/** The peer of the connection under @hono/node-server; forwarded-for headers are anyone's to write. */
+function clientAddress(c: Context): string {
+  const bindings = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return bindings?.incoming?.socket?.remoteAddress ?? ''
+}
+
 interface ReadParams {
   raw: Record<string, unknown>
   files: Record<string, File>
@@ -154,7 +161,7 @@ async function readParams(req: Request, method: string, url: URL, endpoint: Endp
   const type = declaredType.toLowerCase()
   const multipart = type.startsWith('multipart/form-data')
   if (multipart && !endpoint.multipart) throw new ServiceError('该接口不接受文件上传')
-  const limit = multipart ? maxUpload + MULTIPART_SLACK : MAX_BODY
+  const limit = multipart ? maxUpload + MULTIPART_SLACK : Math.min(MAX_BODY, endpoint.maxBody ?? MAX_BODY)
   const body = await readLimited(req, limit)
   if (!body) throw new ServiceError(endpoint.multipart ? '图片过大' : '请求内容过大')
 

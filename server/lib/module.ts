@@ -48,6 +48,8 @@ export interface Ctx {
   readonly tenant: TenantRow
   /** The raw token of the call, when one was sent and valid. */
   readonly token: string | null
+  /** The client's address as the connection reports it (never a forwarded-for header); "" in-process. */
+  readonly address: string
   /** Files of a multipart call, by field name. */
   readonly files: Record<string, File>
   readonly env: AppEnv
@@ -61,6 +63,8 @@ export interface Endpoint {
   roles?: readonly RoleKey[]
   /** Takes a multipart body (uploads). */
   multipart?: boolean
+  /** Largest body accepted, in bytes, when smaller than the usual limit. */
+  maxBody?: number
   handler(ctx: Ctx): Reply | Promise<Reply>
 }
 

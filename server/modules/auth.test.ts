@@ -69,6 +69,125 @@ describe('auth.login', () => {
   })
 })
 
+const LOCKED = '尝试次数过多，请 15 分钟后再试'
+const BAD = '账号或密码错误'
+
+/** A sign-in sent from a client address, as the HTTP server reports the connection. */
+async function loginFrom(address: string, account: string, password: string) {
+  const res = await s.app.request(
+    '/index.php?ep=auth.login',
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account, password }) },
+    { incoming: { socket: { remoteAddress: address } } },
+  )
+  return (await res.json()) as { code: number; msg: string }
+}
+
+/** How many replies of a burst were checked against the password (the rest were turned away before). */
+const checked = (replies: { code: number; msg: string }[]) => replies.filter((r) => r.msg !== LOCKED).length
+
+describe('sign-in lock', () => {
+  it('checks at most 10 passwords of 200 sent at once, and refuses the right one afterwards', async () => {
+    const burst = await Promise.all(Array.from({ length: 200 }, () => s.post('auth.login', { account: 'finance', password: 'guess' })))
+    console.log(`200 parallel wrong passwords: ${checked(burst)} checked`)
+    expect(checked(burst)).toBeLessThanOrEqual(10)
+    expect(burst.filter((r) => r.msg === BAD).length).toBe(checked(burst))
+    expect(await s.post('auth.login', { account: 'finance', password: PASSWORD })).toEqual({ code: 0, msg: LOCKED })
+    s.clock.ms += 16 * 60 * 1000
+    expect((await s.post('auth.login', { account: 'finance', password: PASSWORD })).code).toBe(1)
+  })
+
+  it('does not let the right password through behind a burst of wrong ones', async () => {
+    const tries = [...Array.from({ length: 59 }, () => 'guess'), PASSWORD]
+    const burst = await Promise.all(tries.map((password) => s.post('auth.login', { account: 'sales', password })))
+    console.log(`59 wrong + the right password at once: ${checked(burst)} checked, signed in: ${burst[59].code === 1}`)
+    expect(checked(burst)).toBeLessThanOrEqual(10)
+    expect(burst[59]).toEqual({ code: 0, msg: LOCKED })
+  })
+
+  it.each([
+    ['user name, then phone', ['worker', '13805740101']],
+    ['phone, then user name in other letter case', ['13805740101', 'WORKER']],
+  ])('counts one account whatever it is called by: %s', async (_, [first, second]) => {
+    for (let i = 0; i < 5; i++) expect((await s.post('auth.login', { account: first, password: 'guess' })).msg).toBe(BAD)
+    for (let i = 0; i < 5; i++) expect((await s.post('auth.login', { account: second, password: 'guess' })).msg).toBe(BAD)
+    for (const account of [first, second]) expect(await s.post('auth.login', { account, password: PASSWORD })).toEqual({ code: 0, msg: LOCKED })
+  })
+
+  it('locks an unknown account like a known one, so the lock tells nothing about who exists', async () => {
+    for (let i = 0; i < 10; i++) expect((await s.post('auth.login', { account: 'ghost', password: 'guess' })).msg).toBe(BAD)
+    expect(await s.post('auth.login', { account: 'ghost', password: 'guess' })).toEqual({ code: 0, msg: LOCKED })
+  })
+
+  it('forgets the failures of an account once its password is given', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 9; i++) expect((await s.post('auth.login', { account: 'leader', password: 'guess' })).msg).toBe(BAD)
+      expect((await s.post('auth.login', { account: 'leader', password: PASSWORD })).code).toBe(1)
+    }
+  })
+
+  it('slows one client address trying many accounts, and only that address', async () => {
+    const accounts = Array.from({ length: 60 }, (_, i) => `guess${i}`)
+    const replies = []
+    for (const account of accounts) replies.push(await loginFrom('198.51.100.7', account, 'guess'))
+    const turnedAway = replies.findIndex((r) => r.msg === LOCKED)
+    console.log(`one address, 60 accounts: turned away from attempt ${turnedAway + 1} on`)
+    expect(turnedAway).toBeGreaterThan(9)
+    expect(replies.slice(turnedAway).every((r) => r.msg === LOCKED)).toBe(true)
+    // The right password of a real account from that address waits too; elsewhere it is taken.
+    expect(await loginFrom('198.51.100.7', 'manager', PASSWORD)).toEqual({ code: 0, msg: LOCKED })
+    expect((await loginFrom('198.51.100.8', 'manager', PASSWORD)).code).toBe(1)
+  })
+
+  it('ignores a forwarded-for header: the address is the connection\'s', async () => {
+    const spoofed = (i: number) =>
+      s.app.request(
+        '/index.php?ep=auth.login',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `203.0.113.${i}` },
+          body: JSON.stringify({ account: `guess${i}`, password: 'guess' }),
+        },
+        { incoming: { socket: { remoteAddress: '198.51.100.9' } } },
+      ).then((r) => r.json() as Promise<{ msg: string }>)
+    const replies = []
+    for (let i = 0; i < 60; i++) replies.push(await spoofed(i))
+    expect(replies.some((r) => r.msg === LOCKED)).toBe(true)
+  })
+
+  it('refuses an oversized sign-in body before parsing it, reading no more than its start', async () => {
+    let sent = 0
+    const chunk = new TextEncoder().encode('['.repeat(16 * 1024))
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"account":"worker","password":'))
+      },
+      pull(c) {
+        if (sent >= 1024 * 1024) return c.close()
+        sent += chunk.byteLength
+        c.enqueue(chunk)
+      },
+    })
+    const res = await s.app.request('/index.php?ep=auth.login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    console.log(`1 MB nested sign-in body: ${sent} bytes read`)
+    expect(await res.json()).toEqual({ code: 0, msg: '请求内容过大' })
+    expect(sent).toBeLessThan(128 * 1024)
+  })
+
+  it('refuses a sign-in body declared too large without reading it', async () => {
+    const res = await s.app.request('/index.php?ep=auth.login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(1024 * 1024) },
+      body: `{"account":"worker","password":${'['.repeat(1024 * 1024 - 40)}`,
+    })
+    expect(await res.json()).toEqual({ code: 0, msg: '请求内容过大' })
+  })
+})
+
 describe('secrets at rest', () => {
   it('keeps passwords only as salted scrypt hashes that still verify', async () => {
     const rows = s.db.prepare('SELECT username, password_hash FROM users').all() as { username: string; password_hash: string }[]

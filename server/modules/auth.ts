@@ -1,50 +1,38 @@
 import { menuFor } from '../lib/menu'
-import { defineModule, type SessionUser } from '../lib/module'
+import { defineModule, type DB, type SessionUser } from '../lib/module'
 import { userView, tenantView } from '../lib/people'
 import { logOp } from '../lib/oplog'
 import { ok, refuse } from '../lib/reply'
 import { burnPasswordCheck, tokenDigest, verifyPassword } from '../lib/secrets'
 import { openSession } from '../lib/sessions'
+import { throttle, type Throttle } from '../lib/throttle'
 import type { TenantRow } from '../lib/module'
 
 const BAD_LOGIN = '账号或密码错误'
-const MAX_FAILS = 10
-const FAIL_WINDOW = 15 * 60
+const LOCKED = '尝试次数过多，请 15 分钟后再试'
+/** Password checks an account gets per window; a right password clears its count. */
+const ACCOUNT_CHECKS = 10
+/** Failed checks one client address gets per window, over all the accounts it tries. */
+const ADDRESS_CHECKS = 50
+/** Two short fields: anything larger is refused before it is read. */
+const LOGIN_BODY = 4 * 1024
 
-/** Failed sign-ins per account, in memory: enough to slow down password guessing. */
-const failures = new Map<string, { count: number; since: number }>()
-
-function tooManyFailures(account: string, now: number): boolean {
-  const f = failures.get(account)
-  if (!f) return false
-  if (now - f.since > FAIL_WINDOW) {
-    failures.delete(account)
-    return false
-  }
-  return f.count >= MAX_FAILS
-}
-
-function noteFailure(account: string, now: number): void {
-  const f = failures.get(account)
-  if (!f || now - f.since > FAIL_WINDOW) failures.set(account, { count: 1, since: now })
-  else f.count++
-}
-
-/** Forgets all failure counts (tests start each case clean). */
-export function resetLoginThrottle(): void {
-  failures.clear()
+const throttles = new WeakMap<DB, Throttle>()
+const throttleOf = (db: DB): Throttle => {
+  let t = throttles.get(db)
+  if (!t) throttles.set(db, (t = throttle(db)))
+  return t
 }
 
 export default defineModule({
   'auth.login': {
     method: 'POST',
     public: true,
-    async handler({ db, p, now, env }) {
+    maxBody: LOGIN_BODY,
+    async handler({ db, p, now, env, address }) {
       const account = p.str('account', { max: 64 })
       const password = p.str('password', { max: 128, trim: false })
       if (!account || !password) refuse('请填写账号和密码')
-      const key = account.toLowerCase()
-      if (tooManyFailures(key, now)) refuse('尝试次数过多，请 15 分钟后再试')
 
       const row = db
         .prepare(
@@ -52,14 +40,20 @@ export default defineModule({
            FROM users WHERE status = 1 AND (username = ? COLLATE NOCASE OR (phone <> '' AND phone = ?))`,
         )
         .get(account, account) as (SessionUser & { password_hash: string }) | undefined
+      // The account by its id, so its user name and its phone share one count; an unknown one by what was typed.
+      const accountKey = row ? `user:${row.id}` : `name:${account.toLowerCase()}`
+      const budgets = [{ key: accountKey, limit: ACCOUNT_CHECKS }]
+      if (address) budgets.push({ key: `addr:${address}`, limit: ADDRESS_CHECKS })
+      const limiter = throttleOf(db)
+      if (!limiter.reserve(budgets, now)) refuse(LOCKED)
       let passed = false
-      if (row) passed = await verifyPassword(password, row.password_hash)
-      else await burnPasswordCheck(password)
-      if (!row || !passed) {
-        noteFailure(key, now)
-        refuse(BAD_LOGIN)
+      try {
+        if (row) passed = await verifyPassword(password, row.password_hash)
+        else await burnPasswordCheck(password)
+      } finally {
+        limiter.settle(budgets, passed, [accountKey])
       }
-      failures.delete(key)
+      if (!row || !passed) refuse(BAD_LOGIN)
       const tenant = db.prepare('SELECT * FROM tenants WHERE id = ?').get(row.tenant_id) as TenantRow | undefined
       if (!tenant) refuse(BAD_LOGIN)
 

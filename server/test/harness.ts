@@ -6,7 +6,6 @@ import { createApp, type AppOptions } from '../app'
 import { migrate } from '../db'
 import type { DB } from '../lib/module'
 import { seedDemo } from '../seed'
-import { resetLoginThrottle } from '../modules/auth'
 import { DEFAULT_TOKEN_DAYS, openSession } from '../lib/sessions'
 
 export const PASSWORD = 'test-pass-1'
@@ -53,7 +52,6 @@ export interface TestServer {
 }
 
 export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestServer> {
-  resetLoginThrottle()
   const db = new Database(await seededImage())
   db.pragma('foreign_keys = ON')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zr-server-'))

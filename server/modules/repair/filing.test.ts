@@ -132,9 +132,25 @@ describe('repair.add with client_uuid', () => {
 
   it('the unique index holds even when the look-up is bypassed', () => {
     const tenant = s.db.prepare('SELECT tenant_id FROM repairs LIMIT 1').pluck().get()
-    const insert = s.db.prepare("INSERT INTO repairs (tenant_id, no, type, content, client_uuid, created_at, updated_at) VALUES (?, ?, 1, 'x', 'u-dup', 0, 0)")
-    insert.run(tenant, 'T-1')
-    expect(() => insert.run(tenant, 'T-2')).toThrow(/UNIQUE/)
+    const uid = s.db.prepare("SELECT id FROM users WHERE username = 'worker'").pluck().get()
+    const insert = s.db.prepare(
+      "INSERT INTO repairs (tenant_id, no, type, content, create_uid, client_uuid, created_at, updated_at) VALUES (?, ?, 1, 'x', ?, 'u-dup', 0, 0)",
+    )
+    insert.run(tenant, 'T-1', uid)
+    expect(() => insert.run(tenant, 'T-2', uid)).toThrow(/UNIQUE/)
+  })
+
+  it("another user's replay of the same uuid files its own record and never sees the first one", async () => {
+    const leader = s.tokenFor('leader')
+    const mine = await s.post('repair.add', { ...base, content: '工人报的漏水', client_uuid: 'u-shared' }, worker)
+    const theirs = await s.post('repair.add', { ...base, content: '班组长报的漏水', client_uuid: 'u-shared' }, leader)
+    expect(theirs.code).toBe(1)
+    expect(theirs.data.id).not.toBe(mine.data.id)
+    expect(s.db.prepare('SELECT content FROM repairs WHERE id = ?').pluck().get(theirs.data.id)).toBe('班组长报的漏水')
+    // Each user's own replay still answers with that user's record.
+    expect(await s.post('repair.add', { ...base, client_uuid: 'u-shared' }, worker)).toEqual(mine)
+    expect(await s.post('repair.add', { ...base, client_uuid: 'u-shared' }, leader)).toEqual(theirs)
+    expect(count('client_uuid = ?', 'u-shared')).toBe(2)
   })
 
   it('rejects a uuid longer than 64 characters', async () => {

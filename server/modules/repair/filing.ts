@@ -17,14 +17,15 @@ interface Filed {
   no: string
 }
 
-const findByUuid = (db: DB, tenantId: number, uuid: string) =>
-  db.prepare('SELECT id, no FROM repairs WHERE tenant_id = ? AND client_uuid = ?').get(tenantId, uuid) as Filed | undefined
+/** A uuid is the sender's own: another user's request with the same one is a request of its own. */
+const findByUuid = (db: DB, tenantId: number, userId: number, uuid: string) =>
+  db.prepare('SELECT id, no FROM repairs WHERE tenant_id = ? AND create_uid = ? AND client_uuid = ?').get(tenantId, userId, uuid) as Filed | undefined
 
 const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 /**
- * A request sent again with the same `client_uuid` (a draft whose reply was lost,
- * a second tap) answers with the record filed the first time and files nothing.
+ * A request sent again by the same user with the same `client_uuid` (a draft whose
+ * reply was lost, a second tap) answers with the record filed the first time and files nothing.
  */
 export const FILING: Record<string, Endpoint> = {
   'repair.add': {
@@ -43,7 +44,7 @@ export const FILING: Record<string, Endpoint> = {
 
       const file = db.transaction((): Filed => {
         // The replay is answered before any check, so a request filed once is never refused later.
-        const seen = uuid ? findByUuid(db, user.tenant_id, uuid) : undefined
+        const seen = uuid ? findByUuid(db, user.tenant_id, user.id, uuid) : undefined
         if (seen) return seen
         if (!content) refuse('请填写报修内容')
         if (!REPAIR_TYPES[type]) refuse('工单类型不正确')
@@ -92,7 +93,7 @@ export const FILING: Record<string, Endpoint> = {
         return ok(file())
       } catch (e) {
         // Another connection filed the same uuid between the look-up and the insert.
-        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user.tenant_id, uuid) : undefined
+        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user.tenant_id, user.id, uuid) : undefined
         if (seen) return ok(seen)
         throw e
       }
