@@ -139,8 +139,8 @@ describe('sign-in lock', () => {
   })
 
   it('ignores a forwarded-for header: the address is the connection\'s', async () => {
-    const spoofed = (i: number) =>
-      s.app.request(
+    const spoofed = async (i: number) => {
+      const res = await s.app.request(
         '/index.php?ep=auth.login',
         {
           method: 'POST',
@@ -148,7 +148,9 @@ describe('sign-in lock', () => {
           body: JSON.stringify({ account: `guess${i}`, password: 'guess' }),
         },
         { incoming: { socket: { remoteAddress: '198.51.100.9' } } },
-      ).then((r) => r.json() as Promise<{ msg: string }>)
+      )
+      return (await res.json()) as { msg: string }
+    }
     const replies = []
     for (let i = 0; i < 60; i++) replies.push(await spoofed(i))
     expect(replies.some((r) => r.msg === LOCKED)).toBe(true)
