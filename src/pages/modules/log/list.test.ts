@@ -5,6 +5,7 @@ import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import ZrDate from '@/components/date/ZrDate.vue'
+import { allByData, byData, byLabel, byRole, byText, queryByRole } from '@/test/find'
 import List from './list.vue'
 
 let p: MemoryPlatform
@@ -32,8 +33,13 @@ const last = () => lists()[lists().length - 1].data
 const open = () => mountPage(List, {}, 'pages/modules/log/list')
 type Page = Awaited<ReturnType<typeof open>>
 
-const chips = (page: Page) => page.wrapper.findAll('.ol__scope')
-const picked = (page: Page) => chips(page).filter((c) => c.classes().includes('is-on')).map((c) => c.text())
+const chips = (page: Page) => ['本租户全部', '只看我的'].map((name) => queryByRole(page.wrapper, 'button', { name })).filter((c) => c !== null)
+const search = (page: Page) => byLabel(page.wrapper, '搜人名 / 摘要')
+const items = (page: Page) => allByData(page.wrapper, 'row')
+const footer = (page: Page) => queryByRole(page.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多)$/ })
+const picked = (page: Page) => chips(page).filter((c) => c.attributes('aria-pressed') === 'true').map((c) => c.text())
+const filterChip = (page: Page, name: string) => byData(page.wrapper, 'filter', name)
+const clearButton = (page: Page) => queryByRole(page.wrapper, 'button', { name: '清除筛选' })
 const dates = (page: Page) => page.wrapper.findAllComponents(ZrDate)
 async function pickDate(page: Page, which: 0 | 1, value: string) {
   dates(page)[which].vm.$emit('change', { detail: { value } })
@@ -46,12 +52,11 @@ describe('request and rows', () => {
     const page = await open()
     // The scope goes out only once the server has said the user may choose it.
     expect(lists().map((r) => [r.method, r.data])).toEqual([['GET', { scope: '', op: '', kw: '', from: '', to: '', page: 1 }]])
-    const items = page.wrapper.findAll('.ol__item')
-    expect(items.map((i) => [i.find('.ol__optext').text(), i.find('.ol__time').text(), i.find('.ol__title').text(), i.find('.ol__who').text()])).toEqual([
+    expect(items(page).map((i) => ['op', 'time', 'title', 'who'].map((k) => i.find(`[data-part="${k}"]`).text()))).toEqual([
       ['登录', '2025-06-11 08:30', '账号 u1 登录', '王建军'],
       ['删除工单', '2025-06-11 08:30', 'WX-2 屋面渗水', '周志远'],
     ])
-    expect(page.wrapper.find('.ol__note').text()).toBe('只记登录 / 审批 / 删除 / 权限变更等敏感操作，保留 90 天')
+    expect(byText(page.wrapper, /^只记登录/).text()).toBe('只记登录 / 审批 / 删除 / 权限变更等敏感操作，保留 90 天')
     await page.show()
     expect(last()?.scope).toBe('all')
   })
@@ -63,13 +68,13 @@ describe('request and rows', () => {
   ])('the note with %j says %s days', async (data, days) => {
     p.mem.reply('log.list', reply(data))
     const page = await open()
-    expect(page.wrapper.find('.ol__note').text()).toBe(`只记登录 / 审批 / 删除 / 权限变更等敏感操作，保留 ${days} 天`)
+    expect(byText(page.wrapper, /^只记登录/).text()).toBe(`只记登录 / 审批 / 删除 / 权限变更等敏感操作，保留 ${days} 天`)
   })
 
   it('without rows and not loading: "这段时间没有操作记录"; reloads on show and pull-down', async () => {
     p.mem.reply('log.list', reply({ rows: [] }))
     const page = await open()
-    expect(page.wrapper.find('.zr-empty').text()).toBe('这段时间没有操作记录')
+    expect(byText(page.wrapper, '这段时间没有操作记录').exists()).toBe(true)
     await page.pullDown()
     expect(lists().map((r) => r.data?.page)).toEqual([1, 1])
     expect(p.mem.navLog).toContain('stopPullDownRefresh')
@@ -115,13 +120,13 @@ describe('filters', () => {
   it('search sends the text from the button and from the keyboard', async () => {
     p.mem.reply('log.list', reply())
     const page = await open()
-    await page.wrapper.find('.ol__kw').setValue('  王建军 ')
-    expect(page.wrapper.find('.ol__kw').attributes()).toMatchObject({ placeholder: '搜人名 / 摘要', enterkeyhint: 'search' })
-    await page.wrapper.find('.ol__go').trigger('click')
+    await search(page).setValue('  王建军 ')
+    expect(search(page).attributes()).toMatchObject({ placeholder: '搜人名 / 摘要', enterkeyhint: 'search' })
+    await byRole(page.wrapper, 'button', { name: '搜索' }).trigger('click')
     await flushPromises()
     expect(last()).toMatchObject({ kw: '王建军', page: 1 })
-    await page.wrapper.find('.ol__kw').setValue('WX-2')
-    await page.wrapper.find('form').trigger('submit')
+    await search(page).setValue('WX-2')
+    await byRole(page.wrapper, 'search').trigger('submit')
     await flushPromises()
     expect(lists().map((r) => r.data?.kw)).toEqual(['', '王建军', 'WX-2'])
   })
@@ -130,9 +135,9 @@ describe('filters', () => {
     p.mem.reply('log.list', reply())
     const page = await open()
     const sheet = vi.spyOn(p.ui, 'actionSheet')
-    const op = () => page.wrapper.find('.ol__op')
+    const op = () => filterChip(page, 'op')
     expect(op().text()).toBe('全部动作 ▾')
-    expect(op().classes()).not.toContain('is-on')
+    expect(op().attributes('aria-pressed')).toBe('false')
 
     p.mem.actionSheetAnswer = 2
     await op().trigger('click')
@@ -140,7 +145,7 @@ describe('filters', () => {
     expect(sheet.mock.calls[0][0]).toEqual(['全部动作', '二', '十', '乙'])
     expect(last()?.op).toBe('10')
     expect(op().text()).toBe('十 ▾')
-    expect(op().classes()).toContain('is-on')
+    expect(op().attributes('aria-pressed')).toBe('true')
 
     // Dismissed: nothing changes and nothing is sent.
     p.mem.actionSheetAnswer = null
@@ -158,16 +163,16 @@ describe('filters', () => {
   it('each date choice reloads with the range; the pickers show their date or the hint and bound each other', async () => {
     p.mem.reply('log.list', reply())
     const page = await open()
-    expect(page.wrapper.find('.ol__from').text()).toBe('开始日期')
-    expect(page.wrapper.find('.ol__to').text()).toBe('结束日期')
-    expect(page.wrapper.find('.ol__tilde').text()).toBe('~')
+    expect(filterChip(page, 'from').text()).toBe('开始日期')
+    expect(filterChip(page, 'to').text()).toBe('结束日期')
+    expect(byText(page.wrapper, '~').exists()).toBe(true)
     expect(dates(page).map((d) => d.props('fields'))).toEqual(['day', 'day'])
     await pickDate(page, 0, '2025-06-01')
     expect(last()).toMatchObject({ from: '2025-06-01', to: '' })
     await pickDate(page, 1, '2025-06-11')
     expect(last()).toMatchObject({ from: '2025-06-01', to: '2025-06-11' })
-    expect(page.wrapper.find('.ol__from').text()).toBe('2025-06-01')
-    expect(page.wrapper.find('.ol__to').text()).toBe('2025-06-11')
+    expect(filterChip(page, 'from').text()).toBe('2025-06-01')
+    expect(filterChip(page, 'to').text()).toBe('2025-06-11')
     expect(dates(page)[0].props('end')).toBe('2025-06-11')
     expect(dates(page)[1].props('start')).toBe('2025-06-01')
   })
@@ -175,35 +180,35 @@ describe('filters', () => {
   it('"清除筛选" is shown while a filter is set, empties all four and keeps the scope', async () => {
     p.mem.reply('log.list', reply())
     const page = await open()
-    const clear = () => page.wrapper.find('.ol__clear')
-    expect(clear().exists()).toBe(false)
+    const clear = () => clearButton(page)!
+    expect(clearButton(page)).toBeNull()
 
     p.mem.reply('log.list', reply({ scope: 'mine' }))
     await chips(page)[1].trigger('click')
     await flushPromises()
     p.mem.actionSheetAnswer = 1
-    await page.wrapper.find('.ol__op').trigger('click')
+    await filterChip(page, 'op').trigger('click')
     await flushPromises()
     await pickDate(page, 0, '2025-06-01')
     await pickDate(page, 1, '2025-06-02')
-    await page.wrapper.find('.ol__kw').setValue('周')
+    await search(page).setValue('周')
     expect(clear().text()).toBe('清除筛选')
     await clear().trigger('click')
     await flushPromises()
     expect(last()).toEqual({ scope: 'mine', op: '', kw: '', from: '', to: '', page: 1 })
     expect(picked(page)).toEqual(['只看我的'])
-    expect(clear().exists()).toBe(false)
-    expect((page.wrapper.find('.ol__kw').element as HTMLInputElement).value).toBe('')
+    expect(clearButton(page)).toBeNull()
+    expect((search(page).element as HTMLInputElement).value).toBe('')
   })
 
   it.each([
-    ['kw', async (page: Page) => page.wrapper.find('.ol__kw').setValue('x')],
+    ['kw', async (page: Page) => search(page).setValue('x')],
     ['a date', async (page: Page) => pickDate(page, 1, '2025-06-02')],
   ])('"清除筛选" appears with %s alone', async (_, set) => {
     p.mem.reply('log.list', reply())
     const page = await open()
     await set(page)
-    expect(page.wrapper.find('.ol__clear').exists()).toBe(true)
+    expect(clearButton(page)).not.toBeNull()
   })
 })
 
@@ -211,20 +216,20 @@ describe('paging by pages', () => {
   it('asks the next page once while one is loading, appends it and sends the same filters', async () => {
     p.mem.reply('log.list', reply({ pages: 2 }))
     const page = await open()
-    await page.wrapper.find('.ol__kw').setValue('王')
-    await page.wrapper.find('.ol__go').trigger('click')
+    await search(page).setValue('王')
+    await byRole(page.wrapper, 'button', { name: '搜索' }).trigger('click')
     await flushPromises()
     const waiting: { req: HttpRequest; answer: (r: ScriptedReply) => void }[] = []
     p.mem.serve((req) => new Promise<ScriptedReply>((answer) => waiting.push({ req, answer })))
     await page.reachBottom()
     await page.reachBottom()
-    await page.wrapper.find('.zr-list-footer').trigger('click')
-    expect(page.wrapper.find('.zr-list-footer').text()).toBe('加载中...')
+    await footer(page)!.trigger('click')
+    expect(footer(page)!.text()).toBe('加载中...')
     expect(waiting.map((w) => w.req.data)).toEqual([{ scope: 'all', op: '', kw: '王', from: '', to: '', page: 2 }])
     waiting[0].answer(reply({ rows: [entry(2)], page: 2, pages: 2 }))
     await flushPromises()
-    expect(page.wrapper.findAll('.ol__item')).toHaveLength(2)
-    expect(page.wrapper.find('.zr-list-footer').exists()).toBe(false)
+    expect(items(page)).toHaveLength(2)
+    expect(footer(page)).toBeNull()
   })
 
   it('a failed reload keeps the rows', async () => {
@@ -232,6 +237,6 @@ describe('paging by pages', () => {
     const page = await open()
     await page.show()
     expect(p.mem.toasts).toEqual(['服务繁忙'])
-    expect(page.wrapper.findAll('.ol__item')).toHaveLength(2)
+    expect(items(page)).toHaveLength(2)
   })
 })

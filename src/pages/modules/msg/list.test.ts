@@ -5,6 +5,7 @@ import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { MSG_TAB_INDEX } from '@/core/badge'
+import { allByData, allByText, byRole, byText, queryByRole, queryByText, type Found } from '@/test/find'
 import List from './list.vue'
 
 let p: MemoryPlatform
@@ -32,7 +33,13 @@ const listReply = (data: Record<string, unknown>) => ok({ page: 1, pages: 1, unr
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const open = () => mountPage(List, {}, 'pages/modules/msg/list')
 type Page = Awaited<ReturnType<typeof open>>
-const rows = (page: Page) => page.wrapper.findAll('.ml__row')
+const rows = (page: Page) => allByData(page.wrapper, 'row')
+const part = (row: Found, name: string) => row.find(`[data-part="${name}"]`)
+const markButton = (row: Found) => queryByRole(row, 'button', { name: '标为已读' })
+const unreadLine = (page: Page) => byText(page.wrapper, /^未读 \d+$/)
+const scopeChip = (page: Page) => queryByRole(page.wrapper, 'button', { name: /^(全部数据|只看我的)$/ })
+const readAllButton = (page: Page) => queryByRole(page.wrapper, 'button', { name: '全部已读' })
+const footer = (page: Page) => byRole(page.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多|没有更多了)$/ })
 const badge = () => p.mem.badges.get(MSG_TAB_INDEX)
 const lastModal = () => p.mem.modals[p.mem.modals.length - 1]
 
@@ -67,46 +74,46 @@ describe('rows', () => {
     expect(sent('msg.list').map((r) => [r.method, r.data])).toEqual([['GET', { scope: '', page: 1 }]])
     const [a, b, c, d] = rows(page)
     expect(a.classes()).toContain('is-unread')
-    expect(a.find('.ml__head').text()).toBe('未读通知 1今天 09:30')
-    expect(a.find('.ml__content').text()).toBe('内容 1')
-    expect(a.find('.ml__foot').text()).toBe('标为已读')
+    expect(part(a, 'head').text()).toBe('未读通知 1今天 09:30')
+    expect(part(a, 'content').text()).toBe('内容 1')
+    expect(part(a, 'foot').text()).toBe('标为已读')
 
     expect(b.classes()).toContain('is-read')
-    expect(b.find('.ml__mark').exists()).toBe(false)
-    expect(b.find('.ml__content').exists()).toBe(false)
-    expect(b.find('.ml__foot').text()).toBe('李国强已读')
+    expect(part(b, 'mark').exists()).toBe(false)
+    expect(part(b, 'content').exists()).toBe(false)
+    expect(part(b, 'foot').text()).toBe('李国强已读')
 
     // A notice the user may not mark: neither the button nor any reaction to taps.
-    expect(c.find('.ml__mark').text()).toBe('未读')
-    expect(c.find('.ml__foot').text()).toBe('全员')
+    expect(part(c, 'mark').text()).toBe('未读')
+    expect(part(c, 'foot').text()).toBe('全员')
     await c.trigger('click')
-    await c.find('.ml__foot').trigger('click')
+    await part(c, 'foot').trigger('click')
     await flushPromises()
     expect(sent('msg.read')).toHaveLength(0)
-    expect(d.find('.ml__foot').text()).toBe('已读')
+    expect(part(d, 'foot').text()).toBe('已读')
 
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 1')
-    expect(page.wrapper.find('.ml__note').text()).toBe('只看自己的（含全员通知）；点「标为已读」才清掉未读')
+    expect(unreadLine(page).text()).toBe('未读 1')
+    expect(byText(page.wrapper, '只看自己的（含全员通知）；点「标为已读」才清掉未读').exists()).toBe(true)
   })
 
   it('pads its own title bar by the status bar plus 9 px', async () => {
     p = freshPlatform({ sys: { ...p.sys, statusBarHeight: () => 24 } })
     p.mem.reply('msg.list', listReply({ rows: [] }))
     const page = await open()
-    expect((page.wrapper.find('.ml__top').element as HTMLElement).style.paddingTop).toBe('33px')
+    expect((page.wrapper.find('header').element as HTMLElement).style.paddingTop).toBe('33px')
   })
 
   it('without rows and not loading: "还没有消息"; a failed reload keeps rows and counts', async () => {
     p.mem.reply('msg.list', listReply({ rows: [] }))
     const page = await open()
-    expect(page.wrapper.find('.zr-empty').text()).toBe('还没有消息')
+    expect(byText(page.wrapper, '还没有消息').exists()).toBe(true)
 
     p.mem.reply('msg.list', listReply({ rows: [msg(1)], unread: 4 }), refused('服务繁忙'))
     await page.show()
     await page.pullDown()
     expect(p.mem.toasts).toEqual(['服务繁忙'])
     expect(rows(page)).toHaveLength(1)
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 4')
+    expect(unreadLine(page).text()).toBe('未读 4')
     expect(badge()).toBe('4')
     expect(p.mem.navLog.filter((l) => l === 'stopPullDownRefresh')).toHaveLength(3)
   })
@@ -114,10 +121,10 @@ describe('rows', () => {
   it('takes defaults for absent fields', async () => {
     p.mem.reply('msg.list', ok({}))
     const page = await open()
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 0')
-    expect(page.wrapper.find('.ml__scope').exists()).toBe(false)
-    expect(page.wrapper.find('.ml__readall').exists()).toBe(false)
-    expect(page.wrapper.find('.zr-empty').exists()).toBe(true)
+    expect(unreadLine(page).text()).toBe('未读 0')
+    expect(scopeChip(page)).toBeNull()
+    expect(readAllButton(page)).toBeNull()
+    expect(byText(page.wrapper, '还没有消息').exists()).toBe(true)
   })
 })
 
@@ -140,13 +147,13 @@ describe('unread badge', () => {
     p.mem.reply('msg.read', ok({ unread: 1 }))
     const page = await open()
     expect(badge()).toBe('2')
-    await rows(page)[1].find('.ml__read').trigger('click')
+    await markButton(rows(page)[1])!.trigger('click')
     await flushPromises()
     expect(sent('msg.read').map((r) => [r.method, r.data])).toEqual([['POST', { id: 8 }]])
     expect(rows(page)[1].classes()).toContain('is-read')
-    expect(rows(page)[1].find('.ml__foot').text()).toBe('已读')
-    expect(rows(page)[0].find('.ml__read').exists()).toBe(true)
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 1')
+    expect(part(rows(page)[1], 'foot').text()).toBe('已读')
+    expect(!!markButton(rows(page)[0])).toBe(true)
+    expect(unreadLine(page).text()).toBe('未读 1')
     expect(badge()).toBe('1')
   })
 
@@ -154,13 +161,13 @@ describe('unread badge', () => {
     p.mem.reply('msg.list', listReply({ rows: [msg(7)], unread: 1 }))
     const page = await open()
     const h = held()
-    await rows(page)[0].find('.ml__read').trigger('click')
-    await rows(page)[0].find('.ml__read').trigger('click')
+    await markButton(rows(page)[0])!.trigger('click')
+    await markButton(rows(page)[0])!.trigger('click')
     expect(h.waiting).toHaveLength(1)
     await h.answer(refused('只能标记发给自己的消息'))
     expect(p.mem.toasts).toEqual(['只能标记发给自己的消息'])
-    expect(rows(page)[0].find('.ml__read').exists()).toBe(true)
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 1')
+    expect(!!markButton(rows(page)[0])).toBe(true)
+    expect(unreadLine(page).text()).toBe('未读 1')
     expect(badge()).toBe('1')
   })
 
@@ -168,9 +175,9 @@ describe('unread badge', () => {
     p.mem.reply('msg.list', listReply({ rows: [msg(7)], unread: 0 }))
     p.mem.reply('msg.read', ok({}))
     const page = await open()
-    await rows(page)[0].find('.ml__read').trigger('click')
+    await markButton(rows(page)[0])!.trigger('click')
     await flushPromises()
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 0')
+    expect(unreadLine(page).text()).toBe('未读 0')
     expect(badge()).toBeUndefined()
   })
 })
@@ -180,7 +187,7 @@ describe('"全部已读"', () => {
     p.mem.reply('msg.list', listReply({ rows: [msg(1), msg(2)], unread: 2 }), listReply({ rows: [msg(1, { is_read: 1 }), msg(2, { is_read: 1 })], unread: 0 }))
     p.mem.reply('msg.readall', ok({ msg: '已将 2 条消息标为已读' }))
     const page = await open()
-    await page.wrapper.find('.ml__readall').trigger('click')
+    await readAllButton(page)!.trigger('click')
     expect(lastModal()).toMatchObject({ title: '全部已读', content: '把你名下的未读消息全部标为已读（全员通知仍会保留）。确定？' })
     lastModal().success!({ confirm: true, cancel: false })
     await flushPromises()
@@ -188,8 +195,8 @@ describe('"全部已读"', () => {
     expect(p.mem.toasts).toEqual(['已将 2 条消息标为已读'])
     expect(sent('msg.list')).toHaveLength(2)
     expect(badge()).toBeUndefined()
-    expect(page.wrapper.find('.ml__readall').exists()).toBe(false)
-    expect(page.wrapper.findAll('.ml__done')).toHaveLength(2)
+    expect(readAllButton(page)).toBeNull()
+    expect(allByText(page.wrapper, '已读')).toHaveLength(2)
   })
 
   it.each([
@@ -199,7 +206,7 @@ describe('"全部已读"', () => {
     p.mem.reply('msg.list', listReply({ rows: [msg(1)], unread: 1 }))
     p.mem.reply('msg.readall', reply)
     const page = await open()
-    await page.wrapper.find('.ml__readall').trigger('click')
+    await readAllButton(page)!.trigger('click')
     lastModal().success!({ confirm: true, cancel: false })
     await flushPromises()
     expect(p.mem.toasts).toEqual(toasts)
@@ -209,7 +216,7 @@ describe('"全部已读"', () => {
   it('a cancelled dialog sends nothing', async () => {
     p.mem.reply('msg.list', listReply({ rows: [msg(1)], unread: 1 }))
     const page = await open()
-    await page.wrapper.find('.ml__readall').trigger('click')
+    await readAllButton(page)!.trigger('click')
     lastModal().success!({ confirm: false, cancel: true })
     await flushPromises()
     expect(sent('msg.readall')).toHaveLength(0)
@@ -220,21 +227,21 @@ describe('scope', () => {
   it('the chip flips the scope and shows what the server applied, with the company count when it differs', async () => {
     p.mem.reply('msg.list', listReply({ rows: [], unread: 2, unread_all: 9, can_all: true }))
     const page = await open()
-    const chip = () => page.wrapper.find('.ml__scope')
+    const chip = () => scopeChip(page)!
     expect(chip().text()).toBe('只看我的')
-    expect(page.wrapper.find('.ml__unread-all').exists()).toBe(false)
+    expect(queryByText(page.wrapper, /^全租户未读/)).toBeNull()
 
     p.mem.reply('msg.list', listReply({ rows: [msg(1, { owner: '王建军', mine: false })], unread: 2, unread_all: 9, can_all: true, all: true }))
     await chip().trigger('click')
     await flushPromises()
     expect(chip().text()).toBe('全部数据')
-    expect(page.wrapper.find('.ml__unread-all').text()).toBe('全租户未读 9')
+    expect(byText(page.wrapper, /^全租户未读/).text()).toBe('全租户未读 9')
     // The badge stays the user's own count.
     expect(badge()).toBe('2')
 
     p.mem.reply('msg.list', listReply({ rows: [], unread: 2, unread_all: 2, can_all: true, all: true }))
     await page.show()
-    expect(page.wrapper.find('.ml__unread-all').exists()).toBe(false)
+    expect(queryByText(page.wrapper, /^全租户未读/)).toBeNull()
 
     p.mem.reply('msg.list', listReply({ rows: [], unread: 2, can_all: true }))
     await chip().trigger('click')
@@ -246,9 +253,9 @@ describe('scope', () => {
   it('when the server answers all false the chip stays on "只看我的", and so does the next load', async () => {
     p.mem.reply('msg.list', listReply({ rows: [], can_all: true }))
     const page = await open()
-    await page.wrapper.find('.ml__scope').trigger('click')
+    await scopeChip(page)!.trigger('click')
     await flushPromises()
-    expect(page.wrapper.find('.ml__scope').text()).toBe('只看我的')
+    expect(scopeChip(page)!.text()).toBe('只看我的')
     await page.show()
     expect(sent('msg.list').map((r) => r.data?.scope)).toEqual(['', 'all', ''])
   })
@@ -256,7 +263,7 @@ describe('scope', () => {
   it('a failed switch leaves the scope where it was', async () => {
     p.mem.reply('msg.list', listReply({ rows: [], can_all: true }), refused('服务繁忙'), listReply({ rows: [], can_all: true }))
     const page = await open()
-    await page.wrapper.find('.ml__scope').trigger('click')
+    await scopeChip(page)!.trigger('click')
     await flushPromises()
     await page.show()
     expect(sent('msg.list').map((r) => r.data?.scope)).toEqual(['', 'all', ''])
@@ -267,21 +274,20 @@ describe('paging by pages', () => {
   it('loads the next page at the end of the page or from the line, appends, and stops at the last page', async () => {
     p.mem.reply('msg.list', listReply({ rows: [msg(1), msg(2)], pages: 3, unread: 5 }))
     const page = await open()
-    const footer = () => page.wrapper.find('.zr-list-footer')
-    expect(footer().text()).toBe('加载更多')
+    expect(footer(page).text()).toBe('加载更多')
 
     // A later page without `pages` keeps the count; its counts do not touch the top bar.
     p.mem.reply('msg.list', ok({ rows: [msg(3)], page: 2, unread: 0 }))
     await page.reachBottom()
-    expect(rows(page).map((r) => r.find('.ml__subject').text())).toEqual(['通知 1', '通知 2', '通知 3'])
-    expect(footer().text()).toBe('加载更多')
-    expect(page.wrapper.find('.ml__unread').text()).toBe('未读 5')
+    expect(rows(page).map((r) => part(r, 'title').text())).toEqual(['通知 1', '通知 2', '通知 3'])
+    expect(footer(page).text()).toBe('加载更多')
+    expect(unreadLine(page).text()).toBe('未读 5')
 
     p.mem.reply('msg.list', ok({ rows: [msg(4)], page: 3, pages: 3 }))
-    await footer().trigger('click')
+    await footer(page).trigger('click')
     await flushPromises()
     expect(rows(page)).toHaveLength(4)
-    expect(footer().exists()).toBe(false)
+    expect(queryByRole(page.wrapper, 'button', { name: /^加载/ })).toBeNull()
     await page.reachBottom()
     expect(sent('msg.list').map((r) => r.data?.page)).toEqual([1, 2, 3])
   })
@@ -292,7 +298,7 @@ describe('paging by pages', () => {
     const h = held()
     await page.reachBottom()
     await page.reachBottom()
-    expect(page.wrapper.find('.zr-list-footer').text()).toBe('加载中...')
+    expect(footer(page).text()).toBe('加载中...')
     expect(h.waiting.map((w) => w.req.data?.page)).toEqual([2])
     await h.answer(ok({ rows: [msg(2)], page: 2, pages: 2 }))
     expect(rows(page)).toHaveLength(2)
