@@ -47,8 +47,10 @@ describe('attendance.devices', () => {
     ['finance', false],
     ['leader', true],
     ['manager', true],
-  ])('%s may edit: %s', async (who, canEdit) => {
-    expect((await devices(s.tokenFor(who))).can_edit).toBe(canEdit)
+  ])('%s may see the device list: %s', async (who, may) => {
+    const r = await s.get('attendance.devices', {}, s.tokenFor(who))
+    if (may) expect(r.data.can_edit).toBe(true)
+    else expect(r).toEqual({ code: 0, msg: '没有权限使用该功能' })
   })
 
   it('needs a session', async () => {
@@ -146,6 +148,7 @@ describe('attendance.devicetest', () => {
   it.each([
     ['on another WiFi', { ssid: 'Home', bssid: 'aa:bb:cc:dd:ee:ff' }, true, 'bad'],
     ['without WiFi', { ssid: '', bssid: '' }, false, 'warn'],
+    ['by its name alone, while a BSSID is registered', { ssid: SIM_WIFI_SSID, bssid: '' }, true, 'bad'],
   ])('a WiFi point tested %s does not match', async (_, phone, checked, state) => {
     const wifi = await byName('工地 WiFi')
     const r = await s.get('attendance.devicetest', { id: wifi.id, ...phone }, leader)

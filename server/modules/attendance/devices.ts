@@ -4,11 +4,10 @@ import type { DB, Endpoint } from '../../lib/module'
 import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
-import { DEVICE_KIND, KIND_BEACON, KIND_CLOCK, KIND_WIFI, SIGNABLE, splitList, wifiListed } from './tables'
+import { DEVICE_KIND, KIND_BEACON, KIND_CLOCK, KIND_WIFI, MAC, SIGNABLE, splitList, wifiListed } from './tables'
 
 /* Registering, changing, removing and testing attendance devices. */
 
-const MAC = /^[0-9a-f]{2}([:-][0-9a-f]{2}){5}$/i
 const DEFAULT_RSSI = -80
 /** Identifiers a WiFi or fingerprint registration may list. */
 const MAX_IDS = 20
@@ -147,16 +146,14 @@ function deviceChecks(db: DB, tenantId: number, d: DeviceRecord, ssid: string, b
 
   const checked = !!(ssid || bssid)
   // The phone's WiFi against this point, or for other kinds against the WiFi points bound with it.
-  const ids =
+  const points =
     d.type === KIND_WIFI
-      ? splitList(d.uuid)
-      : (
-          db
-            .prepare('SELECT uuid FROM attendance_devices WHERE tenant_id = ? AND type = ? AND status = 1 AND project_id IS ?')
-            .pluck()
-            .all(tenantId, KIND_WIFI, d.project_id) as string[]
-        ).flatMap(splitList)
-  const match = checked && wifiListed(ids, ssid, bssid)
+      ? [d.uuid]
+      : (db
+          .prepare('SELECT uuid FROM attendance_devices WHERE tenant_id = ? AND type = ? AND status = 1 AND project_id IS ?')
+          .pluck()
+          .all(tenantId, KIND_WIFI, d.project_id) as string[])
+  const match = checked && points.some((uuid) => wifiListed(splitList(uuid), ssid, bssid))
   const wifi = { checked, match, cur_ssid: ssid, cur_bssid: bssid }
 
   if (d.type === KIND_WIFI) {
@@ -176,8 +173,10 @@ function deviceChecks(db: DB, tenantId: number, d: DeviceRecord, ssid: string, b
 }
 
 export const DEVICES: Record<string, Endpoint> = {
+  // Identifiers of every point are what a clock-in is judged by: only their keepers see them.
   'attendance.devices': {
     method: 'GET',
+    roles: rolesWith('attendance.device'),
     handler({ db, user }) {
       const list = (db.prepare(`${DEVICE_SELECT} WHERE d.tenant_id = ? ORDER BY d.id DESC`).all(user.tenant_id) as DeviceRecord[]).map(deviceView)
       return ok({

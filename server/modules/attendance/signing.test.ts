@@ -48,7 +48,7 @@ describe('attendance.today: the range verdict', () => {
   it.each([
     ['the site WiFi by BSSID', { ...AWAY, bssid: SIM_WIFI_BSSID }, '工地 WiFi'],
     ['the BSSID in upper case', { ...AWAY, bssid: SIM_WIFI_BSSID.toUpperCase() }, '工地 WiFi'],
-    ['the site WiFi by name', { ...AWAY, ssid: SIM_WIFI_SSID }, '工地 WiFi'],
+    ['the site WiFi by BSSID without a name', { ...AWAY, ssid: '', bssid: SIM_WIFI_BSSID }, '工地 WiFi'],
     ['the beacon alone', { ...AWAY, raw_id: `11111111-2222-3333-4444-555555555555,${SIM_IBEACON_UUID}` }, '东门信标'],
     ['the beacon written without dashes, lower case', { ...AWAY, raw_id: SIM_IBEACON_UUID.replace(/-/g, '').toLowerCase() }, '东门信标'],
   ])('in range by %s', async (_, evidence, device) => {
@@ -68,6 +68,12 @@ describe('attendance.today: the range verdict', () => {
     const r = await s.get('attendance.today', { type: 1, project_id: 0, ...AWAY }, worker)
     expect(r.data.range).toMatchObject({ state: 'out', need: [1, 3], seen: 'WiFi「Home-WiFi」 · 未扫到信标', device: '', project_name: '万达广场屋面防水翻新' })
     expect(r.data.site).toBeNull()
+  })
+
+  it('tells a worker nothing of the registered WiFi points', async () => {
+    const r = await s.get('attendance.today', { type: 1, project_id: 0, ...AWAY }, worker)
+    const text = JSON.stringify(r.data)
+    for (const secret of [SIM_WIFI_BSSID, SIM_WIFI_SSID]) expect(text).not.toContain(secret)
   })
 
   it('an Eddystone beacon matches its namespace and instance; a project without devices is "off"', async () => {
@@ -92,6 +98,46 @@ describe('attendance.today: the range verdict', () => {
   ])('refuses %s', async (_, who, query, msg) => {
     const r = await s.get('attendance.today', query, s.tokenFor(who))
     expect(r).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('WiFi evidence', () => {
+  /** The third own project has no devices: a WiFi point registered by name alone goes there. */
+  async function nameOnlySite(): Promise<number> {
+    const port = (await projectsOf(worker))[2]
+    const add = await s.post('attendance.deviceadd', { id: 0, project_id: port.id, type: 3, uuid: 'Port-Office', name: '港区办公室', status: 1 }, s.tokenFor('leader'))
+    expect(add.code).toBe(1)
+    return port.id
+  }
+
+  it.each<[string, 'in' | 'out', Record<string, string>]>([
+    ['the registered name alone', 'out', { ssid: SIM_WIFI_SSID, bssid: '' }],
+    ['the registered name with another BSSID', 'out', { ssid: SIM_WIFI_SSID, bssid: 'aa:bb:cc:dd:ee:ff' }],
+    ['the name sent as the BSSID', 'out', { ssid: '', bssid: SIM_WIFI_SSID }],
+    ['the registered BSSID', 'in', { ssid: 'anything', bssid: SIM_WIFI_BSSID }],
+  ])('a point registered with its BSSID is matched by BSSID only: %s is %s', async (_, state, wifi) => {
+    const [site] = await projectsOf(worker)
+    const r = await s.get('attendance.today', { type: 1, project_id: site.id, raw_id: '', ...wifi }, worker)
+    expect(r.data.range.state).toBe(state)
+  })
+
+  it.each<[string, 'in' | 'out', Record<string, string>]>([
+    ['its name', 'in', { ssid: 'Port-Office', bssid: 'aa:bb:cc:dd:ee:ff' }],
+    ['its name in other letter case', 'in', { ssid: 'port-office', bssid: '' }],
+    ['another name', 'out', { ssid: 'Home-WiFi', bssid: '' }],
+    ['the name sent as the BSSID', 'out', { ssid: '', bssid: 'Port-Office' }],
+  ])('a point registered by name alone is matched by SSID: %s is %s', async (_, state, wifi) => {
+    const site = await nameOnlySite()
+    const r = await s.get('attendance.today', { type: 1, project_id: site, raw_id: '', ...wifi }, worker)
+    expect(r.data.range.state).toBe(state)
+  })
+
+  it('a clock-in that sends only the name of a point registered with its BSSID is refused and records nothing', async () => {
+    const [site] = await projectsOf(worker)
+    const r = await s.post('attendance.sign', { type: 1, project_id: site.id, ssid: SIM_WIFI_SSID, bssid: '', raw_id: '', caps: 'wifi' }, worker)
+    expect(r).toEqual({ code: 0, msg: '不在考勤范围，请靠近考勤设备' })
+    expect(rows('SELECT * FROM attendance_signs')).toEqual([])
+    expect(rows('SELECT * FROM attendance_records WHERE worker_uid = (SELECT id FROM users WHERE username = ?)', 'worker')).toEqual([])
   })
 })
 

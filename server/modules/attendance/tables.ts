@@ -26,8 +26,17 @@ export const splitList = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean)
 
-/** Does the phone's WiFi name one of these identifiers (a BSSID or an SSID)? */
+/** A MAC address, as a BSSID is written ("-" or ":" between the bytes). */
+export const MAC = /^[0-9a-f]{2}([:-][0-9a-f]{2}){5}$/i
+const macKey = (mac: string) => mac.toLowerCase().replace(/-/g, ':')
+
+/**
+ * Is the phone on one WiFi point registered with these identifiers? A point registered
+ * with a BSSID is known by its BSSID alone: an SSID is a name any hotspot can take.
+ * Only a point registered by name alone is matched by the SSID.
+ */
 export function wifiListed(ids: readonly string[], ssid: string, bssid: string): boolean {
-  const list = ids.map((s) => s.toLowerCase())
-  return (!!bssid && list.includes(bssid.toLowerCase())) || (!!ssid && list.includes(ssid.toLowerCase()))
+  const macs = ids.filter((id) => MAC.test(id)).map(macKey)
+  if (macs.length) return MAC.test(bssid) && macs.includes(macKey(bssid))
+  return !!ssid && ids.some((id) => id.toLowerCase() === ssid.toLowerCase())
 }
