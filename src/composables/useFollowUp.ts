@@ -29,7 +29,7 @@ export function useFollowUp(options: UseFollowUpOptions): Sheet<FollowUpForm> {
     validate: (f) => (f.content.trim() === '' ? '请填写跟进内容' : ''),
     submit: (f) => {
       const data = followPayload(options.id(), f)
-      return callService(options.endpoint, { method: 'POST', data: options.staged ? { ...data, stage: f.stage } : data })
+      return callService(options.endpoint, { data: options.staged ? { ...data, stage: f.stage } : data })
     },
     success: '已保存',
     done: () => options.done(),

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
+import type { Endpoint } from '@/core/endpoints'
 import { onPullDownRefresh, onReachBottom, onShow, usePageContext } from '@/runtime/context'
 import { isRecord, num } from '@/core/read'
 
@@ -10,8 +11,8 @@ export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
 type Payload = Record<string, unknown>
 
 export interface UseListOptions {
-  /** The page's list endpoint, called as a GET with `params()` and `page`. */
-  endpoint?: string
+  /** The page's list endpoint, called with `params()` and `page`. */
+  endpoint?: Endpoint
   /** The page's filters, read at every fetch. */
   params?: () => Record<string, unknown>
   /** Replaces the endpoint call, for pages that need their own. Resolves with the reply's data. */

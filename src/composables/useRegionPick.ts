@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { callService } from '@/core/service'
-import { toOptions, type Option } from '@/core/format'
+import type { CitiesReply } from '@/core/customer/replies'
+import type { Option } from '@/core/format'
 import { isRecord, num, text } from '@/core/read'
 
 /** What a form sends for "no province" or "no city": the customer form "", the project form 0. */
@@ -72,14 +73,14 @@ export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, optio
   async function load(): Promise<void> {
     const pid = form.province
     const mine = ++asked
-    let data: unknown
+    let data: CitiesReply
     try {
       data = await callService(options.cities, { data: { pid } })
     } catch {
       return
     }
     if (mine !== asked || form.province !== pid) return
-    loaded.value = toOptions(isRecord(data) ? data.rows : undefined)
+    loaded.value = data.rows
   }
 
   function apply(region: unknown): boolean {

@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import { tabPaths } from './menu/routes'
 import { callService } from './service'
-import { isRecord, num } from './read'
+import { num } from './read'
 
 /** The unread badge sits on the "消息" tab. */
 export const MSG_TAB_INDEX = tabPaths.indexOf('/pages/modules/msg/list')
@@ -20,8 +20,8 @@ export function setUnreadBadge(count?: unknown): void {
 
 /** Asks `msg.list` page 1 for the unread count and shows it; a failure changes nothing. */
 export function refreshUnreadBadge(): void {
-  callService<Record<string, unknown>>('msg.list', { data: { page: 1 } }).then(
-    (d) => setUnreadBadge(isRecord(d) ? d.unread : 0),
+  callService('msg.list', { data: { page: 1 } }).then(
+    (d) => setUnreadBadge(d.unread),
     () => undefined,
   )
 }

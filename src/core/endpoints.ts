@@ -1,69 +1,130 @@
 /**
- * The catalogue of service operations. `params` names the fields built from the
- * caller's arguments ("record" means the caller's record is sent as it is).
+ * The catalogue of service operations. Each entry says how it is sent (GET or POST,
+ * silent or not), what its request record holds and what its reply reads as: `decode`
+ * turns the payload into the entry's reply type, and `callService` hands its caller
+ * exactly that. `params` names the fields built from the caller's arguments ("record"
+ * means the caller's record is sent as it is).
+ *
+ * The operations of the pages built so far carry their request and reply types; the
+ * others send a plain record and hand back the payload as `unknown` until their pages
+ * come.
  */
-export interface EndpointSpec {
+import { optionsReply as signOptions, deviceTestReply, devicesReply, projectsReply, todayReply } from './attendance/replies'
+import { citiesReply, customerList, detailReply as customerDetail, dupReply, optionsReply as customerOptions, planList, poolList } from './customer/replies'
+import { detailReply as flowDetail, docsReply } from './flow/replies'
+import { logList, messageList } from './msg/replies'
+import { detailReply as projectDetail, optionsReply as projectOptions, projectList } from './project/replies'
+import { detailReply as repairDetail, listOfOrders, optionsReply as repairOptions, workersReply } from './repair/replies'
+import { done, loginReply, menuReply, sessionReply } from './replies'
+import { updateOffer } from './update/replies'
+import { workbenchReply } from './workbench/replies'
+
+/** The record a caller sends; an entry narrows it where its page is built. */
+export type Params = Record<string, unknown>
+/** No parameters at all. */
+export type NoParams = Record<string, never>
+
+export interface EndpointSpec<Req extends object = Params, Res = unknown> {
   method: 'GET' | 'POST'
   params: 'record' | 'none' | readonly string[]
   silent?: boolean
   multipart?: boolean
+  /** Reads the payload into the reply type; absent, the payload is handed over as it came. */
+  decode?: (payload: unknown) => Res
+  /** Carries the request type; never set. */
+  readonly request?: Req
 }
 
-const G = (params: EndpointSpec['params'] = 'record', silent = false): EndpointSpec => ({ method: 'GET', params, silent })
-const P = (params: EndpointSpec['params'] = 'record', silent = false): EndpointSpec => ({ method: 'POST', params, silent })
+type Fields = EndpointSpec['params']
+
+/** Names an entry's request type: `G(ID, read, { request: shape<IdRequest>() })`. */
+const shape = <T>(): T => undefined as T
+
+interface Extra<Req> {
+  silent?: boolean
+  request?: Req
+}
+
+function G<Res = unknown, Req extends object = Params>(params: Fields = 'record', decode?: (payload: unknown) => Res, o: Extra<Req> = {}): EndpointSpec<Req, Res> & { method: 'GET' } {
+  return { method: 'GET', params, silent: !!o.silent, ...(decode ? { decode } : {}) }
+}
+
+function P<Res = unknown, Req extends object = Params>(params: Fields = 'record', decode?: (payload: unknown) => Res, o: Extra<Req> = {}): EndpointSpec<Req, Res> & { method: 'POST' } {
+  return { method: 'POST', params, silent: !!o.silent, ...(decode ? { decode } : {}) }
+}
+
 const ID = ['id'] as const
+/** The request of an operation on one record, with its id as the caller holds it. */
+export interface IdRequest {
+  id?: number | string
+}
+const byId = { request: shape<IdRequest>() }
+const none = { request: shape<NoParams>() }
+
+/** A list page: the page number and the list's filters. */
+export type PageRequest = { page: number } & Params
+
+/** What the clock-in sends with `attendance.today` and `attendance.sign`. */
+export interface SignRequest {
+  type: number
+  project_id: number
+  ssid: string
+  bssid: string
+  raw_id?: string
+  caps?: string
+}
 
 export const ENDPOINTS = {
-  'auth.me': G('none'),
-  'auth.menu': G('none'),
-  'auth.login': P(['account', 'password']),
-  'auth.logout': P('none', true),
+  'auth.me': G('none', sessionReply, none),
+  'auth.menu': G('none', menuReply, none),
+  'auth.login': P(['account', 'password'], loginReply, { request: shape<{ account: string; password: string }>() }),
+  'auth.logout': P('none', done, { silent: true, request: shape<NoParams>() }),
 
-  'workbench.index': G('none'),
+  'workbench.index': G('none', workbenchReply, none),
   'stat.dashboard': G(['r']),
 
   'setting.dict': G(['type']),
   'setting.dictsave': P(),
   'setting.dictdel': P(ID),
 
-  'repair.list': G(),
-  'repair.detail': G(ID),
-  'repair.options': G('none'),
-  'repair.workers': G('none'),
-  'repair.add': P(),
-  'repair.handle': P(),
-  'repair.accept': P(),
-  'repair.finish': P(),
-  'repair.survey': P(),
-  'repair.toquote': P(),
-  'repair.sendquote': P(),
-  'repair.payconfirm': P(),
-  'repair.dispatch': P(),
-  'repair.warranty': P(),
-  'repair.assign': P(),
-  'repair.close': P(),
-  'repair.reject': P(),
-  'repair.del': P(),
+  'repair.list': G('record', listOfOrders, { request: shape<PageRequest>() }),
+  'repair.detail': G(ID, repairDetail, byId),
+  'repair.options': G('none', repairOptions, none),
+  'repair.workers': G('none', workersReply, none),
+  'repair.add': P('record', done),
+  'repair.handle': P('record', done),
+  'repair.accept': P('record', done),
+  'repair.finish': P('record', done),
+  'repair.survey': P('record', done),
+  'repair.toquote': P('record', done),
+  'repair.sendquote': P('record', done),
+  'repair.payconfirm': P('record', done),
+  'repair.dispatch': P('record', done),
+  'repair.warranty': P('record', done),
+  'repair.assign': P('record', done),
+  'repair.close': P('record', done),
+  'repair.reject': P('record', done),
+  'repair.del': P('record', done),
 
-  'attendance.today': G(),
+  'attendance.today': G('record', todayReply, { request: shape<SignRequest>() }),
   'attendance.mine': G(),
   'attendance.list': G(),
   'attendance.temps': G(),
   'attendance.stat': G(),
-  'attendance.projects': G('none'),
-  'attendance.options': G('none'),
+  'attendance.projects': G('none', projectsReply, none),
+  'attendance.options': G('none', signOptions, none),
   'attendance.prices': G('none'),
-  'attendance.devices': G('none'),
-  'attendance.devicetest': G(['id', 'ssid', 'bssid']),
-  'attendance.sign': P(),
+  'attendance.devices': G('none', devicesReply, none),
+  'attendance.devicetest': G(['id', 'ssid', 'bssid'], deviceTestReply, { request: shape<{ id: number; ssid: string; bssid: string }>() }),
+  'attendance.sign': P('record', done, { request: shape<SignRequest>() }),
   'attendance.record': P(),
   'attendance.batch': P(),
   'attendance.tempadd': P(),
   'attendance.priceadd': P(),
-  'attendance.deviceadd': P(),
+  'attendance.deviceadd': P('record', done),
   'attendance.del': P(ID),
   'attendance.tempdel': P(ID),
-  'attendance.devicedel': P(ID),
+  'attendance.devicedel': P(ID, done, byId),
 
   'salary.list': G(),
   'salary.works': G(),
@@ -90,13 +151,13 @@ export const ENDPOINTS = {
   'inspection.submit': P(),
   'inspection.rectify': P(),
 
-  'project.list': G(),
-  'project.detail': G(['id', 'tab']),
-  'project.options': G('none'),
-  'project.cities': G(['pid']),
-  'project.progress': P(),
-  'project.follow': P(),
-  'project.add': P(),
+  'project.list': G('record', projectList, { request: shape<PageRequest>() }),
+  'project.detail': G(['id', 'tab'], projectDetail, { request: shape<{ id: number | string; tab: string }>() }),
+  'project.options': G('none', projectOptions, none),
+  'project.cities': G(['pid'], citiesReply, { request: shape<{ pid: number | string }>() }),
+  'project.progress': P('record', done),
+  'project.follow': P('record', done),
+  'project.add': P('record', done),
 
   'contract.list': G(),
   'contract.options': G('none'),
@@ -117,19 +178,19 @@ export const ENDPOINTS = {
   'schedule.done': P(ID),
   'schedule.del': P(ID),
 
-  'flow.todo': G('none'),
-  'flow.mine': G('none'),
-  'flow.detail': G(ID),
-  'flow.approve': P(['id', 'remark']),
-  'flow.reject': P(['id', 'remark']),
-  'flow.cancel': P(ID),
-  'flow.resubmit': P(ID),
+  'flow.todo': G('none', docsReply, none),
+  'flow.mine': G('none', docsReply, none),
+  'flow.detail': G(ID, flowDetail, byId),
+  'flow.approve': P(['id', 'remark'], done, { request: shape<{ id: number | string; remark: string }>() }),
+  'flow.reject': P(['id', 'remark'], done, { request: shape<{ id: number | string; remark: string }>() }),
+  'flow.cancel': P(ID, done, byId),
+  'flow.resubmit': P(ID, done, byId),
 
-  'msg.list': G(),
-  'msg.read': P(ID),
-  'msg.readall': P('none'),
+  'msg.list': G('record', messageList, { request: shape<PageRequest>() }),
+  'msg.read': P(ID, done, byId),
+  'msg.readall': P('none', done, none),
 
-  'log.list': G(),
+  'log.list': G('record', logList, { request: shape<PageRequest>() }),
 
   'finance.recon': G(),
   'finance.overdue': G(),
@@ -144,17 +205,17 @@ export const ENDPOINTS = {
   'finance.receiptadd': P(),
   'finance.expenseadd': P(),
 
-  'customer.list': G(),
-  'customer.mine': G(),
-  'customer.plans': G(),
-  'customer.pool': G(),
-  'customer.detail': G(ID),
-  'customer.options': G('none'),
-  'customer.cities': G(['pid']),
-  'customer.dup': G(['phone']),
-  'customer.add': P(),
-  'customer.follow': P(),
-  'customer.claim': P(ID),
+  'customer.list': G('record', customerList, { request: shape<PageRequest>() }),
+  'customer.mine': G('record', customerList, { request: shape<PageRequest>() }),
+  'customer.plans': G('record', planList, { request: shape<PageRequest>() }),
+  'customer.pool': G('record', poolList, { request: shape<PageRequest>() }),
+  'customer.detail': G(ID, customerDetail, byId),
+  'customer.options': G('none', customerOptions, none),
+  'customer.cities': G(['pid'], citiesReply, { request: shape<{ pid: number | string }>() }),
+  'customer.dup': G(['phone'], dupReply, { request: shape<{ phone: string }>() }),
+  'customer.add': P('record', done),
+  'customer.follow': P('record', done),
+  'customer.claim': P(ID, done, byId),
 
   'material.stock': G(),
   'material.files': G(),
@@ -172,9 +233,25 @@ export const ENDPOINTS = {
   'asset.borrowreturn': P(ID),
   'asset.lossadd': P(),
 
-  'upgrade.check': G('none', true),
+  'upgrade.check': G('none', updateOffer, { silent: true, request: shape<NoParams>() }),
 
   'upload.image': { method: 'POST', params: 'record', multipart: true },
-} as const satisfies Record<string, EndpointSpec>
+} as const satisfies Record<string, EndpointSpec<any, any>>
 
 export type Endpoint = keyof typeof ENDPOINTS
+type Entry<E extends Endpoint> = (typeof ENDPOINTS)[E]
+
+/** What an entry's caller sends. */
+export type RequestOf<E extends Endpoint> = E extends Endpoint ? (Entry<E> extends { request?: infer Q } ? (unknown extends Q ? Params : Q) : Params) : never
+/** What an entry's caller gets: the decoded payload. */
+export type ReplyOf<E extends Endpoint> = E extends Endpoint ? (Entry<E> extends EndpointSpec<any, infer R> ? R : unknown) : never
+
+/** Endpoints that write, the only kind a draft may hold. */
+export type WriteEndpoint = { [E in Endpoint]: Entry<E>['method'] extends 'POST' ? E : never }[Endpoint]
+
+export const isEndpoint = (name: unknown): name is Endpoint => typeof name === 'string' && Object.hasOwn(ENDPOINTS, name)
+
+export const isWriteEndpoint = (name: unknown): name is WriteEndpoint => isEndpoint(name) && ENDPOINTS[name].method === 'POST'
+
+/** The entry of a catalogue name. */
+export const endpointSpec = (e: Endpoint): EndpointSpec<any, any> => ENDPOINTS[e]

@@ -4,7 +4,6 @@ import { refreshUnreadBadge } from './badge'
 import { warmCache } from './cache'
 import { editServerAddress, refreshMenus } from './session'
 import { callService } from './service'
-import { isRecord } from './read'
 
 /** The phone offers no control to change the server address. */
 export const allowServer = false
@@ -32,12 +31,10 @@ export async function doLogin(account: string, password: string, setBusy: (busy:
   }
   setBusy(true)
   try {
-    const reply = await callService<Record<string, unknown>>('auth.login', {
-      method: 'POST',
+    const reply = await callService('auth.login', {
       data: { account: account.trim(), password },
     })
-    const d = isRecord(reply) ? reply : {}
-    setSession(d.token, d.user, d.tenant)
+    setSession(reply.token, reply.user, reply.tenant)
     warmCache(true)
     // Unlike a later reload, a failed one right after sign-in leaves no menu.
     if (!(await refreshMenus())) setMenus([])

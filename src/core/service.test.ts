@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { MEMORY_SERVER, type MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/test/setup'
 import * as cache from './cache'
 import { AuthState, setSession } from './auth'
+import type { Endpoint } from './endpoints'
+import type { WorkOrderDetail } from './repair/types'
 import { callService, net, offlineNotice, uploadImage } from './service'
 
 let p: MemoryPlatform
@@ -14,6 +16,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 const settle = async <T>(pr: Promise<T>) => pr.then((v) => ({ ok: v }), (e: unknown) => ({ err: e }))
+
+/** A read whose entry has no reader yet: its caller gets the payload as it came. */
+const RAW = 'inspection.list'
 
 describe('callService outcome table', () => {
   it.each([
@@ -28,8 +33,8 @@ describe('callService outcome table', () => {
     ['a JSON list', [1, 2], { err: [1, 2] }, ['操作失败']],
     ['a number', 42, { err: 42 }, ['操作失败']],
   ])('%s', async (_name, body, outcome, toasts) => {
-    p.mem.reply('repair.list', { body, status: typeof body === 'string' && body ? 500 : 200 })
-    expect(await settle(callService('repair.list', { data: { page: 1 } }))).toEqual(outcome)
+    p.mem.reply(RAW, { body, status: typeof body === 'string' && body ? 500 : 200 })
+    expect(await settle(callService(RAW, { data: { page: 1 } }))).toEqual(outcome)
     expect(p.mem.toasts).toEqual(toasts)
   })
 
@@ -41,8 +46,8 @@ describe('callService outcome table', () => {
 
   it('allowCodes hands over the whole envelope; code 0 is still a rejection with a toast', async () => {
     p.mem.reply('customer.add', { body: { code: 2, msg: '可能重复', data: { id: 3 } } }, { body: { code: 0, msg: '手机号有误' } })
-    expect(await callService('customer.add', { method: 'POST', allowCodes: [2] })).toEqual({ code: 2, msg: '可能重复', data: { id: 3 } })
-    expect(await settle(callService('customer.add', { method: 'POST', allowCodes: [2] }))).toEqual({ err: { code: 0, msg: '手机号有误' } })
+    expect(await callService('customer.add', { allowCodes: [2] })).toEqual({ code: 2, msg: '可能重复', data: { id: 3 } })
+    expect(await settle(callService('customer.add', { allowCodes: [2] }))).toEqual({ err: { code: 0, msg: '手机号有误' } })
     expect(p.mem.toasts).toEqual(['手机号有误'])
   })
 })
@@ -53,21 +58,29 @@ describe('wire form', () => {
     await callService('repair.list', { data: { page: 1, status: 2 } })
     const r = p.mem.requests[0]
     expect(r.url).toBe(`${MEMORY_SERVER}/index.php?ep=repair.list`)
-    expect(r).toMatchObject({ method: 'GET', data: { page: 1, status: 2 }, headers: { 'X-Zr-Token': 'tok-1' }, timeout: 20000 })
+    expect(r).toMatchObject({ data: { page: 1, status: 2 }, headers: { 'X-Zr-Token': 'tok-1' }, timeout: 20000 })
   })
 
-  it('method is compared in upper case; no token means no header at all', async () => {
+  it.each<[Endpoint, 'GET' | 'POST']>([
+    ['auth.login', 'POST'],
+    ['msg.readall', 'POST'],
+    ['auth.me', 'GET'],
+    ['upgrade.check', 'GET'],
+  ])('%s goes as its entry says: %s; no token means no header at all', async (ep, method) => {
     AuthState.token = ''
-    p.mem.reply('auth.login', { body: { code: 1, data: {} } })
-    await callService('auth.login', { method: 'post' })
-    expect(p.mem.requests[0].method).toBe('POST')
+    p.mem.reply(ep, { body: { code: 1, data: {} } })
+    await callService(ep)
+    expect(p.mem.requests[0].method).toBe(method)
     expect(p.mem.requests[0].headers).toEqual({})
     expect(p.mem.requests[0].data).toEqual({})
   })
 
   it('the endpoint is percent-encoded and the token never enters the url', async () => {
-    p.mem.reply('a b&c', { body: { code: 1 } })
-    await settle(callService('a b&c'))
+    // Only a cast gets a name outside the catalogue this far; it goes as a plain read.
+    const odd = 'a b&c' as Endpoint
+    p.mem.reply(odd, { body: { code: 1 } })
+    await settle(callService(odd))
+    expect(p.mem.requests[0]).toMatchObject({ method: 'GET' })
     expect(p.mem.requests[0].url).toContain('?ep=a%20b%26c')
     expect(p.mem.requests[0].url).not.toContain('tok-1')
   })
@@ -80,7 +93,7 @@ describe('cache hand-off', () => {
     p.mem.reply('repair.list', { body: { code: 1, data: { rows: [] } } })
     p.mem.reply('repair.add', { body: { code: 1, data: { id: 5 } } })
     await callService('repair.list', { data: { page: 1 } })
-    await callService('repair.add', { method: 'POST', data: { content: 'x' } })
+    await callService('repair.add', { data: { content: 'x' } })
     expect(store).toHaveBeenCalledWith('repair.list', { page: 1 }, { rows: [] })
     expect(drop).toHaveBeenCalledWith('repair.add')
     expect(store).toHaveBeenCalledTimes(1)
@@ -88,14 +101,14 @@ describe('cache hand-off', () => {
 
   it('no reply: a cached copy is returned with the offline notice', async () => {
     vi.spyOn(cache, 'loadCached').mockResolvedValue({ d: { rows: [9] }, t: 1, stale: false })
-    p.mem.reply('repair.list', { fail: 'request:fail timeout' })
-    expect(await callService('repair.list')).toEqual({ rows: [9] })
+    p.mem.reply(RAW, { fail: 'request:fail timeout' })
+    expect(await callService(RAW)).toEqual({ rows: [9] })
     expect(p.mem.toasts).toEqual(['当前为离线数据'])
   })
 
   it('no reply and nothing cached: the transport failure without code, and the network toast', async () => {
     p.mem.reply('repair.add', { fail: 'request:fail connection refused' })
-    const r = await settle(callService('repair.add', { method: 'POST' }))
+    const r = await settle(callService('repair.add'))
     expect(r).toEqual({ err: { errMsg: 'request:fail connection refused' } })
     expect((r as { err: object }).err).not.toHaveProperty('code')
     expect(p.mem.toasts).toEqual(['网络异常，请检查服务器地址'])
@@ -112,11 +125,63 @@ describe('cache hand-off', () => {
   it('offline GET with a stale copy says so; noCache still sends', async () => {
     net.isOnline = false
     vi.spyOn(cache, 'loadCached').mockResolvedValue({ d: 1, t: 1, stale: true })
-    expect(await callService('repair.list')).toBe(1)
+    expect(await callService(RAW)).toBe(1)
     expect(p.mem.toasts).toEqual(['离线数据（较旧）'])
-    p.mem.reply('repair.list', { body: { code: 1, data: 2 } })
-    expect(await callService('repair.list', { noCache: true })).toBe(2)
+    p.mem.reply(RAW, { body: { code: 1, data: 2 } })
+    expect(await callService(RAW, { noCache: true })).toBe(2)
     expect(p.mem.requests).toHaveLength(1)
+  })
+})
+
+describe('the entry reads its reply', () => {
+  const payload = { repair: 'not a record', files: [null, { id: 1, url: '/a.jpg' }], can_del: true }
+  const read = { repair: {}, files: [{ id: 1, url: '/a.jpg' }], handle_files: [], can_del: true }
+
+  it('a fresh payload comes back as the entry reads it; the cache keeps it as it came', async () => {
+    const store = vi.spyOn(cache, 'storeResponse')
+    p.mem.reply('repair.detail', { body: { code: 1, data: payload } })
+    expect(await callService('repair.detail', { data: { id: 3 } })).toEqual(read)
+    expect(store).toHaveBeenCalledWith('repair.detail', { id: 3 }, payload)
+  })
+
+  it.each([
+    ['no reply', () => p.mem.reply('repair.detail', { fail: 'request:fail timeout' })],
+    ['offline', () => void (net.isOnline = false)],
+  ])('%s: the offline copy is read the same way', async (_, setup) => {
+    vi.spyOn(cache, 'loadCached').mockResolvedValue({ d: payload, t: 1, stale: false })
+    setup()
+    expect(await callService('repair.detail', { data: { id: 3 } })).toEqual(read)
+  })
+
+  it('an envelope let through by allowCodes is handed over unread', async () => {
+    p.mem.reply('customer.add', { body: { code: 2, msg: '可能重复', data: 'x' } })
+    expect(await callService('customer.add', { data: { name: 'a' }, allowCodes: [2] })).toEqual({ code: 2, msg: '可能重复', data: 'x' })
+  })
+})
+
+describe('the catalogue in the types', () => {
+  it('an entry names its request and reply; a free string is no entry', async () => {
+    p.mem.reply('repair.detail', { body: { code: 1, data: {} } })
+    const detail = () => callService('repair.detail', { data: { id: 3 } })
+    expectTypeOf(detail).returns.resolves.toEqualTypeOf<WorkOrderDetail>()
+    // @ts-expect-error `id` is what repair.detail takes
+    expectTypeOf(() => callService('repair.detail', { data: { order: 3 } })).toBeFunction()
+    // @ts-expect-error only a catalogue entry is sent
+    expectTypeOf(() => callService('repair.nothing')).toBeFunction()
+    expect((await detail()).handle_files).toEqual([])
+  })
+})
+
+describe('silence', () => {
+  it.each<[string, Endpoint, boolean | undefined, string[]]>([
+    ['a silent entry shows nothing', 'upgrade.check', undefined, []],
+    ['a caller may ask a silent entry to speak', 'upgrade.check', false, ['不行']],
+    ['an ordinary entry speaks', 'repair.list', undefined, ['不行']],
+    ['a caller may silence it', 'repair.list', true, []],
+  ])('%s', async (_, ep, silent, toasts) => {
+    p.mem.reply(ep, { body: { code: 0, msg: '不行' } })
+    await settle(callService(ep, silent === undefined ? {} : { silent }))
+    expect(p.mem.toasts).toEqual(toasts)
   })
 })
 
@@ -147,37 +212,41 @@ describe('expired sign-in', () => {
 
   it('three 401s at once give one toast, one restart and three rejections', async () => {
     p.mem.serve(() => ({ body: { code: 401, msg: '登录已失效，请重新登录' } }))
-    const all = await Promise.all(['a.x', 'b.y', 'c.z'].map((e) => settle(callService(e))))
+    const all = await Promise.all((['repair.list', 'customer.list', 'project.list'] as const).map((e) => settle(callService(e))))
     expect(all.every((r) => 'err' in r)).toBe(true)
     vi.advanceTimersByTime(600)
     expect(p.mem.toasts).toEqual(['登录已失效，请重新登录'])
     expect(p.mem.navLog).toEqual(['relaunch /pages/common/login/index'])
     // the guard is released after the restart
     p.mem.serve(() => ({ body: { code: 401 } }))
-    await settle(callService('d.w'))
+    await settle(callService('msg.list'))
     expect(p.mem.toasts).toHaveLength(2)
   })
 })
 
 describe('robustness', () => {
-  const hostile: unknown[] = [
-    undefined,
-    null,
-    true,
-    'x'.repeat(300000),
-    { code: 1, data: undefined },
-    { code: null },
-    { code: 401.5 },
-    { code: {} },
-    { msg: { nested: 1 } },
-    { code: 0, msg: 12345 },
-    Object.create(null),
-    new Array(10000).fill({ code: 1 }),
-  ]
-  it.each(hostile.map((b, i) => [i, b]))('body #%i settles without throwing past the caller', async (_i, body) => {
-    p.mem.reply('x.y', { body })
-    const r = await settle(callService('x.y'))
-    expect(r).toBeDefined()
+  const big = 'x'.repeat(300000)
+  const bare = Object.create(null)
+  const many = new Array(10000).fill({ code: 1 })
+  it.each<[string, unknown, { ok: unknown } | { err: unknown }, string]>([
+    ['no body', undefined, { err: {} }, '操作失败'],
+    ['null', null, { err: {} }, '操作失败'],
+    ['true', true, { err: true }, '操作失败'],
+    ['a huge text', big, { err: big }, '操作失败'],
+    ['code 1 with undefined data', { code: 1, data: undefined }, { ok: {} }, ''],
+    ['a null code', { code: null }, { err: { code: null } }, '操作失败'],
+    ['a fractional 401', { code: 401.5 }, { err: { code: 401.5 } }, '操作失败'],
+    ['a record as code', { code: {} }, { err: { code: {} } }, '操作失败'],
+    ['a record as message', { msg: { nested: 1 } }, { err: { msg: { nested: 1 } } }, '操作失败'],
+    ['a number as message', { code: 0, msg: 12345 }, { err: { code: 0, msg: 12345 } }, '12345'],
+    ['a record without prototype', bare, { err: bare }, '操作失败'],
+    ['a list of 10000 envelopes', many, { err: many }, '操作失败'],
+  ])('%s settles with its own outcome, never past the caller', async (_name, body, outcome, toast) => {
+    p.mem.reply(RAW, { body })
+    expect(await settle(callService(RAW))).toEqual(outcome)
+    expect(p.mem.toasts).toEqual(toast ? [toast] : [])
+    // none of these is an expired sign-in
+    expect(AuthState.token).toBe('tok-1')
   })
 
   it('random JSON bodies all settle', async () => {
@@ -192,8 +261,8 @@ describe('robustness', () => {
       return { code: gen(d + 1), msg: gen(d + 1), data: gen(d + 1) }
     }
     for (let i = 0; i < 300; i++) {
-      p.mem.reply('x.y', { body: gen(0) })
-      await settle(callService('x.y', { silent: true }))
+      p.mem.reply(RAW, { body: gen(0) })
+      await settle(callService(RAW, { silent: true }))
     }
     expect(p.mem.requests).toHaveLength(300)
   })

@@ -3,7 +3,7 @@ import type { TransportFailure } from '@/platform'
 import { AuthState, clearSession, entryUrl } from './auth'
 import { invalidateModule, loadCached, storeResponse } from './cache'
 import { isRecord, text } from './read'
-import type { Endpoint } from './endpoints'
+import { endpointSpec, type Endpoint, type ReplyOf, type RequestOf } from './endpoints'
 
 export interface Reply {
   code: number
@@ -11,10 +11,9 @@ export interface Reply {
   data?: unknown
 }
 
-export interface CallOptions {
-  method?: string
-  data?: Record<string, unknown>
-  /** No failure toast and no offline notice (the 401 toast is still shown). */
+export interface CallOptions<Req extends object = Record<string, unknown>> {
+  data?: Req
+  /** No failure toast and no offline notice (the 401 toast is still shown); the entry's own setting when left out. */
   silent?: boolean
   /** ms, 20000 by default */
   timeout?: number
@@ -73,18 +72,26 @@ async function fromCache(endpoint: string, data: Record<string, unknown>, silent
 }
 
 /**
- * Sends one named service operation and unwraps its reply. Failures have already
- * been shown to the user when the promise rejects; callers only end their busy state.
+ * Sends one operation of the catalogue and unwraps its reply: the entry says GET or
+ * POST and whether it is silent, and its reader turns the payload (fresh or from the
+ * offline copy) into the entry's reply type. Failures have already been shown to the
+ * user when the promise rejects; callers only end their busy state.
  */
-export async function callService<T = any>(endpoint: Endpoint | string, options: CallOptions = {}): Promise<T> {
-  const method = String(options.method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
-  const data = isRecord(options.data) ? options.data : {}
-  const silent = !!options.silent
+export function callService<E extends Endpoint>(endpoint: E, options?: CallOptions<RequestOf<E>> & { allowCodes?: undefined }): Promise<ReplyOf<E>>
+/** With `allowCodes`, a reply with one of those codes comes back whole, envelope and all. */
+export function callService<E extends Endpoint>(endpoint: E, options: CallOptions<RequestOf<E>> & { allowCodes: number[] }): Promise<ReplyOf<E> | Reply>
+export async function callService<E extends Endpoint>(endpoint: E, options: CallOptions<RequestOf<E>> = {}): Promise<unknown> {
+  const spec = endpointSpec(endpoint)
+  // Only a cast can name an operation outside the catalogue; it goes as a plain read.
+  const method = spec?.method ?? 'GET'
+  const read = (payload: unknown): unknown => (spec?.decode ? spec.decode(payload) : payload)
+  const data: Record<string, unknown> = isRecord(options.data) ? options.data : {}
+  const silent = options.silent ?? !!spec?.silent
   const p = usePlatform()
 
   if (method === 'GET' && !options.noCache && !net.isOnline) {
     const hit = await fromCache(endpoint, data, silent)
-    if (hit) return hit.d as T
+    if (hit) return read(hit.d)
     const msg = '当前无网络，且没有离线数据'
     if (!silent) offlineNotice(msg)
     throw { code: 0, msg }
@@ -100,7 +107,7 @@ export async function callService<T = any>(endpoint: Endpoint | string, options:
 
   if (!res.ok) {
     const hit = await fromCache(endpoint, data, silent)
-    if (hit) return hit.d as T
+    if (hit) return read(hit.d)
     if (!silent) offlineNotice('网络异常，请检查服务器地址')
     throw res.error
   }
@@ -109,13 +116,13 @@ export async function callService<T = any>(endpoint: Endpoint | string, options:
   const code = isRecord(body) ? body.code : undefined
   if (code === 1) {
     const rec = body as Record<string, unknown>
-    // The cache keeps exactly what the caller gets, so an offline answer looks the same.
+    // The cache keeps the payload as it came, so an offline answer reads the same.
     const payload = rec.data === undefined || rec.data === null ? {} : rec.data
     if (method === 'POST') invalidateModule(endpoint)
     else storeResponse(endpoint, data, payload)
-    return payload as T
+    return read(payload)
   }
-  if (typeof code === 'number' && options.allowCodes?.includes(code)) return body as T
+  if (typeof code === 'number' && options.allowCodes?.includes(code)) return body
   if (code === 401) {
     onExpired(body as Record<string, unknown>)
     throw body

@@ -5,6 +5,7 @@
 import { usePlatform } from '@/platform'
 import { AuthState, clearSession, serverBase, setMenus, setServerBase, setSession } from './auth'
 import { KEY } from './keys'
+import type { SessionReply } from './replies'
 import { callService, isOnline, LOGIN_PATH } from './service'
 import { writeValue } from './storage'
 import { record } from './read'
@@ -22,9 +23,9 @@ export type SessionRefresh = 'present' | 'replace' | 'memory'
 
 /** Reads who is signed in again; true when `auth.me` answered. */
 export async function refreshSession(how: SessionRefresh = 'present'): Promise<boolean> {
-  let me: Record<string, unknown>
+  let me: SessionReply
   try {
-    me = record(await callService('auth.me'))
+    me = await callService('auth.me')
   } catch {
     return false
   }
@@ -44,7 +45,7 @@ export async function refreshSession(how: SessionRefresh = 'present'): Promise<b
 /** Loads the menu again; a failure leaves it as it was and gives false. */
 export async function refreshMenus(): Promise<boolean> {
   try {
-    setMenus(record(await callService('auth.menu')).modules)
+    setMenus((await callService('auth.menu')).modules)
     return true
   } catch {
     return false
@@ -54,7 +55,7 @@ export async function refreshMenus(): Promise<boolean> {
 /** Ends the session: tells the server when online (its answer does not matter), then back to sign-in. */
 export async function signOut(): Promise<void> {
   // Offline there is no one to tell; the local sign-in ends all the same.
-  if (isOnline()) await callService('auth.logout', { method: 'POST', silent: true }).catch(() => undefined)
+  if (isOnline()) await callService('auth.logout', { silent: true }).catch(() => undefined)
   clearSession()
   await usePlatform().nav.relaunch(LOGIN_PATH)
 }

@@ -14,11 +14,9 @@ import {
 import type { BeaconHit, ScanResult, WifiIdentity } from '@/core/proximity'
 import { errText } from '@/core/proximity/bridge'
 import { callService } from '@/core/service'
-import { isRecord } from '@/core/read'
 import {
   addWifi,
   deviceForm,
-  devicesOf,
   emptyDevice,
   finishResult,
   judgeWifi,
@@ -34,7 +32,6 @@ import {
   wifiLine,
 } from '@/core/attendance/devices'
 import type { AttendanceDevice, DeviceCheck, DeviceKind, DeviceTestResult } from '@/core/attendance/devices'
-import { deviceProjects } from '@/core/attendance/replies'
 import { BLE_HINT_START, SCAN_FAIL_TOAST_MS } from '@/core/attendance/texts'
 import { KIND_BEACON, type SignProject } from '@/core/attendance/types'
 import { DEVICE_SCAN_WINDOW } from '@/core/attendance/windows'
@@ -64,7 +61,7 @@ export function useDevicePage() {
 
   const sheet = useSheet<AttendanceDevice>({
     initial: emptyDevice,
-    submit: (form) => callService('attendance.deviceadd', { method: 'POST', data: { ...form } }),
+    submit: (form) => callService('attendance.deviceadd', { data: { ...form } }),
     success: '已保存',
     savingText: '保存中...',
     done: () => void load(),
@@ -82,12 +79,11 @@ export function useDevicePage() {
   async function load() {
     st.loading = true
     try {
-      const d = await callService('attendance.devices')
-      const r = isRecord(d) ? d : {}
-      st.rows = devicesOf(r.list)
-      st.projects = deviceProjects(r.projects)
-      if (isRecord(r.type_map)) st.kinds = kindsFrom(r.type_map)
-      st.canEdit = r.can_edit === true
+      const r = await callService('attendance.devices')
+      st.rows = r.list
+      st.projects = r.projects
+      if (r.type_map) st.kinds = kindsFrom(r.type_map)
+      st.canEdit = r.can_edit
     } catch {
       /* the rows stay; the service layer has told the user */
     } finally {
@@ -148,7 +144,7 @@ export function useDevicePage() {
     if (!id) return
     let data: unknown
     try {
-      data = await callService('attendance.devicedel', { method: 'POST', data: { id } })
+      data = await callService('attendance.devicedel', { data: { id } })
     } catch {
       return
     }
@@ -259,7 +255,7 @@ export function useDevicePage() {
       const base = testResult(device, reply)
       let result: DeviceTestResult
       if (device.type === KIND_BEACON) result = finishResult(base, await probeBeacon(device), '扫描测试')
-      else if (device.type === KIND_WIFI) result = finishResult(base, judgeWifi(isRecord(reply) ? reply : null), '到场判定')
+      else if (device.type === KIND_WIFI) result = finishResult(base, judgeWifi(reply), '到场判定')
       else result = finishResult(base, null)
       st.testing.result = result
       st.showResult = true

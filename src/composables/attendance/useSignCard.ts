@@ -4,11 +4,11 @@ import type { WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
 import { dayKey, KEY } from '@/core/keys'
 import { readValue, writeValue } from '@/core/storage'
-import { isRecord, num } from '@/core/read'
+import { isRecord } from '@/core/read'
 import { openMenuFunction } from '@/core/menu'
 import { rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
-import { chooseType, needsBle, officeOf, rangeOf, signCaps, signPermissions, siteOf } from '@/core/attendance/rules'
-import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR } from '@/core/attendance/sign'
+import { chooseType, needsBle, officeOf, rangeOf, signCaps, siteOf } from '@/core/attendance/rules'
+import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR, signDoneText } from '@/core/attendance/sign'
 import { cardButton, cardTexts, clockText } from '@/core/attendance/texts'
 import { SITE } from '@/core/attendance/types'
 import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from '@/core/attendance/types'
@@ -64,7 +64,7 @@ export function useSignCard() {
       const data = await callService('attendance.today', {
         data: { type: st.type, project_id: st.proj, ssid: wifi?.ssid ?? '', bssid: wifi?.bssid ?? '' },
       })
-      const status = isRecord(data) ? data : {}
+      const status = data
       st.site = siteOf(status)
       st.office = officeOf(status)
       st.range = isRecord(status.range) ? rangeOf(status) : null
@@ -73,11 +73,10 @@ export function useSignCard() {
     }
     if (st.type === SITE && !st.proj) {
       try {
-        const data = await callService('attendance.projects')
-        const first = isRecord(data) && Array.isArray(data.list) && isRecord(data.list[0]) ? data.list[0] : null
+        const first = (await callService('attendance.projects')).list[0]
         if (first) {
-          st.proj = num(first.id)
-          st.projName = typeof first.name === 'string' ? first.name : ''
+          st.proj = first.id
+          st.projName = first.name
         }
       } catch {
         /* no project yet */
@@ -99,7 +98,7 @@ export function useSignCard() {
     startClock()
     let perm: { canSite: boolean; canOffice: boolean }
     try {
-      perm = signPermissions(await callService('attendance.options'))
+      perm = await callService('attendance.options')
     } catch {
       return // the card stays as it was
     }
@@ -142,7 +141,6 @@ export function useSignCard() {
     st.signing = true
     try {
       const data = await callService('attendance.sign', {
-        method: 'POST',
         data: {
           type: st.type,
           project_id: st.proj,
@@ -153,7 +151,7 @@ export function useSignCard() {
         },
       })
       writeValue(KEY.signType, st.type)
-      usePlatform().ui.toast(isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : '打卡成功')
+      usePlatform().ui.toast(signDoneText(data))
       st.signPop = false
       await loadSignToday()
     } catch {

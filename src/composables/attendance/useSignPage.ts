@@ -4,10 +4,8 @@ import type { BeaconHit, WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
 import { KEY } from '@/core/keys'
 import { writeValue } from '@/core/storage'
-import { isRecord } from '@/core/read'
 import { rawIdOf, readWifi, scanBeacons, signFields } from '@/core/attendance/evidence'
-import { blocked, doneToday, needsBle, rangeOf, signCaps, signPermissions } from '@/core/attendance/rules'
-import { signProjects } from '@/core/attendance/replies'
+import { blocked, doneToday, needsBle, rangeOf, signCaps } from '@/core/attendance/rules'
 import {
   AUTO_SCAN_EVERY,
   CLOCK_EVERY,
@@ -16,6 +14,7 @@ import {
   OUT_OF_RANGE_TOAST,
   RADAR_FAIL_CLOSE,
   RADAR_OK_CLOSE,
+  signDoneText,
   TICK_SHOWN,
 } from '@/core/attendance/sign'
 import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
@@ -129,8 +128,7 @@ export function useSignPage() {
       if (!st.todaySt || needsBle(range.value)) await scanBle(REFRESH_SCAN_WINDOW, askPermission)
       if (!alive) return
       try {
-        const data = await callService<TodayStatus>('attendance.today', { data: fields() })
-        st.todaySt = isRecord(data) ? data : {}
+        st.todaySt = await callService('attendance.today', { data: fields() })
       } catch {
         /* the last status stays */
       }
@@ -142,14 +140,14 @@ export function useSignPage() {
 
   async function load() {
     try {
-      const list = signProjects(await callService('attendance.projects'))
+      const { list } = await callService('attendance.projects')
       st.projects = list
       if (!list.some((p) => p.id === st.pid)) st.pid = list[0]?.id ?? 0
     } catch {
       /* keeps the projects it had */
     }
     try {
-      const perm = signPermissions(await callService('attendance.options'))
+      const perm = await callService('attendance.options')
       st.canSite = perm.canSite
       st.canOffice = perm.canOffice
       if (!st.optLoaded) {
@@ -180,8 +178,8 @@ export function useSignPage() {
     try {
       st.wifi = await readWifi(true)
       if (!st.ble.length) await scanBle(SIGN_SCAN_WINDOW, true)
-      const data = await callService<{ msg?: unknown }>('attendance.sign', { method: 'POST', data: fields() })
-      const msg = isRecord(data) && typeof data.msg === 'string' && data.msg ? data.msg : '打卡成功'
+      const data = await callService('attendance.sign', { data: fields() })
+      const msg = signDoneText(data)
       st.result = msg
       writeValue(KEY.signType, st.type)
       usePlatform().ui.toast(msg)

@@ -2,7 +2,6 @@ import { computed, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
-import { isRecord } from '@/core/read'
 import { DEFAULT_REMIND, followPayload, openEntry, type FollowForm } from '@/core/customer/detail'
 import { filled, followAuthor, followNext, followTime, headerLines, statFigures } from '@/core/customer'
 import type { CustomerDetail, CustomerRecord, FollowRecord } from '@/core/customer/types'
@@ -13,12 +12,11 @@ import { useSheet } from '../useSheet'
 export function useCustomerDetail() {
   const id = ref(0)
   const d = shallowRef<CustomerDetail>({})
-  const c = computed<CustomerRecord>(() => (isRecord(d.value.customer) ? (d.value.customer as CustomerRecord) : {}))
+  const c = computed<CustomerRecord>(() => d.value.customer ?? {})
 
   async function load(): Promise<void> {
     try {
-      const data = await callService<CustomerDetail>('customer.detail', { data: { id: id.value } })
-      d.value = isRecord(data) ? data : {}
+      d.value = await callService('customer.detail', { data: { id: id.value } })
     } catch {
       backLater(BACK_DELAY)
     }
@@ -27,13 +25,13 @@ export function useCustomerDetail() {
   const follow = useSheet<FollowForm>({
     initial: () => ({ content: '', next_date: '', next_content: '', remind_at: DEFAULT_REMIND }),
     validate: (f) => (f.content.trim() === '' ? '请填写跟进内容' : ''),
-    submit: (f) => callService('customer.follow', { method: 'POST', data: followPayload(id.value, f) }),
+    submit: (f) => callService('customer.follow', { data: followPayload(id.value, f) }),
     success: '已保存',
     done: () => void load(),
   })
 
   const follows = computed(() =>
-    (Array.isArray(d.value.follows) ? d.value.follows.filter(isRecord) : []).map((f: FollowRecord) => ({
+    (d.value.follows ?? []).map((f: FollowRecord) => ({
       author: followAuthor(f),
       time: followTime(f),
       content: f.content ?? '',
@@ -48,7 +46,7 @@ export function useCustomerDetail() {
     load,
     lines: computed(() => headerLines(c.value)),
     figures: computed(() => statFigures(d.value.stats)),
-    projects: computed(() => (Array.isArray(d.value.projects) ? d.value.projects.filter(isRecord) : [])),
+    projects: computed(() => d.value.projects ?? []),
     follows,
     canEdit: computed(() => d.value.can_edit === true),
     follow,

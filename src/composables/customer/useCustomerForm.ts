@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
+import type { CustomerOptions } from '@/core/customer/replies'
 import { askDialog } from '@/core/dialog'
 import { toOptions, type Option } from '@/core/format'
 import { isRecord, num, text } from '@/core/read'
@@ -43,7 +44,7 @@ export function useCustomerForm() {
 
   async function load(): Promise<void> {
     region.apply(AuthState.tenant.region)
-    let data: Record<string, unknown>
+    let data: CustomerOptions
     try {
       data = await callService('customer.options')
     } catch {
@@ -65,7 +66,7 @@ export function useCustomerForm() {
     if (phone.length < DUP_MIN) return
     try {
       const data = await callService('customer.dup', { data: { phone } })
-      dupNote.value = data?.hit === true ? text(data.text) : ''
+      dupNote.value = data.hit ? data.text : ''
     } catch {
       dupNote.value = ''
     }

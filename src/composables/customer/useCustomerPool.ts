@@ -30,7 +30,7 @@ export function useCustomerPool() {
     claim: (row: PoolRow) =>
       confirm.run({
         ask: { title: '领取客户', content: claimContent(row), cancelText: '取消', confirmText: '确定' },
-        call: () => callService('customer.claim', { method: 'POST', data: { id: row.id } }),
+        call: () => callService('customer.claim', { data: { id: row.id } }),
         success: '已领取',
         then: () => void list.reload(),
       }),

@@ -10,7 +10,7 @@ export function useDecision(reload: () => unknown) {
   const sheet = useSheet({
     initial: () => ({ id: 0 as number | string, action: 1 as Decision, remark: '' }),
     validate: (f) => (f.action === 2 && f.remark.trim() === '' ? '驳回请填写原因' : ''),
-    submit: (f) => callService(DECISION_TEXTS[f.action].endpoint, { method: 'POST', data: { id: f.id, remark: f.remark.trim() } }),
+    submit: (f) => callService(DECISION_TEXTS[f.action].endpoint, { data: { id: f.id, remark: f.remark.trim() } }),
     success: DONE_TEXT,
     done: () => void reload(),
   })

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
-import { flowId, instanceOf, type FlowInstance } from '@/core/flow'
+import { flowId, type FlowInstance } from '@/core/flow'
 
 /** One document by id, loaded once when the page opens. */
 export function useFlowDetail() {
@@ -11,7 +11,7 @@ export function useFlowDetail() {
   async function load(): Promise<void> {
     loading.value = true
     try {
-      doc.value = instanceOf(await callService('flow.detail', { data: { id: flowId(id.value) } }))
+      doc.value = (await callService('flow.detail', { data: { id: flowId(id.value) } })).instance
     } catch {
       doc.value = null
     } finally {

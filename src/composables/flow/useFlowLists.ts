@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
-import { listOf, type FlowDoc, type FlowTab } from '@/core/flow'
+import type { FlowDoc, FlowTab } from '@/core/flow'
 
 /**
  * Both lists of the approval center, loaded together: they change only when both
@@ -17,8 +17,8 @@ export function useFlowLists() {
     try {
       const [todo, own] = await Promise.all([callService('flow.todo'), callService('flow.mine')])
       if (mine !== seq) return
-      st.todo = listOf(todo)
-      st.mine = listOf(own)
+      st.todo = todo.list
+      st.mine = own.list
     } catch {
       // Shown by the service layer; both lists stay as they were.
     } finally {

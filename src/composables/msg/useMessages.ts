@@ -58,7 +58,7 @@ export function useMessages(): MessageList {
     if (!markable(row) || marking.has(row.id)) return
     marking.add(row.id)
     try {
-      await callService('msg.read', { method: 'POST', data: { id: row.id } })
+      await callService('msg.read', { data: { id: row.id } })
       row.is_read = 1
       st.unread = Math.max(0, st.unread - 1)
       setUnreadBadge(st.unread)
@@ -73,7 +73,7 @@ export function useMessages(): MessageList {
     if (readingAll) return
     readingAll = true
     try {
-      const data = await callService('msg.readall', { method: 'POST' })
+      const data = await callService('msg.readall')
       toastSuccess(data, '已处理')
       await list.reload()
     } catch {

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
-import { isRecord, num, records, text } from '@/core/read'
+import { num, records, text } from '@/core/read'
 import { DEFAULT_REMIND, followPayload } from '@/core/customer/detail'
 import { headerLines, stageOptions, type ProjectFollowForm, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
@@ -14,14 +14,13 @@ import { usePhotos, type Photo } from '../usePhotos'
 export function useProjectDetail() {
   const id = ref(0)
   const d = shallowRef<Rec>({})
-  const pj = computed<Rec>(() => (isRecord(d.value.project) ? d.value.project : {}))
-  const customer = computed<Rec>(() => (isRecord(d.value.customer) ? d.value.customer : {}))
+  const pj = computed<Rec>(() => d.value.project ?? {})
+  const customer = computed<Rec>(() => d.value.customer ?? {})
   const progress = ref(0)
 
   async function load(): Promise<void> {
     try {
-      const data = await callService<Rec>('project.detail', { data: { id: id.value, tab: '' } })
-      d.value = isRecord(data) ? data : {}
+      d.value = await callService('project.detail', { data: { id: id.value, tab: '' } })
       progress.value = num(pj.value.progress)
     } catch {
       backLater(BACK_DELAY)
@@ -31,7 +30,7 @@ export function useProjectDetail() {
   const follow = useSheet<ProjectFollowForm>({
     initial: () => ({ content: '', stage: 0, next_date: '', next_content: '', remind_at: DEFAULT_REMIND }),
     validate: (f) => (f.content.trim() === '' ? '请填写跟进内容' : ''),
-    submit: (f) => callService('project.follow', { method: 'POST', data: { ...followPayload(id.value, f), stage: f.stage } }),
+    submit: (f) => callService('project.follow', { data: { ...followPayload(id.value, f), stage: f.stage } }),
     success: '已保存',
     done: () => void load(),
   })
@@ -40,7 +39,7 @@ export function useProjectDetail() {
   const report = useSheet({
     initial: () => ({ progress: progress.value }),
     onOpen: () => photos.clear(),
-    submit: (f) => callService('project.progress', { method: 'POST', data: { id: id.value, progress: f.progress, file_ids: photos.ids } }),
+    submit: (f) => callService('project.progress', { data: { id: id.value, progress: f.progress, file_ids: photos.ids } }),
     success: '已上报',
     done: () => void load(),
   })

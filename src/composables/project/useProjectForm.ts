@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
+import type { ProjectOptions } from '@/core/project/replies'
 import { toOptions, type Option } from '@/core/format'
 import { emptyProjectForm, formProblem, workerOptions, type ProjectForm } from '@/core/project/form'
 import { useForm } from '../useForm'
@@ -22,7 +23,7 @@ export function useProjectForm() {
 
   async function load(): Promise<void> {
     region.apply(AuthState.tenant.region)
-    let data: Record<string, unknown>
+    let data: ProjectOptions
     try {
       data = await callService('project.options')
     } catch {

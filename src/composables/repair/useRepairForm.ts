@@ -3,6 +3,8 @@ import { usePlatform } from '@/platform'
 import { newDraftId, saveDraft } from '@/core/drafts'
 import { toOptions, type Option } from '@/core/format'
 import { callService, isOnline } from '@/core/service'
+import type { ProjectDetail } from '@/core/project/replies'
+import type { RepairOptions } from '@/core/repair/replies'
 import { isRecord, num, text } from '@/core/read'
 import {
   DRAFT_TITLE_LENGTH,
@@ -34,13 +36,12 @@ export function useRepairForm() {
   const customerRequired = computed(() => num(f.type) === 2)
 
   async function load(): Promise<void> {
-    let d: unknown
+    let r: RepairOptions
     try {
-      d = await callService('repair.options')
+      r = await callService('repair.options')
     } catch {
       return
     }
-    const r = isRecord(d) ? d : {}
     options.projects = toOptions(r.projects)
     options.customers = toOptions(r.customers)
     options.levels = toOptions(r.level_map)
@@ -55,7 +56,7 @@ export function useRepairForm() {
     const id = optionId(o)
     f.project_id = id
     shown.project = o.name
-    let d: unknown
+    let d: ProjectDetail
     try {
       d = await callService('project.detail', { data: { id, tab: '' } })
     } catch {
@@ -63,7 +64,7 @@ export function useRepairForm() {
     }
     // A later choice wins over a slow answer for an earlier one.
     if (text(f.project_id) !== text(id)) return
-    const rec = isRecord(d) && isRecord(d.r) ? d.r : isRecord(d) ? d : {}
+    const rec = isRecord(d.r) ? d.r : d
     for (const k of ['contact', 'phone', 'address'] as const) {
       if (text(rec[k]) !== '') f[k] = text(rec[k])
     }
@@ -107,7 +108,7 @@ export function useRepairForm() {
       return
     }
     const sent = await saving.run(
-      () => callService('repair.add', { method: 'POST', data: { ...fields(), client_uuid: uuid } }),
+      () => callService('repair.add', { data: { ...fields(), client_uuid: uuid } }),
       '报修已提交',
       'back',
     )

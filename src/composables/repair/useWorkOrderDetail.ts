@@ -4,7 +4,6 @@ import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
-import { isRecord } from '@/core/read'
 import {
   actionOf,
   askRequest,
@@ -12,18 +11,19 @@ import {
   handlerLabel,
   MAX_HANDLERS,
   REPORT_TEXTS,
-  repairPics as pics,
   shownActions,
   type ActionKey,
   type RepairAction,
   type ReportMode,
 } from '@/core/repair/actions'
+import { repairPics as pics } from '@/core/repair/replies'
 import type { RepairWorker, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
+import type { WriteEndpoint } from '@/core/endpoints'
 import { backLater, useSaving } from '../useSaving'
 import { useSheet } from '../useSheet'
 import { previewPhotos, usePhotos } from '../usePhotos'
 
-const post = (endpoint: string, data: Record<string, unknown>) => callService(endpoint, { method: 'POST', data })
+const post = (endpoint: WriteEndpoint, data: Record<string, unknown>) => callService(endpoint, { data })
 
 /**
  * The work order detail: the record, the stage actions the reply permits, and the
@@ -33,13 +33,12 @@ const post = (endpoint: string, data: Record<string, unknown>) => callService(en
 export function useWorkOrderDetail() {
   const id = ref(0)
   const d = shallowRef<WorkOrderDetail>({})
-  const r = computed<WorkOrder>(() => (isRecord(d.value.repair) ? d.value.repair : {}))
+  const r = computed<WorkOrder>(() => d.value.repair ?? {})
   const acting = useSaving()
 
   async function load(): Promise<void> {
     try {
-      const data = await callService<WorkOrderDetail>('repair.detail', { data: { id: id.value } })
-      d.value = isRecord(data) ? data : {}
+      d.value = await callService('repair.detail', { data: { id: id.value } })
     } catch {
       backLater(DETAIL_BACK_DELAY)
     }
@@ -132,8 +131,7 @@ export function useWorkOrderDetail() {
     p.ui.showLoading('加载')
     let rows: RepairWorker[]
     try {
-      const data = await callService<{ rows?: unknown }>('repair.workers')
-      rows = (Array.isArray(data?.rows) ? data.rows : []).filter(isRecord) as unknown as RepairWorker[]
+      rows = (await callService('repair.workers')).rows
     } catch {
       p.ui.hideLoading()
       return

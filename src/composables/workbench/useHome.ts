@@ -104,14 +104,13 @@ export function useHome(view: HomeView) {
     if (!AuthState.tenant.name) await refreshSession('present')
     if (!AuthState.menus.length) await refreshMenus()
     callService('flow.todo', { silent: true }).then(
-      (d) => (st.approvals = isRecord(d) && Array.isArray(d.list) ? d.list.length : 0),
+      (d) => (st.approvals = d.list.length),
       () => undefined,
     )
     try {
-      const d = await callService('workbench.index')
-      const data = isRecord(d) ? d : {}
-      st.overview = isRecord(data.overview) ? (data.overview as Overview) : {}
-      st.quick = Array.isArray(data.quick) ? (data.quick.filter(isRecord) as SuggestedAction[]) : []
+      const data = await callService('workbench.index')
+      st.overview = data.overview
+      st.quick = data.quick
       st.greeting = greeting(new Date(), st.overview.hi_tip)
     } catch {
       /* the figures on screen stay */

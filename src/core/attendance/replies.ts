@@ -1,16 +1,49 @@
-/** Readings of the attendance replies the page models keep. */
-import { isRecord, num, text } from '../read'
-import type { SignProject } from './types'
+/** Readings of the attendance replies. */
+import { isRecord, num, record, text } from '../read'
+import { devicesOf, type AttendanceDevice, type WifiVerdict } from './devices'
+import { signPermissions } from './rules'
+import type { SignProject, TodayStatus } from './types'
 
-/** The projects of `attendance.projects` (`list`). */
-export function signProjects(v: unknown): SignProject[] {
-  const list = isRecord(v) && Array.isArray(v.list) ? v.list : []
-  return list
-    .filter(isRecord)
-    .map((p) => ({ id: num(p.id), name: text(p.name) }))
-}
-
-/** The bindable projects of `attendance.devices` (`projects`). */
-export function deviceProjects(v: unknown): SignProject[] {
+function projects(v: unknown): SignProject[] {
   return Array.isArray(v) ? v.filter(isRecord).map((p) => ({ id: num(p.id), name: text(p.name) })) : []
 }
+
+/** The projects of `attendance.projects` (`list`). */
+export const signProjects = (v: unknown): SignProject[] => projects(record(v).list)
+
+/** `attendance.projects`. */
+export const projectsReply = (v: unknown): { list: SignProject[] } => ({ list: signProjects(v) })
+
+/** `attendance.today`: the day's records and the range verdict, each read where it is used. */
+export const todayReply = (v: unknown): TodayStatus => record<TodayStatus>(v)
+
+/** `attendance.options`: which kinds of clock-in the user may do. */
+export const optionsReply = signPermissions
+
+/** The bindable projects of `attendance.devices` (`projects`). */
+export const deviceProjects = projects
+
+/** `attendance.devices`. */
+export interface DevicesReply {
+  list: AttendanceDevice[]
+  projects: SignProject[]
+  /** Present when the server names the kinds. */
+  type_map: Record<string, unknown> | null
+  can_edit: boolean
+}
+
+export function devicesReply(v: unknown): DevicesReply {
+  const r = record(v)
+  return { list: devicesOf(r.list), projects: deviceProjects(r.projects), type_map: isRecord(r.type_map) ? r.type_map : null, can_edit: r.can_edit === true }
+}
+
+/** `attendance.devicetest`: the server's checks, read by `testResult` and `judgeWifi`. */
+export interface DeviceTestReply {
+  checks?: unknown
+  pass?: unknown
+  device?: unknown
+  wifi?: Partial<WifiVerdict> | null
+  [field: string]: unknown
+}
+
+export const deviceTestReply = (v: unknown): DeviceTestReply => record<DeviceTestReply>(v)

@@ -19,3 +19,8 @@ export const NO_PROJECT_TOAST = '你当前没有在岗项目，请到打卡页�
 /** The morning pop-up opens from 06:00 to 08:59. */
 export const POP_FROM_HOUR = 6
 export const POP_UNTIL_HOUR = 8
+
+/** The toast of a clock-in: the reply's own text, else "打卡成功". */
+export function signDoneText(reply: { msg?: unknown }): string {
+  return typeof reply.msg === 'string' && reply.msg ? reply.msg : '打卡成功'
+}

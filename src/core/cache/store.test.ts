@@ -217,10 +217,10 @@ describe('invalidateModule', () => {
 
   it('through callService: a successful POST drops its module, a failed one does not', async () => {
     p.mem.reply('customer.follow', { body: { code: 0, msg: '不可跟进' } })
-    await callService('customer.follow', { method: 'POST' }).catch(() => undefined)
+    await callService('customer.follow').catch(() => undefined)
     expect(await loadCached('customer.list', { page: 1 })).toBeDefined()
     p.mem.reply('customer.follow', { body: { code: 1, data: {} } })
-    await callService('customer.follow', { method: 'POST' })
+    await callService('customer.follow')
     expect(await loadCached('customer.list', { page: 1 })).toBeUndefined()
     expect(await loadCached('repair.list', { page: 1 })).toBeDefined()
   })
@@ -228,13 +228,13 @@ describe('invalidateModule', () => {
 
 describe('through callService', () => {
   it('a GET is answered from the cache offline with "当前为离线数据", stale with "离线数据（较旧）"', async () => {
-    p.mem.reply('repair.list', { body: { code: 1, data: { rows: [1], total: 1 } } })
+    p.mem.reply('repair.list', { body: { code: 1, data: { rows: [{ id: 1 }], total: 1 } } })
     await callService('repair.list', { data: { page: 1 } })
     net.isOnline = false
-    expect(await callService('repair.list', { data: { page: 1 } })).toEqual({ rows: [1], total: 1 })
+    expect(await callService('repair.list', { data: { page: 1 } })).toEqual({ rows: [{ id: 1 }], total: 1 })
     expect(p.mem.toasts).toEqual(['当前为离线数据'])
     vi.setSystemTime(T0 + 7 * DAY + 1)
-    expect(await callService('repair.list', { data: { page: 1 } })).toEqual({ rows: [1], total: 1 })
+    expect(await callService('repair.list', { data: { page: 1 } })).toEqual({ rows: [{ id: 1 }], total: 1 })
     expect(p.mem.toasts).toEqual(['当前为离线数据', '离线数据（较旧）'])
     expect(p.mem.requests).toHaveLength(1)
   })
@@ -247,22 +247,22 @@ describe('through callService', () => {
   })
 
   it.each([
-    ['auth.me', {}],
-    ['customer.dup', { phone: '13800000000' }],
-  ])('%s is never stored, so offline it always fails', async (ep, data) => {
+    ['auth.me', () => callService('auth.me')],
+    ['customer.dup', () => callService('customer.dup', { data: { phone: '13800000000' } })],
+  ])('%s is never stored, so offline it always fails', async (ep, call) => {
     p.mem.reply(ep, { body: { code: 1, data: { user: { id: 7 }, dup: 0 } } })
-    await callService(ep, { data })
+    await call()
     net.isOnline = false
-    await expect(callService(ep, { data })).rejects.toEqual({ code: 0, msg: '当前无网络，且没有离线数据' })
+    await expect(call()).rejects.toEqual({ code: 0, msg: '当前无网络，且没有离线数据' })
     expect(p.mem.toasts).toEqual(['当前无网络，且没有离线数据'])
   })
 
   it('a reply that never comes is answered from the cache, a page 2 is not', async () => {
-    p.mem.reply('repair.list', { body: { code: 1, data: { rows: [1] } } })
+    p.mem.reply('repair.list', { body: { code: 1, data: { rows: [{ id: 1 }] } } })
     await callService('repair.list', { data: { page: 1 } })
     await callService('repair.list', { data: { page: 2 } })
     p.mem.reply('repair.list', { fail: 'request:fail timeout' })
-    expect(await callService('repair.list', { data: { page: 1 } })).toEqual({ rows: [1] })
+    expect(await callService('repair.list', { data: { page: 1 } })).toEqual({ rows: [{ id: 1 }] })
     await expect(callService('repair.list', { data: { page: 2 } })).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 })

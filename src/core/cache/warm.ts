@@ -2,6 +2,7 @@
 import { usePlatform } from '@/platform'
 import { AuthState, storedUserId } from '../auth'
 import { preloadKey } from '../keys'
+import type { Endpoint } from '../endpoints'
 import { callService, isOnline } from '../service'
 import { readValue } from '../storage'
 import { num } from '../read'
@@ -13,7 +14,7 @@ import { WARM_DELAY, WARM_THROTTLE } from './policy'
  * carry all four fields that list sends for its unfiltered first page, so the stored
  * copies are the ones it looks up offline.
  */
-export const WARM_CALLS: ReadonlyArray<readonly [string, Readonly<Record<string, unknown>>]> = [
+export const WARM_CALLS: ReadonlyArray<readonly [Endpoint, Readonly<Record<string, unknown>>]> = [
   ['workbench.index', {}],
   ['repair.list', { status: 0, page: 1, scope: '', customer_id: 0 }],
   ['repair.list', { status: 0, page: 1, scope: 'mine', customer_id: 0 }],

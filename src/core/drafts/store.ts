@@ -10,6 +10,7 @@ import { storedUserId } from '../auth'
 import { draftKey } from '../keys'
 import { readValue } from '../storage'
 import { isRecord, num, text } from '../read'
+import type { WriteEndpoint } from '../endpoints'
 
 export type DraftStatus = 'pending' | 'failed'
 
@@ -113,7 +114,7 @@ export function saveDrafts(list: readonly Draft[], uid: number = storedUserId())
  * `uuid` lets a form that already tried to send the request online keep its
  * `client_uuid`, so a try whose reply was lost and the draft are one request.
  */
-export function saveDraft(ep: string, title: string, biz: string, payload: Record<string, unknown>, uuid?: string): Draft {
+export function saveDraft(ep: WriteEndpoint, title: string, biz: string, payload: Record<string, unknown>, uuid?: string): Draft {
   const uid = storedUserId()
   const draft: Draft = {
     id: newDraftId(),

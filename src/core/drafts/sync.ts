@@ -1,6 +1,7 @@
 /** Sending the drafts: one sync at a time, drafts strictly one after another. */
 import { usePlatform } from '@/platform'
 import { storedUserId } from '../auth'
+import { isWriteEndpoint } from '../endpoints'
 import { callService, isOnline } from '../service'
 import { isRecord } from '../read'
 import { loadDrafts, markDraft, removeDraft } from './store'
@@ -73,9 +74,14 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
         total -= 1
         continue
       }
+      // A stored draft names a write of the catalogue; anything else can never be sent.
+      if (!isWriteEndpoint(draft.ep)) {
+        markDraft(draft.id, 'failed', REFUSED, uid)
+        fail += 1
+        continue
+      }
       try {
         await callService(draft.ep, {
-          method: 'POST',
           silent: true,
           data: { ...draft.payload, client_uuid: draft.uuid },
         })

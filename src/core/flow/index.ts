@@ -1,5 +1,4 @@
-import { isRecord } from '@/core/read'
-import type { Decision, FlowDoc, FlowInstance } from './types'
+import type { Decision } from './types'
 
 export type { Decision, FlowDoc, FlowInstance, FlowStep } from './types'
 
@@ -26,24 +25,17 @@ export const stepTitle = (s: { step_no?: unknown; approver_name?: unknown }) => 
 /** The action text, then " · {done_text}" when the step has been decided. */
 export const stepState = (s: { action?: unknown; done_text?: unknown }) => (s.done_text ? `${stepText(s.action)} · ${s.done_text}` : stepText(s.action))
 
-export const DECISION_TEXTS: Record<Decision, { title: string; label: string; placeholder: string; endpoint: string }> = {
+export const DECISION_TEXTS: Record<Decision, { title: string; label: string; placeholder: string; endpoint: 'flow.approve' | 'flow.reject' }> = {
   1: { title: '通过审批', label: '审批意见（选填）', placeholder: '如 费用合理，同意', endpoint: 'flow.approve' },
   2: { title: '驳回单据', label: '驳回原因 *', placeholder: '写清原因，发起人好照着改', endpoint: 'flow.reject' },
 }
 
 export type FlowTab = 'todo' | 'mine'
 
-/** The documents of `flow.todo` and `flow.mine`. */
-export const listOf = (data: unknown): FlowDoc[] => (isRecord(data) && Array.isArray(data.list) ? (data.list.filter(isRecord) as FlowDoc[]) : [])
-
 /** "待我审批" and "我发起的", each with its count when above 0. */
 export function tabCount(n: number): string {
   return n > 0 ? String(n) : ''
 }
-
-/** The document of `flow.detail`, or null. */
-export const instanceOf = (data: unknown): FlowInstance | null =>
-  isRecord(data) && isRecord(data.instance) ? (data.instance as FlowInstance) : null
 
 /** A numeric id goes as a number, any other as typed. */
 export function flowId(id: string): number | string {

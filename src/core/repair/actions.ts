@@ -1,6 +1,7 @@
 import { DANGER_COLOR } from '@/core/dialog'
-import { isRecord, text } from '@/core/read'
-import type { ActionFlag, RepairPic, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
+import { text } from '@/core/read'
+import type { ActionFlag, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
+import type { WriteEndpoint } from '../endpoints'
 
 export type ActionKey =
   | 'accept'
@@ -34,7 +35,7 @@ export interface RepairAction {
   label: string
   flag: ActionFlag
   look: ActionLook
-  endpoint: string
+  endpoint: WriteEndpoint
   /** Toast after success when the reply has no `msg`. */
   done: string
   /** Absent for the actions that open a sheet or a picker instead. */
@@ -187,7 +188,3 @@ export const REPORT_TEXTS: Record<ReportMode, { title: string; placeholder: stri
   survey: { title: '现场勘察', placeholder: '现场什么问题 / 要做什么 / 大概工程量', empty: '请填写勘察情况或拍照' },
   handle: { title: '上报处理情况', placeholder: '做了什么 / 现场情况 / 需要协调的事', empty: '请填写处理情况或拍照' },
 }
-
-/** The pictures of a detail's `files` or `handle_files`. */
-export const repairPics = (v: unknown): RepairPic[] =>
-  Array.isArray(v) ? v.filter(isRecord).map((x) => x as unknown as RepairPic) : []

@@ -8,8 +8,9 @@ import type { AppVersion, DownloadProgress } from '@/platform'
 import { KEY } from '../keys'
 import { callService } from '../service'
 import { readRecord, removeValue, writeValue } from '../storage'
-import { isRecord, num, text } from '../read'
+import { num, text } from '../read'
 import { installsForced, packageKind, packageUrl } from './address'
+import type { UpdateOffer } from './replies'
 
 /** The least time between two automatic checks, ms. */
 export const CHECK_INTERVAL = 600000
@@ -23,14 +24,7 @@ export const UP_TO_DATE = '已是最新版本'
 export const DOWNLOAD_FAILED = '下载失败，请稍后重试'
 export const UNKNOWN_ERROR = '未知错误'
 
-/** An `upgrade.check` payload or the stored forced record. */
-export interface UpdateOffer {
-  code?: unknown
-  version?: unknown
-  notes?: unknown
-  url?: unknown
-  force?: unknown
-}
+export type { UpdateOffer } from './replies'
 
 
 /** A flag as servers send it: true, a non-zero number, or a text other than "", "0" and "false". */
@@ -79,14 +73,14 @@ export async function checkUpdate(manual = false): Promise<void> {
   try {
     const installed = await installedVersion()
     state.lastCheck = Date.now()
-    let offer: unknown
+    let offer: UpdateOffer
     try {
       offer = await callService('upgrade.check', { silent: true })
     } catch {
       return
     }
-    const code = isRecord(offer) ? num(offer.code) : 0
-    if (!isRecord(offer) || !isSet(offer.update) || code <= installed.code) {
+    const code = num(offer.code)
+    if (!isSet(offer.update) || code <= installed.code) {
       removeValue(KEY.forceUpdate)
       if (manual) usePlatform().ui.toast(installed.name ? `${UP_TO_DATE} v${installed.name}` : UP_TO_DATE)
       return
