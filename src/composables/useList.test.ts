@@ -5,7 +5,8 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type ScriptedReply } from '@/platform/memory'
 import { resetServiceState } from '@/core/service'
-import ZrListFooter from '@/components/ZrListFooter.vue'
+import ZrPagedList from '@/components/ZrPagedList.vue'
+import { byRole } from '@/test/find'
 import { mountIdle } from '@/runtime/testing'
 import { useList, type PagedList, type UseListOptions } from './useList'
 
@@ -42,7 +43,7 @@ function listPage(options: UseListOptions) {
   const Page = defineComponent({
     setup() {
       list = useList<{ id: number }>(options)
-      return () => h('div', [h('ul', list.rows.map((r) => h('li', { key: r.id }, String(r.id)))), h(ZrListFooter, { list, empty: '暂无工单' })])
+      return () => h(ZrPagedList<{ id: number }>, { list, empty: '暂无工单' }, { item: ({ row }: { row: { id: number } }) => h('li', String(row.id)) })
     },
   })
   const page = mountIdle(Page)
@@ -58,12 +59,12 @@ describe('useList with total', () => {
     await flushPromises()
     expect(ids(list())).toEqual([1, 2])
     expect(text()).toContain('加载更多')
-    await page.wrapper.find('.zr-list-footer').trigger('click')
+    await byRole(page.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多|没有更多了)$/ }).trigger('click')
     await flushPromises()
     expect(ids(list())).toEqual([1, 2, 3])
     expect(text()).toContain('没有更多了')
     expect(list().status).toBe('done')
-    await page.wrapper.find('.zr-list-footer').trigger('click')
+    await byRole(page.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多|没有更多了)$/ }).trigger('click')
     await flushPromises()
     expect(p.mem.requests.map((r) => r.data)).toEqual([
       { status: 2, scope: 'mine', page: 1 },
@@ -76,7 +77,7 @@ describe('useList with total', () => {
     const { page, list, text } = listPage({ endpoint: 'repair.list' })
     page.show()
     await flushPromises()
-    const footer = page.wrapper.find('.zr-list-footer')
+    const footer = byRole(page.wrapper, 'button', { name: /^(加载中\.\.\.|加载更多|没有更多了)$/ })
     await footer.trigger('click')
     await nextTick()
     expect(text()).toContain('加载中...')
