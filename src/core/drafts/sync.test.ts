@@ -34,6 +34,19 @@ function answer(...replies: ScriptedReply[]) {
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'repair.add')
 const state = () => loadDrafts().map((d) => [d.id, d.status, d.tries, d.last_err])
 
+describe('syncDrafts: what a stored draft may name', () => {
+  it.each([
+    ['a read', 'repair.list'],
+    ['no operation of the catalogue', 'repair.nothing'],
+  ])('one naming %s is refused without being sent; the others still go', async (_name, ep) => {
+    storeDrafts(p, 7, [draftOf(1, { ep }), draftOf(2)])
+    answer(OK)
+    expect(await syncDrafts()).toEqual({ ok: 1, fail: 1 })
+    expect(p.mem.requests.map((r) => epOf(r.url))).toEqual(['repair.add'])
+    expect(state()).toEqual([['d1', 'failed', 1, '提交被拒绝']])
+  })
+})
+
 describe('syncDrafts: each outcome of a submission', () => {
   beforeEach(() => storeDrafts(p, 7, [draftOf(1)]))
 
