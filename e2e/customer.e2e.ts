@@ -33,7 +33,7 @@ describe('customers', () => {
     await sheet.locator('.zr-sheet__ok').click()
     await expectToast(page, '请填写跟进内容')
     await sheet.locator('textarea').fill('上门看了卫生间，同意先做闭水试验')
-    await sheet.locator('.cd__input').fill('闭水结果和报价')
+    await sheet.getByPlaceholder('下次要谈什么（可选）').fill('闭水结果和报价')
     await sheet.locator('.zr-sheet__ok').click()
     await expectToast(page, '跟进已保存')
     await sheet.waitFor({ state: 'detached' })

@@ -2,11 +2,12 @@ import { computed, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
-import { DEFAULT_REMIND, followPayload, openEntry, type FollowForm } from '@/core/customer/detail'
+import { num } from '@/core/read'
+import { openEntry } from '@/core/customer/detail'
 import { filled, followAuthor, followNext, followTime, headerLines, statFigures } from '@/core/customer'
 import type { CustomerDetail, CustomerRecord, FollowRecord } from '@/core/customer/types'
 import { BACK_DELAY, backLater } from '../useSaving'
-import { useSheet } from '../useSheet'
+import { useFollowUp } from '../useFollowUp'
 
 /** The customer detail: record, figures, follow-ups, and the follow-up sheet. */
 export function useCustomerDetail() {
@@ -22,13 +23,7 @@ export function useCustomerDetail() {
     }
   }
 
-  const follow = useSheet<FollowForm>({
-    initial: () => ({ content: '', next_date: '', next_content: '', remind_at: DEFAULT_REMIND }),
-    validate: (f) => (f.content.trim() === '' ? '请填写跟进内容' : ''),
-    submit: (f) => callService('customer.follow', { data: followPayload(id.value, f) }),
-    success: '已保存',
-    done: () => void load(),
-  })
+  const follow = useFollowUp({ endpoint: 'customer.follow', id: () => id.value, done: () => void load() })
 
   const follows = computed(() =>
     (d.value.follows ?? []).map((f: FollowRecord) => ({
@@ -38,6 +33,9 @@ export function useCustomerDetail() {
       next: followNext(f),
     })),
   )
+
+  const dial = () => dialPhone(c.value.phone)
+  const copy = () => (filled(c.value.addr_text) ? copyText(c.value.addr_text) : Promise.resolve(false))
 
   return {
     id,
@@ -50,8 +48,15 @@ export function useCustomerDetail() {
     follows,
     canEdit: computed(() => d.value.can_edit === true),
     follow,
-    dial: () => dialPhone(c.value.phone),
-    copy: () => (filled(c.value.addr_text) ? copyText(c.value.addr_text) : Promise.resolve(false)),
+    dial,
+    copy,
     open: (path: string) => openEntry(path, c.value),
+    /** A tapped header line: the phone dials, the address is copied. */
+    tapLine: (tap?: 'dial' | 'copy') => (tap === 'dial' ? dial() : tap === 'copy' ? copy() : undefined),
+    /** Opened with the query's `id` (0 when it is not a number); loaded once. */
+    start(queryId: unknown) {
+      id.value = num(queryId)
+      void load()
+    },
   }
 }

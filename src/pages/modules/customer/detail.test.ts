@@ -5,6 +5,7 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { statFigures } from '@/core/customer'
+import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import Detail from './detail.vue'
 
 let p: MemoryPlatform
@@ -61,13 +62,13 @@ async function open(reply: ScriptedReply = detail(), query: Record<string, strin
   return mountPage(Detail, query, 'pages/modules/customer/detail')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const lines = (pg: Page) => pg.wrapper.findAll('.cd__line').map((l) => `${l.find('.cd__k').text()}=${l.find('.cd__v').text()}`)
+const lines = (pg: Page) => allByData(pg.wrapper, 'line').map((l) => `${l.attributes('data-line')}=${byData(l, 'value').text()}`)
 
 describe('header', () => {
   it('draws the lines in order, leaving out the "—" ones', async () => {
     const pg = await open()
     expect(sent('customer.detail')[0].data).toEqual({ id: 12 })
-    expect(pg.wrapper.find('.cd__due').text()).toBe('今日跟进')
+    expect(byData(pg.wrapper, 'due').text()).toBe('今日跟进')
     expect(lines(pg)).toEqual([
       '编号=KH2506012',
       '电话=139-5741 0029 · 拨打',
@@ -82,13 +83,13 @@ describe('header', () => {
   it('a pooled customer with a birthday and no phone or contact', async () => {
     const pg = await open(detail({ phone: '', contact: '', no: '', addr_text: '—', pool_in_text: '2025-05-30', pool_days_text: '12 天', cycle_text: '—', next_text: '', birthday_text: '05-01' }, { can_edit: false }))
     expect(lines(pg)).toEqual(['编号=—', '地址=— · 复制', '归属=陈销售', '进入公海=2025-05-30 · 已 12 天', '阶段=跟进', '最近跟进=2 天前', '生日=05-01'])
-    expect(pg.wrapper.find('.cd__bar').text()).toBe('')
+    expect(byData(pg.wrapper, 'bar').text()).toBe('')
   })
 
   it('dials from the phone line and the bar, copies a real address, not "—"', async () => {
     const pg = await open()
     await pg.wrapper.find('[data-line="电话"]').trigger('click')
-    await pg.wrapper.find('.cd__call').trigger('click')
+    await tap(byRole(pg.wrapper, 'button', { name: '打电话' }))
     await pg.wrapper.find('[data-line="地址"]').trigger('click')
     await flushPromises()
     expect(p.mem.phoneLog).toEqual(['call 13957410029', 'call 13957410029'])
@@ -108,7 +109,7 @@ describe('header', () => {
     const pg = await open({ body: { code: 0, msg: '客户不存在' } }, {})
     expect(sent('customer.detail')[0].data).toEqual({ id: 0 })
     expect(p.mem.toasts).toEqual(['客户不存在'])
-    expect(pg.wrapper.find('.cd').exists()).toBe(false)
+    expect(queryByData(pg.wrapper, 'card', 'header')).toBeNull()
     vi.advanceTimersByTime(899)
     expect(p.mem.navLog.filter((n) => n.startsWith('back'))).toEqual([])
     vi.advanceTimersByTime(1)
@@ -127,109 +128,102 @@ describe('cards', () => {
 
   it('draws figures, projects and follow-ups; leaves out empty figure and project cards', async () => {
     const pg = await open(detail({}, { projects: [{ id: 1, name: '东湖屋面', status_text: '施工中' }] }))
-    expect(pg.wrapper.findAll('.cd__fig').map((f) => f.text())).toEqual(['0项目数', '1跟进次数'])
-    expect(pg.wrapper.find('.cd__project').text()).toBe('东湖屋面施工中')
-    expect(pg.wrapper.find('.cd__follows').text()).toContain('1 条')
-    expect(pg.wrapper.find('.cd__follow-next').text()).toBe('下次：2025-06-11 上门')
+    expect(allByData(pg.wrapper, 'fig').map((f) => f.text())).toEqual(['0项目数', '1跟进次数'])
+    expect(byData(pg.wrapper, 'project').text()).toBe('东湖屋面施工中')
+    expect(byData(pg.wrapper, 'card', 'follows').text()).toContain('1 条')
+    expect(byData(pg.wrapper, 'next').text()).toBe('下次：2025-06-11 上门')
 
     const bare = await open(detail({}, { stats: { other: 1 }, projects: [], follows: [{ owner_name: '周经理', time_text: '昨天', content: '拜访' }] }))
-    const last = bare.wrapper.findAll('.cd').at(-1)!
-    expect(last.find('.cd__stats').exists()).toBe(false)
-    expect(last.find('.cd__projects').exists()).toBe(false)
-    expect(last.find('.cd__follow-head').text()).toBe('周经理昨天')
-    expect(last.find('.cd__follow-next').exists()).toBe(false)
+    const last = bare.wrapper
+    expect(queryByData(last, 'card', 'stats')).toBeNull()
+    expect(queryByData(last, 'card', 'projects')).toBeNull()
+    expect(byData(last, 'follow').text()).toBe('周经理昨天拜访')
+    expect(queryByData(last, 'next')).toBeNull()
   })
 
   it('"还没有跟进记录" when there are none', async () => {
     const pg = await open(detail({}, { follows: [] }))
-    expect(pg.wrapper.find('.cd__follows').text()).toContain('0 条')
-    expect(pg.wrapper.find('.cd__empty').text()).toBe('还没有跟进记录')
+    expect(byData(pg.wrapper, 'card', 'follows').text()).toContain('0 条')
+    expect(byText(pg.wrapper, '还没有跟进记录').exists()).toBe(true)
   })
 })
 
 describe('related business', () => {
   it('"我的报修" hands the customer over and switches to the work order tab', async () => {
     const pg = await open()
-    const entries = pg.wrapper.findAll('.cd__entry')
-    expect(entries.map((e) => e.text())).toEqual(['我的项目', '我的报价', '我的报修', '我的质保'])
-    await entries[2].trigger('click')
-    await flushPromises()
+    expect(namesByRole(byData(pg.wrapper, 'card', 'entries'), 'button')).toEqual(['我的项目', '我的报价', '我的报修', '我的质保'])
+    await tap(byRole(pg.wrapper, 'button', { name: '我的报修' }))
     expect(p.mem.navLog).toContain('switchTab /pages/modules/repair/list')
     expect(pendingCustomerFilter.take()).toEqual({ id: 12, name: '李女士（东湖花园）' })
   })
 
   it('"我的项目" pushes; a refused switch falls back to a push', async () => {
     const pg = await open()
-    await pg.wrapper.findAll('.cd__entry')[0].trigger('click')
-    await flushPromises()
+    await tap(byRole(pg.wrapper, 'button', { name: '我的项目' }))
     expect(p.mem.navLog).toContain('push /pages/modules/project/list')
     expect(pendingCustomerFilter.take().id).toBe(12)
     p.mem.refuseNav.add('switchTab')
-    await pg.wrapper.findAll('.cd__entry')[2].trigger('click')
-    await flushPromises()
+    await tap(byRole(pg.wrapper, 'button', { name: '我的报修' }))
     expect(p.mem.navLog.slice(-2)).toEqual(['switchTab /pages/modules/repair/list', 'push /pages/modules/repair/list'])
   })
 })
 
 describe('follow-up sheet', () => {
-  async function openSheet(pg: Page) {
-    await pg.wrapper.find('.cd__write').trigger('click')
-    return pg.wrapper.find('.cd__sheet')
+  const sheet = (pg: Page) => byRole(pg.wrapper, 'dialog', { name: '写跟进' })
+  const openSheet = async (pg: Page) => {
+    await tap(byRole(pg.wrapper, 'button', { name: '写跟进' }))
+    return sheet(pg)
   }
+  const save = (pg: Page) => tap(byRole(sheet(pg), 'button', { name: '保存' }))
+  const content = (pg: Page) => byLabel(sheet(pg), '这次沟通了什么 / 客户什么态度 / 下一步')
 
   it('refuses blank content; with a next date sends remind_at 09:00; saves, toasts and reloads', async () => {
     const pg = await open()
-    let sheet = await openSheet(pg)
-    expect(sheet.find('.zr-sheet__title').text()).toBe('写跟进')
-    expect(sheet.find('.cd__pick').text()).toBe('不设置')
-    expect(sheet.find('.cd__time').exists()).toBe(false)
-    await sheet.find('textarea').setValue('   ')
-    await sheet.find('.zr-sheet__ok').trigger('click')
+    await openSheet(pg)
+    expect(byData(sheet(pg), 'field', 'next_date').text()).toBe('不设置')
+    expect(queryByRole(sheet(pg), 'textbox', { name: '提醒时间' })).toBeNull()
+    await typeInto(content(pg), '   ')
+    await save(pg)
     expect(p.mem.toasts).toEqual(['请填写跟进内容'])
     expect(sent('customer.follow')).toHaveLength(0)
 
     p.mem.reply('customer.follow', ok({}))
     p.mem.reply('customer.detail', detail({ follow_text: '今天' }))
-    await sheet.find('textarea').setValue('上门看了')
+    await typeInto(content(pg), '上门看了')
     // A date picked through the picker's change event.
-    const date = pg.wrapper.findComponent({ name: 'ZrDate' })
-    date.vm.$emit('change', { detail: { value: '2025-06-20' } })
+    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2025-06-20' } })
     await flushPromises()
-    sheet = pg.wrapper.find('.cd__sheet')
-    expect((sheet.find('.cd__time').element as HTMLInputElement).value).toBe('09:00')
-    await sheet.find('.cd__input').setValue('送报价')
-    await sheet.find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    expect((byLabel(sheet(pg), '提醒时间').element as HTMLInputElement).value).toBe('09:00')
+    await typeInto(byLabel(sheet(pg), '下次要谈什么（可选）'), '送报价')
+    await save(pg)
     expect(sent('customer.follow')[0].data).toEqual({ id: 12, content: '上门看了', next_date: '2025-06-20', next_content: '送报价', remind_at: '09:00' })
     expect(p.mem.toasts.at(-1)).toBe('已保存')
-    expect(pg.wrapper.find('.cd__sheet').exists()).toBe(false)
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '写跟进' })).toBeNull()
     expect(sent('customer.detail')).toHaveLength(2)
     expect(lines(pg)).toContain('最近跟进=今天 · 下次 今天')
   })
 
   it('without a next date sends remind_at empty; a refusal keeps the sheet and its input; reopening resets', async () => {
     const pg = await open()
-    const sheet = await openSheet(pg)
+    await openSheet(pg)
     p.mem.reply('customer.follow', { body: { code: 0, msg: '只有客户的归属销售可以写跟进' } }, ok({ msg: '跟进已保存' }))
-    await sheet.find('textarea').setValue('电话没接')
-    await sheet.find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await typeInto(content(pg), '电话没接')
+    await save(pg)
     expect(sent('customer.follow')[0].data).toMatchObject({ next_date: '', remind_at: '' })
     expect(p.mem.toasts).toEqual(['只有客户的归属销售可以写跟进'])
-    expect((pg.wrapper.find('.cd__sheet textarea').element as HTMLTextAreaElement).value).toBe('电话没接')
-    await pg.wrapper.find('.cd__sheet .zr-sheet__ok').trigger('click')
-    await flushPromises()
+    expect((content(pg).element as HTMLTextAreaElement).value).toBe('电话没接')
+    await save(pg)
     expect(p.mem.toasts.at(-1)).toBe('跟进已保存')
 
-    const again = await openSheet(pg)
-    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('')
-    await again.find('.zr-sheet__cancel').trigger('click')
-    expect(pg.wrapper.find('.cd__sheet').exists()).toBe(false)
+    await openSheet(pg)
+    expect((content(pg).element as HTMLTextAreaElement).value).toBe('')
+    await tap(byRole(sheet(pg), 'button', { name: '取消' }))
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '写跟进' })).toBeNull()
   })
 
   it('has no "写跟进" without can_edit', async () => {
     const pg = await open(detail({}, { can_edit: false }))
-    expect(pg.wrapper.find('.cd__write').exists()).toBe(false)
-    expect(pg.wrapper.find('.cd__call').exists()).toBe(true)
+    expect(queryByRole(pg.wrapper, 'button', { name: '写跟进' })).toBeNull()
+    expect(queryByRole(pg.wrapper, 'button', { name: '打电话' })).not.toBeNull()
   })
 })
