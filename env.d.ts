@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_BASE?: string
   /** "1" turns on the simulated Android sensors of the web platform. */
   readonly VITE_SIMULATE_ANDROID?: string
+  /** The longest beacon scan in ms; unset in production builds. */
+  readonly VITE_SCAN_WINDOW_MS?: string
   /** Public key (ECDSA P-256) that update packages must be signed with. */
   readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_APP_VERSION?: string

@@ -7,7 +7,8 @@ import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
 import { resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
-import { ENTRY_PAGE } from './app/config'
+import { ENTRY_PAGE, SCAN_WINDOW_MS } from './app/config'
+import { capScanWindows } from './core/proximity'
 import { registerServiceWorker } from './platform/web/sw'
 
 async function boot() {
@@ -28,6 +29,7 @@ async function boot() {
     simOverlay = sim.mountSimOverlay
   }
   setPlatform(platform)
+  capScanWindows(SCAN_WINDOW_MS)
 
   await appLaunch()
 

@@ -21,3 +21,5 @@ export const NETWORK_TIMEOUTS = { request: 60000, connectSocket: 60000, uploadFi
 
 export const APP_VERSION = import.meta.env?.VITE_APP_VERSION || '1.0.0'
 export const APP_VERSION_CODE = Number(import.meta.env?.VITE_APP_VERSION_CODE || 100)
+/** Build setting: the longest beacon scan in ms (browser-test builds); absent, every scan takes its full window. */
+export const SCAN_WINDOW_MS = Number(import.meta.env?.VITE_SCAN_WINDOW_MS || 0)

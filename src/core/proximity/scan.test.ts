@@ -4,7 +4,7 @@ import type { BleDeviceReport } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
-import { discoverBeacons, scanBleBeacons } from './scan'
+import { capScanWindows, discoverBeacons, scanBleBeacons } from './scan'
 import type { ScanResult } from './types'
 
 type Group = 'bluetooth' | 'beacons' | 'wifi' | 'permissions'
@@ -228,6 +228,42 @@ describe('scanBleBeacons: failures', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+  })
+})
+
+describe('the build\'s cap on scan windows', () => {
+  afterEach(() => capScanWindows(0))
+
+  /** ms until the scan ends, to the millisecond, on fake timers. */
+  async function lasts(start: () => Promise<unknown>): Promise<number> {
+    let done = false
+    void start().then(() => (done = true))
+    let ms = 0
+    while (!done && ms < 10000) {
+      await vi.advanceTimersByTimeAsync(1)
+      ms++
+    }
+    return ms
+  }
+
+  it.each([
+    ['no cap', 0, 6000, 6000, 3000],
+    ['a cap shortens longer windows only', 1500, 1500, 1500, 1500],
+    ['a cap above every window changes nothing', 9000, 6000, 6000, 3000],
+    ['a meaningless cap is none', NaN, 6000, 6000, 3000],
+    ['a negative cap is none', -1, 6000, 6000, 3000],
+  ])('%s', async (_, cap, scan, scanDefault, ranging) => {
+    capScanWindows(cap)
+    setup()
+    expect(await lasts(() => scanBleBeacons(6000))).toBe(scan)
+    expect(await lasts(() => scanBleBeacons())).toBe(scanDefault)
+    expect(await lasts(() => discoverBeacons([UUID], 3000))).toBe(ranging)
+  })
+
+  it('a shorter window than the cap is kept', async () => {
+    capScanWindows(1500)
+    setup()
+    expect(await lasts(() => scanBleBeacons(800))).toBe(800)
   })
 })
 

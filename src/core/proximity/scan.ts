@@ -31,8 +31,19 @@ function noBeaconReason(diag: ScanDiag): string {
   return text + '—— 可能是私有协议信标，或 iOS 屏蔽了广播内容'
 }
 
+let windowCap = 0
+
+/**
+ * Caps every scan window at `ms`, so a build for browser tests never listens for a
+ * full 6 s; 0 (the default) keeps each window as its caller asks. Set once at boot.
+ */
+export function capScanWindows(ms: number): void {
+  windowCap = Number.isFinite(ms) && ms > 0 ? ms : 0
+}
+
 function windowOf(ms: unknown): number {
-  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_WINDOW
+  const asked = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_WINDOW
+  return windowCap > 0 ? Math.min(asked, windowCap) : asked
 }
 
 export function identityKey(b: { uuid: string; major: number; minor: number }): string {
