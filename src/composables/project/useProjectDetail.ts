@@ -3,10 +3,10 @@ import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
 import { num, records, text } from '@/core/read'
-import { DEFAULT_REMIND, followPayload } from '@/core/customer/detail'
-import { headerLines, stageOptions, type ProjectFollowForm, type Rec } from '@/core/project/detail'
+import { headerLines, stageOptions, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
 import { BACK_DELAY, backLater } from '../useSaving'
+import { useFollowUp } from '../useFollowUp'
 import { useSheet } from '../useSheet'
 import { usePhotos, type Photo } from '../usePhotos'
 
@@ -27,13 +27,7 @@ export function useProjectDetail() {
     }
   }
 
-  const follow = useSheet<ProjectFollowForm>({
-    initial: () => ({ content: '', stage: 0, next_date: '', next_content: '', remind_at: DEFAULT_REMIND }),
-    validate: (f) => (f.content.trim() === '' ? '请填写跟进内容' : ''),
-    submit: (f) => callService('project.follow', { data: { ...followPayload(id.value, f), stage: f.stage } }),
-    success: '已保存',
-    done: () => void load(),
-  })
+  const follow = useFollowUp({ endpoint: 'project.follow', id: () => id.value, staged: true, done: () => void load() })
 
   const photos = usePhotos({ biz: 'project' })
   const report = useSheet({
@@ -46,6 +40,12 @@ export function useProjectDetail() {
 
   const stages = computed(() => stageOptions(d.value.stage_map))
   const sitePhotos = computed(() => records<Rec>(d.value.photos) as unknown as Photo[])
+
+  const dial = () => dialPhone(customer.value.phone)
+  const copy = () => {
+    const address = text(pj.value.addr) || text(pj.value.region_text)
+    return address ? copyText(address) : Promise.resolve(false)
+  }
 
   return {
     id,
@@ -61,15 +61,18 @@ export function useProjectDetail() {
     follows: computed(() => records<Rec>(d.value.follows)),
     logs: computed(() => records<Rec>(d.value.logs)),
     stages,
-    stageName: (code: number) => stages.value.find((s) => s.v === code)?.n || '请选择',
     canEdit: computed(() => d.value.can_edit === true),
     follow,
     report,
     photos,
-    dial: () => dialPhone(customer.value.phone),
-    copy: () => {
-      const address = text(pj.value.addr) || text(pj.value.region_text)
-      return address ? copyText(address) : Promise.resolve(false)
+    dial,
+    copy,
+    /** A tapped header line: the customer's phone dials, the address is copied. */
+    tapLine: (tap?: 'dial' | 'copy') => (tap === 'dial' ? dial() : tap === 'copy' ? copy() : undefined),
+    /** Opened with the query's `id` (0 when it is not a number); loaded once. */
+    start(queryId: unknown) {
+      id.value = num(queryId)
+      void load()
     },
   }
 }

@@ -27,23 +27,18 @@ export function headerLines(pj: Rec, customer: Rec): HeaderLine[] {
 }
 
 /** The follow-up stages of `stage_map`, by their codes sorted as text. */
-export function stageOptions(map: unknown): { v: number; n: string }[] {
+export function stageOptions(map: unknown): { id: number; name: string }[] {
   if (!isRecord(map)) return []
   return Object.keys(map)
     .sort()
-    .map((k) => ({ v: Number(k), n: text(map[k]) }))
+    .map((k) => ({ id: Number(k), name: text(map[k]) }))
 }
+
+/** A member's name (else `uid_text`, else "—") and role (`role_text`, else `duty`). */
+export const memberLine = (m: Rec) => ({ name: text(m.name) || text(m.uid_text) || '—', role: text(m.role_text) || text(m.duty) })
 
 export const followNextLine = (f: Rec) =>
   text(f.next_text) || text(f.next_content) ? `下次：${text(f.next_text) || '待定'} ${text(f.next_content)}` : ''
 
 export const logLine = (l: Rec) =>
   (text(l.create_text) || formatTime(l.create_time)) + (text(l.uid_name) ? ` · ${text(l.uid_name)}` : '')
-
-export interface ProjectFollowForm {
-  content: string
-  stage: number
-  next_date: string
-  next_content: string
-  remind_at: string
-}

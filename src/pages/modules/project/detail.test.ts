@@ -4,6 +4,8 @@ import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { stageOptions } from '@/core/project/detail'
+import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
+import { choose, offered } from '@/components/row/testing'
 import Detail from './detail.vue'
 
 let p: MemoryPlatform
@@ -58,14 +60,16 @@ async function open(reply: ScriptedReply = detail(), query: Record<string, strin
   return mountPage(Detail, query, 'pages/modules/project/detail')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const lines = (pg: Page) => pg.wrapper.findAll('.pd__line').map((l) => `${l.find('.pd__k').text()}=${l.find('.pd__v').text()}`)
+const lines = (pg: Page) => allByData(pg.wrapper, 'line').map((l) => `${l.attributes('data-line')}=${byData(l, 'value').text()}`)
+const card = (pg: Page, name: string) => queryByData(pg.wrapper, 'card', name)
+const bar = (pg: Page) => namesByRole(byData(pg.wrapper, 'bar'), 'button')
 
 describe('header and cards', () => {
   it('asks with id and an empty tab and draws every line and card', async () => {
     const pg = await open()
     expect(sent('project.detail')[0].data).toEqual({ id: 7, tab: '' })
-    expect(pg.wrapper.find('.pd__head').text()).toBe('海岸花园屋面施工中')
-    expect(pg.wrapper.find('.pd__pct').text()).toBe('35%')
+    expect(byData(pg.wrapper, 'head').text()).toBe('海岸花园屋面施工中')
+    expect(byData(pg.wrapper, 'pct').text()).toBe('35%')
     expect(lines(pg)).toEqual([
       '编号=XM2612001',
       '客户=王先生',
@@ -75,18 +79,18 @@ describe('header and cards', () => {
       '负责人=陈经理 · 班组长 李班长',
       '合同额=¥128,000.00 · 860.00 ㎡',
     ])
-    expect(pg.wrapper.find('.pd__members').text()).toBe('班组成员2 人张师傅防水工#9杂工')
-    expect(pg.wrapper.findAll('.pd__photos .zr-photos__item')).toHaveLength(2)
-    const follows = pg.wrapper.findAll('.pd__follow')
-    expect(pg.wrapper.find('.pd__follows .zr-card__head').text()).toBe('跟进记录2 条')
+    expect(card(pg, 'members')?.text()).toBe('班组成员2 人张师傅防水工#9杂工')
+    expect(allByData(card(pg, 'photos')!, 'photo')).toHaveLength(2)
+    const follows = allByData(pg.wrapper, 'follow')
+    expect(card(pg, 'follows')?.text()).toMatch(/^跟进记录2 条/)
     expect(follows[0].text()).toBe('陈经理施工12-20 10:00基层处理完下次：待定 刷涂料')
-    expect(follows[1].find('.pd__badge').exists()).toBe(false)
-    expect(follows[1].find('.pd__follow-next').exists()).toBe(false)
-    expect(follows[1].find('.pd__follow-head').text()).toBe('—')
-    const logs = pg.wrapper.findAll('.pd__log').map((l) => l.text())
+    expect(queryByData(follows[1], 'badge')).toBeNull()
+    expect(queryByData(follows[1], 'next')).toBeNull()
+    expect(byData(follows[1], 'follow-head').text()).toBe('—')
+    const logs = allByData(pg.wrapper, 'log').map((l) => l.text())
     expect(logs[0]).toBe('项目开工2026-12-01 08:00 · 陈经理')
-    expect(pg.wrapper.findAll('.pd__actions button').map((b) => b.text())).toEqual(['打电话', '写跟进', '上报进度'])
-    await pg.wrapper.findAll('.pd__photos .zr-photos__item')[1].trigger('click')
+    expect(bar(pg)).toEqual(['打电话', '写跟进', '上报进度'])
+    await tap(allByData(card(pg, 'photos')!, 'photo')[1])
     expect(p.mem.previews).toEqual([{ urls: ['/u/1.jpg', '/u/2.jpg'], current: 1 }])
   })
 
@@ -101,9 +105,9 @@ describe('header and cards', () => {
       '负责人=陈经理',
       '合同额=¥128,000.00',
     ])
-    for (const card of ['.pd__members', '.pd__photos', '.pd__logs']) expect(pg.wrapper.find(card).exists()).toBe(false)
-    expect(pg.wrapper.find('.pd__follows').text()).toContain('还没有跟进记录')
-    expect(pg.wrapper.findAll('.pd__actions button')).toHaveLength(0)
+    for (const name of ['members', 'photos', 'logs']) expect(card(pg, name)).toBeNull()
+    expect(card(pg, 'follows')?.text()).toContain('还没有跟进记录')
+    expect(bar(pg)).toEqual([])
   })
 
   it('dials from the phone line; copies addr, else the region; nothing when both are empty', async () => {
@@ -127,7 +131,7 @@ describe('header and cards', () => {
   it('a failed load draws nothing and goes back 900 ms later', async () => {
     vi.useFakeTimers()
     const pg = await open({ body: { code: 0, msg: '项目不存在' } })
-    expect(pg.wrapper.find('.pd').exists()).toBe(false)
+    expect(card(pg, 'header')).toBeNull()
     expect(p.mem.toasts).toEqual(['项目不存在'])
     vi.advanceTimersByTime(899)
     expect(p.mem.navLog.filter((l) => l.startsWith('back'))).toHaveLength(0)
@@ -138,54 +142,51 @@ describe('header and cards', () => {
 })
 
 describe('follow-up sheet', () => {
+  const sheet = (pg: Page) => byRole(pg.wrapper, 'dialog', { name: '写跟进' })
+  const save = (pg: Page) => tap(byRole(sheet(pg), 'button', { name: '保存' }))
+  const content = (pg: Page) => byLabel(sheet(pg), '这次沟通了什么 / 现场什么情况 / 下一步')
+  const openSheet = (pg: Page) => tap(byRole(pg.wrapper, 'button', { name: '写跟进' }))
+
   it('stages are listed by their codes as text', () => {
-    expect(stageOptions({ 2: '施工', 1: '勘察', 10: '验收' }).map((s) => s.v)).toEqual([1, 10, 2])
+    expect(stageOptions({ 2: '施工', 1: '勘察', 10: '验收' }).map((s) => s.id)).toEqual([1, 10, 2])
     expect(stageOptions(undefined)).toEqual([])
   })
 
   it('refuses empty content, sends without a next date with remind_at "", toasts, closes and reloads', async () => {
     const pg = await open()
-    await pg.wrapper.find('.pd__write').trigger('click')
-    const sheet = () => pg.wrapper.find('.pd__follow-sheet')
-    expect(sheet().find('.zr-sheet__title').text()).toBe('写跟进')
-    expect(sheet().findAll('option').map((o) => o.text())).toEqual(['勘察', '验收', '施工'])
-    expect(sheet().find('.pd__stage').text()).toBe('请选择')
-    expect(sheet().find('.pd__remind').exists()).toBe(false)
-    await sheet().find('textarea').setValue('  ')
-    await sheet().find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await openSheet(pg)
+    expect(offered(sheet(pg), '跟进阶段')).toEqual(['勘察', '验收', '施工'])
+    expect(byData(sheet(pg), 'value').text()).toBe('请选择')
+    expect(queryByRole(sheet(pg), 'textbox', { name: '提醒时间' })).toBeNull()
+    await typeInto(content(pg), '  ')
+    await save(pg)
     expect(p.mem.toasts).toEqual(['请填写跟进内容'])
     expect(sent('project.follow')).toHaveLength(0)
 
-    await sheet().find('textarea').setValue('防水层完成')
-    await sheet().find('select').setValue('10')
-    expect(sheet().find('.pd__stage').text()).toBe('验收')
+    await typeInto(content(pg), '防水层完成')
+    await choose(sheet(pg), '跟进阶段', '验收')
+    expect(byData(sheet(pg), 'value').text()).toBe('验收')
     p.mem.reply('project.follow', ok({}))
     p.mem.reply('project.detail', detail())
-    await sheet().find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await save(pg)
     expect(sent('project.follow')[0].data).toEqual({ id: 7, content: '防水层完成', stage: 10, next_date: '', next_content: '', remind_at: '' })
     expect(p.mem.toasts).toEqual(['请填写跟进内容', '已保存'])
-    expect(sheet().exists()).toBe(false)
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '写跟进' })).toBeNull()
     expect(sent('project.detail')).toHaveLength(2)
   })
 
   it('with a next date sends the reminder time; a failed save keeps the sheet and its input', async () => {
     const pg = await open()
-    await pg.wrapper.find('.pd__write').trigger('click')
-    const sheet = () => pg.wrapper.find('.pd__follow-sheet')
-    await sheet().find('textarea').setValue('约验收')
+    await openSheet(pg)
+    await typeInto(content(pg), '约验收')
     pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2027-01-05' } })
     await flushPromises()
-    expect((sheet().find('.pd__remind').element as HTMLInputElement).value).toBe('09:00')
+    expect((byLabel(sheet(pg), '提醒时间').element as HTMLInputElement).value).toBe('09:00')
     p.mem.reply('project.follow', { body: { code: 0, msg: '无权操作' } }, ok({ msg: '已写入日程' }))
-    await sheet().find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
-    expect(sheet().exists()).toBe(true)
-    expect((sheet().find('textarea').element as HTMLTextAreaElement).value).toBe('约验收')
+    await save(pg)
+    expect((content(pg).element as HTMLTextAreaElement).value).toBe('约验收')
     p.mem.reply('project.detail', detail())
-    await sheet().find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await save(pg)
     expect(sent('project.follow').map((r) => r.data?.remind_at)).toEqual(['09:00', '09:00'])
     expect(sent('project.follow')[1].data?.next_date).toBe('2027-01-05')
     expect(p.mem.toasts).toEqual(['无权操作', '已写入日程'])
@@ -196,49 +197,47 @@ describe('progress sheet', () => {
   const upload = (id: number): ScriptedReply => ok({ id, url: `/u/${id}.jpg` })
   const openReport = async () => {
     const pg = await open()
-    await pg.wrapper.find('.pd__report').trigger('click')
+    await tap(byRole(pg.wrapper, 'button', { name: '上报进度' }))
     return pg
   }
-  const sheet = (pg: Page) => pg.wrapper.find('.pd__report-sheet')
+  const sheet = (pg: Page) => byRole(pg.wrapper, 'dialog', { name: '上报进度' })
+  const submit = (pg: Page) => tap(byRole(sheet(pg), 'button', { name: '提交' }))
+  const photos = (pg: Page) => allByData(sheet(pg), 'photo')
+  const addPhotos = (pg: Page) => tap(byData(sheet(pg), 'add'))
 
   it('untouched, sends the current progress with no photos', async () => {
     const pg = await openReport()
-    expect(sheet(pg).find('.zr-sheet__title').text()).toBe('上报进度')
-    expect(sheet(pg).find('.pd__range-v').text()).toBe('35%')
+    expect(byData(sheet(pg), 'progress').text()).toBe('35%')
     expect(sheet(pg).text()).toContain('点图片可删除；照片会挂到本项目档案（与电脑端同一份）')
     p.mem.reply('project.progress', ok({}))
     p.mem.reply('project.detail', detail({ progress: 35 }))
-    await sheet(pg).find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await submit(pg)
     expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 35, file_ids: '' })
     expect(p.mem.toasts).toEqual(['已上报'])
-    expect(sheet(pg).exists()).toBe(false)
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '上报进度' })).toBeNull()
   })
 
   it('6 picked with the third failing keeps two; a tap removes one; the slider value goes', async () => {
     const pg = await openReport()
     p.mem.imagePicks.push(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg'])
     p.mem.reply('upload.image', upload(11), upload(12), { body: { code: 0, msg: '图片过大' } })
-    await sheet(pg).find('.zr-photos__add').trigger('click')
-    await flushPromises()
+    await addPhotos(pg)
     expect(p.mem.pickRequests).toEqual([6])
     expect(p.mem.uploads.map((u) => u.formData.biz)).toEqual(['project', 'project', 'project'])
-    expect(sheet(pg).findAll('.zr-photos__item')).toHaveLength(2)
+    expect(photos(pg)).toHaveLength(2)
     p.mem.imagePicks.push(['7.jpg'])
     p.mem.reply('upload.image', upload(13))
-    await sheet(pg).find('.zr-photos__add').trigger('click')
-    await flushPromises()
-    await sheet(pg).findAll('.zr-photos__item')[0].trigger('click')
-    await sheet(pg).find('.pd__range').setValue('60')
+    await addPhotos(pg)
+    await tap(photos(pg)[0])
+    await typeInto(byLabel(sheet(pg), '进度'), '60')
     p.mem.reply('project.progress', ok({ msg: '进度已更新' }))
     p.mem.reply('project.detail', detail({ progress: 60 }))
-    await sheet(pg).find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await submit(pg)
     expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 60, file_ids: '12,13' })
     expect(p.mem.toasts).toEqual(['图片过大', '进度已更新'])
     // Reopening starts from the new progress with no photos.
-    await pg.wrapper.find('.pd__report').trigger('click')
-    expect(sheet(pg).find('.pd__range-v').text()).toBe('60%')
-    expect(sheet(pg).findAll('.zr-photos__item')).toHaveLength(0)
+    await tap(byRole(pg.wrapper, 'button', { name: '上报进度' }))
+    expect(byData(sheet(pg), 'progress').text()).toBe('60%')
+    expect(photos(pg)).toHaveLength(0)
   })
 })
