@@ -1,6 +1,6 @@
 /** The repair request form's limits, texts and fields; composables/repair/useRepairForm applies them. */
 import type { Option } from '@/core/format'
-import { text } from '../read'
+import { num } from '../read'
 
 export const MAX_REPAIR_PHOTOS = 3
 /** Characters of the trimmed content that make a draft's title. */
@@ -23,4 +23,22 @@ export interface RepairFields {
 
 /** What a choice is sent as: its id, else its name. */
 export const optionId = (o: Option) => o.id ?? o.name
-export const nameOf = (list: readonly Option[], id: unknown) => list.find((o) => text(optionId(o)) === text(id))?.name ?? ''
+
+/** The start values of a repair request. */
+export const emptyRepairForm = (): RepairFields => ({ type: 1, project_id: '', customer_id: '', contact: '', phone: '', address: '', content: '', level: 2 })
+
+/** Type 2 ("新建工单") needs a customer. */
+export const needsCustomer = (f: RepairFields): boolean => num(f.type) === 2
+
+/** The first problem of a request, or "": the content, then the customer of a new order. */
+export function formProblem(f: RepairFields): string {
+  if (!f.content.trim()) return '请填写报修内容'
+  if (needsCustomer(f) && !(num(f.customer_id) > 0)) return '新建工单必须选择关联客户'
+  return ''
+}
+
+/** The draft's title: the trimmed content's first 24 characters. */
+export const draftTitle = (content: string): string => content.trim().slice(0, DRAFT_TITLE_LENGTH)
+
+/** Told when the request went to the draft box instead of the server. */
+export const DRAFT_SAVED = '已存入离线草稿，联网后自动提交'

@@ -7,6 +7,8 @@ import { net } from '@/core/service'
 import { loadDrafts } from '@/core/drafts'
 import { asUser, T0 } from '@/core/drafts/test-kit'
 import { TYPE_HINT_AFTER_SALES, TYPE_HINT_NEW } from '@/core/repair/form'
+import { allByData, byData, byRole, queryByData, tap } from '@/test/find'
+import { choose as pick, offered } from '@/components/row/testing'
 import Form from './form.vue'
 
 let p: MemoryPlatform
@@ -42,11 +44,10 @@ async function open(options: unknown = OPTIONS): Promise<Page> {
   return mountPage(Form, {}, 'pages/modules/repair/form')
 }
 
-async function choose(page: Page, pick: string, index: number) {
-  const el = page.wrapper.find(`select[data-pick="${pick}"]`)
-  ;(el.element as HTMLSelectElement).selectedIndex = index + 1
-  await el.trigger('change')
-  await flushPromises()
+const LABELS: Record<string, string> = { type: '工单类型 *', project: '报修项目', customer: '客户', level: '紧急程度' }
+/** Picks the row's entry at `index` of what it offers. */
+async function choose(page: Page, row: string, index: number) {
+  await pick(page.wrapper, LABELS[row], offered(page.wrapper, LABELS[row])[index])
 }
 
 async function type(page: Page, field: string, value: string) {
@@ -60,19 +61,21 @@ async function submit(page: Page) {
 
 const added = () => p.mem.requests.filter((r) => epOf(r.url) === 'repair.add')
 /** Each picker row as "label value" (what the user reads, not the hidden list). */
-const rowTexts = (page: Page) => page.wrapper.findAll('.row').map((r) => `${r.find('.row__label').text()} ${r.find('.row__value').text()}`)
-const choices = (page: Page, pick: string) => page.wrapper.findAll(`select[data-pick="${pick}"] option`).map((o) => o.text())
+const rowTexts = (page: Page) => allByData(page.wrapper, 'row').map((r) => `${byData(r, 'label').text()} ${byData(r, 'value').text()}`)
+const choices = (page: Page, row: string) => offered(page.wrapper, LABELS[row])
+const photos = (page: Page) => allByData(page.wrapper, 'photo')
+const addPhotos = (page: Page) => tap(byData(page.wrapper, 'add'))
 
 describe('repair form: loading the options', () => {
   it('shows the type and level named by the start values, the hint, and every row', async () => {
     const page = await open()
     expect(rowTexts(page)).toEqual(['工单类型 * 售后工单', '报修项目 散客 / 临时报修（可不选）', '客户 未关联客户', '紧急程度 一般'])
-    expect(choices(page, 'type').slice(1)).toEqual(['售后工单', '新建工单'])
-    expect(choices(page, 'project').slice(1)).toEqual(['滨江花园', '城南小学'])
-    expect(choices(page, 'customer').slice(1)).toEqual(['王女士', '城南教育局'])
-    expect(choices(page, 'level').slice(1)).toEqual(['低', '一般', '紧急'])
-    expect(page.wrapper.findAll('.row__value--ph').map((e) => e.text())).toEqual(['散客 / 临时报修（可不选）', '未关联客户'])
-    expect(page.wrapper.find('.hint').text()).toBe(TYPE_HINT_AFTER_SALES)
+    expect(choices(page, 'type')).toEqual(['售后工单', '新建工单'])
+    expect(choices(page, 'project')).toEqual(['滨江花园', '城南小学'])
+    expect(choices(page, 'customer')).toEqual(['王女士', '城南教育局'])
+    expect(choices(page, 'level')).toEqual(['低', '一般', '紧急'])
+    expect(allByData(page.wrapper, 'placeholder').map((e) => e.text())).toEqual(['散客 / 临时报修（可不选）', '未关联客户'])
+    expect(byData(page.wrapper, 'hint').text()).toBe(TYPE_HINT_AFTER_SALES)
     const placeholders = page.wrapper.findAll('input').map((i) => i.attributes('placeholder'))
     expect(placeholders).toEqual(['选填，现场对接人', '选填', '选填，现场地址'])
     expect(page.wrapper.find('textarea').attributes()).toMatchObject({ maxlength: '500', placeholder: '客户反馈的问题 / 现场情况' })
@@ -93,16 +96,16 @@ describe('repair form: loading the options', () => {
     p.mem.reply('repair.options', { body: { code: 0, msg: '无权限' } })
     const page = await mountPage(Form)
     expect(p.mem.toasts).toEqual(['无权限'])
-    expect(page.wrapper.find('[data-row="customer"]').exists()).toBe(false)
-    expect(page.wrapper.findAll('select[data-pick="project"] option')).toHaveLength(1)
+    expect(queryByData(page.wrapper, 'row', 'customer')).toBeNull()
+    expect(choices(page, 'project')).toEqual([])
   })
 
   it('type 2 shows the new-order hint and a red star after the customer label', async () => {
     const page = await open()
-    expect(page.wrapper.find('.row__star').exists()).toBe(false)
+    expect(byData(byData(page.wrapper, 'row', 'customer'), 'label').text()).toBe('客户')
     await choose(page, 'type', 1)
-    expect(page.wrapper.find('.hint').text()).toBe(TYPE_HINT_NEW)
-    expect(page.wrapper.find('[data-row="customer"] .row__star').text()).toBe('*')
+    expect(byData(page.wrapper, 'hint').text()).toBe(TYPE_HINT_NEW)
+    expect(byData(byData(page.wrapper, 'row', 'customer'), 'label').text()).toBe('客户 *')
   })
 })
 
@@ -141,7 +144,7 @@ describe('repair form: choosing a project', () => {
     p.mem.reply('project.detail', ok({ r: { customer_id: 6 } }))
     p.mem.reply('repair.add', ok({ id: 300 }))
     const page = await mountPage(Form)
-    expect(page.wrapper.find('[data-row="customer"]').exists()).toBe(false)
+    expect(queryByData(page.wrapper, 'row', 'customer')).toBeNull()
     await choose(page, 'type', 1)
     await type(page, 'content', '外墙开裂')
     await submit(page)
@@ -275,15 +278,13 @@ describe('repair form: offline', () => {
       return { fail: 'unexpected' }
     })
     const page = await mountPage(Form)
-    await page.wrapper.find('.zr-photos__add').trigger('click')
-    await flushPromises()
+    await addPhotos(page)
     expect(p.mem.pickRequests).toEqual([3])
     expect(p.mem.uploads.map((u) => u.formData.biz)).toEqual(['repair', 'repair'])
-    expect(page.wrapper.findAll('.zr-photos__item')).toHaveLength(2)
+    expect(photos(page)).toHaveLength(2)
 
     net.isOnline = false
-    await page.wrapper.find('.zr-photos__add').trigger('click')
-    await flushPromises()
+    await addPhotos(page)
     expect(p.mem.toasts).toEqual(['离线状态无法上传照片'])
     expect(p.mem.pickRequests).toEqual([3])
 
@@ -314,25 +315,22 @@ describe('repair form: photos', () => {
   it('with 2 held the picker offers one more; with 3 the add tile is gone', async () => {
     p.mem.imagePicks.push(['p1.jpg', 'p2.jpg'], ['p3.jpg'])
     const page = await mountPage(Form)
-    await page.wrapper.find('.zr-photos__add').trigger('click')
-    await flushPromises()
-    await page.wrapper.find('.zr-photos__add').trigger('click')
-    await flushPromises()
+    await addPhotos(page)
+    await addPhotos(page)
     expect(p.mem.pickRequests).toEqual([3, 1])
-    expect(page.wrapper.findAll('.zr-photos__item')).toHaveLength(3)
-    expect(page.wrapper.find('.zr-photos__add').exists()).toBe(false)
+    expect(photos(page)).toHaveLength(3)
+    expect(queryByData(page.wrapper, 'add')).toBeNull()
   })
 
   it('a tap previews all photos from that one; "×" removes it', async () => {
     p.mem.imagePicks.push(['p1.jpg', 'p2.jpg', 'p3.jpg'])
     const page = await mountPage(Form)
-    await page.wrapper.find('.zr-photos__add').trigger('click')
-    await flushPromises()
-    await page.wrapper.findAll('.zr-photos__item')[1].trigger('click')
+    await addPhotos(page)
+    await tap(photos(page)[1])
     expect(p.mem.previews).toEqual([{ urls: ['/u/p1.jpg', '/u/p2.jpg', '/u/p3.jpg'], current: 1 }])
-    await page.wrapper.findAll('.zr-photos__del')[0].trigger('click')
-    expect(page.wrapper.findAll('.zr-photos__item')).toHaveLength(2)
-    expect(page.wrapper.find('.zr-photos__add').exists()).toBe(true)
+    await tap(byRole(photos(page)[0], 'button', { name: '删除' }))
+    expect(photos(page)).toHaveLength(2)
+    expect(queryByData(page.wrapper, 'add')).not.toBeNull()
   })
 
   it('the first failed upload ends the pick; earlier photos stay', async () => {
@@ -343,11 +341,10 @@ describe('repair form: photos', () => {
       return ok({ id: 1, url: '/u/p1.jpg' })
     })
     const page = await mountPage(Form)
-    await page.wrapper.find('.zr-photos__add').trigger('click')
-    await flushPromises()
+    await addPhotos(page)
     expect(p.mem.uploads).toHaveLength(2)
     expect(p.mem.toasts).toEqual(['图片过大'])
-    expect(page.wrapper.findAll('.zr-photos__item')).toHaveLength(1)
+    expect(photos(page)).toHaveLength(1)
     expect(p.mem.loading).toBeNull()
   })
 })
