@@ -8,6 +8,7 @@ import { EXPIRED, fail, ServiceError, type Reply } from './lib/reply'
 import { TOKEN_SHAPE, tokenDigest } from './lib/secrets'
 import { DEFAULT_TOKEN_DAYS } from './lib/sessions'
 import { distHandler, uploadHandler } from './lib/static'
+import { BUSY, dropIncoming, incomingDir, nodeStream, receiveMultipart, TOO_BIG, UploadGate, type Incoming } from './lib/uploads'
 import { modules as allModules } from './modules'
 
 export interface AppOptions {
@@ -19,6 +20,10 @@ export interface AppOptions {
     tokenDays?: number
     /** Largest accepted picture, 10 MB by default. */
     maxUploadBytes?: number
+    /** Uploads received at once, 8 by default; more are answered busy. */
+    uploadSlots?: number
+    /** Bytes one user may upload in a day, 200 MB by default. */
+    dailyUploadBytes?: number
     /** What `upgrade.check` offers, nothing by default. */
     demoUpdate?: AppEnv['demoUpdate']
   }
@@ -33,6 +38,7 @@ export interface AppOptions {
 
 /** Ordinary calls are small; only uploads may carry a picture. */
 const MAX_BODY = 1024 * 1024
+/** What a multipart body may add to its picture: boundaries, part headers, the purpose. */
 const MULTIPART_SLACK = 64 * 1024
 
 interface Session {
@@ -47,12 +53,15 @@ export function createApp(opts: AppOptions): Hono {
     uploadDir: path.join(opts.dataDir, 'uploads'),
     tokenDays: opts.settings?.tokenDays ?? DEFAULT_TOKEN_DAYS,
     maxUploadBytes: opts.settings?.maxUploadBytes ?? 10 * 1024 * 1024,
+    uploadSlots: opts.settings?.uploadSlots ?? 8,
+    dailyUploadBytes: opts.settings?.dailyUploadBytes ?? 200 * 1024 * 1024,
     clock: opts.clock ?? Date.now,
     demoUpdate: opts.settings?.demoUpdate ?? 'none',
   }
   mkdirSync(env.uploadDir, { recursive: true })
   const db = opts.db
   const log = opts.log ?? ((line: string) => console.error(line))
+  const gate = new UploadGate(db, env.uploadSlots, env.dailyUploadBytes)
   const registry = buildRegistry(opts.modules ?? allModules)
   const fileRoutes = (opts.modules ?? allModules).flatMap((m) => Object.entries(m.files ?? {}))
 
@@ -94,8 +103,21 @@ export function createApp(opts: AppOptions): Hono {
     if (!endpoint.public && !session) return fail(EXPIRED, 401)
     if (session && endpoint.roles && !endpoint.roles.includes(session.user.role)) return fail('没有权限使用该功能')
 
+    const upload = method === 'POST' && !!endpoint.multipart && isMultipart(c.req.raw)
+    // A busy server says so before reading a byte of the body.
+    if (upload && !gate.enter()) return fail(BUSY)
+    let files: Record<string, Incoming> = {}
+    let counted = 0
     try {
-      const { raw, files } = await readParams(c.req.raw, method, url, endpoint, env.maxUploadBytes)
+      const uid = session?.user.id
+      const onBytes = (bytes: number) => {
+        if (uid === undefined) return
+        counted += bytes
+        gate.take(uid, now, bytes)
+      }
+      const read = await readParams(c.req.raw, method, url, endpoint, { maxUpload: env.maxUploadBytes, dir: incomingDir(env), onBytes })
+      const raw = read.raw
+      files = read.files
       const ctx: Ctx = {
         db,
         p: new Params(raw),
@@ -118,6 +140,12 @@ export function createApp(opts: AppOptions): Hono {
       if (e instanceof ServiceError) return fail(e.message, e.code)
       log(`[${name}] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
       return fail('服务器内部错误，请稍后再试')
+    } finally {
+      if (upload) {
+        gate.leave()
+        if (session) gate.give(session.user.id, counted)
+        await dropIncoming(files)
+      }
     }
   }
 
@@ -145,48 +173,50 @@ function clientAddress(c: Context): string {
 
 interface ReadParams {
   raw: Record<string, unknown>
-  files: Record<string, File>
+  files: Record<string, Incoming>
 }
 
-/** GET takes the query; POST takes a JSON object, a form-encoded body or, for uploads, multipart. */
-async function readParams(req: Request, method: string, url: URL, endpoint: Endpoint, maxUpload: number): Promise<ReadParams> {
-  const files: Record<string, File> = {}
+interface UploadLimits {
+  maxUpload: number
+  /** Where files are streamed to. */
+  dir: string
+  onBytes(bytes: number): void
+}
+
+const isMultipart = (req: Request) => (req.headers.get('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')
+
+/** GET takes the query; POST takes a JSON object, a form-encoded body or, for uploads, multipart streamed to disk. */
+async function readParams(req: Request, method: string, url: URL, endpoint: Endpoint, upload: UploadLimits): Promise<ReadParams> {
   if (method === 'GET') {
     const raw: Record<string, unknown> = {}
     for (const [k, v] of url.searchParams) if (k !== 'ep' && !Object.hasOwn(raw, k)) raw[k] = v
-    return { raw, files }
+    return { raw, files: {} }
   }
   // The multipart boundary is case-sensitive: only the media type is compared in lower case.
   const declaredType = req.headers.get('content-type') ?? ''
   const type = declaredType.toLowerCase()
-  const multipart = type.startsWith('multipart/form-data')
-  if (multipart && !endpoint.multipart) throw new ServiceError('该接口不接受文件上传')
-  const limit = multipart ? maxUpload + MULTIPART_SLACK : Math.min(MAX_BODY, endpoint.maxBody ?? MAX_BODY)
-  const body = await readLimited(req, limit)
-  if (!body) throw new ServiceError(endpoint.multipart ? '图片过大' : '请求内容过大')
-
-  if (multipart) {
-    let form: FormData
-    try {
-      form = await new Response(body, { headers: { 'content-type': declaredType } }).formData()
-    } catch {
-      throw new ServiceError('上传内容格式不正确')
-    }
-    const raw: Record<string, unknown> = {}
-    for (const [k, v] of form) {
-      if (typeof v === 'string') {
-        if (!Object.hasOwn(raw, k)) raw[k] = v
-      } else if (!Object.hasOwn(files, k)) files[k] = v
-    }
-    return { raw, files }
+  if (isMultipart(req)) {
+    if (!endpoint.multipart) throw new ServiceError('该接口不接受文件上传')
+    const declared = Number(req.headers.get('content-length'))
+    if (Number.isFinite(declared) && declared > upload.maxUpload + MULTIPART_SLACK) throw new ServiceError(TOO_BIG)
+    const { fields, files } = await receiveMultipart({
+      body: nodeStream(req),
+      contentType: declaredType,
+      dir: upload.dir,
+      maxFileBytes: upload.maxUpload,
+      onBytes: upload.onBytes,
+    })
+    return { raw: fields, files }
   }
+  const body = await readLimited(req, Math.min(MAX_BODY, endpoint.maxBody ?? MAX_BODY))
+  if (!body) throw new ServiceError('请求内容过大')
   const text = new TextDecoder('utf-8', { fatal: false }).decode(body)
   if (type.startsWith('application/x-www-form-urlencoded')) {
     const raw: Record<string, unknown> = {}
     for (const [k, v] of new URLSearchParams(text)) if (!Object.hasOwn(raw, k)) raw[k] = v
-    return { raw, files }
+    return { raw, files: {} }
   }
-  if (text.trim() === '') return { raw: {}, files }
+  if (text.trim() === '') return { raw: {}, files: {} }
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -194,7 +224,7 @@ async function readParams(req: Request, method: string, url: URL, endpoint: Endp
     throw new ServiceError('请求参数不是有效的 JSON')
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ServiceError('请求参数格式不正确')
-  return { raw: parsed as Record<string, unknown>, files }
+  return { raw: parsed as Record<string, unknown>, files: {} }
 }
 
 /** The whole body, or null as soon as it grows past `limit` bytes. */

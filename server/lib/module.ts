@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Context } from 'hono'
 import type { Params } from './params'
+import type { Incoming } from './uploads'
 import type { Reply } from './reply'
 import type { RoleKey } from './roles'
 
@@ -32,6 +33,10 @@ export interface AppEnv {
   uploadDir: string
   tokenDays: number
   maxUploadBytes: number
+  /** Uploads received at once; more are answered busy. */
+  uploadSlots: number
+  /** Bytes one user may upload in a day. */
+  dailyUploadBytes: number
   /** Milliseconds since the epoch; injectable so tests control expiry. */
   clock: () => number
   /** What `upgrade.check` offers. */
@@ -50,8 +55,8 @@ export interface Ctx {
   readonly token: string | null
   /** The client's address as the connection reports it (never a forwarded-for header); "" in-process. */
   readonly address: string
-  /** Files of a multipart call, by field name. */
-  readonly files: Record<string, File>
+  /** Files of a multipart call, by field name, on disk until the call ends unless the endpoint moves them. */
+  readonly files: Record<string, Incoming>
   readonly env: AppEnv
 }
 

@@ -16,7 +16,7 @@ export function usablePhotos(db: DB, user: SessionUser, text: string, biz: strin
   return out
 }
 
-/** Attaches the pictures to the record they were uploaded for. */
+/** Attaches the pictures to the record they were uploaded for; pictures never attached are swept after a day (lib/uploads). */
 export function linkPhotos(db: DB, ids: readonly number[], refId: number): void {
   const link = db.prepare('UPDATE files SET ref_id = ? WHERE id = ?')
   for (const id of ids) link.run(refId, id)

@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/harness'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BASE_MS, makeServer, type TestServer } from '../test/harness'
+import { DAY } from '../lib/time'
+import { incomingDir, startUploadSweep, sweepUploads } from '../lib/uploads'
 import { extensionFor } from './upload'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
@@ -76,6 +78,7 @@ describe('upload.image', () => {
     expect(await (await upload(parts)).json()).toEqual({ code: 0, msg })
     expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([])
     expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0)
+    await expect.poll(() => received()).toEqual([])
   })
 
   it('needs a valid sign-in like every other endpoint', async () => {
@@ -86,6 +89,188 @@ describe('upload.image', () => {
     const r = await (await upload({ file: new Blob([new Uint8Array(64 * 1024)], { type: 'image/webp' }) })).json()
     expect(r.code).toBe(1)
     expect(r.data.url).toMatch(/\.webp$/)
+  })
+})
+
+const BOUNDARY = 'zrTestBoundary42'
+const enc = new TextEncoder()
+const fieldPart = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+const filePart = (name = 'file') => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+/** Files still lying where uploads are received. */
+const received = () => {
+  try {
+    return readdirSync(incomingDir(s))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * A multipart upload whose body is produced piece by piece as the server reads it;
+ * `pulled` tells how far it got. With `hold` the body stops after its first pieces
+ * until the promise settles.
+ */
+function streamedUpload(pieces: Iterable<string | Uint8Array>, hold?: Promise<void>) {
+  const it = pieces[Symbol.iterator]()
+  const read = { pulled: 0, pulls: 0 }
+  const body = new ReadableStream<Uint8Array>({
+    async pull(c) {
+      if (read.pulls++ === 2 && hold) await hold
+      const next = it.next()
+      if (next.done) return c.close()
+      const bytes = typeof next.value === 'string' ? enc.encode(next.value) : next.value
+      read.pulled += bytes.byteLength
+      c.enqueue(bytes)
+    },
+  })
+  const send = async () => {
+    const res = await s.app.request('/index.php?ep=upload.image', {
+      method: 'POST',
+      headers: { 'X-Zr-Token': token, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    return res.json()
+  }
+  return { reply: send(), read }
+}
+
+function* picture(fields: [string, string][] = [['biz', 'repair']], bytes = PNG): Generator<string | Uint8Array> {
+  for (const [k, v] of fields) yield fieldPart(k, v)
+  yield filePart()
+  yield bytes
+  yield `\r\n--${BOUNDARY}--\r\n`
+}
+
+describe('upload limits', () => {
+  it('answers busy, unread, while all upload slots are taken, and takes uploads again once they free', async () => {
+    s.close()
+    s = await makeServer({ settings: { maxUploadBytes: 64 * 1024, uploadSlots: 2 } })
+    token = s.tokenFor('worker')
+    let release = () => {}
+    const hold = new Promise<void>((r) => (release = r))
+    const slow = [streamedUpload(picture(), hold), streamedUpload(picture(), hold)]
+    await expect.poll(() => slow.every((u) => u.read.pulls > 2)).toBe(true)
+    const third = streamedUpload(picture())
+    expect(await third.reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试' })
+    // At most the piece the stream fetched for its own queue: the server read nothing.
+    expect(third.read.pulls).toBeLessThanOrEqual(1)
+    release()
+    for (const u of slow) expect((await u.reply).code).toBe(1)
+    expect((await streamedUpload(picture()).reply).code).toBe(1)
+    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(3)
+  })
+
+  function* fields(n: number) {
+    for (let i = 0; i < n; i++) yield fieldPart(`f${i}`, '1')
+    yield `--${BOUNDARY}--\r\n`
+  }
+  function* twoFiles() {
+    yield fieldPart('biz', 'repair')
+    yield filePart()
+    yield PNG
+    yield `\r\n${filePart('file2')}`
+    yield PNG
+    yield `\r\n--${BOUNDARY}--\r\n`
+  }
+  it.each<[string, () => Iterable<string | Uint8Array>, string]>([
+    ['130,000 tiny fields', () => fields(130000), '上传内容过多'],
+    ['a second file', twoFiles, '上传内容过多'],
+    ['a field longer than a purpose needs', () => picture([['biz', 'x'.repeat(64 * 1024)]]), '上传内容格式不正确'],
+    ['a body cut short', () => [fieldPart('biz', 'repair'), filePart(), PNG], '上传内容格式不正确'],
+  ])('refuses %s early and keeps nothing', async (_, pieces, msg) => {
+    const u = streamedUpload(pieces())
+    const reply = await u.reply
+    console.log(`${_}: refused after reading ${u.read.pulled} bytes`)
+    expect(reply).toEqual({ code: 0, msg })
+    expect(u.read.pulled).toBeLessThan(256 * 1024)
+    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0)
+    await expect.poll(() => received()).toEqual([])
+  })
+
+  it('refuses a picture past the size limit while it streams in', async () => {
+    const big = new Uint8Array(16 * 1024)
+    const u = streamedUpload([fieldPart('biz', 'repair'), filePart(), ...Array(64).fill(big)])
+    expect(await u.reply).toEqual({ code: 0, msg: '图片过大' })
+    expect(u.read.pulled).toBeLessThan(256 * 1024)
+    await expect.poll(() => received()).toEqual([])
+  })
+
+  it('holds each user to a daily quota, counting uploads in flight, and starts afresh the next day', async () => {
+    s.close()
+    s = await makeServer({ settings: { maxUploadBytes: 64 * 1024, dailyUploadBytes: 30 } })
+    token = s.tokenFor('worker')
+    const send = async (tok = token) => (await upload({ file: new Blob([PNG], { type: 'image/png' }) }, tok)).json()
+    // 12 bytes each: two fit in 30, the third does not, whether sent one by one or at once.
+    expect((await send()).code).toBe(1)
+    const burst = await Promise.all([send(), send()])
+    expect(burst.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(burst.find((r) => r.code === 0)).toEqual({ code: 0, msg: '今日上传已达上限，请明天再试' })
+    expect(await send()).toEqual({ code: 0, msg: '今日上传已达上限，请明天再试' })
+    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(2)
+    expect((await send(s.tokenFor('leader'))).code).toBe(1)
+    s.clock.ms += DAY * 1000
+    expect((await send()).code).toBe(1)
+  })
+
+  it('removes the received file when the upload is refused after it arrived', async () => {
+    const r = await (await upload({ file: new Blob([PNG], { type: 'image/png' }), biz: 'elsewhere' })).json()
+    expect(r.msg).toBe('不支持的图片用途：elsewhere')
+    expect(received()).toEqual([])
+  })
+})
+
+describe('the sweep of unattached uploads', () => {
+  async function filedWith(fileId: number) {
+    const r = await s.post('repair.add', { type: 1, content: '屋顶漏水', level: 2, file_ids: String(fileId) }, token)
+    expect(r.code).toBe(1)
+  }
+  const stored = (id: number) => s.db.prepare('SELECT stored FROM files WHERE id = ?').pluck().get(id) as string | undefined
+  const onDisk = (name: string) => existsSync(path.join(s.dataDir, 'uploads', name))
+
+  it('removes a picture no record took within a day, keeps attached and young ones, and the pieces a stop left behind', async () => {
+    const orphan = await s.uploadPicture(token, 'repair')
+    const attached = await s.uploadPicture(token, 'repair')
+    await filedWith(attached)
+    const [orphanName, attachedName] = [stored(orphan)!, stored(attached)!]
+    s.clock.ms += DAY * 1000 - 1000
+    const young = await s.uploadPicture(token, 'repair')
+    const piece = path.join(incomingDir(s), `${'a'.repeat(32)}.part`)
+    writeFileSync(piece, 'half an upload')
+    utimesSync(piece, new Date(BASE_MS - 60_000), new Date(BASE_MS - 60_000))
+
+    const env = { dataDir: s.dataDir, uploadDir: path.join(s.dataDir, 'uploads') }
+    expect(sweepUploads(s.db, env, BASE_MS + DAY * 1000 - 2000)).toBe(1)
+    expect(stored(orphan)).toBeDefined()
+    expect(sweepUploads(s.db, env, BASE_MS + DAY * 1000 + 1000)).toBe(1)
+    expect(stored(orphan)).toBeUndefined()
+    expect(onDisk(orphanName)).toBe(false)
+    expect(existsSync(piece)).toBe(false)
+    expect(stored(attached)).toBe(attachedName)
+    expect(onDisk(attachedName)).toBe(true)
+    expect(stored(young)).toBeDefined()
+    // The picture that went cannot be attached any more.
+    expect(await s.post('repair.add', { type: 1, content: '屋顶漏水', level: 2, file_ids: String(orphan) }, token)).toEqual({ code: 0, msg: '照片已失效，请重新上传' })
+  })
+
+  it('runs at start and then every period', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const first = await s.uploadPicture(token, 'repair')
+      s.clock.ms += DAY * 1000 + 1000
+      const second = await s.uploadPicture(token, 'repair')
+      const env = { dataDir: s.dataDir, uploadDir: path.join(s.dataDir, 'uploads'), clock: () => s.clock.ms }
+      const stop = startUploadSweep(s.db, env, () => {}, 60_000)
+      expect(stored(first)).toBeUndefined()
+      expect(stored(second)).toBeDefined()
+      s.clock.ms += DAY * 1000 + 1000
+      vi.advanceTimersByTime(60_000)
+      expect(stored(second)).toBeUndefined()
+      stop()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { rename, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import { defineModule } from '../lib/module'
 import { ok, refuse } from '../lib/reply'
@@ -43,13 +43,14 @@ export default defineModule({
       const biz = p.str('biz', { max: 40 }) || 'repair'
       if (!(UPLOAD_BIZ as readonly string[]).includes(biz)) refuse(`不支持的图片用途：${biz}`)
 
-      const stored = `${randomBytes(16).toString('hex')}.${extensionFor(file.type || '', file.name || '')}`
+      const stored = `${randomBytes(16).toString('hex')}.${extensionFor(file.type, file.name)}`
       const target = path.join(env.uploadDir, stored)
-      await writeFile(target, new Uint8Array(await file.arrayBuffer()), { flag: 'wx' })
+      // The received file is moved, not copied: it never passes through memory.
+      await rename(file.path, target)
       try {
         const id = db
           .prepare('INSERT INTO files (tenant_id, owner_id, biz, name, stored, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(user.tenant_id, user.id, biz, cleanName(file.name || ''), stored, (file.type || '').slice(0, 80), file.size, now).lastInsertRowid
+          .run(user.tenant_id, user.id, biz, cleanName(file.name), stored, file.type.slice(0, 80), file.size, now).lastInsertRowid
         return ok({ id: Number(id), url: `/uploads/${stored}`, name: stored })
       } catch (e) {
         await unlink(target).catch(() => {})
