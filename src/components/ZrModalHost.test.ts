@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
@@ -6,12 +6,14 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { clearCurrent, dialogState, FALLBACK_DELAY, pendingDialogs, showDialog, type DialogResult } from '@/core/dialog'
 import { createRouter, type PageInfo } from '@/runtime/router'
 import AppShell from '@/runtime/AppShell.vue'
-import { dialogHost } from '@/runtime/lazy'
-import ZrModalHost from './ZrModalHost.vue'
+import ZrModalHost, { loadDialogBox } from './ZrModalHost.vue'
 
 let p: MemoryPlatform
 
 enableAutoUnmount(afterEach)
+
+// The box loads with the first dialog (ZrModalHost.lazy.test.ts covers that); here it is ready.
+beforeAll(() => loadDialogBox())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -144,7 +146,6 @@ describe('hosts in the page stack', () => {
 
   // The page host draws one host per page unless the registry marks the page as having none.
   async function app(pages: Record<string, { tab?: boolean; host: boolean }>) {
-    await dialogHost()
     const resolve = (path: string): PageInfo | undefined => {
       const def = pages[path]
       if (!def) return undefined

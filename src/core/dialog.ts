@@ -98,6 +98,15 @@ function fallbackModal(req: DialogRequest): void {
   own(req)
 }
 
+/** A host that took request `id` cannot draw it after all: the platform's dialog shows it instead. */
+export function handToPlatform(id: string): void {
+  const req = pendingDialogs.get(id)
+  if (!req || dialogState.currentId !== id) return
+  pendingDialogs.delete(id)
+  clearCurrent(id)
+  fallbackModal(req)
+}
+
 /** A host has drawn request `id`: the fallback must not show it a second time. */
 export function claimDialog(id: string): void {
   if (id && dialogState.currentId === id) dialogState.claimedId = id

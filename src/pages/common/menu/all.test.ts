@@ -104,7 +104,7 @@ describe('all-functions page', () => {
 
   it('blue icons for functions with a page, grey with a grey cell for desktop ones, the first letter without an icon', async () => {
     await open()
-    const colour = (key: string) => cell(key).find('svg').attributes('stroke')
+    const colour = (key: string) => (cell(key).find('svg').element as SVGElement).style.color.toUpperCase()
     expect(colour('repair.index')).toBe('#2563EB')
     expect(colour('repair.report')).toBe('#94A3B8')
     expect(cell('repair.index').classes()).not.toContain('is-desk')
