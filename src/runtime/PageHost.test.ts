@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- each case registers its own small pages */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
