@@ -96,6 +96,17 @@ describe('/index.php dispatch', () => {
     await expect(makeServer({ modules: [...modules, dup] })).rejects.toThrow('registered twice')
   })
 
+  it.each<[string, () => Promise<Response>]>([
+    ['a success', () => raw('/index.php?ep=auth.me', { headers: { 'X-Zr-Token': token } })],
+    ['an expired sign-in', () => raw('/index.php?ep=auth.me')],
+    ['a refusal', () => raw('/index.php?ep=nope.nothing')],
+    ['a POST', () => raw('/index.php?ep=msg.readall', { method: 'POST', headers: { 'X-Zr-Token': token } })],
+  ])('marks %s as never to be sniffed or stored', async (_, call) => {
+    const res = await call()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
   it('lets any origin call with the token header (no cookies are involved)', async () => {
     const res = await raw('/index.php?ep=auth.me', {
       method: 'OPTIONS',
@@ -221,6 +232,33 @@ describe('the built client on the same origin', () => {
       expect(res.headers.get('content-type')).toContain(type)
       expect(res.headers.get('cache-control')).toContain(cache)
     })
+  })
+
+  it.each(['/', '/index.html', '/sw.js', '/assets/index-abc123.js'])('serves %s under a policy that forbids framing and foreign scripts', async (url) => {
+    await withDist(async (t) => {
+      const res = await t.app.request(url)
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/)
+          return [name, values.join(' ')]
+        }),
+      )
+      expect(policy['frame-ancestors']).toBe("'none'")
+      expect(policy['script-src']).toBe("'self'")
+      expect(policy['default-src']).toBe("'self'")
+      expect(policy['object-src']).toBe("'none'")
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    })
+  })
+
+  it('sends the same policy with the hint page of an unbuilt client', async () => {
+    await withDist(async (t) => {
+      const res = await t.app.request('/')
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    }, null)
   })
 
   it('answers a repeated request with 304 when the file is unchanged', async () => {

@@ -153,6 +153,12 @@ export function createApp(opts: AppOptions): Hono {
   // Sessions ride in a header, not a cookie, so any origin (the native shell's
   // WebView among them) may call without opening a cross-site hole.
   app.use('/index.php', cors({ origin: '*', allowHeaders: ['X-Zr-Token', 'Content-Type'], allowMethods: ['GET', 'POST'], maxAge: 600 }))
+  // Replies are one user's data: never cached on the way, never read as another type.
+  app.use('/index.php', async (c, next) => {
+    await next()
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    c.res.headers.set('Cache-Control', 'no-store')
+  })
   app.all('/index.php', async (c) => c.json(await dispatch(c)))
   app.get('/uploads/:name', uploadHandler(env.uploadDir))
   for (const [pattern, handler] of fileRoutes) app.get(pattern, (c) => handler(c, env))

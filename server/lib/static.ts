@@ -27,6 +27,33 @@ const TYPES: Record<string, string> = {
 
 export const typeFor = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
 
+/**
+ * The policy the client runs under: its scripts only from its own origin (no inline
+ * script, no eval), never framed by another page. Calls, pictures and update packages
+ * may come from a configured server address elsewhere, so those stay open to http(s).
+ */
+export const CLIENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "connect-src 'self' https: http:",
+  "font-src 'self' data:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Sent with every file of the client. */
+export const CLIENT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': CLIENT_POLICY,
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+}
+
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>澄屿手机端</title></head>
 <body><p>手机端还没有构建：请先运行 npm run build，再刷新本页。</p><p>接口地址 /index.php 已可使用。</p></body></html>`
 
@@ -69,13 +96,14 @@ export function distHandler(distDir: string | null) {
   return async (c: Context): Promise<Response> => {
     const urlPath = new URL(c.req.url).pathname
     const isShell = urlPath === '/' || urlPath === '/index.html'
-    if (!root) return isShell ? c.html(NOT_BUILT) : notFound()
+    const hint = () => c.html(NOT_BUILT, 200, { ...CLIENT_HEADERS, 'X-Content-Type-Options': 'nosniff' })
+    if (!root) return isShell ? hint() : notFound()
     const file = insideRoot(root, urlPath)
     if (!file) return notFound()
     const hashed = urlPath.startsWith('/assets/')
-    const res = await sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    const res = await sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', CLIENT_HEADERS)
     if (res) return res
-    return isShell ? c.html(NOT_BUILT) : notFound()
+    return isShell ? hint() : notFound()
   }
 }
 
