@@ -1,9 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
-import { askDialog } from '@/core/dialog'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
+import { num } from '@/core/read'
 import {
   actionOf,
   askRequest,
@@ -19,6 +19,7 @@ import {
 import { repairPics as pics } from '@/core/repair/replies'
 import type { RepairWorker, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
 import type { WriteEndpoint } from '@/core/endpoints'
+import { useConfirm } from '../useConfirm'
 import { backLater, useSaving } from '../useSaving'
 import { useSheet } from '../useSheet'
 import { previewPhotos, usePhotos } from '../usePhotos'
@@ -44,23 +45,29 @@ export function useWorkOrderDetail() {
     }
   }
 
-  /** Sends one action for this order; success toasts and reloads (delete goes back instead). */
-  function send(action: RepairAction, extra: Record<string, unknown> = {}): Promise<boolean> {
-    return acting.run(
-      () => post(action.endpoint, { id: id.value, ...extra }),
-      action.done,
-      () => {
-        if (action.key === 'del') void usePlatform().nav.back(1)
-        else void load()
-      },
-    )
+  /** After an action: the detail again, so the next buttons are the server's; a deleted order goes back. */
+  const after = (action: RepairAction) => () => {
+    if (action.key === 'del') void usePlatform().nav.back(1)
+    else void load()
   }
 
-  /** A confirmation, then the call. */
-  async function confirmed(key: ActionKey): Promise<void> {
+  /** Sends one action for this order; success toasts and `after`. */
+  function send(action: RepairAction, extra: Record<string, unknown> = {}): Promise<boolean> {
+    return acting.run(() => post(action.endpoint, { id: id.value, ...extra }), action.done, after(action))
+  }
+
+  const confirm = useConfirm(acting)
+
+  /** The action's dialog, then the call with what `extra` makes of the typed text. */
+  function confirmed(key: ActionKey, extra: (text: string) => Record<string, unknown> = () => ({}), check?: (text: string) => string): Promise<boolean> {
     const action = actionOf(key)
-    const res = await askDialog(askRequest(action.ask!))
-    if (res.confirm) await send(action)
+    return confirm.run({
+      ask: askRequest(action.ask!),
+      call: (text) => post(action.endpoint, { id: id.value, ...extra(text) }),
+      check,
+      success: action.done,
+      then: after(action),
+    })
   }
 
   /* ---------- report sheet: survey and handling ---------- */
@@ -108,23 +115,13 @@ export function useWorkOrderDetail() {
 
   /* ---------- the actions ---------- */
 
-  async function doFinish(): Promise<void> {
-    const action = actionOf('finish')
-    const res = await askDialog(askRequest(action.ask!))
-    if (res.confirm) await send(action, { result: res.content ?? '' })
-  }
-
-  async function doReject(): Promise<void> {
-    const action = actionOf('reject')
-    const res = await askDialog(askRequest(action.ask!))
-    if (!res.confirm) return
-    const reason = (res.content ?? '').trim()
-    if (!reason) {
-      usePlatform().ui.toast('请填写退回原因')
-      return
-    }
-    await send(action, { reason })
-  }
+  const doFinish = () => confirmed('finish', (text) => ({ result: text }))
+  const doReject = () =>
+    confirmed(
+      'reject',
+      (text) => ({ reason: text.trim() }),
+      (text) => (text.trim() ? '' : '请填写退回原因'),
+    )
 
   async function doAssign(): Promise<void> {
     const p = usePlatform()
@@ -198,6 +195,11 @@ export function useWorkOrderDetail() {
     actions: computed(() => shownActions(d.value)),
     /** Runs the action behind a bar button. */
     tap: (key: ActionKey) => onTap[key](),
+    /** Opened with the query's `id` (0 when it is not a number); loaded once. */
+    start(queryId: unknown) {
+      id.value = num(queryId)
+      void load()
+    },
     report,
     warranty,
     wPhotos,

@@ -6,6 +6,7 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { tagStyle } from '@/core/format'
 import { REPAIR_ACTIONS } from '@/core/repair/actions'
+import { allByData, allByRole, byData, byRole, namesByRole, queryByData, queryByRole, tap } from '@/test/find'
 import Detail from './detail.vue'
 
 let p: MemoryPlatform
@@ -52,12 +53,12 @@ async function open(reply: ScriptedReply = detail()) {
 }
 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
-const barLabels = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.findAll('.rd__bar button').map((b) => b.text())
+const barLabels = (page: Awaited<ReturnType<typeof open>>) => namesByRole(byData(page.wrapper, 'bar'), 'button')
+const barButton = (page: Awaited<ReturnType<typeof open>>, label: string) => byRole(byData(page.wrapper, 'bar'), 'button', { name: label })
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 
 async function tapAction(page: Awaited<ReturnType<typeof open>>, key: string) {
-  await page.wrapper.find(`.rd__bar [data-action="${key}"]`).trigger('click')
-  await flushPromises()
+  await tap(byData(byData(page.wrapper, 'bar'), 'action', key))
 }
 
 async function answer(confirm: boolean, content = '') {
@@ -76,7 +77,7 @@ describe('work order detail: loading and drawing', () => {
   it('draws nothing until the record has an id, and a failed load goes back after 800 ms', async () => {
     vi.useFakeTimers()
     const page = await open({ body: { code: 0, msg: '工单不存在' } })
-    expect(page.wrapper.find('.rd').exists()).toBe(false)
+    expect(queryByData(page.wrapper, 'card', 'header')).toBeNull()
     expect(p.mem.toasts).toEqual(['工单不存在'])
     vi.advanceTimersByTime(799)
     expect(p.mem.navLog).not.toContain('back 1')
@@ -86,21 +87,21 @@ describe('work order detail: loading and drawing', () => {
 
   it('a reply without a repair record draws nothing and stays', async () => {
     const page = await open(ok({}))
-    expect(page.wrapper.find('.rd').exists()).toBe(false)
+    expect(queryByData(page.wrapper, 'card', 'header')).toBeNull()
     expect(p.mem.navLog).toEqual([])
   })
 
   it('header tags: a deadline without overdue is slate, with overdue red; level above 1 tagged', async () => {
     let page = await open(detail({ sla_text: '剩3小时', overdue: false, level: 3, level_text: '紧急', level_class: 'amber' }))
-    const sla = page.wrapper.find('.rd__sla')
+    const sla = byData(page.wrapper, 'sla')
     expect(sla.text()).toBe('剩3小时')
     expect(sla.attributes('style')).toContain(`background: ${tagStyle('slate').background}`)
-    expect(page.wrapper.find('.rd__head').text()).toContain('紧急')
+    expect(byData(page.wrapper, 'head').text()).toContain('紧急')
     page.wrapper.unmount()
 
     page = await open(detail({ sla_text: '超时2小时', overdue: true, level: 1 }))
-    expect(page.wrapper.find('.rd__sla').attributes('style')).toContain(`background: ${tagStyle('red').background}`)
-    expect(page.wrapper.find('.rd__head').text()).not.toContain('低')
+    expect(byData(page.wrapper, 'sla').attributes('style')).toContain(`background: ${tagStyle('red').background}`)
+    expect(byData(page.wrapper, 'head').text()).not.toContain('低')
   })
 
   it('stage chips follow their states, the next step and the lines are shown', async () => {
@@ -111,11 +112,11 @@ describe('work order detail: loading and drawing', () => {
       { name: '报价发送客户', state: 'wait' },
     ]
     const page = await open(detail({ project_name: '滨江花园', assign_name: '', customer_name: '' }, { flow, next: { name: '现场勘察' } }))
-    expect(page.wrapper.findAll('.rd__stage').map((c) => `${c.text()}:${c.classes().find((k) => k.startsWith('is-'))}`)).toEqual([
-      '接单受理:is-done',
-      '现场勘察:is-cur',
-      '转新建报价:is-off',
-      '报价发送客户:is-ahead',
+    expect(allByData(page.wrapper, 'stage').map((c) => `${c.text()}:${c.attributes('data-state')}`)).toEqual([
+      '接单受理:done',
+      '现场勘察:cur',
+      '转新建报价:off',
+      '报价发送客户:ahead',
     ])
     const text = page.wrapper.text()
     expect(text).toContain('下一步：现场勘察')
@@ -138,12 +139,10 @@ describe('work order detail: loading and drawing', () => {
   it('phone and address lines and bar buttons dial and copy', async () => {
     const page = await open()
     expect(barLabels(page)).toEqual(['打电话', '复制地址'])
-    await page.wrapper.findAll('.rd__bar button')[0].trigger('click')
-    await page.wrapper.findAll('.rd__tap')[0].trigger('click')
-    await flushPromises()
+    await tap(barButton(page, '打电话'))
+    await tap(byData(page.wrapper, 'line', '电话'))
     expect(p.mem.phoneLog).toEqual(['call 13800001111', 'call 13800001111'])
-    await page.wrapper.findAll('.rd__bar button')[1].trigger('click')
-    await flushPromises()
+    await tap(barButton(page, '复制地址'))
     expect(p.mem.clipboard).toBe('海岸路 8 号')
     expect(p.mem.toasts).toEqual(['已复制'])
   })
@@ -153,16 +152,16 @@ describe('work order detail: loading and drawing', () => {
     const handle_files = [{ id: 3, url: '/u/3.jpg' }]
     const timeline = [{ text: '接单受理', time: '12-20 09:00', who: '张班长' }, { title: '创建工单', time: '12-19 18:00' }]
     const page = await open(detail({ handle_content: '', handle_text: '12-21 10:00' }, { files, handle_files, timeline }))
-    await page.wrapper.findAll('.rd__files .zr-photos__item')[1].trigger('click')
-    await page.wrapper.find('.rd__handled .zr-photos__item').trigger('click')
+    await tap(allByData(byData(page.wrapper, 'card', 'files'), 'photo')[1])
+    await tap(byData(byData(page.wrapper, 'card', 'handled'), 'photo'))
     expect(p.mem.previews).toEqual([
       { urls: ['/u/1.jpg', '/u/2.jpg'], current: 1 },
       { urls: ['/u/3.jpg'], current: 0 },
     ])
-    const handled = page.wrapper.find('.rd__handled').text()
+    const handled = byData(page.wrapper, 'card', 'handled').text()
     expect(handled).toContain('（无文字说明）')
     expect(handled).toContain('上报于 12-21 10:00')
-    expect(page.wrapper.findAll('.rd__event').map((e) => e.text())).toEqual(['接单受理12-20 09:00 · 张班长', '创建工单12-19 18:00'])
+    expect(allByData(page.wrapper, 'event').map((e) => e.text())).toEqual(['接单受理12-20 09:00 · 张班长', '创建工单12-19 18:00'])
   })
 
   it('without pictures, handling text or history the three cards are absent', async () => {
@@ -178,7 +177,7 @@ describe('work order detail: the action bar', () => {
       '接单受理', '现场勘察', '转报价', '已发客户', '付款确认', '处理工单', '派工处理',
       '维修完成', '建质保台账', '改派', '退回', '关闭', '删除',
     ])
-    const look = (label: string) => page.wrapper.findAll('.rd__bar button').find((b) => b.text() === label)!.classes()
+    const look = (label: string) => barButton(page, label).classes()
     expect(look('处理工单')).toContain('zr-btn--primary')
     expect(look('维修完成')).toContain('zr-btn--success')
     expect(look('建质保台账')).toContain('zr-btn--success')
@@ -339,26 +338,26 @@ describe('work order detail: report and warranty sheets', () => {
     return page
   }
 
-  const submit = async (page: Awaited<ReturnType<typeof open>>) => {
-    await page.wrapper.find('.rd__report .zr-sheet__ok').trigger('click')
-    await flushPromises()
-  }
-  const addPhotos = async (page: Awaited<ReturnType<typeof open>>, sel = '.rd__report') => {
-    await page.wrapper.find(`${sel} .zr-photos__add`).trigger('click')
-    await flushPromises()
-  }
+  type Page = Awaited<ReturnType<typeof open>>
+  const REPORT = /^(现场勘察|上报处理情况)$/
+  const reportSheet = (page: Page) => byRole(page.wrapper, 'dialog', { name: REPORT })
+  const warrantySheet = (page: Page) => byRole(page.wrapper, 'dialog', { name: '新建质保台账' })
+  const okButton = (sheet: ReturnType<typeof reportSheet>) => allByRole(sheet, 'button').at(-1)!
+  const content = (page: Page) => byData(reportSheet(page), 'field', 'content')
+  const submit = (page: Page) => tap(okButton(reportSheet(page)))
+  const addPhotos = (page: Page, sheet = reportSheet) => tap(byData(sheet(page), 'add'))
+  const thumbs = (page: Page) => allByData(reportSheet(page), 'photo')
 
   it.each([
     ['survey', '现场勘察', '现场什么问题 / 要做什么 / 大概工程量', '请填写勘察情况或拍照'],
     ['handle', '上报处理情况', '做了什么 / 现场情况 / 需要协调的事', '请填写处理情况或拍照'],
   ] as const)('%s sheet: its texts, and nothing is sent without text or pictures', async (key, title, placeholder, empty) => {
     const page = await openSheet(key)
-    const sheet = page.wrapper.find('.rd__report')
-    expect(sheet.find('.zr-sheet__title').text()).toBe(title)
-    expect(sheet.find('textarea').attributes('placeholder')).toBe(placeholder)
+    const sheet = byRole(page.wrapper, 'dialog', { name: title })
+    expect(content(page).attributes('placeholder')).toBe(placeholder)
     expect(sheet.text()).toContain('＋照片')
     expect(sheet.text()).toContain('点图片可删除；照片随提交一起上传')
-    await sheet.find('textarea').setValue('   ')
+    await content(page).setValue('   ')
     await submit(page)
     expect(p.mem.toasts).toEqual([empty])
     expect(p.mem.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
@@ -375,7 +374,7 @@ describe('work order detail: report and warranty sheets', () => {
     await submit(page)
     expect(sent('repair.survey')[0].data).toEqual({ id: 7, survey_content: '', file_ids: '11,12' })
     expect(p.mem.toasts).toEqual(['已提交勘察'])
-    expect(page.wrapper.find('.rd__report').exists()).toBe(false)
+    expect(queryByRole(page.wrapper, 'dialog', { name: REPORT })).toBeNull()
     expect(sent('repair.detail')).toHaveLength(2)
   })
 
@@ -389,8 +388,8 @@ describe('work order detail: report and warranty sheets', () => {
     expect(p.mem.uploads[0].formData.biz).toBe('repair_handle')
     expect(p.mem.toasts).toEqual(['图片过大'])
     expect(p.mem.loading).toBeNull()
-    expect(page.wrapper.findAll('.rd__report .zr-photos__item')).toHaveLength(1)
-    await page.wrapper.find('.rd__report textarea').setValue('更换了落水口')
+    expect(thumbs(page)).toHaveLength(1)
+    await content(page).setValue('更换了落水口')
     await submit(page)
     expect(sent('repair.handle')[0].data).toEqual({ id: 7, handle_content: '更换了落水口', file_ids: '21' })
     expect(p.mem.toasts).toEqual(['图片过大', '已上报'])
@@ -401,51 +400,48 @@ describe('work order detail: report and warranty sheets', () => {
     p.mem.imagePicks.push(['a.jpg', 'b.jpg'])
     p.mem.reply('upload.image', upload(11), upload(12))
     await addPhotos(page)
-    await page.wrapper.findAll('.rd__report .zr-photos__item')[0].trigger('click')
-    expect(page.wrapper.findAll('.rd__report .zr-photos__img').map((i) => i.attributes('src'))).toEqual(['/u/12.jpg'])
-    await page.wrapper.find('.rd__report textarea').setValue('漏点在女儿墙')
+    await tap(thumbs(page)[0])
+    expect(thumbs(page).map((t) => t.find('img').attributes('src'))).toEqual(['/u/12.jpg'])
+    await content(page).setValue('漏点在女儿墙')
     await page.wrapper.find('.zr-sheet__mask').trigger('click')
-    expect(page.wrapper.find('.rd__report').exists()).toBe(false)
+    expect(queryByRole(page.wrapper, 'dialog', { name: REPORT })).toBeNull()
     await tapAction(page, 'survey')
-    expect((page.wrapper.find('.rd__report textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect(page.wrapper.findAll('.rd__report .zr-photos__item')).toHaveLength(0)
+    expect((content(page).element as HTMLTextAreaElement).value).toBe('')
+    expect(thumbs(page)).toHaveLength(0)
   })
 
   it('a refused report keeps the sheet open with its content and ends the saving state', async () => {
     const page = await openSheet('handle')
     let release!: (r: ScriptedReply) => void
     p.mem.serve((req) => (epOf(req.url) === 'repair.handle' ? new Promise((r) => (release = r)) : ok()))
-    await page.wrapper.find('.rd__report textarea').setValue('已处理')
+    await content(page).setValue('已处理')
     await submit(page)
-    expect(page.wrapper.find('.rd__report .zr-sheet__ok').text()).toBe('提交中...')
+    expect(okButton(reportSheet(page)).text()).toBe('提交中...')
     release({ body: { code: 0, msg: '工单已被改派' } })
     await flushPromises()
     expect(p.mem.toasts).toEqual(['工单已被改派'])
-    expect((page.wrapper.find('.rd__report textarea').element as HTMLTextAreaElement).value).toBe('已处理')
-    expect(page.wrapper.find('.rd__report .zr-sheet__ok').text()).toBe('提交')
+    expect((content(page).element as HTMLTextAreaElement).value).toBe('已处理')
+    expect(okButton(reportSheet(page)).text()).toBe('提交')
   })
 
   it('the warranty sheet sends its pictures (or none) and toasts "质保台账已生成"', async () => {
     const page = await open(detail({}, { can_warranty: true }))
     await tapAction(page, 'warranty')
-    const sheet = () => page.wrapper.find('.rd__warranty')
-    expect(sheet().find('.zr-sheet__title').text()).toBe('新建质保台账')
+    const sheet = () => warrantySheet(page)
     expect(sheet().text()).toContain('可先拍现场照片 / 质保凭证随台账存档，也可以直接建')
     p.mem.imagePicks.push(['w.jpg'])
     p.mem.reply('upload.image', upload(31))
     p.mem.reply('repair.warranty', ok())
-    await addPhotos(page, '.rd__warranty')
+    await addPhotos(page, warrantySheet)
     expect(p.mem.uploads[0].formData.biz).toBe('warranty_site')
-    await sheet().find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    await tap(byRole(sheet(), 'button', { name: '建台账' }))
     expect(sent('repair.warranty')[0].data).toEqual({ id: 7, file_ids: '31' })
     expect(p.mem.toasts).toEqual(['质保台账已生成'])
-    expect(sheet().exists()).toBe(false)
+    expect(queryByRole(page.wrapper, 'dialog', { name: '新建质保台账' })).toBeNull()
 
     await tapAction(page, 'warranty')
-    expect(sheet().findAll('.zr-photos__item')).toHaveLength(0)
-    await sheet().find('.zr-sheet__ok').trigger('click')
-    await flushPromises()
+    expect(allByData(sheet(), 'photo')).toHaveLength(0)
+    await tap(byRole(sheet(), 'button', { name: '建台账' }))
     expect(sent('repair.warranty')[1].data).toEqual({ id: 7, file_ids: '' })
   })
 })
