@@ -127,7 +127,7 @@ describe('app update and sign-out', () => {
     await all.locator('.all__cell').first().waitFor()
     await all.locator('.all__cell:has(.all__toggle.is-on)').first().locator('.all__toggle').click()
     await expectToast(page, '已移出工作台')
-    const desk = all.locator('.all__cell.is-desk').first()
+    const desk = all.locator('.all__cell[data-kind="desk"]').first()
     const deskLabel = await desk.locator('.all__label').innerText()
     await desk.locator('.all__toggle').click()
     await expectToast(page, '已加到工作台')

@@ -1,11 +1,11 @@
 import { createApp, h } from 'vue'
 import './styles/base.css'
-import { setPlatform } from './platform'
+import { setPlatform, usePlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createHashHistory, initialHashUrl } from './platform/web/history'
 import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
-import { resolvePage } from './app/resolve'
+import { PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { ENTRY_PAGE, SCAN_WINDOW_MS } from './app/config'
 import { capScanWindows } from './core/proximity'
@@ -17,7 +17,7 @@ async function boot() {
   // eslint-disable-next-line prefer-const
   let router: ReturnType<typeof createRouter>
   const history = createHashHistory((depth) => router.onHistoryBack(depth))
-  router = createRouter({ resolve: resolvePage, history })
+  router = createRouter({ resolve: resolvePage, history, onLoadFailed: () => usePlatform().ui.toast(PAGE_LOAD_FAILED) })
 
   const platform = createWebPlatform({ router })
   let simOverlay: (() => void) | undefined
