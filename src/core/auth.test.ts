@@ -106,6 +106,33 @@ describe('server address', () => {
   })
 
   it.each([
+    ['a javascript: address', 'javascript:alert(1)//'],
+    ['a data: address', 'data:text/html,<b>x</b>'],
+    ['a file address', 'file:///etc/passwd'],
+    ['a host without a scheme', 'erp.example.com'],
+    ['a relative path', '/api'],
+    ['an address with a blank in its host', 'https://a b.example'],
+    ['a scheme without a host', 'https://'],
+    ['something not text', 42],
+  ])('a stored %s is ignored in favour of the default', (_, bad) => {
+    p.mem.runtime.defaultServer = 'https://erp.example.com'
+    p.storage.set('zr_server', bad)
+    expect(serverBase()).toBe('https://erp.example.com')
+    expect(entryUrl()).toBe('https://erp.example.com/index.php')
+  })
+
+  it.each(['https://a.example', 'HTTP://192.168.1.10:8080', 'http://localhost:8080/erp'])('takes %s as an address', (address) => {
+    expect(setServerBase(address)).toBe(true)
+    expect(serverBase()).toBe(address)
+  })
+
+  it('setServerBase refuses an address that is not http(s) and keeps the one stored', () => {
+    setServerBase('https://a.example')
+    expect(setServerBase('javascript:alert(1)')).toBe(false)
+    expect(p.storage.get('zr_server')).toBe('https://a.example')
+  })
+
+  it.each([
     ['the platform default', 'https://erp.example.com/', undefined, 'https://erp.example.com'],
     ['a stored address over the default', 'https://erp.example.com', 'https://b.example', 'https://b.example'],
     ['no address at all: the entry is relative', '', undefined, ''],

@@ -102,19 +102,25 @@ const defaultServer = (): string => {
 
 const trimSlashes = (s: string) => s.replace(/\/+$/, '')
 
+/** An http(s) address with a host; anything else (javascript:, data:, a bare name) names no server. */
+export const isServerAddress = (text: string): boolean => /^https?:\/\/[^\s/?#@]+([/?#]\S*)?$/i.test(text)
+
 export function serverBase(): string {
   const stored = readText(KEY.server)
-  return trimSlashes(stored || defaultServer())
+  return trimSlashes(isServerAddress(stored) ? stored : defaultServer())
 }
 
 export function entryUrl(): string {
   return `${serverBase()}/index.php`
 }
 
-export function setServerBase(text: string): void {
+/** False, storing nothing, for a text that is not an http(s) address. */
+export function setServerBase(text: string): boolean {
   const v = trimSlashes(String(text ?? '').trim())
-  if (v) writeValue(KEY.server, v)
-  else removeValue(KEY.server)
+  if (!v) removeValue(KEY.server)
+  else if (isServerAddress(v)) writeValue(KEY.server, v)
+  else return false
+  return true
 }
 
 /* ---------- layout measurements ---------- */

@@ -83,6 +83,17 @@ describe('signOut', () => {
 })
 
 describe('editServerAddress', () => {
+  it('refuses an address that is not http(s) with a clear message and keeps the one in use', () => {
+    p.mem.runtime.defaultServer = 'https://a.example'
+    const saved: string[] = []
+    editServerAddress({ savedText: '已保存', onSaved: (a) => saved.push(a) })
+    p.mem.modals[0].success!({ confirm: true, cancel: false, content: 'javascript:alert(document.cookie)' })
+    expect(serverBase()).toBe('https://a.example')
+    expect(p.storage.get('zr_server')).toBeUndefined()
+    expect(saved).toEqual([])
+    expect(p.mem.toasts).toEqual(['服务器地址须以 http:// 或 https:// 开头'])
+  })
+
   it.each([
     ['confirmed', { confirm: true, cancel: false, content: ' https://b.example/ ' }, 'https://b.example', ['已保存']],
     ['cancelled', { confirm: false, cancel: true, content: 'https://c.example' }, 'https://a.example', []],

@@ -68,7 +68,9 @@ export interface ServerDialog {
   onSaved(address: string): void
 }
 
-/** The "服务器地址" dialog: prefilled with the current address; confirming stores the typed one. */
+export const BAD_SERVER_ADDRESS = '服务器地址须以 http:// 或 https:// 开头'
+
+/** The "服务器地址" dialog: prefilled with the current address; confirming stores the typed one when it is an http(s) address. */
 export function editServerAddress(o: ServerDialog): void {
   const ui = usePlatform().ui
   ui.showModal({
@@ -78,7 +80,7 @@ export function editServerAddress(o: ServerDialog): void {
     ...(o.placeholder ? { placeholderText: o.placeholder } : {}),
     success(res) {
       if (!res.confirm) return
-      setServerBase(res.content ?? '')
+      if (!setServerBase(res.content ?? '')) return ui.toast(BAD_SERVER_ADDRESS)
       o.onSaved(serverBase())
       ui.toast(o.savedText)
     },
