@@ -1,8 +1,10 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { flowId, type FlowInstance } from '@/core/flow'
+import { useDecision } from './useDecision'
+import { useOwnActions } from './useOwnActions'
 
-/** One document by id, loaded once when the page opens. */
+/** One document by id, loaded once when the page opens, with the decision sheet and one's own actions. */
 export function useFlowDetail() {
   const id = ref('')
   const doc = shallowRef<FlowInstance | null>(null)
@@ -19,5 +21,22 @@ export function useFlowDetail() {
     }
   }
 
-  return { id, doc, loading, load }
+  const d = computed<FlowInstance>(() => doc.value ?? {})
+
+  return {
+    id,
+    doc,
+    d,
+    loading,
+    load,
+    /** The bar shows while any of the document's flags is set. */
+    hasBar: computed(() => !!(d.value.can_act || d.value.can_cancel || d.value.can_resubmit)),
+    decision: useDecision(load),
+    own: useOwnActions(load),
+    /** Opened with the query's `id`; every action reloads on its own. */
+    start(queryId: string | undefined) {
+      id.value = queryId ?? ''
+      void load()
+    },
+  }
 }

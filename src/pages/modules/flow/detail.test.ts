@@ -5,6 +5,7 @@ import type { ModalRequest } from '@/platform'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { stepLook, stepText } from '@/core/flow'
+import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, tap, typeInto } from '@/test/find'
 import Detail from './detail.vue'
 
 let p: MemoryPlatform
@@ -44,12 +45,10 @@ async function open(reply: ScriptedReply = ok({ instance: instance() })) {
   return mountPage(Detail, { id: '9' }, 'pages/modules/flow/detail')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const bar = (page: Page) => page.wrapper.findAll('.fd__bar button').map((b) => b.text())
+const bar = (page: Page) => namesByRole(byData(page.wrapper, 'bar'), 'button')
 
-async function tap(page: Page, selector: string) {
-  await page.wrapper.find(selector).trigger('click')
-  await flushPromises()
-}
+const sheet = (page: Page, name: string) => byRole(page.wrapper, 'dialog', { name })
+const barButton = (page: Page, name: string) => byRole(byData(page.wrapper, 'bar'), 'button', { name })
 
 describe('approval detail: loading and drawing', () => {
   it('loads once with the id and does not reload when shown again', async () => {
@@ -60,9 +59,9 @@ describe('approval detail: loading and drawing', () => {
 
   it('draws the document card, with "结束时间" only when there is one', async () => {
     let page = await open()
-    const lines = () => page.wrapper.findAll('.fd__line').map((l) => l.text())
-    expect(page.wrapper.find('.fd__head').text()).toBe('预支申请审批中')
-    expect(page.wrapper.find('.fd__title').text()).toBe('王建军 预支生活费 ¥2000.00')
+    const lines = () => allByData(page.wrapper, 'line').map((l) => l.text())
+    expect(byData(page.wrapper, 'head').text()).toBe('预支申请审批中')
+    expect(byData(page.wrapper, 'title').text()).toBe('王建军 预支生活费 ¥2000.00')
     expect(lines()).toEqual(['发起人王建军', '发起时间2026-12-20 09:00'])
     page.wrapper.unmount()
     page = await open(ok({ instance: instance({ finish_text: '2026-12-21 08:00' }) }))
@@ -71,12 +70,12 @@ describe('approval detail: loading and drawing', () => {
 
   it('draws one row per step with its marker, state and remark', async () => {
     const page = await open()
-    const steps = page.wrapper.findAll('.fd__step')
-    expect(steps.map((s) => s.find('.fd__step-title').text())).toEqual(['第 1 步 · 李国强', '第 2 步 · 周志远'])
-    expect(steps.map((s) => s.find('.fd__step-state').text())).toEqual(['已通过 · 2026-12-20 10:00', '待审批'])
-    expect(steps[0].find('.fd__remark').text()).toBe('意见：同意')
-    expect(steps[1].find('.fd__remark').exists()).toBe(false)
-    expect(steps.map((s) => s.find('.fd__mark').classes())).toEqual([['fd__mark', 'is-done'], ['fd__mark', 'is-waiting']])
+    const steps = allByData(page.wrapper, 'step')
+    expect(steps.map((s) => byData(s, 'step-title').text())).toEqual(['第 1 步 · 李国强', '第 2 步 · 周志远'])
+    expect(steps.map((s) => byData(s, 'step-state').text())).toEqual(['已通过 · 2026-12-20 10:00', '待审批'])
+    expect(byData(steps[0], 'remark').text()).toBe('意见：同意')
+    expect(queryByData(steps[1], 'remark')).toBeNull()
+    expect(steps.map((s) => byData(s, 'look').attributes('data-look'))).toEqual(['done', 'waiting'])
   })
 
   it.each([
@@ -95,8 +94,8 @@ describe('approval detail: loading and drawing', () => {
     ['a reply without instance', ok({}), []],
   ])('%s shows "审批单不存在，或者你没有权限查看"', async (_, reply, toasts) => {
     const page = await open(reply)
-    expect(page.wrapper.find('.fd').exists()).toBe(false)
-    expect(page.wrapper.find('.zr-empty').text()).toBe('审批单不存在，或者你没有权限查看')
+    expect(queryByData(page.wrapper, 'card', 'doc')).toBeNull()
+    expect(byText(page.wrapper, '审批单不存在，或者你没有权限查看').exists()).toBe(true)
     expect(p.mem.toasts).toEqual(toasts)
   })
 })
@@ -110,19 +109,19 @@ describe('approval detail: bottom bar', () => {
     [{ can_act: true, can_cancel: true }, ['驳回', '通过', '撤销']],
   ])('flags %j show %j', async (flags, want) => {
     const page = await open(ok({ instance: instance(flags) }))
-    if (want === null) expect(page.wrapper.find('.fd__bar').exists()).toBe(false)
+    if (want === null) expect(queryByData(page.wrapper, 'bar')).toBeNull()
     else expect(bar(page)).toEqual(want)
   })
 
   it('a rejection from the bar is sent for this document and the detail reloads', async () => {
     const page = await open(ok({ instance: instance({ can_act: true }) }))
     p.mem.reply('flow.reject', ok({ msg: '已驳回' }))
-    await tap(page, '.fd__bar [data-act="reject"]')
-    expect(page.wrapper.find('.zr-decision .zr-sheet__title').text()).toBe('驳回单据')
-    await tap(page, '.zr-decision .zr-sheet__ok')
+    await tap(barButton(page, '驳回'))
+    const confirm = () => tap(byRole(sheet(page, '驳回单据'), 'button', { name: '确定' }))
+    await confirm()
     expect(p.mem.toasts).toEqual(['驳回请填写原因'])
-    await page.wrapper.find('.zr-decision textarea').setValue('金额超标')
-    await tap(page, '.zr-decision .zr-sheet__ok')
+    await typeInto(byLabel(sheet(page, '驳回单据'), '写清原因，发起人好照着改'), '金额超标')
+    await confirm()
     expect(sent('flow.reject').map((r) => r.data)).toEqual([{ id: 9, remark: '金额超标' }])
     expect(p.mem.toasts).toEqual(['驳回请填写原因', '已驳回'])
     expect(sent('flow.detail')).toHaveLength(2)
@@ -131,7 +130,7 @@ describe('approval detail: bottom bar', () => {
   it('cancel asks, sends, toasts "已处理" without msg, and reloads the detail', async () => {
     const page = await open(ok({ instance: instance({ can_cancel: true }) }))
     p.mem.reply('flow.cancel', ok())
-    await tap(page, '.fd__bar [data-act="cancel"]')
+    await tap(barButton(page, '撤销'))
     expect(lastModal().title).toBe('撤销审批单')
     lastModal().success!({ confirm: true, cancel: false, content: '' })
     await flushPromises()
