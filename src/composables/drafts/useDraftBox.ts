@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { DANGER_COLOR } from '@/core/dialog'
 import { draftCards, loadDrafts, removeDraft, retryDraft, syncDrafts, type DraftCard } from '@/core/drafts'
+import { useConfirm } from '../useConfirm'
 
 /** What the draft page shows and does; the page itself only draws it. */
 export function useDraftBox() {
@@ -9,6 +8,7 @@ export function useDraftBox() {
   /** syncs this page started and that have not ended */
   const inFlight = ref(0)
   const busy = computed(() => inFlight.value > 0)
+  const confirm = useConfirm()
 
   function reload(): void {
     cards.value = draftCards(loadDrafts())
@@ -37,17 +37,11 @@ export function useDraftBox() {
       return run(() => (card.failed ? retryDraft(card.id) : syncDrafts({ id: card.id })))
     },
     remove(card: DraftCard): void {
-      const p = usePlatform()
-      p.ui.showModal({
-        title: '删除草稿',
-        content: '删除后这条数据将无法恢复，确定删除吗？',
-        confirmColor: DANGER_COLOR,
-        success: (res) => {
-          if (!res.confirm) return
-          removeDraft(card.id)
-          reload()
-          p.ui.toast('已删除')
-        },
+      void confirm.run({
+        ask: { title: '删除草稿', content: '删除后这条数据将无法恢复，确定删除吗？', danger: true },
+        call: () => Promise.resolve(removeDraft(card.id)),
+        success: '已删除',
+        then: reload,
       })
     },
   }

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import { setUnreadBadge } from '@/core/badge'
 import { callService } from '@/core/service'
 import { num, flag } from '@/core/read'
 import { markable, READ_ALL_TEXT, READ_ALL_TITLE, type MessageRow } from '@/core/msg/messages'
-import { toastSuccess } from '../useSaving'
+import { useConfirm } from '../useConfirm'
 import { useList, type PagedList } from '../useList'
 
 export interface MessageList {
@@ -30,7 +29,6 @@ export function useMessages(): MessageList {
   // Only mine on each page creation; afterwards always what the server applied.
   let askAll = false
   const marking = new Set<MessageRow['id']>()
-  let readingAll = false
 
   const list = useList<MessageRow>({
     endpoint: 'msg.list',
@@ -69,27 +67,14 @@ export function useMessages(): MessageList {
     }
   }
 
-  async function confirmedReadAll(): Promise<void> {
-    if (readingAll) return
-    readingAll = true
-    try {
-      const data = await callService('msg.readall')
-      toastSuccess(data, '已处理')
-      await list.reload()
-    } catch {
-      // Shown by the service layer.
-    } finally {
-      readingAll = false
-    }
-  }
+  const confirm = useConfirm()
 
   function readAll(): void {
-    usePlatform().ui.showModal({
-      title: READ_ALL_TITLE,
-      content: READ_ALL_TEXT,
-      success: (res) => {
-        if (res.confirm) void confirmedReadAll()
-      },
+    void confirm.run({
+      ask: { title: READ_ALL_TITLE, content: READ_ALL_TEXT },
+      call: () => callService('msg.readall'),
+      success: '已处理',
+      then: () => void list.reload(),
     })
   }
 
