@@ -3,11 +3,13 @@ import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
+import type { DOMWrapper } from '@vue/test-utils'
 import { SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../common/sim-devices'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { openTodoOnHome } from '@/core/handover'
+import { allByData, byData, byRole, byText, queryByData } from '@/test/find'
 import Home from './index.vue'
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
@@ -68,7 +70,9 @@ function setup(platformName = 'android') {
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const w = () => page!.wrapper
-const card = () => w().find('.home__sign')
+const card = () => w().find('[data-block="sign"]')
+const isOpen = () => byData(w(), 'block', 'drawer').attributes('data-open') !== undefined
+const signButton = (scope: { find(sel: string): DOMWrapper<Element> } = card()) => scope.find('[data-act="sign"]')
 
 async function open(now = new Date(2024, 2, 7, 10, 0)) {
   vi.setSystemTime(now)
@@ -101,7 +105,7 @@ describe('home page: overview', () => {
     expect(text).toContain('一线工人@澄屿防水')
     expect(text).toContain('上午好，今天有 2 张工单在手')
     expect(text).toContain('3月7日 星期四')
-    expect(w().findAll('.home__entry-name').map((e) => e.text())).toEqual([...DEFAULT_SEVEN, '全部功能'])
+    expect(allByData(w(), 'entry').map((e) => byData(e, 'part', 'name').text())).toEqual([...DEFAULT_SEVEN, '全部功能'])
     expect(text).toContain('下拉查阅')
   })
 
@@ -127,29 +131,29 @@ describe('home page: overview', () => {
   ])('the approval badge on "flow" entries with to-dos %j', async (list, badge) => {
     handlers['flow.todo'] = () => ok({ list })
     await open()
-    const flow = w().findAll('.home__entry').find((e) => e.find('.home__entry-name').text() === '审批')!
-    expect(flow.find('.home__badge').exists() ? flow.find('.home__badge').text() : null).toBe(badge)
-    expect(w().findAll('.home__badge')).toHaveLength(badge ? 1 : 0)
+    const flow = allByData(w(), 'entry').find((e) => byData(e, 'part', 'name').text() === '审批')!
+    expect(queryByData(flow, 'part', 'badge')?.text() ?? null).toBe(badge)
+    expect(allByData(w(), 'part', 'badge')).toHaveLength(badge ? 1 : 0)
   })
 
   it('a stored empty quick-entry list falls back to the default seven; stored keys keep their order', async () => {
     p.storage.set('zr_quick_5', [])
     await open()
-    expect(w().findAll('.home__entry-name').map((e) => e.text())).toEqual([...DEFAULT_SEVEN, '全部功能'])
+    expect(allByData(w(), 'entry').map((e) => byData(e, 'part', 'name').text())).toEqual([...DEFAULT_SEVEN, '全部功能'])
     p.storage.set('zr_quick_5', ['report.project', 'repair.index'])
     page!.show()
     await wait(0)
-    expect(w().findAll('.home__entry-name').map((e) => e.text())).toEqual(['经营报表', '工单', '全部功能'])
+    expect(allByData(w(), 'entry').map((e) => byData(e, 'part', 'name').text())).toEqual(['经营报表', '工单', '全部功能'])
   })
 
   it('entries open their page, a desktop-only one toasts, "自选" and "全部功能" open the all-functions page', async () => {
     p.storage.set('zr_quick_5', ['report.project', 'repair.index'])
     await open()
-    const entries = w().findAll('.home__entry')
+    const entries = allByData(w(), 'entry')
     await entries[0].trigger('click')
     await entries[1].trigger('click')
     await entries[2].trigger('click')
-    await w().find('.home__card-head .home__link').trigger('click')
+    await byText(w(), '自选 ›').trigger('click')
     expect(p.mem.toasts).toEqual(['经营报表：请在电脑端使用'])
     expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([
       'switchTab /pages/modules/repair/list',
@@ -161,15 +165,15 @@ describe('home page: overview', () => {
   it('figures: hidden with two figures besides the lead and no trend; with a trend the lead and bars clamped to 6..100 %', async () => {
     overview.kpi = [{ label: '在手工单', value: '3', svg: 'i-repair' }, { label: '客户', value: '9', svg: 'i-user' }, { label: '本月回款', prefix: '¥', value: '12.5', unit: '万', svg: 'i-money' }]
     await open()
-    expect(w().find('.home__figs').exists()).toBe(false)
+    expect(!!queryByData(w(), 'block', 'figures')).toBe(false)
     overview.revenue = [{ label: '1月', percent: 0 }, { label: '2月', percent: 150 }]
-    await w().find('.home__refresh').trigger('click')
+    await byRole(w(), 'button', { name: '刷新' }).trigger('click')
     await wait(0)
     expect(p.mem.toasts).toEqual(['已刷新'])
-    expect(w().find('.home__lead').text()).toContain('本月回款¥12.5万')
-    expect(w().findAll('.home__bar-fill').map((b) => b.attributes('style'))).toEqual(['height: 6%;', 'height: 100%;'])
-    await w().find('.home__lead').trigger('click')
-    await w().findAll('.home__kpi')[1].trigger('click')
+    expect(byData(w(), 'part', 'lead').text()).toContain('本月回款¥12.5万')
+    expect(allByData(w(), 'part', 'bar').map((b) => b.attributes('style'))).toEqual(['height: 6%;', 'height: 100%;'])
+    await byData(w(), 'part', 'lead').trigger('click')
+    await allByData(w(), 'part', 'kpi')[1].trigger('click')
     expect(p.mem.navLog).toEqual(['push /pages/modules/finance/recon', 'push /pages/modules/customer/list'])
   })
 
@@ -179,8 +183,8 @@ describe('home page: overview', () => {
     handlers['workbench.index'] = () => refuse('服务器忙')
     page!.show()
     await wait(0)
-    expect(w().find('.home__stages').text()).toContain('4施工中')
-    await w().find('.home__stage').trigger('click')
+    expect(byData(w(), 'block', 'stages').text()).toContain('4施工中')
+    await byData(w(), 'part', 'stage').trigger('click')
     expect(p.mem.navLog).toContain('push /pages/modules/project/list')
   })
 
@@ -192,12 +196,12 @@ describe('home page: overview', () => {
       { title: '回款滞后', value: '1 个项目', url: '/x?app=finance' },
     ]
     await open()
-    const cards = () => w().findAll('.home__warn')
-    expect(cards().map((c) => c.find('.home__warn-line').text())).toEqual(['材料低于预警 3 项 · SBS 仅剩 2 卷', '材料低于预警 1 项', '2 张', '回款滞后 1 个项目'])
+    const cards = () => allByData(w(), 'block', 'warning')
+    expect(cards().map((c) => byData(c, 'part', 'line').text())).toEqual(['材料低于预警 3 项 · SBS 仅剩 2 卷', '材料低于预警 1 项', '2 张', '回款滞后 1 个项目'])
     await cards()[2].trigger('click')
     await cards()[3].trigger('click')
     expect(p.mem.navLog).toEqual(['push /pages/modules/finance/overdue'])
-    await cards()[0].find('.home__warn-close').trigger('click')
+    await byRole(cards()[0], 'button', { name: '关闭' }).trigger('click')
     expect(p.mem.navLog).toHaveLength(1)
     expect(cards()).toHaveLength(2)
     expect(p.storage.get('zr_warn_closed_材料低于预警')).toBe('2024-3-7')
@@ -210,7 +214,7 @@ describe('home page: overview', () => {
   it('suggested actions open by menu key; without a page the label, or "该功能", goes in the toast', async () => {
     handlers['workbench.index'] = () => ok({ overview, quick: [{ name: '考勤打卡', desc: '到场后打卡', c: 'attendance', m: 'index' }, { name: '', c: 'report' }] })
     await open()
-    const rows = w().findAll('.home__action')
+    const rows = allByData(w(), 'block', 'action')
     await rows[0].trigger('click')
     await rows[1].trigger('click')
     expect(p.mem.navLog).toEqual(['push /pages/modules/attendance/sign'])
@@ -224,7 +228,7 @@ describe('home page: clock-in card', () => {
     expect(card().text()).toContain('工地记工')
     expect(card().text()).toContain('工地 · 万达广场')
     expect(card().text()).toContain('10:00')
-    expect(card().find('.home__sign-btn').text()).toBe('上班打卡')
+    expect(signButton().text()).toBe('上班打卡')
     expect(sent('attendance.today')[0].data).toEqual({ type: 1, project_id: 0, ssid: SIM_WIFI_SSID, bssid: SIM_WIFI_BSSID })
   })
 
@@ -257,23 +261,23 @@ describe('home page: clock-in card', () => {
   it('pressing signs with the evidence, toasts, stores the type and reloads the day', async () => {
     await open()
     handlers['attendance.today'] = () => ok({ site: { checkin: '10:00' }, range: { state: 'in', need: [3] } })
-    await card().find('.home__sign-btn').trigger('click')
+    await signButton().trigger('click')
     await wait(0)
     expect(sent('attendance.sign')[0].data).toEqual({ type: 1, project_id: 11, ssid: SIM_WIFI_SSID, bssid: SIM_WIFI_BSSID, raw_id: '', caps: 'wifi,ble' })
     expect(p.mem.toasts).toEqual(['上班打卡成功'])
     expect(p.storage.get('zr_sign_type')).toBe(1)
     expect(card().text()).toContain('上班 10:00 · 万达广场')
-    expect(card().find('.home__sign-btn').text()).toBe('下班打卡')
+    expect(signButton().text()).toBe('下班打卡')
   })
 
   it('a failed attendance.sign leaves the card pressable', async () => {
     handlers['attendance.sign'] = () => refuse('不在考勤范围，请靠近考勤设备')
     await open()
-    await card().find('.home__sign-btn').trigger('click')
+    await signButton().trigger('click')
     await wait(0)
     expect(p.mem.toasts).toEqual(['不在考勤范围，请靠近考勤设备'])
-    expect(card().find('.home__sign-btn').text()).toBe('上班打卡')
-    await card().find('.home__sign-btn').trigger('click')
+    expect(signButton().text()).toBe('上班打卡')
+    await signButton().trigger('click')
     await wait(0)
     expect(sent('attendance.sign')).toHaveLength(2)
   })
@@ -281,9 +285,9 @@ describe('home page: clock-in card', () => {
   it('scans for beacons when the range needs one, and reads "检测中…" meanwhile', async () => {
     handlers['attendance.today'] = () => ok({ range: { state: 'in', need: [1], ble_uuids: [] } })
     await open()
-    await card().find('.home__sign-btn').trigger('click')
+    await signButton().trigger('click')
     await wait(0)
-    expect(card().find('.home__sign-btn').text()).toBe('检测中…')
+    expect(signButton().text()).toBe('检测中…')
     expect(prox.permissionRequests.at(-1)).toContain('android.permission.BLUETOOTH_SCAN')
     await wait(3000)
     expect(sent('attendance.sign')).toHaveLength(1)
@@ -292,7 +296,7 @@ describe('home page: clock-in card', () => {
   it('where only ranging works, a check-in without beacon requirement and no earlier good scan sends caps without "ble"', async () => {
     setup('ios')
     await open()
-    await card().find('.home__sign-btn').trigger('click')
+    await signButton().trigger('click')
     await wait(0)
     expect(sent('attendance.sign')[0].data).toMatchObject({ caps: '', raw_id: '' })
   })
@@ -300,7 +304,7 @@ describe('home page: clock-in card', () => {
   it('site work without a project: toast for 2500 ms and off to the clock-in page', async () => {
     handlers['attendance.projects'] = () => ok({ list: [] })
     await open()
-    await card().find('.home__sign-btn').trigger('click')
+    await signButton().trigger('click')
     expect(p.mem.toasts).toEqual(['你当前没有在岗项目，请到打卡页确认'])
     expect(p.mem.navLog).toContain('push /pages/modules/attendance/sign')
     expect(sent('attendance.sign')).toHaveLength(0)
@@ -328,8 +332,8 @@ describe('home page: morning pop-up', () => {
 
   it('opens once a day even when dismissed with "稍后", and again the next morning', async () => {
     await open(new Date(2024, 2, 7, 7, 30))
-    expect(w().find('.home__pop-line').text()).toBe('万达广场')
-    await w().find('.home__pop-later').trigger('click')
+    expect(byData(w(), 'block', 'pop').find('[data-part="line"]').text()).toBe('万达广场')
+    await byRole(w(), 'button', { name: '稍后' }).trigger('click')
     expect(popOpen()).toBe(false)
     page!.show()
     await wait(0)
@@ -349,7 +353,7 @@ describe('home page: morning pop-up', () => {
 
   it('its button clocks in and closes it', async () => {
     await open(new Date(2024, 2, 7, 7, 0))
-    await w().find('.home__pop .home__sign-btn').trigger('click')
+    await signButton(byData(w(), 'block', 'pop')).trigger('click')
     await wait(0)
     expect(sent('attendance.sign')).toHaveLength(1)
     expect(popOpen()).toBe(false)
@@ -373,29 +377,29 @@ describe('home page: to-do drawer and tab bar', () => {
   ])('a pull of %i px opens it: %s', async (travel, opens) => {
     await open()
     await wait(300)
-    const body = w().find('.home')
+    const body = byData(w(), 'part', 'scroller')
     await touch(body, 'touchstart', 100)
     await touch(body, 'touchmove', 100 + travel)
-    expect(w().find('.home__body').attributes('style')).toContain(`translateY(${Math.round(travel / 2)}px)`)
+    expect(byData(w(), 'part', 'body').attributes('style')).toContain(`translateY(${Math.round(travel / 2)}px)`)
     await touch(body, 'touchend', 100 + travel)
-    expect(w().find('.home__drawer').classes().includes('is-open')).toBe(opens)
+    expect(isOpen()).toBe(opens)
     expect(p.mem.tabBarVisible).toBe(!opens)
   })
 
   it('lists the to-dos with tags and arrows; choosing one closes the drawer and opens its page', async () => {
     await open()
-    expect(w().find('.home__pull').text()).toContain('查阅 3 项待办')
-    await w().find('.home__pull').trigger('click')
-    const drawer = w().find('.home__drawer')
+    expect(byData(w(), 'part', 'pull').text()).toContain('查阅 3 项待办')
+    await byData(w(), 'part', 'pull').trigger('click')
+    const drawer = byData(w(), 'block', 'drawer')
     expect(drawer.text()).toContain('今日待办3 项')
-    const rows = drawer.findAll('.home__todo')
-    expect(rows.map((r) => r.find('.home__tag').exists() ? r.find('.home__tag').text() : r.find('.home__arrow').exists() ? '›' : '')).toEqual(['日程', '紧急', '›', ''])
-    expect(rows[0].find('.home__todo-title').classes()).toContain('is-red')
+    const rows = allByData(drawer, 'part', 'todo')
+    expect(rows.map((r) => queryByData(r, 'part', 'tag')?.text() ?? (queryByData(r, 'part', 'arrow') ? '›' : ''))).toEqual(['日程', '紧急', '›', ''])
+    expect(rows.map((r) => !!queryByData(r, 'urgent'))).toEqual([true, true, false, false])
     await rows[3].trigger('click')
     expect(drawer.classes()).not.toContain('is-open')
     expect(p.mem.navLog).toEqual([])
-    await w().find('.home__pull').trigger('click')
-    await w().findAll('.home__todo')[2].trigger('click')
+    await byData(w(), 'part', 'pull').trigger('click')
+    await allByData(w(), 'part', 'todo')[2].trigger('click')
     expect(p.mem.navLog).toEqual(['switchTab /pages/modules/repair/list'])
     expect(p.mem.tabBarVisible).toBe(true)
   })
@@ -404,21 +408,21 @@ describe('home page: to-do drawer and tab bar', () => {
     overview.todos = []
     overview.todo_count = 0
     await open()
-    expect(w().find('.home__drawer').text()).toContain('今天没有待办，节奏很好')
-    expect(w().find('.home__drawer').text()).toContain('0 项')
+    expect(byData(w(), 'block', 'drawer').text()).toContain('今天没有待办，节奏很好')
+    expect(byData(w(), 'block', 'drawer').text()).toContain('0 项')
   })
 
   it('the personal page’s hand-over opens the drawer on show; the tab bar then stays hidden', async () => {
     openTodoOnHome.set(true)
     await open()
-    expect(w().find('.home__drawer').classes()).toContain('is-open')
+    expect(isOpen()).toBe(true)
     await wait(300)
     expect(p.mem.tabBarVisible).toBe(false)
-    await w().find('.home__drawer-fold').trigger('click')
+    await byRole(w(), 'button', { name: '收起' }).trigger('click')
     expect(p.mem.tabBarVisible).toBe(true)
     page!.show()
     await wait(0)
-    expect(w().find('.home__drawer').classes()).not.toContain('is-open')
+    expect(isOpen()).toBe(false)
   })
 
   it('the tab bar comes back 300 ms after a show', async () => {

@@ -182,6 +182,15 @@ export function useHome(view: HomeView) {
     sign.stopClock()
   }
 
+  /** How far the drawer hangs down: its full height when open, the drag distance while pulling. */
+  const drawerStyle = computed(() => {
+    const d = drawer.st
+    const shift = d.open ? `${-d.up}px` : d.dragging ? `calc(-100% + ${d.d}px)` : '-100%'
+    return { height: st.winHeight ? `${st.winHeight}px` : '100%', transform: `translateY(${shift})` }
+  })
+  /** The page body follows the finger while the drawer is pulled. */
+  const bodyStyle = computed(() => (drawer.st.dragging ? { transform: `translateY(${drawer.st.d}px)` } : {}))
+
   function unload() {
     hide()
     for (const t of timers) clearTimeout(t)
@@ -192,6 +201,8 @@ export function useHome(view: HomeView) {
     st,
     sign,
     drawer,
+    drawerStyle,
+    bodyStyle,
     user,
     figures,
     board,

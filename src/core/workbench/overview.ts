@@ -221,6 +221,9 @@ export function visibleWarnings(cards: unknown, now = new Date()): Warning[] {
   return warningsOf(cards).filter((w) => (text(w.title) || text(w.label)) && !isWarningClosed(w.title, now))
 }
 
+/** A warning's icon colour: the server's `fg`, else amber. */
+export const warningColour = (w: Warning): string => text(w.fg) || '#D97706'
+
 export function warningLine(w: Warning): string {
   const title = text(w.title)
   const value = text(w.value)

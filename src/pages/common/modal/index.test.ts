@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { claimDialog, clearCurrent, dialogState, pendingDialogs, showDialog, type DialogRequest, type DialogResult } from '@/core/dialog'
 import { mountIdle } from '@/runtime/testing'
 import ModalPage from './index.vue'
+import { byRole, byText, namesByRole, queryByRole } from '@/test/find'
 
 let p: MemoryPlatform
 enableAutoUnmount(afterEach)
@@ -40,14 +41,14 @@ describe('dialog page', () => {
     if (refuse) p.mem.refuseNav.add('back')
     const page = await open('zrm404')
     expect(p.mem.navLog).toEqual(['back 1'])
-    expect(page.wrapper.find('.zr-modal').exists()).toBe(false)
+    expect(!!queryByRole(page.wrapper, 'dialog')).toBe(false)
   })
 
   it('draws the pending request with the defaults', async () => {
     pending('zrm7', { content: '确认已把报价发给客户？' })
     const page = await open('zrm7')
-    expect(page.wrapper.find('.zr-modal__content').text()).toBe('确认已把报价发给客户？')
-    expect(page.wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
+    expect(byText(byRole(page.wrapper, 'dialog'), '确认已把报价发给客户？').exists()).toBe(true)
+    expect(namesByRole(page.wrapper, 'button')).toEqual(['取消', '确定'])
     expect(p.mem.navLog).toEqual([])
   })
 
