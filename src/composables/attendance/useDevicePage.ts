@@ -121,10 +121,9 @@ export function useDevicePage() {
     sheet.open(deviceForm({ ...row }))
   }
 
+  /** The kind at a picker position; one whose key is not a number counts as a beacon. */
   const pickType = (index: number) => (sheet.form.type = typeAt(st.kinds, index))
-  /** Position 0 is "暂不绑定". */
-  const pickProject = (index: number) => (sheet.form.project_id = st.projects[index - 1]?.id ?? 0)
-  const pickStatus = (index: number) => (sheet.form.status = index === 1 ? 0 : 1)
+  const kindOptions = computed(() => st.kinds.map((k) => ({ id: k.type, name: k.name })))
 
   async function save() {
     const problem = saveProblem(sheet.form)
@@ -278,9 +277,8 @@ export function useDevicePage() {
     pullDown,
     add,
     edit,
+    kindOptions,
     pickType,
-    pickProject,
-    pickStatus,
     save,
     doDel,
     readWifi,

@@ -70,6 +70,11 @@ const LABELS: Record<number, { label: string; placeholder: string }> = {
 export const DEFAULT_KINDS: Record<string, string> = { 1: '蓝牙信标', 2: '打卡机', 3: 'WIFI', 4: '指纹' }
 export const DEFAULT_RSSI = -80
 export const STATUS_NAMES = ['启用', '停用'] as const
+/** The status picker's entries: "启用" is 1, "停用" 0. */
+export const STATUS_OPTIONS = [
+  { id: 1, name: STATUS_NAMES[0] },
+  { id: 0, name: STATUS_NAMES[1] },
+] as const
 
 /** Labels of a kind; anything but 2, 3 and 4 is a beacon. */
 export function kindLabels(type: number): { label: string; placeholder: string } {

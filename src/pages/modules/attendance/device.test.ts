@@ -6,6 +6,8 @@ import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
+import { allByRole, byData, queryByRole } from '@/test/find'
+import { choose } from '@/components/row/testing'
 import Device from './device.vue'
 
 type Body = Record<string, unknown>
@@ -57,8 +59,8 @@ const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const lastSent = (ep: string) => sent(ep).at(-1)?.data as Body
 const w = () => page!.wrapper
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const sheets = () => w().findAll('.zr-sheet')
-const sheetTitled = (title: string) => sheets().find((s) => s.find('.zr-sheet__title').text() === title)
+const sheets = () => allByRole(w(), 'dialog')
+const sheetTitled = (title: string) => queryByRole(w(), 'dialog', { name: title }) ?? undefined
 const click = async (sel: string) => {
   await w().find(sel).trigger('click')
   await wait(0)
@@ -66,11 +68,7 @@ const click = async (sel: string) => {
 const type = async (field: string, value: string) => {
   await w().find(`[data-field="${field}"] input`).setValue(value)
 }
-async function pick(name: string, index: number) {
-  const sel = w().find(`[data-pick="${name}"]`)
-  ;(sel.element as HTMLSelectElement).selectedIndex = index + 1
-  await sel.trigger('change')
-}
+const pick = (label: string, entry: string) => choose(w(), label, entry)
 
 async function open() {
   page = mountIdle(Device)
@@ -102,7 +100,7 @@ describe('device page: the list', () => {
     expect(rows[0].text()).toContain(`编号 ${SIM_IBEACON_UUID}`)
     expect(rows[0].text()).toContain('Major/Minor 10001 / - · 阈值 -80')
     expect(rows[1].text()).toContain('未命名设备')
-    expect(rows[1].find('.dev__status.is-off').text()).toBe('停用')
+    expect(byData(rows[1], 'off').text()).toBe('停用')
     expect(rows[1].text()).not.toContain('Major/Minor')
     expect(rows[2].text()).toContain('未绑定项目')
     expect(rows.every((r) => r.find('[data-test]').text() === '测试')).toBe(true)
@@ -155,8 +153,8 @@ describe('device page: adding and editing', () => {
 
     await type('uuid', SIM_IBEACON_UUID.toLowerCase())
     await type('name', '北门')
-    await pick('project', 2)
-    await pick('status', 1)
+    await pick('绑定项目', '保利城')
+    await pick('状态', '停用')
     const loads = sent('attendance.devices').length
     await click('[data-action="save"]')
     expect(lastSent('attendance.deviceadd')).toEqual({
@@ -189,7 +187,7 @@ describe('device page: adding and editing', () => {
   it('the kind picker changes the labels and the helpers; a tapped row fills the editor', async () => {
     await open()
     await click('[data-action="add"]')
-    await pick('type', 2)
+    await pick('类型', 'WIFI')
     expect(w().find('[data-field="uuid"]').text()).toContain('WiFi MAC（可多个） *')
     expect(w().find('[data-field="uuid"] input').attributes('placeholder')).toBe('如 AA:BB:CC:DD:EE:FF，多个用逗号隔开')
     expect(w().find('[data-action="wifi"]').exists()).toBe(true)
@@ -231,14 +229,14 @@ describe('device page: filling in from the phone', () => {
   async function wifiSheet(uuid = '') {
     await open()
     await click('[data-action="add"]')
-    await pick('type', 2)
+    await pick('类型', 'WIFI')
     if (uuid) await type('uuid', uuid)
   }
   const uuidValue = () => (w().find('[data-field="uuid"] input').element as HTMLInputElement).value
 
   it('takes the BSSID once; the same one typed in upper case counts as listed', async () => {
     await wifiSheet('AA:BB:CC:DD:EE:01')
-    expect(w().find('.dev__helper').text()).toContain(`当前：${SIM_WIFI_BSSID}`)
+    expect(byData(w(), 'helper').text()).toContain(`当前：${SIM_WIFI_BSSID}`)
     await click('[data-action="wifi"]')
     expect(uuidValue()).toBe(`AA:BB:CC:DD:EE:01,${SIM_WIFI_BSSID}`)
     expect(p.mem.toasts.at(-1)).toBe(`已填入 MAC ${SIM_WIFI_BSSID}`)
@@ -251,7 +249,7 @@ describe('device page: filling in from the phone', () => {
   it('without a WiFi identity it asks for location once behind "正在读取", then says why it cannot', async () => {
     prox.wifiInfo = undefined
     await wifiSheet()
-    expect(w().find('.dev__helper').text()).toContain('点一下自动填入，别手输')
+    expect(byData(w(), 'helper').text()).toContain('点一下自动填入，别手输')
     expect(prox.permissionRequests).toHaveLength(0)
     await click('[data-action="wifi"]')
     expect(prox.permissionRequests).toEqual([['android.permission.ACCESS_FINE_LOCATION']])
@@ -300,7 +298,7 @@ describe('device page: filling in from the phone', () => {
 
 describe('device page: testing', () => {
   const result = () => sheets().find((s) => s.find('[data-verdict]').exists())!
-  const marks = () => result().findAll('[data-check]').map((c) => c.find('.dev__mark').text() + c.find('.dev__check-name').text())
+  const marks = () => result().findAll('[data-check]').map((c) => byData(c, 'mark').text() + byData(c, 'check-name').text())
 
   it.each([
     [-80, '✓到场实测', '自检通过：这台设备现在就能参与考勤'],
@@ -321,7 +319,7 @@ describe('device page: testing', () => {
     expect(result().find('[data-verdict]').text()).toBe(verdict)
     expect(result().text()).toContain(`蓝牙信标 · 编号 ${SIM_IBEACON_UUID}`)
     expect(sheetTitled('东门信标')).toBeDefined()
-    expect(sheets().some((s) => s.find('.zr-sheet__title').text() === '编辑设备')).toBe(false)
+    expect(sheetTitled('编辑设备')).toBeUndefined()
   })
 
   it('a WiFi point tested away from the site warns instead of failing', async () => {
