@@ -53,7 +53,7 @@ describe('approval center', () => {
     const page = await signedIn('sales')
     // A fresh start at the address restores the page (its link is not on this role's home).
     await page.goto(`${demo.server.url}/?start=1#/pages/modules/flow/list`)
-    await visiblePage(page).locator('.fl__tab', { hasText: '我发起的' }).click()
+    await visiblePage(page).getByRole('tab', { name: '我发起的' }).click()
     const doc = row(page, '客户招待费报销')
     await doc.locator('[data-act="resubmit"]').click()
     const modal = visiblePage(page).locator('.zr-modal')

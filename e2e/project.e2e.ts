@@ -14,9 +14,9 @@ describe('projects', () => {
     await page.waitForURL(/#\/pages\/modules\/project\/list/)
 
     const list = visiblePage(page)
-    await list.locator('.pl__tab', { hasText: '施工中' }).click()
-    await list.locator('.pl__kw').fill('万达广场')
-    await list.locator('.pl__kw').press('Enter')
+    await list.getByRole('tab', { name: '施工中' }).click()
+    await list.getByPlaceholder('搜项目名 / 编号 / 客户').fill('万达广场')
+    await list.getByPlaceholder('搜项目名 / 编号 / 客户').press('Enter')
     const row = list.locator('.pl__row', { hasText: '万达广场屋面防水翻新' })
     await row.waitFor()
     assert.equal(await list.locator('.pl__row').count(), 1)
@@ -79,7 +79,7 @@ describe('projects', () => {
 
     await page.goto(`${demo.server.url}/?start=3#/pages/modules/project/list`)
     const list = visiblePage(page)
-    await list.locator('.pl__tab', { hasText: '待开工' }).click()
+    await list.getByRole('tab', { name: '待开工' }).click()
     await list.locator('.pl__row', { hasText: '海岸花园 3 号楼屋面防水' }).waitFor()
     await ctx.close()
   })
