@@ -4,6 +4,7 @@ import type { BeaconHit, WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
 import { KEY } from '@/core/keys'
 import { writeValue } from '@/core/storage'
+import { list, text } from '@/core/read'
 import { rawIdOf, readWifi, scanBeacons, signFields } from '@/core/attendance/evidence'
 import { blocked, doneToday, needsBle, rangeOf, signCaps } from '@/core/attendance/rules'
 import {
@@ -20,7 +21,7 @@ import {
 import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
 import type { RadarState } from '@/core/attendance/texts'
 import { OFFICE, SITE } from '@/core/attendance/types'
-import type { SignProject, SignType, TodayStatus } from '@/core/attendance/types'
+import type { SignProject, SignType, SiteItem, TodayStatus } from '@/core/attendance/types'
 import { REFRESH_SCAN_WINDOW, SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
 
 type Timer = ReturnType<typeof setTimeout>
@@ -266,9 +267,24 @@ export function useSignPage() {
     }
   }
 
+  /** "项目": with more than one project, the action sheet picks another; one or none is read-only. */
+  async function pickProject(): Promise<void> {
+    if (st.projects.length < 2) return
+    const r = await usePlatform().ui.actionSheet(st.projects.map((p) => p.name))
+    if (r.ok && st.projects[r.index]) onProj(st.projects[r.index].id)
+  }
+
   return {
     st,
     range,
+    /** The two steps of the day: clock-in and clock-out times, "" while not done. */
+    checkin: computed(() => text(record.value?.checkin)),
+    checkout: computed(() => text(record.value?.checkout)),
+    /** Site type: one row per project of today's work. */
+    siteItems: computed(() => (st.type === SITE ? list<SiteItem>(st.todaySt?.site?.items) : [])),
+    /** Office type: today's status name, "" without one. */
+    statusName: computed(() => (st.type === OFFICE ? text(st.todaySt?.office?.status_name) : '')),
+    pickProject,
     done,
     isBlocked,
     allowed,

@@ -6,6 +6,7 @@ import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
+import { byRole } from '@/test/find'
 import Sign from './sign.vue'
 
 type Body = Record<string, unknown>
@@ -47,7 +48,7 @@ const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const lastSent = (ep: string) => sent(ep).at(-1)?.data as Body
 const scans = () => prox.calls.filter((c) => c === 'openAdapter' || c.startsWith('ranging.start')).length
 const text = () => page!.wrapper.text()
-const circle = () => page!.wrapper.find('.sign__circle')
+const circle = () => page!.wrapper.find('[data-circle]')
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 async function open() {
@@ -93,18 +94,18 @@ describe('clock-in page: opening', () => {
   it('the overlay reports the device, then closes after 800 ms; out of range it fails and closes after 2000 ms', async () => {
     await open()
     await wait(400) // "ok" closes 800 ms after the refresh ended at 2500 ms
-    expect(page!.wrapper.find('.sign__radar').exists()).toBe(false)
+    expect(page!.wrapper.find('[data-radar]').exists()).toBe(false)
 
     handlers['attendance.today'] = () => ok({ range: OUT })
-    await page!.wrapper.find('.sign__recheck').trigger('click')
+    await page!.wrapper.find('[data-action="recheck"]').trigger('click')
     await wait(0)
-    expect(page!.wrapper.find('.sign__radar').text()).toContain('正在搜索附近考勤设备…')
+    expect(page!.wrapper.find('[data-radar]').text()).toContain('正在搜索附近考勤设备…')
     await wait(2500) // the 2500 ms scan, then the status: "fail" from here
-    expect(page!.wrapper.find('.sign__radar').text()).toContain('没找到考勤设备')
+    expect(page!.wrapper.find('[data-radar]').text()).toContain('没找到考勤设备')
     await wait(1990)
-    expect(page!.wrapper.find('.sign__radar').exists()).toBe(true)
+    expect(page!.wrapper.find('[data-radar]').exists()).toBe(true)
     await wait(10)
-    expect(page!.wrapper.find('.sign__radar').exists()).toBe(false)
+    expect(page!.wrapper.find('[data-radar]').exists()).toBe(false)
   })
 
   it('shows "ok" with the device name for 800 ms', async () => {
@@ -112,18 +113,18 @@ describe('clock-in page: opening', () => {
     page.load()
     page.show()
     await wait(2550)
-    expect(page.wrapper.find('.sign__radar').text()).toContain('「东门信标」，可以打卡了')
+    expect(page.wrapper.find('[data-radar]').text()).toContain('「东门信标」，可以打卡了')
     await wait(700)
-    expect(page.wrapper.find('.sign__radar').exists()).toBe(true)
+    expect(page.wrapper.find('[data-radar]').exists()).toBe(true)
     await wait(150)
-    expect(page.wrapper.find('.sign__radar').exists()).toBe(false)
+    expect(page.wrapper.find('[data-radar]').exists()).toBe(false)
   })
 
   it('without site clock-in opens in the office type with no type switch', async () => {
     handlers['attendance.options'] = () => ok({ can_site: false })
     await open()
     expect(lastSent('attendance.today').type).toBe(2)
-    expect(page!.wrapper.find('.sign__types').exists()).toBe(false)
+    expect(page!.wrapper.find('[data-types]').exists()).toBe(false)
     expect(text()).toContain('坐班考勤：第一次按 = 上班')
   })
 
@@ -131,7 +132,7 @@ describe('clock-in page: opening', () => {
     p.storage.set('zr_sign_type', 2)
     await open()
     expect(lastSent('attendance.today').type).toBe(1)
-    await page!.wrapper.findAll('.sign__type')[1].trigger('click')
+    await byRole(page!.wrapper, 'button', { name: '坐班考勤' }).trigger('click')
     await wait(2600) // the range needs a beacon: each refresh scans
     expect(p.storage.get('zr_sign_type')).toBe(2)
     expect(lastSent('attendance.today').type).toBe(2)
@@ -164,7 +165,7 @@ describe('clock-in page: opening', () => {
 describe('clock-in page: the project line', () => {
   it('with one project it is read-only', async () => {
     await open()
-    const line = page!.wrapper.find('.sign__proj')
+    const line = page!.wrapper.find('[data-proj]')
     expect(line.text()).toBe('项目滨江花园')
     await line.trigger('click')
     await wait(0)
@@ -174,19 +175,19 @@ describe('clock-in page: the project line', () => {
   it('with two it is a picker; choosing one refreshes with its id', async () => {
     handlers['attendance.projects'] = () => ok({ list: [...PROJECTS, { id: 12, name: '城东仓库' }] })
     await open()
-    expect(page!.wrapper.find('.sign__proj').text()).toBe('项目滨江花园 ▾')
+    expect(page!.wrapper.find('[data-proj]').text()).toBe('项目滨江花园 ▾')
     p.mem.actionSheetAnswer = 1
-    await page!.wrapper.find('.sign__proj').trigger('click')
+    await page!.wrapper.find('[data-proj]').trigger('click')
     await wait(2600)
     expect(lastSent('attendance.today').project_id).toBe(12)
-    expect(page!.wrapper.find('.sign__proj').text()).toBe('项目城东仓库 ▾')
+    expect(page!.wrapper.find('[data-proj]').text()).toBe('项目城东仓库 ▾')
   })
 
   it('without projects the site hint says so and a clock-in is still sent', async () => {
     handlers['attendance.projects'] = () => ok({ list: [] })
     beaconNearby()
     await open()
-    expect(page!.wrapper.find('.sign__proj').exists()).toBe(false)
+    expect(page!.wrapper.find('[data-proj]').exists()).toBe(false)
     expect(text()).toContain('还没把你加入任何项目：可以先打卡')
     await circle().trigger('click')
     await wait(0)
@@ -211,11 +212,11 @@ describe('clock-in page: pressing the circle', () => {
     })
     expect(p.mem.toasts).toEqual(['上班打卡成功'])
     expect(p.storage.get('zr_sign_type')).toBe(1)
-    expect(page!.wrapper.find('.sign__tick').exists()).toBe(true)
+    expect(page!.wrapper.find('[data-tick]').exists()).toBe(true)
     await wait(2600) // the refresh scans again: the range needs a beacon
     expect(text()).toContain('已上班 08:30')
     expect(text()).toContain('上班打卡成功')
-    expect(page!.wrapper.find('.sign__tick').exists()).toBe(false)
+    expect(page!.wrapper.find('[data-tick]').exists()).toBe(false)
     expect(circle().text()).toContain('下班打卡')
   })
 
@@ -240,7 +241,7 @@ describe('clock-in page: pressing the circle', () => {
     await wait(0)
     expect(p.mem.toasts).toEqual(['今天已经打过了'])
     expect(circle().text()).toContain('上班打卡')
-    expect(page!.wrapper.find('.sign__result').exists()).toBe(false)
+    expect(page!.wrapper.find('[data-result]').exists()).toBe(false)
     expect(p.storage.get('zr_sign_type')).toBeUndefined()
     await circle().trigger('click')
     await wait(0)
@@ -254,7 +255,7 @@ describe('clock-in page: pressing the circle', () => {
     handlers['attendance.sign'] = () => new Promise((r) => (answer = r)) as never
     await circle().trigger('click')
     await wait(0)
-    expect(circle().find('.sign__spin').exists()).toBe(true)
+    expect(circle().find('[data-spin]').exists()).toBe(true)
     await circle().trigger('click')
     await wait(0)
     expect(sent('attendance.sign')).toHaveLength(1)
@@ -320,7 +321,7 @@ describe('clock-in page: scanning', () => {
     handlers['attendance.today'] = () => ok({ range: { ...IN, need: [3] } })
     await open()
     expect(scans()).toBe(1)
-    await page!.wrapper.find('.sign__recheck').trigger('click')
+    await page!.wrapper.find('[data-action="recheck"]').trigger('click')
     await wait(100)
     expect(scans()).toBe(1)
     expect(sent('attendance.today')).toHaveLength(2)
@@ -335,7 +336,7 @@ describe('clock-in page: scanning', () => {
     await open()
     // the first refresh has no registered UUIDs yet; the recheck ranges for those of the status
     expect(prox.calls.some((c) => c.startsWith('ranging.start'))).toBe(false)
-    await page!.wrapper.find('.sign__recheck').trigger('click')
+    await page!.wrapper.find('[data-action="recheck"]').trigger('click')
     await wait(3000)
     expect(prox.calls).toContain(`ranging.start ${SIM_IBEACON_UUID}`)
     expect(lastSent('attendance.today').caps).toBe(caps)
