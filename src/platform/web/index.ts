@@ -6,11 +6,12 @@ import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
 import { createWebClipboard } from './clipboard'
 import { createWebRuntime } from './runtime'
+import { browserStore, type KeyValueStore } from './storage'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/app/config'
 
-/* ---------- storage: localStorage, values as JSON ---------- */
+/* ---------- storage: localStorage (or memory where refused), values as JSON ---------- */
 
-function createStorage(ls: Storage): StorageGroup {
+function createStorage(ls: KeyValueStore): StorageGroup {
   const tick = () => new Promise<void>((r) => setTimeout(r, 0))
   const get = (key: string): unknown => {
     try {
@@ -46,7 +47,7 @@ function createStorage(ls: Storage): StorageGroup {
     },
     keys: () => {
       try {
-        return Object.keys(ls)
+        return ls.keys()
       } catch {
         return []
       }
@@ -225,7 +226,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   document.title = APP_NAME
   return {
-    storage: createStorage(window.localStorage),
+    storage: createStorage(browserStore()),
     http: createHttp(),
     network: createNetwork(),
     nav: createNav(opts.router),
