@@ -224,6 +224,36 @@ describe('expired sign-in', () => {
   })
 })
 
+describe('a request refused before the server read it', () => {
+  it.each<[string, number, unknown]>([
+    ['431 for an oversized token', 431, ''],
+    ['400 with a proxy page', 400, '<html><body>400 Bad Request</body></html>'],
+    ['401 without an envelope', 401, ''],
+    ['403 with a text', 403, 'Forbidden'],
+  ])('%s ends the session like an expired sign-in', async (_, status, body) => {
+    p.mem.reply(RAW, { body, status })
+    const r = await settle(callService(RAW))
+    expect('err' in r).toBe(true)
+    expect(AuthState.token).toBe('')
+    expect(p.storage.get('zr_token')).toBeUndefined()
+    expect(p.mem.toasts).toEqual(['登录已过期'])
+    vi.advanceTimersByTime(600)
+    expect(p.mem.navLog).toEqual(['relaunch /pages/common/login/index'])
+  })
+
+  it.each<[string, number, unknown, string]>([
+    ['an envelope with HTTP 400', 400, { code: 0, msg: '参数不对' }, '参数不对'],
+    ['404 from a wrong address', 404, 'Not Found', '操作失败'],
+    ['429 from a proxy', 429, '', '操作失败'],
+    ['500 with an empty body', 500, '', '操作失败'],
+  ])('%s is a failure that keeps the session', async (_, status, body, toast) => {
+    p.mem.reply(RAW, { body, status })
+    expect('err' in (await settle(callService(RAW)))).toBe(true)
+    expect(AuthState.token).toBe('tok-1')
+    expect(p.mem.toasts).toEqual([toast])
+  })
+})
+
 describe('robustness', () => {
   const big = 'x'.repeat(300000)
   const bare = Object.create(null)

@@ -49,6 +49,13 @@ export function offlineNotice(text: string): void {
 
 let expiryGuard = false
 
+/**
+ * HTTP statuses of a request the server (or a proxy before it) refused without reading
+ * it, so no envelope came: 431 for an oversized token, 400, 401, 403. The sign-in it
+ * carries will never be taken, so it ends like an expired one.
+ */
+const REFUSED_REQUEST = new Set([400, 401, 403, 431])
+
 function onExpired(body: Record<string, unknown>): void {
   clearSession()
   if (expiryGuard) return
@@ -123,8 +130,8 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
     return read(payload)
   }
   if (typeof code === 'number' && options.allowCodes?.includes(code)) return body
-  if (code === 401) {
-    onExpired(body as Record<string, unknown>)
+  if (code === 401 || (code === undefined && REFUSED_REQUEST.has(res.status))) {
+    onExpired(isRecord(body) ? body : {})
     throw body
   }
   if (!silent) p.ui.toast(text(isRecord(body) ? body.msg : '') || '操作失败')
