@@ -18,9 +18,9 @@ describe('customers', () => {
     assert.equal(await list.locator('.cl__scope').innerText(), '我的')
     await list.getByPlaceholder('搜客户名 / 编号 / 电话').fill('天一家园')
     await list.getByPlaceholder('搜客户名 / 编号 / 电话').press('Enter')
-    await list.locator('.cl__row').filter({ hasText: '张先生（天一家园）' }).waitFor()
-    assert.equal(await list.locator('.cl__row').count(), 1)
-    await list.locator('.cl__row').first().click()
+    await list.locator('[data-row]').filter({ hasText: '张先生（天一家园）' }).waitFor()
+    assert.equal(await list.locator('[data-row]').count(), 1)
+    await list.locator('[data-row]').first().click()
 
     await page.waitForURL(/#\/pages\/modules\/customer\/detail\?id=\d+/)
     const detail = visiblePage(page)
@@ -73,12 +73,12 @@ describe('customers', () => {
     await expectToast(page, '创建成功')
 
     await page.waitForURL(/#\/pages\/modules\/customer\/list/)
-    await visiblePage(page).locator('.cl__row', { hasText: '张太太（天一家园）' }).waitFor()
+    await visiblePage(page).locator('[data-row]', { hasText: '张太太（天一家园）' }).waitFor()
 
     await page.goto(`${demo.server.url}/?start=3#/pages/modules/customer/pool`)
     await page.waitForURL(/#\/pages\/modules\/customer\/pool/)
     const pool = visiblePage(page)
-    const row = pool.locator('.cp__row', { hasText: '印象城商户周老板' })
+    const row = pool.locator('[data-row]', { hasText: '印象城商户周老板' })
     await row.locator('.cp__claim').click()
     const ask = pool.locator('.zr-modal')
     await ask.getByText('把「印象城商户周老板」领到自己名下？').waitFor()

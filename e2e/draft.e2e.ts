@@ -69,7 +69,7 @@ describe('offline draft box', () => {
 
     // The work order list shows it once.
     await openAt(page, 'pages/modules/repair/list')
-    const rows = visiblePage(page).locator('.rl__row', { hasText: content })
+    const rows = visiblePage(page).locator('[data-row]', { hasText: content })
     await rows.first().waitFor()
     assert.equal(await rows.count(), 1)
     await ctx.close()

@@ -13,7 +13,7 @@ async function signedIn(account: string): Promise<Page> {
   return page
 }
 
-const row = (page: Page, title: string) => visiblePage(page).locator('.fl__row', { hasText: title })
+const row = (page: Page, title: string) => visiblePage(page).locator('[data-row]', { hasText: title })
 const sheet = (page: Page) => visiblePage(page).locator('.zr-decision')
 
 describe('approval center', () => {

@@ -36,8 +36,8 @@ describe('offline', () => {
 
     // Open the work order list once online, so that its own first page is cached too.
     await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
-    await visiblePage(page).locator('.rl__row').first().waitFor({ timeout: 10000 })
-    const firstRow = await visiblePage(page).locator('.rl__row').first().innerText()
+    await visiblePage(page).locator('[data-row]').first().waitFor({ timeout: 10000 })
+    const firstRow = await visiblePage(page).locator('[data-row]').first().innerText()
     await page.locator('.zr-tabbar__item', { hasText: '工作台' }).click()
 
     // A start while online stores the unread count's reply; the 30-minute rule keeps the warm-up off.
@@ -57,8 +57,8 @@ describe('offline', () => {
 
     // A lazily loaded page opens from the worker's cache and shows the cached rows.
     await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
-    await visiblePage(page).locator('.rl__row').first().waitFor({ timeout: 10000 })
-    assert.equal(await visiblePage(page).locator('.rl__row').first().innerText(), firstRow)
+    await visiblePage(page).locator('[data-row]').first().waitFor({ timeout: 10000 })
+    assert.equal(await visiblePage(page).locator('[data-row]').first().innerText(), firstRow)
 
     // Service replies never come from the worker: with the network gone they fail in the app.
     const reply = await page.evaluate(() =>

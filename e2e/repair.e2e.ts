@@ -16,7 +16,7 @@ async function openOrder(account: string, content: string): Promise<Page> {
   page.setDefaultTimeout(10000)
   await signIn(page, demo.server.url, account)
   await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
-  await visiblePage(page).locator('.rl__row', { hasText: content }).first().click()
+  await visiblePage(page).locator('[data-row]', { hasText: content }).first().click()
   await page.waitForURL(/#\/pages\/modules\/repair\/detail\?id=\d+/)
   await visiblePage(page).locator('.rd').waitFor()
   return page
@@ -111,7 +111,7 @@ describe('work orders', () => {
 
     // Back on the list, the order shows its final status.
     await page.locator('.zr-navbar__back').click()
-    const row = visiblePage(page).locator('.rl__row', { hasText: content }).first()
+    const row = visiblePage(page).locator('[data-row]', { hasText: content }).first()
     await row.locator('.zr-tag', { hasText: '已完工' }).waitFor()
     await done(page)
   })

@@ -67,6 +67,22 @@ describe('paged list', () => {
   })
 })
 
+describe('paged list on cards', () => {
+  it('puts each row on a card keyed by data-row; tapping the card opens the row, a stopped tap inside does not', async () => {
+    const rows = [{ id: 4, name: '甲' }, { id: 9, name: '乙' }]
+    const opened: Row[] = []
+    const w = mount(ZrPagedList<Row>, {
+      props: { list: view({ rows }), cards: true, onOpen: (r: Row) => opened.push(r) },
+      slots: { item: ({ row }: { row: Row }) => h('button', { onClick: (e: Event) => e.stopPropagation() }, row.name) },
+    })
+    expect(w.findAll('[data-row]').map((c) => c.attributes('data-row'))).toEqual(['4', '9'])
+    await tap(w.find('[data-row="9"]'))
+    expect(opened).toEqual([rows[1]])
+    await tap(byRole(w, 'button', { name: '甲' }))
+    expect(opened).toEqual([rows[1]])
+  })
+})
+
 describe('wholeList', () => {
   it('views a list loaded at once: no footer, empty only when not loading, error after a failed load', async () => {
     const st = reactive({ rows: [] as Row[], loading: true, failed: false })
