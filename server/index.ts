@@ -2,6 +2,7 @@ import path from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openData } from './data'
+import { answerClientError } from './lib/client-error'
 import { startUploadSweep } from './lib/uploads'
 import { settingsOrExit } from './settings'
 
@@ -14,6 +15,7 @@ const stopSweep = startUploadSweep(db, { dataDir: settings.dataDir, uploadDir: p
 const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info) => {
   console.log(`澄屿演示服务已启动：http://127.0.0.1:${info.port}/${seeded ? '（已写入演示数据）' : ''}`)
 })
+server.on('clientError', answerClientError)
 server.on('error', (e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `端口 ${settings.port} 已被占用，可用 PORT 指定其他端口` : e.message)
   process.exit(1)
