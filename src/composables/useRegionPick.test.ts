@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
+import { AuthState } from '@/core/auth'
 import { useRegionPick, type RegionFields, type RegionNone, type UseRegionPickOptions } from './useRegionPick'
 
 let p: MemoryPlatform
@@ -105,5 +106,20 @@ describe('useRegionPick', () => {
     await flushPromises()
     expect(form.province).toBe(320000)
     expect(region.cities.map((c) => c.name)).toEqual(['南京市', '苏州市'])
+  })
+
+  it.each([
+    ['the tenant region, not the options\' default', { region: ZJ }, () => Promise.resolve({ province: 310000, province_text: '上海市' }), '浙江省'],
+    ['the options\' default without a tenant region', {}, () => Promise.resolve({ province: 310000, province_text: '上海市' }), '上海市'],
+    ['the tenant region when the options fail', { region: ZJ }, () => Promise.reject(new Error('refused')), '浙江省'],
+    ['nothing without either', {}, () => Promise.resolve(undefined), ''],
+  ])('opens on %s', async (_, tenant: Record<string, unknown>, options, province) => {
+    AuthState.tenant = tenant
+    const { region } = picker('')
+    const done = region.preset(options)
+    // The tenant's region shows before the options answer.
+    expect(region.provinceText).toBe(tenant.region ? '浙江省' : '')
+    await done
+    expect(region.provinceText).toBe(province)
   })
 })

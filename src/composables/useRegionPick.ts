@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
 import type { CitiesReply } from '@/core/customer/replies'
 import type { Option } from '@/core/format'
@@ -41,6 +42,12 @@ export interface RegionPick {
   readonly cityDisabled: boolean
   /** Takes a region record (`province`, `city`, `province_text`, `city_text`) when its province is set; true when it did. */
   apply(region: unknown): boolean
+  /**
+   * The opening preset: the tenant's region at once, then `options()` (the form's
+   * options call, resolving with its `default_region`), taken only while no province
+   * is set. A failed options call leaves the tenant's preset.
+   */
+  preset(options: () => Promise<unknown>): Promise<void>
   /** A new province: the city goes back to none and the province's cities load. */
   pickProvince(option: Option | null | undefined): void
   pickCity(option: Option | null | undefined): void
@@ -51,7 +58,8 @@ export interface RegionPick {
 const nameIn = (list: readonly Option[], id: unknown) => list.find((o) => String(o.id) === String(id))?.name ?? ''
 
 /**
- * Province → city of a form, with the tenant's region as the preset. The city
+ * Province → city of a form, with the tenant's region as the preset (else the
+ * options' default region). The city
  * resets to none whenever the province changes; a failed city load keeps the list
  * held (the service layer has told the user) and a reply for an earlier province
  * is dropped.
@@ -59,7 +67,7 @@ const nameIn = (list: readonly Option[], id: unknown) => list.find((o) => String
 export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, options: UseRegionPickOptions<N>): RegionPick {
   const provinces = ref<Option[]>([])
   const loaded = ref<Option[]>([])
-  const preset = reactive({ province: '', city: '' })
+  const named = reactive({ province: '', city: '' })
   let asked = 0
 
   const isSet = (v: number | N) => v !== options.none && v !== 0
@@ -67,7 +75,7 @@ export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, optio
 
   const cities = computed<Option[]>(() => {
     if (loaded.value.length) return loaded.value
-    return preset.city && isSet(form.city) ? [{ id: form.city as number, name: preset.city }] : []
+    return named.city && isSet(form.city) ? [{ id: form.city as number, name: named.city }] : []
   })
 
   async function load(): Promise<void> {
@@ -87,18 +95,30 @@ export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, optio
     if (!isRecord(region) || !num(region.province)) return false
     form.province = num(region.province)
     form.city = num(region.city)
-    preset.province = text(region.province_text)
-    preset.city = text(region.city_text)
+    named.province = text(region.province_text)
+    named.city = text(region.city_text)
     loaded.value = []
     return true
+  }
+
+  async function preset(loadOptions: () => Promise<unknown>): Promise<void> {
+    apply(AuthState.tenant.region)
+    let fallback: unknown
+    try {
+      fallback = await loadOptions()
+    } catch {
+      return
+    }
+    // A region already taken from the tenant stays.
+    if (!hasProvince()) apply(fallback)
   }
 
   function pickProvince(o: Option | null | undefined): void {
     if (!o) return
     form.province = num(o.id)
     form.city = options.none
-    preset.province = o.name
-    preset.city = ''
+    named.province = o.name
+    named.city = ''
     loaded.value = []
     void load()
   }
@@ -106,7 +126,7 @@ export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, optio
   function pickCity(o: Option | null | undefined): void {
     if (!o) return
     form.city = num(o.id)
-    preset.city = o.name
+    named.city = o.name
   }
 
   function touchCity(): void {
@@ -120,11 +140,12 @@ export function useRegionPick<N extends RegionNone>(form: RegionFields<N>, optio
     city: computed(() => form.city),
     provinces,
     cities,
-    provinceText: computed(() => nameIn(provinces.value, form.province) || (hasProvince() ? preset.province : '')),
-    cityText: computed(() => nameIn(loaded.value, form.city) || (isSet(form.city) ? preset.city : '')),
+    provinceText: computed(() => nameIn(provinces.value, form.province) || (hasProvince() ? named.province : '')),
+    cityText: computed(() => nameIn(loaded.value, form.city) || (isSet(form.city) ? named.city : '')),
     cityPlaceholder: computed(() => (hasProvince() ? '请选择' : '先选省份')),
     cityDisabled: computed(() => !hasProvince()),
     apply,
+    preset,
     pickProvince,
     pickCity,
     touchCity,

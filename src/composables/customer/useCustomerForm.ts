@@ -1,7 +1,5 @@
 import { reactive, ref } from 'vue'
-import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
-import type { CustomerOptions } from '@/core/customer/replies'
 import { askDialog } from '@/core/dialog'
 import { toOptions, type Option } from '@/core/format'
 import { isRecord, num, text } from '@/core/read'
@@ -42,19 +40,14 @@ export function useCustomerForm() {
   })
   const dupNote = ref('')
 
-  async function load(): Promise<void> {
-    region.apply(AuthState.tenant.region)
-    let data: CustomerOptions
-    try {
-      data = await callService('customer.options')
-    } catch {
-      return
-    }
-    for (const k of ['source', 'demand_type', 'level', 'decision_cycle', 'workers'] as const) opts[k] = toOptions(data[k])
-    region.provinces = toOptions(data.provinces)
-    opts.canAssign = data.can_assign === true
-    // A region already taken from the tenant stays.
-    if (f.province === '') region.apply(data.default_region)
+  function load(): Promise<void> {
+    return region.preset(async () => {
+      const data = await callService('customer.options')
+      for (const k of ['source', 'demand_type', 'level', 'decision_cycle', 'workers'] as const) opts[k] = toOptions(data[k])
+      region.provinces = toOptions(data.provinces)
+      opts.canAssign = data.can_assign === true
+      return data.default_region
+    })
   }
 
   function pickOwner(o: Option | null): void {

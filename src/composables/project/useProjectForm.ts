@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import { AuthState } from '@/core/auth'
 import { callService } from '@/core/service'
-import type { ProjectOptions } from '@/core/project/replies'
 import { toOptions, type Option } from '@/core/format'
 import { emptyProjectForm, formProblem, workerOptions, type ProjectForm } from '@/core/project/form'
 import { useForm } from '../useForm'
@@ -21,19 +19,15 @@ export function useProjectForm() {
   const region = useRegionPick(f, { cities: 'project.cities', none: 0, presetIsList: true })
   const opts = reactive({ customers: [] as Option[], types: [] as Option[], workers: [] as Option[] })
 
-  async function load(): Promise<void> {
-    region.apply(AuthState.tenant.region)
-    let data: ProjectOptions
-    try {
-      data = await callService('project.options')
-    } catch {
-      return
-    }
-    opts.customers = toOptions(data.customers)
-    opts.types = toOptions(data.types)
-    opts.workers = workerOptions(data.workers)
-    region.provinces = toOptions(data.provinces)
-    if (!f.province) region.apply(data.default_region)
+  function load(): Promise<void> {
+    return region.preset(async () => {
+      const data = await callService('project.options')
+      opts.customers = toOptions(data.customers)
+      opts.types = toOptions(data.types)
+      opts.workers = workerOptions(data.workers)
+      region.provinces = toOptions(data.provinces)
+      return data.default_region
+    })
   }
 
   return { f, opts, region, form, load, save: () => form.save() }
