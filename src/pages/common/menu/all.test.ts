@@ -6,6 +6,7 @@ import { mountIdle, type TestPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import type { MenuModule } from '@/core/menu'
 import All from './all.vue'
+import { allByData, byData, byRole, byText, namesByRole, queryByData } from '@/test/find'
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
@@ -67,19 +68,20 @@ async function open() {
 }
 
 const w = () => page!.wrapper
-const cell = (key: string) => w().find(`[data-key="${key}"]`)
+const cell = (key: string) => byData(w(), 'key', key)
+const toggleOf = (key: string) => byRole(cell(key), 'button', { name: /^(加到工作台|移出工作台)$/ })
 const toggle = async (key: string) => {
-  await cell(key).find('.all__toggle').trigger('click')
+  await toggleOf(key).trigger('click')
   await settle()
 }
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
-const tip = () => w().find('.all__tip').text()
+const tip = () => byText(w(), /^已选/).text()
 
 describe('all-functions page', () => {
   it('loads the menu on every show and lists the groups, four cells a row, hidden names left out', async () => {
     await open()
-    expect(w().findAll('.all__group-name').map((g) => g.text())).toEqual(['工单', '协同'])
-    expect(w().findAll('.all__group')[1].findAll('.all__label').map((l) => l.text())).toEqual([
+    expect(namesByRole(w(), 'heading')).toEqual(['工单', '协同'])
+    expect(allByData(allByData(w(), 'group')[1], 'part', 'label').map((l) => l.text())).toEqual([
       '审批中心',
       '日程',
       '公告栏',
@@ -89,7 +91,7 @@ describe('all-functions page', () => {
       '项目',
       '工作台',
     ])
-    expect(w().find('.all__note').text()).toBe('灰底入口请在电脑端使用')
+    expect(byText(w(), '灰底入口请在电脑端使用').exists()).toBe(true)
     page!.show()
     await settle()
     expect(sent('auth.menu')).toHaveLength(2)
@@ -99,27 +101,29 @@ describe('all-functions page', () => {
     AuthState.menus = structuredClone(MENU.slice(0, 1))
     handlers['auth.menu'] = () => ({ body: { code: 0, msg: '服务繁忙' } })
     await open()
-    expect(w().findAll('.all__group-name').map((g) => g.text())).toEqual(['工单'])
+    expect(namesByRole(w(), 'heading')).toEqual(['工单'])
   })
 
   it('blue icons for functions with a page, grey with a grey cell for desktop ones, the first letter without an icon', async () => {
     await open()
-    const colour = (key: string) => (cell(key).find('svg').element as SVGElement).style.color.toUpperCase()
-    expect(colour('repair.index')).toBe('#2563EB')
-    expect(colour('repair.report')).toBe('#94A3B8')
-    expect(cell('repair.index').classes()).not.toContain('is-desk')
-    expect(cell('repair.report').classes()).toContain('is-desk')
+    // Blue #2563EB and grey #94A3B8 are the primary and muted tokens.
+    const colour = (key: string) => (cell(key).find('svg').element as SVGElement).style.color
+    expect(colour('repair.index')).toBe('var(--zr-primary)')
+    expect(colour('repair.report')).toBe('var(--zr-muted)')
+    // Every cell that is not a phone page is drawn on grey.
+    expect(cell('repair.index').attributes('data-kind')).toBe('page')
+    expect(cell('repair.report').attributes('data-kind')).not.toBe('page')
     expect(cell('schedule.index').find('svg').exists()).toBe(false)
-    expect(cell('schedule.index').find('.all__letter').text()).toBe('日')
-    expect(cell('notice.board').find('.all__letter').text()).toBe('公')
-    expect(cell('notice.board').classes()).toContain('is-desk')
+    expect(byData(cell('schedule.index'), 'part', 'letter').text()).toBe('日')
+    expect(byData(cell('notice.board'), 'part', 'letter').text()).toBe('公')
+    expect(cell('notice.board').attributes('data-kind')).not.toBe('page')
   })
 
   it('an item without an icon takes its group icon', async () => {
     handlers['auth.menu'] = () => ok({ modules: [{ name: '工单', icon: 'i-repair', items: [{ c: 'repair', m: 'add', name: '报修提单' }] }] })
     await open()
     expect(cell('repair.add').find('svg').exists()).toBe(true)
-    expect(cell('repair.add').find('.all__letter').exists()).toBe(false)
+    expect(queryByData(cell('repair.add'), 'part', 'letter')).toBeNull()
   })
 
   it.each([
@@ -128,9 +132,8 @@ describe('all-functions page', () => {
   ])('the approval badge on "flow" with to-dos %j', async (list, badge) => {
     handlers['flow.todo'] = () => ok({ list })
     await open()
-    const b = cell('flow.index').find('.all__badge')
-    expect(b.exists() ? b.text() : null).toBe(badge)
-    expect(w().findAll('.all__badge')).toHaveLength(badge ? 1 : 0)
+    expect(queryByData(cell('flow.index'), 'part', 'badge')?.text() ?? null).toBe(badge)
+    expect(allByData(w(), 'part', 'badge')).toHaveLength(badge ? 1 : 0)
     expect(p.mem.toasts).toEqual([])
   })
 
@@ -138,16 +141,16 @@ describe('all-functions page', () => {
     await open()
     // nothing stored: the first seven functions with a page
     expect(tip()).toBe('已选 7/7 · 点格子右上角 ＋ 加到工作台首屏')
-    expect(cell('repair.index').find('.all__toggle').text()).toBe('✓')
+    expect(toggleOf('repair.index').text()).toBe('✓')
     await toggle('repair.index')
     expect(p.mem.toasts).toEqual(['已移出工作台'])
     expect(tip()).toBe('已选 6/7 · 点格子右上角 ＋ 加到工作台首屏')
-    expect(cell('repair.index').find('.all__toggle').text()).toBe('＋')
+    expect(toggleOf('repair.index').text()).toBe('＋')
     expect(p.storage.get('zr_quick_5')).not.toContain('repair.index')
 
     await toggle('repair.index')
     expect(p.mem.toasts).toEqual(['已移出工作台', '已加到工作台'])
-    expect(cell('repair.index').find('.all__toggle').text()).toBe('✓')
+    expect(toggleOf('repair.index').text()).toBe('✓')
     expect((p.storage.get('zr_quick_5') as string[]).at(-1)).toBe('repair.index')
     expect(p.mem.navLog).toEqual([])
   })
@@ -159,7 +162,7 @@ describe('all-functions page', () => {
     await toggle('project.index')
     expect(p.mem.toasts).toEqual(['首屏最多 7 个，请先移出一个'])
     expect(p.storage.get('zr_quick_5')).toEqual(seven)
-    expect(cell('project.index').find('.all__toggle').text()).toBe('＋')
+    expect(toggleOf('project.index').text()).toBe('＋')
     expect(tip()).toBe('已选 7/7 · 点格子右上角 ＋ 加到工作台首屏')
   })
 
@@ -193,8 +196,8 @@ describe('all-functions page', () => {
   it('with no function at all it says so and points at the account permissions', async () => {
     handlers['auth.menu'] = () => ok({ modules: [] })
     await open()
-    expect(w().findAll('.all__group')).toHaveLength(0)
-    expect(w().find('.zr-empty').text()).toBe('暂无可用功能，请联系管理员检查账号权限')
+    expect(allByData(w(), 'group')).toHaveLength(0)
+    expect(byText(w(), '暂无可用功能，请联系管理员检查账号权限').exists()).toBe(true)
     expect(tip()).toBe('已选 0/7 · 点格子右上角 ＋ 加到工作台首屏')
   })
 })
