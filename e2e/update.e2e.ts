@@ -100,8 +100,11 @@ describe('app update and sign-out', () => {
 
     // The restart starts the app again from the installed package.
     const checked = page.waitForResponse((r) => r.url().includes('ep=upgrade.check'))
+    const restarted = page.waitForResponse((r) => r.request().isNavigationRequest())
     await done.locator('.zr-modal__confirm', { hasText: '立即重启' }).click()
     await page.waitForFunction(() => document.querySelector('meta[name="zr-package"]')?.getAttribute('content')?.startsWith('1.0.1|101|'))
+    // The package's shell runs under the server's policy too.
+    assert.match((await restarted).headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/)
     await checked
     // The same offer is now in place: the forced record goes and nothing is offered.
     await page.waitForFunction(() => localStorage.getItem('zr_force_update') === null)

@@ -38,13 +38,30 @@ function cached(key) {
   return self.__zrPackage.match(key).then((hit) => hit || caches.open(CACHE).then((cache) => cache.match(key)))
 }
 
+/** Headers of the server's policy that a page keeps whoever serves it. */
+const POLICY = ['Content-Security-Policy', 'X-Frame-Options', 'Referrer-Policy', 'X-Content-Type-Options']
+
+/**
+ * The app shell: an installed package's copy carries only its type, so it gets the
+ * policy the server sent with this build's own shell; without a copy, the network.
+ */
+function shell(request) {
+  return Promise.all([self.__zrPackage.match(SHELL), caches.open(CACHE).then((cache) => cache.match(SHELL))]).then(([pkg, own]) => {
+    if (!pkg) return own || fetch(request)
+    if (!own) return pkg
+    const headers = new Headers(pkg.headers)
+    for (const name of POLICY) if (own.headers.has(name) && !headers.has(name)) headers.set(name, own.headers.get(name))
+    return new Response(pkg.body, { status: pkg.status, statusText: pkg.statusText, headers })
+  })
+}
+
 function cacheFirst(request, key) {
   return cached(key).then((hit) => hit || fetch(request))
 }
 
 /** Other pages of the origin go to the network; without one the app shell answers. */
 function networkThenShell(request) {
-  return fetch(request).catch(() => cached(SHELL).then((hit) => hit || Response.error()))
+  return fetch(request).catch(() => shell(request).catch(() => Response.error()))
 }
 
 self.addEventListener('install', (event) => {
@@ -78,7 +95,7 @@ self.addEventListener('fetch', (event) => {
   if (untouched(url)) return
   if (request.mode === 'navigate') {
     self.__zrPackage.refresh()
-    event.respondWith(isShell(url) ? cacheFirst(request, SHELL) : networkThenShell(request))
+    event.respondWith(isShell(url) ? shell(request) : networkThenShell(request))
     return
   }
   const key = bare(url)
