@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createServer, type Server } from 'node:http'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoSuite, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -65,6 +65,22 @@ describe('a client that never goes blank', () => {
     assert.ok(calls.length > 0)
     assert.ok(calls.every((u) => u.startsWith(`${demo.server.url}/index.php?ep=`)), calls.join('\n'))
     assert.deepEqual(dialogs, [])
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+})
+
+describe('an unusable stored token', () => {
+  it('one too large for the server to read ends the session instead of passing for no network', async () => {
+    const ctx = await phoneContext(demo.browser)
+    const { page, errors } = await watched(ctx)
+    await signIn(page, demo.server.url, 'worker')
+    await page.evaluate(() => localStorage.setItem('zr_token', JSON.stringify('a'.repeat(20000))))
+    await page.reload()
+    await expectToast(page, '登录已过期')
+    await page.waitForURL(/login/, { timeout: 5000 })
+    await visiblePage(page).locator('#login-account').waitFor()
+    assert.equal(await page.evaluate(() => localStorage.getItem('zr_token')), null)
     assert.deepEqual(errors, [])
     await ctx.close()
   })
