@@ -40,7 +40,8 @@ describe('packageUrl', () => {
   )
 
   it('a loopback address is kept when the server address is not absolute', () => {
-    setServerBase('erp-intranet')
+    // Only a client served from no http origin has one: nothing stored, no default.
+    freshPlatform().mem.runtime.defaultServer = ''
     expect(packageUrl('http://127.0.0.1:8080/a.wgt')).toBe('http://127.0.0.1:8080/a.wgt')
   })
 
