@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case builds its own small component */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
