@@ -96,7 +96,7 @@ describe('/index.php dispatch', () => {
     await expect(makeServer({ modules: [...modules, dup] })).rejects.toThrow('registered twice')
   })
 
-  it.each<[string, () => Promise<Response>]>([
+  it.each<[string, () => Response | Promise<Response>]>([
     ['a success', () => raw('/index.php?ep=auth.me', { headers: { 'X-Zr-Token': token } })],
     ['an expired sign-in', () => raw('/index.php?ep=auth.me')],
     ['a refusal', () => raw('/index.php?ep=nope.nothing')],
