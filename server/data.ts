@@ -8,6 +8,8 @@ export const DB_FILE = 'demo.sqlite'
 
 export interface DataOptions {
   demoPassword: string
+  /** Where seeding writes its demo pictures; openData uses the data folder's. */
+  uploadDir?: string
 }
 
 /** Opens the database under `dataDir`, creating, migrating and seeding it as needed. */
@@ -16,7 +18,7 @@ export async function openData(dataDir: string, opts: DataOptions): Promise<{ db
   const db = openDatabase(path.join(dataDir, DB_FILE))
   migrate(db)
   if (isSeeded(db)) return { db, seeded: false }
-  await seedDemo(db, opts)
+  await seedDemo(db, { uploadDir: path.join(dataDir, 'uploads'), ...opts })
   return { db, seeded: true }
 }
 

@@ -56,6 +56,20 @@ const RIGHTS = {
   'customer.team': ['manager'],
   /** Sees every inspection, not only those they filed or lead. */
   'inspection.all': ['leader', 'manager'],
+  /** Registers inspection sheets. */
+  'inspection.add': ['leader', 'manager'],
+  /** May be named the person responsible for a sheet. */
+  'inspection.lead': ['leader', 'manager'],
+  /** Reports points and concludes on any sheet, not only those they lead or registered. */
+  'inspection.any': ['manager'],
+  /** Orders the rectification of a sheet with hazards, and passes its review. */
+  'inspection.rectify': ['leader', 'manager'],
+  /** Borrows items, and marks their own loans returned. */
+  'asset.borrow': ['worker', 'leader', 'manager'],
+  /** Keeps the item ledger: reads it with everyone's loans and write-offs, and marks any loan returned. */
+  'asset.keep': ['leader', 'manager'],
+  /** Writes items off. */
+  'asset.loss': ['leader', 'manager'],
   /** Clocks in for site work. */
   'attendance.site': ['worker', 'leader', 'manager'],
   /** Clocks in for office attendance. */

@@ -1,4 +1,5 @@
 import type { ModuleDef } from '../lib/module'
+import asset from './asset'
 import attendance from './attendance'
 import auth from './auth'
 import customer from './customer'
@@ -14,4 +15,4 @@ import upload from './upload'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, flow, msg, log, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, inspection, material, asset, flow, msg, log, upload, upgrade]

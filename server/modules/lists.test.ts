@@ -193,7 +193,8 @@ describe('other first-page lists', () => {
     expect(all.data.total).toBeGreaterThan(mine.data.total)
     const worker = await s.get('inspection.list', { scope: '' }, tokens.worker)
     expect(worker.data).toMatchObject({ mine: true, can_all: false, total: 0 })
-    expect(all.data.status_map).toEqual({ 1: '填报中', 2: '已合格', 3: '整改中', 4: '已复核' })
+    // 0 lets the list go back to every sheet.
+    expect(all.data.status_map).toEqual({ 0: '全部', 1: '填报中', 2: '已合格', 3: '整改中', 4: '已复核' })
     expect(all.data.biz_map).toEqual({ 1: '巡检', 2: '验收' })
     const withDangers = all.data.rows.find((r: any) => r.danger_count > 0)
     expect(withDangers.item_count).toBeGreaterThanOrEqual(withDangers.danger_count)

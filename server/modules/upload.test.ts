@@ -11,8 +11,12 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 
 let s: TestServer
 let token: string
+// The demo data holds pictures of its own; the cases count what they upload.
+let seeded = 0
+const stored = () => (s.db.prepare('SELECT COUNT(*) FROM files').pluck().get() as number) - seeded
 beforeEach(async () => {
   s = await makeServer({ settings: { maxUploadBytes: 64 * 1024 } })
+  seeded = s.db.prepare('SELECT COUNT(*) FROM files').pluck().get() as number
   token = s.tokenFor('worker')
 })
 afterEach(() => s.close())
@@ -77,7 +81,7 @@ describe('upload.image', () => {
   ])('refuses %s and stores nothing', async (_, parts, msg) => {
     expect(await (await upload(parts)).json()).toEqual({ code: 0, msg })
     expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([])
-    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0)
+    expect(stored()).toBe(0)
     await expect.poll(() => received()).toEqual([])
   })
 
@@ -159,7 +163,7 @@ describe('upload limits', () => {
     release()
     for (const u of slow) expect((await u.reply).code).toBe(1)
     expect((await streamedUpload(picture()).reply).code).toBe(1)
-    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(3)
+    expect(stored()).toBe(3)
   })
 
   function* fields(n: number) {
@@ -185,7 +189,7 @@ describe('upload limits', () => {
     console.log(`${_}: refused after reading ${u.read.pulled} bytes`)
     expect(reply).toEqual({ code: 0, msg })
     expect(u.read.pulled).toBeLessThan(256 * 1024)
-    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(0)
+    expect(stored()).toBe(0)
     await expect.poll(() => received()).toEqual([])
   })
 
@@ -208,7 +212,7 @@ describe('upload limits', () => {
     expect(burst.map((r) => r.code).sort()).toEqual([0, 1])
     expect(burst.find((r) => r.code === 0)).toEqual({ code: 0, msg: '今日上传已达上限，请明天再试' })
     expect(await send()).toEqual({ code: 0, msg: '今日上传已达上限，请明天再试' })
-    expect(s.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(2)
+    expect(stored()).toBe(2)
     expect((await send(s.tokenFor('leader'))).code).toBe(1)
     s.clock.ms += DAY * 1000
     expect((await send()).code).toBe(1)

@@ -6,12 +6,16 @@ import { CUSTOMERS, FLOWS, INSPECTIONS, MATERIALS, MESSAGES, PROJECTS, RECEIPTS,
 import type { RoleKey } from '../lib/roles'
 import { seedAttendance } from './attendance'
 import { seedOpLog } from './oplog'
+import { seedInspections } from './inspection'
+import { seedAssets } from './asset'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
   demoPassword: string
   /** Seconds since the epoch that the demo data is laid out around; now by default. */
   now?: number
+  /** Where the demo pictures are written; without it only their rows are seeded. */
+  uploadDir?: string
 }
 
 const HOUR = 3600
@@ -252,4 +256,6 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   })()
   seedAttendance(db, now)
   seedOpLog(db, now)
+  seedInspections(db, now, opts.uploadDir)
+  seedAssets(db, now)
 }

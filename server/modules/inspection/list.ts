@@ -1,20 +1,9 @@
-import { defineModule } from '../lib/module'
-import { Filters, listPage, nameMap } from '../lib/list'
-import { ok } from '../lib/reply'
-import { can } from '../lib/roles'
-import { dateText, dateTimeText } from '../lib/time'
-
-export const INSPECTION_STATUS: Record<number, { name: string }> = {
-  1: { name: '填报中' },
-  2: { name: '已合格' },
-  3: { name: '整改中' },
-  4: { name: '已复核' },
-}
-
-export const INSPECTION_BIZ: Record<number, { name: string }> = {
-  1: { name: '巡检' },
-  2: { name: '验收' },
-}
+import type { Endpoint } from '../../lib/module'
+import { Filters, listPage, nameMap } from '../../lib/list'
+import { ok } from '../../lib/reply'
+import { can } from '../../lib/roles'
+import { dateText, dateTimeText } from '../../lib/time'
+import { INSPECTION_BIZ, INSPECTION_STATUS, OWN_SHEET } from './tables'
 
 interface SheetRow {
   id: number
@@ -34,7 +23,8 @@ interface SheetRow {
   created_at: number
 }
 
-export default defineModule({
+/** The sheets, by kind, status and scope; the cache warm-up reads its first page. */
+export const LIST: Record<string, Endpoint> = {
   'inspection.list': {
     method: 'GET',
     handler({ db, p, user }) {
@@ -48,7 +38,7 @@ export default defineModule({
       const filters = new Filters(['s.tenant_id = @tenant'], { tenant: user.tenant_id })
         .when(biz, 's.biz = @biz', { biz })
         .when(status, 's.status = @status', { status })
-        .when(mine, '(s.uid = @uid OR s.leader_uid = @uid)', { uid: user.id })
+        .when(mine, OWN_SHEET, { uid: user.id })
         .search(kw, ['s.no', 'pr.name', 's.area'], "EXISTS (SELECT 1 FROM inspection_items i WHERE i.inspection_id = s.id AND i.point LIKE @kw ESCAPE '\\')")
       const { rows, total, page } = listPage<SheetRow>(
         db,
@@ -91,4 +81,4 @@ export default defineModule({
       })
     },
   },
-})
+}
