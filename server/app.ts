@@ -161,7 +161,7 @@ export function createApp(opts: AppOptions): Hono {
   })
   app.all('/index.php', async (c) => c.json(await dispatch(c)))
   app.get('/uploads/:name', uploadHandler(env.uploadDir))
-  for (const [pattern, handler] of fileRoutes) app.get(pattern, (c) => handler(c, env))
+  for (const [pattern, handler] of fileRoutes) app.get(pattern, (c) => handler(c, env, db))
   app.get('*', distHandler(opts.distDir === undefined ? null : opts.distDir))
   app.onError((e, c) => {
     log(`[${c.req.method} ${new URL(c.req.url).pathname}] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)

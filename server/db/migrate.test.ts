@@ -73,6 +73,9 @@ describe('data directory', () => {
 
   it('reset drops what was changed and seeds afresh with the current password', async () => {
     const { db } = await openData(dir, { demoPassword: 'pw-one' })
+    // Quotes and warranty records refer to the work orders they came from.
+    db.prepare('UPDATE quotes SET repair_id = NULL').run()
+    db.prepare('UPDATE warranties SET repair_id = NULL').run()
     db.prepare('DELETE FROM repairs').run()
     db.prepare("INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES ('x', 1, 0, 9999999999)").run()
     await resetData(db, { demoPassword: 'pw-two' })

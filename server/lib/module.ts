@@ -73,8 +73,8 @@ export interface Endpoint {
   handler(ctx: Ctx): Reply | Promise<Reply>
 }
 
-/** A plain GET address a module serves besides its endpoints (a file download). */
-export type FileRoute = (c: Context, env: AppEnv) => Response | Promise<Response>
+/** A plain GET address a module serves besides its endpoints (a file download, a printable page). */
+export type FileRoute = (c: Context, env: AppEnv, db: DB) => Response | Promise<Response>
 
 export interface ModuleDef {
   endpoints: Record<string, Endpoint>

@@ -21,6 +21,9 @@ export const OP_NAMES: Readonly<Record<string, string>> = {
   'repair.reject': '退回工单',
   'repair.close': '关闭工单',
   'repair.del': '删除工单',
+  'contract.add': '新建合同草稿',
+  'warranty.renew': '续保',
+  'warranty.stop': '终止质保',
 }
 
 const TITLE_MAX = 80

@@ -70,6 +70,18 @@ const RIGHTS = {
   'asset.keep': ['leader', 'manager'],
   /** Writes items off. */
   'asset.loss': ['leader', 'manager'],
+  /** Opens the contract list and its figures. */
+  'contract.view': ['sales', 'finance', 'manager'],
+  /** Drafts contracts. */
+  'contract.add': ['sales', 'manager'],
+  /** Opens quotes and their printable page. */
+  'quote.view': ['sales', 'finance', 'manager'],
+  /** Opens the warranty ledger. */
+  'warranty.view': ['leader', 'sales', 'finance', 'manager'],
+  /** Renews a warranty by 1 to 3 years. */
+  'warranty.renew': ['sales', 'manager'],
+  /** Stops a warranty for good. */
+  'warranty.stop': ['manager'],
   /** Clocks in for site work. */
   'attendance.site': ['worker', 'leader', 'manager'],
   /** Clocks in for office attendance. */

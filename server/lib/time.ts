@@ -67,6 +67,18 @@ export function todayText(sec: number): string {
   return `${p.m}月${p.d}日 ${WEEKDAYS[p.wd]}`
 }
 
+/**
+ * The same local day and time `years` later; a 29 February lands on 28 February
+ * of a common year. Warranty terms and their renewals count years this way.
+ */
+export function addYears(sec: number, years: number): number {
+  const t = new Date((sec + OFFSET) * 1000)
+  const month = t.getUTCMonth()
+  t.setUTCFullYear(t.getUTCFullYear() + years)
+  if (t.getUTCMonth() !== month) t.setUTCDate(0)
+  return Math.floor(t.getTime() / 1000) - OFFSET
+}
+
 /** A day relative to today: "今天", "明天", "昨天", "3 天前", else the date. */
 export function dayText(sec: number | null | undefined, now: number): string {
   if (!sec) return ''

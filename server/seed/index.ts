@@ -8,6 +8,7 @@ import { seedAttendance } from './attendance'
 import { seedOpLog } from './oplog'
 import { seedInspections } from './inspection'
 import { seedAssets } from './asset'
+import { seedContracts } from './contracts'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -258,4 +259,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedOpLog(db, now)
   seedInspections(db, now, opts.uploadDir)
   seedAssets(db, now)
+  seedContracts(db, now)
 }

@@ -1,5 +1,7 @@
 import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { dayStamp, nextNumber } from '../../lib/numbering'
+import { addYears } from '../../lib/time'
+import { logQuote } from '../quote/history'
 import { logOp } from '../../lib/oplog'
 import { linkPhotos, usablePhotos } from '../../lib/photos'
 import { ok, refuse } from '../../lib/reply'
@@ -14,15 +16,6 @@ const WARRANTY_YEARS = 5
 
 /** Most pictures one report carries. */
 const MAX_STAGE_PHOTOS = 30
-
-/** The same day and month `years` later (28 February for a 29 February start that lands in a common year). */
-function addYears(sec: number, years: number): number {
-  const d = new Date(sec * 1000)
-  const month = d.getUTCMonth()
-  d.setUTCFullYear(d.getUTCFullYear() + years)
-  if (d.getUTCMonth() !== month) d.setUTCDate(0)
-  return Math.floor(d.getTime() / 1000)
-}
 
 interface Step {
   db: DB
@@ -101,6 +94,7 @@ export const STAGES: Record<string, Endpoint> = {
     if (quote) {
       // Sent back to this step before: the same draft is taken up again.
       db.prepare('UPDATE quotes SET status = ?, updated_at = ? WHERE id = ?').run(QUOTE_DRAFT, now, quote.id)
+      logQuote(db, quote.id, user.id, `工单 ${order.no} 重新转报价，报价回到草稿`, 'r', now)
     } else {
       const no = nextNumber(db, 'quotes', user.tenant_id, `BJ${dayStamp(now)}`)
       const id = db
@@ -123,6 +117,7 @@ export const STAGES: Record<string, Endpoint> = {
           now,
         }).lastInsertRowid
       quote = { id: Number(id), no }
+      logQuote(db, quote.id, user.id, `由工单 ${order.no} 转入，报价草稿已建`, 'b', now)
     }
     setStatus(s, statusAfter(s))
     log(s, `${stageLog('toquote')}：${quote.no}`)
@@ -130,13 +125,19 @@ export const STAGES: Record<string, Endpoint> = {
   }),
 
   'repair.sendquote': action('sendquote', (s) => {
-    if (s.order.quote_id) s.db.prepare('UPDATE quotes SET status = ?, updated_at = ? WHERE id = ?').run(QUOTE_SENT, s.now, s.order.quote_id)
+    if (s.order.quote_id) {
+      s.db.prepare('UPDATE quotes SET status = ?, updated_at = ? WHERE id = ?').run(QUOTE_SENT, s.now, s.order.quote_id)
+      logQuote(s.db, s.order.quote_id, s.user.id, '报价已发送客户', 'b', s.now)
+    }
     setStatus(s, statusAfter(s))
     log(s, stageLog('sendquote'))
   }),
 
   'repair.payconfirm': action('payconfirm', (s) => {
-    if (s.order.quote_id) s.db.prepare('UPDATE quotes SET status = ?, updated_at = ? WHERE id = ?').run(QUOTE_PAID, s.now, s.order.quote_id)
+    if (s.order.quote_id) {
+      s.db.prepare('UPDATE quotes SET status = ?, updated_at = ? WHERE id = ?').run(QUOTE_PAID, s.now, s.order.quote_id)
+      logQuote(s.db, s.order.quote_id, s.user.id, '客户已付款，报价确认', 'g', s.now)
+    }
     setStatus(s, statusAfter(s))
     log(s, stageLog('payconfirm'))
   }),

@@ -1,0 +1,242 @@
+import { yuanText } from '../lib/format'
+import { Filters, listPage } from '../lib/list'
+import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
+import { dayStamp, nextNumber } from '../lib/numbering'
+import { logOp } from '../lib/oplog'
+import type { Params } from '../lib/params'
+import { ok, refuse } from '../lib/reply'
+import { can, rolesWith } from '../lib/roles'
+import { dateText, parseDate } from '../lib/time'
+
+/* Contracts: the list with the tenant's figures, what the form picks from, and drafting one. */
+
+export const CONTRACT_STATUS: Record<number, { name: string; cls: string }> = {
+  1: { name: '草稿', cls: 'slate' },
+  2: { name: '审批中', cls: 'amber' },
+  3: { name: '履约中', cls: 'blue' },
+  4: { name: '已完成', cls: 'green' },
+  9: { name: '已作废', cls: 'red' },
+}
+export const CONTRACT_DRAFT = 1
+
+/** Warranty terms a contract may name; 0 leaves it open. */
+export const CONTRACT_WARRANTY_YEARS = [0, 1, 2, 3, 5]
+
+const LIMITS = { name: 80, amount: 20, payTerms: 200, remark: 500, uuid: 64 } as const
+/** Ten billion yuan, in fen: far past any real contract, well inside a safe integer. */
+const MAX_AMOUNT = 1_000_000_000_000
+
+/** What came in against a contract: its receipts. */
+const RECEIVED = '(SELECT COALESCE(SUM(r.amount), 0) FROM receipts r WHERE r.contract_id = k.id)'
+
+interface ContractRow {
+  id: number
+  no: string
+  name: string
+  status: number
+  amount: number
+  received: number
+  sign_date: number | null
+  customer_name: string | null
+  project_name: string | null
+}
+
+export function contractRow(r: ContractRow) {
+  const status = CONTRACT_STATUS[r.status]
+  return {
+    id: r.id,
+    no: r.no,
+    name: r.name,
+    status: r.status,
+    status_text: status?.name ?? '',
+    status_class: status?.cls ?? 'slate',
+    customer_name: r.customer_name ?? '',
+    project_name: r.project_name ?? '',
+    amount: r.amount / 100,
+    amount_text: yuanText(r.amount),
+    received_amount: r.received / 100,
+    received_text: yuanText(r.received),
+    sign_text: dateText(r.sign_date),
+  }
+}
+
+/** The tenant's figures over all its contracts, whatever the search. */
+function figures(db: DB, tenantId: number) {
+  const f = db
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(k.amount), 0) AS amount, COALESCE(SUM(${RECEIVED}), 0) AS got,
+         COALESCE(SUM(k.status = ${CONTRACT_DRAFT}), 0) AS draft
+       FROM contracts k WHERE k.tenant_id = ? AND k.status != 9`,
+    )
+    .get(tenantId) as { total: number; amount: number; got: number; draft: number }
+  return { total: f.total, amount_text: yuanText(f.amount), got_text: yuanText(f.got), draft: f.draft }
+}
+
+/** A yuan text ("12.5") in fen; null when it is not a plain amount with at most two decimals. */
+export function fenOf(text: string): number | null {
+  if (!/^\d{1,12}(\.\d{1,2})?$/.test(text)) return null
+  const [whole, frac = ''] = text.split('.')
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+}
+
+/** An optional date field: null when empty, its local midnight, or a refusal naming it. */
+function dateField(p: Params, field: string, label: string): number | null {
+  const text = p.str(field, { max: 10 })
+  if (!text) return null
+  const day = parseDate(text)
+  if (!Number.isFinite(day)) refuse(`${label}不正确`)
+  return day
+}
+
+interface Draft {
+  name: string
+  amount: number
+  customerId: number | null
+  projectId: number | null
+  sign: number | null
+  start: number | null
+  end: number | null
+  warrantyYear: number
+  payTerms: string
+  remark: string
+  uuid: string
+}
+
+/** Reads and checks the draft, in the order the form checks it; every refusal leaves nothing behind. */
+function readDraft(db: DB, p: Params, user: SessionUser): Draft {
+  const name = p.str('name', { max: LIMITS.name })
+  if (!name) refuse('请填写合同名称')
+  const amount = fenOf(p.str('amount', { max: LIMITS.amount }))
+  if (amount === null || amount <= 0) refuse('合同金额必须大于 0')
+  if (amount > MAX_AMOUNT) refuse('合同金额过大')
+
+  let customerId = p.ref('customer_id') || null
+  if (customerId && !db.prepare('SELECT 1 FROM customers WHERE id = ? AND tenant_id = ?').get(customerId, user.tenant_id)) refuse('客户不存在')
+  const projectId = p.ref('project_id') || null
+  if (projectId) {
+    const project = db.prepare('SELECT customer_id FROM projects WHERE id = ? AND tenant_id = ?').get(projectId, user.tenant_id) as
+      | { customer_id: number | null }
+      | undefined
+    if (!project) refuse('项目不存在')
+    // A contract binds one customer: a project of another one is a mistake, not a choice.
+    if (customerId && project.customer_id !== null && project.customer_id !== customerId) refuse('所选项目不属于该客户')
+    customerId ??= project.customer_id
+  }
+
+  const sign = dateField(p, 'sign_date', '签订日期')
+  const start = dateField(p, 'start_date', '开工日期')
+  const end = dateField(p, 'end_date', '竣工日期')
+  if (start !== null && end !== null && end < start) refuse('竣工日期不能早于开工日期')
+  const warrantyYear = p.int('warranty_year', { def: 0, min: 0, max: 99 })
+  if (!CONTRACT_WARRANTY_YEARS.includes(warrantyYear)) refuse('质保年限不正确')
+  return {
+    name,
+    amount,
+    customerId,
+    projectId,
+    sign,
+    start,
+    end,
+    warrantyYear,
+    payTerms: p.str('pay_terms', { max: LIMITS.payTerms }),
+    remark: p.str('remark', { max: LIMITS.remark }),
+    uuid: p.str('client_uuid', { max: LIMITS.uuid }),
+  }
+}
+
+const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
+  db.prepare('SELECT id, no FROM contracts WHERE tenant_id = ? AND create_uid = ? AND client_uuid = ?').get(user.tenant_id, user.id, uuid) as
+    | { id: number; no: string }
+    | undefined
+
+const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+const saved = (c: { id: number; no: string }) => ok({ id: c.id, no: c.no, msg: `合同草稿已建：${c.no}` })
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  'contract.list': {
+    method: 'GET',
+    roles: rolesWith('contract.view'),
+    handler({ db, p, user }) {
+      const paging = p.paging(10)
+      const kw = p.str('kw', { max: 50 })
+      const filters = new Filters(['k.tenant_id = @tenant'], { tenant: user.tenant_id }).search(kw, ['k.no', 'k.name', 'c.name', 'pj.name'])
+      const { rows, total, page } = listPage<ContractRow>(
+        db,
+        {
+          select: `k.id, k.no, k.name, k.status, k.amount, ${RECEIVED} AS received, k.sign_date, c.name AS customer_name, pj.name AS project_name`,
+          from: 'contracts k LEFT JOIN customers c ON c.id = k.customer_id LEFT JOIN projects pj ON pj.id = k.project_id',
+          filters,
+          order: 'k.created_at DESC, k.id DESC',
+        },
+        paging,
+      )
+      return ok({ rows: rows.map(contractRow), total, page, stats: figures(db, user.tenant_id), can_add: can(user, 'contract.add') })
+    },
+  },
+
+  'contract.options': {
+    method: 'GET',
+    roles: rolesWith('contract.add'),
+    handler({ db, user }) {
+      return ok({
+        customers: db.prepare('SELECT id, name FROM customers WHERE tenant_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500').all(user.tenant_id),
+        projects: db
+          .prepare('SELECT id, name, customer_id FROM projects WHERE tenant_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500')
+          .all(user.tenant_id),
+      })
+    },
+  },
+
+  /** A draft only: payment nodes and signing are completed on the desktop. The same client_uuid twice files one draft. */
+  'contract.add': {
+    method: 'POST',
+    roles: rolesWith('contract.add'),
+    handler({ db, p, user, now }) {
+      const d = readDraft(db, p, user)
+      const file = db.transaction(() => {
+        const seen = d.uuid ? findByUuid(db, user, d.uuid) : undefined
+        if (seen) return seen
+        const no = nextNumber(db, 'contracts', user.tenant_id, `HT${dayStamp(now)}`)
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO contracts (tenant_id, no, name, status, customer_id, project_id, amount, sign_date, start_date, end_date,
+                 warranty_year, pay_terms, remark, create_uid, client_uuid, created_at, updated_at)
+               VALUES (@tenant, @no, @name, @status, @customer, @project, @amount, @sign, @start, @end, @warranty, @terms, @remark, @uid, @uuid, @now, @now)`,
+            )
+            .run({
+              tenant: user.tenant_id,
+              no,
+              name: d.name,
+              status: CONTRACT_DRAFT,
+              customer: d.customerId,
+              project: d.projectId,
+              amount: d.amount,
+              sign: d.sign,
+              start: d.start,
+              end: d.end,
+              warranty: d.warrantyYear,
+              terms: d.payTerms,
+              remark: d.remark,
+              uid: user.id,
+              uuid: d.uuid || null,
+              now,
+            }).lastInsertRowid,
+        )
+        logOp(db, user, 'contract.add', `${no} ${d.name}`, now)
+        return { id, no }
+      })
+      try {
+        return saved(file())
+      } catch (e) {
+        // Another connection filed the same uuid between the look-up and the insert.
+        const seen = d.uuid && isUniqueViolation(e) ? findByUuid(db, user, d.uuid) : undefined
+        if (seen) return saved(seen)
+        throw e
+      }
+    },
+  },
+}
+
+export default defineModule(ENDPOINTS)
