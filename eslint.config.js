@@ -49,12 +49,12 @@ const layer = (names) => ({
   message: 'src/core sits below this layer: take what it needs as an argument or move the rule into core.',
 })
 const NO_PLATFORM_IMPL = {
-  regex: '^(@/|(\\.\\./)+|\\./)?platform/(web|memory)(/|$)',
+  regex: '^(@/|(\\.\\./)+|\\./)?platform/(web|memory|native)(/|$)',
   message: 'Use the current platform from @/platform; only main.ts picks an implementation.',
 }
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', '.e2e-data/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-android/**', 'android/**', 'node_modules/**', 'data/**', '.e2e-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

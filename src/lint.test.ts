@@ -66,6 +66,7 @@ describe('core imports', () => {
     ['the app', 'src/core/x.ts', "import { APP_NAME } from '@/app/config'\n\nexport const n = APP_NAME\n", '@typescript-eslint/no-restricted-imports'],
     ['the runtime', 'src/core/x.ts', "import { onShow } from '@/runtime/context'\n\nexport const s = onShow\n", '@typescript-eslint/no-restricted-imports'],
     ['the memory platform', 'src/core/x.ts', "import { createMemoryPlatform } from '@/platform/memory'\n\nexport const m = createMemoryPlatform\n", '@typescript-eslint/no-restricted-imports'],
+    ['the shell platform', 'src/core/x.ts', "import { insideShell } from '@/platform/native/shell'\n\nexport const n = insideShell\n", '@typescript-eslint/no-restricted-imports'],
   ])('%s is reported', async (_, file, code, rule) => {
     expect((await problems(file, code)).some((p) => p.startsWith(`${rule}:`))).toBe(true)
   })

@@ -10,6 +10,7 @@ import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { ENTRY_PAGE, SCAN_WINDOW_MS } from './app/config'
 import { capScanWindows } from './core/proximity'
 import { registerServiceWorker } from './platform/web/sw'
+import { insideShell } from './platform/native/shell'
 
 async function boot() {
   // The app shell and page chunks come from the worker when there is no network.
@@ -19,9 +20,11 @@ async function boot() {
   const history = createHashHistory((depth) => router.onHistoryBack(depth))
   router = createRouter({ resolve: resolvePage, history, onLoadFailed: () => usePlatform().ui.toast(PAGE_LOAD_FAILED) })
 
-  const platform = createWebPlatform({ router })
+  // Inside the Android shell the native platform (and Capacitor) is loaded; the web build never fetches it.
+  const shell = insideShell()
+  const platform = shell ? await (await import('./platform/native')).createNativePlatform({ router }) : createWebPlatform({ router })
   let simOverlay: (() => void) | undefined
-  if (import.meta.env.VITE_SIMULATE_ANDROID === '1') {
+  if (!shell && import.meta.env.VITE_SIMULATE_ANDROID === '1') {
     const sim = await import('./platform/web/proximity')
     const { platformName, ...groups } = sim.createSimulatedAndroid()
     Object.assign(platform, groups)

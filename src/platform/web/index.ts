@@ -68,12 +68,12 @@ function createStorage(ls: KeyValueStore): StorageGroup {
 
 /* ---------- http: fetch with an abort timeout ---------- */
 
-function queryValue(v: unknown): string {
+export function queryValue(v: unknown): string {
   if (v === undefined || v === null) return ''
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
     return JSON.parse(text)
