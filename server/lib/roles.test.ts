@@ -49,6 +49,8 @@ const TABLE: Record<Right, string> = {
   'attendance.site': 'x x . . x',
   'attendance.office': '. x x x x',
   'attendance.record': '. x . . x',
+  'attendance.price': '. x . . x',
+  'attendance.all': '. . . . x',
   'attendance.device': '. x . . x',
   'flow.all': '. . . . x',
   'msg.all': '. . . . x',

@@ -86,8 +86,12 @@ const RIGHTS = {
   'attendance.site': ['worker', 'leader', 'manager'],
   /** Clocks in for office attendance. */
   'attendance.office': ['leader', 'sales', 'finance', 'manager'],
-  /** Records the team's work days. */
+  /** Records the team's work days for others and keeps the register of temporary workers. */
   'attendance.record': ['leader', 'manager'],
+  /** Sets the global and per-project wage prices. */
+  'attendance.price': ['leader', 'manager'],
+  /** Sees, corrects and removes every work record and temporary worker, not only those they recorded or registered. */
+  'attendance.all': ['manager'],
   /** Registers, changes, removes and tests attendance devices. */
   'attendance.device': ['leader', 'manager'],
   /** Reads any approval document, not only those they started or decide on. */

@@ -5,6 +5,7 @@ import { REPAIR_LEVELS, stagesOf } from '../modules/repair/tables'
 import { CUSTOMERS, FLOWS, INSPECTIONS, MATERIALS, MESSAGES, PROJECTS, RECEIPTS, REPAIRS, SCHEDULES, TENANT, USERS } from './data'
 import type { RoleKey } from '../lib/roles'
 import { seedAttendance } from './attendance'
+import { seedAttendanceRecords } from './attendance-records'
 import { seedOpLog } from './oplog'
 import { seedInspections } from './inspection'
 import { seedAssets } from './asset'
@@ -256,6 +257,7 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
     })
   })()
   seedAttendance(db, now)
+  seedAttendanceRecords(db, now)
   seedOpLog(db, now)
   seedInspections(db, now, opts.uploadDir)
   seedAssets(db, now)

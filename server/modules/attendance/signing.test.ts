@@ -20,6 +20,8 @@ async function projectsOf(token: string): Promise<{ id: number; name: string }[]
   return (await s.get('attendance.projects', {}, token)).data.list
 }
 const rows = (sql: string, ...args: unknown[]) => s.db.prepare(sql).all(...args) as any[]
+/** The day of BASE_MS; the seed lays out clock-ins and work records only before it. */
+const TODAY = '2025-06-11'
 
 describe('attendance.options and attendance.projects', () => {
   it.each([
@@ -136,8 +138,8 @@ describe('WiFi evidence', () => {
     const [site] = await projectsOf(worker)
     const r = await s.post('attendance.sign', { type: 1, project_id: site.id, ssid: SIM_WIFI_SSID, bssid: '', raw_id: '', caps: 'wifi' }, worker)
     expect(r).toEqual({ code: 0, msg: '不在考勤范围，请靠近考勤设备' })
-    expect(rows('SELECT * FROM attendance_signs')).toEqual([])
-    expect(rows('SELECT * FROM attendance_records WHERE worker_uid = (SELECT id FROM users WHERE username = ?)', 'worker')).toEqual([])
+    expect(rows('SELECT * FROM attendance_signs WHERE day = ?', TODAY)).toEqual([])
+    expect(rows('SELECT * FROM attendance_records WHERE day = ? AND worker_uid = (SELECT id FROM users WHERE username = ?)', TODAY, 'worker')).toEqual([])
   })
 })
 
@@ -152,7 +154,7 @@ describe('attendance.sign: site work', () => {
   it('refuses out of range and records nothing', async () => {
     const r = await signAt(BASE_MS, AWAY)
     expect(r).toMatchObject({ code: 0, msg: '不在考勤范围，请靠近考勤设备' })
-    expect(rows('SELECT * FROM attendance_signs')).toEqual([])
+    expect(rows('SELECT * FROM attendance_signs WHERE day = ?', TODAY)).toEqual([])
   })
 
   it('the first press clocks in and counts one work day at the project price', async () => {
@@ -167,7 +169,7 @@ describe('attendance.sign: site work', () => {
       hours: 0,
       items: [{ project_name: '万达广场屋面防水翻新', level_name: '大工', day_qty: '1' }],
     })
-    const [sign] = rows('SELECT device_id, evidence FROM attendance_signs')
+    const [sign] = rows('SELECT device_id, evidence FROM attendance_signs WHERE day = ?', TODAY)
     expect(sign.device_id).not.toBeNull()
     expect(sign.evidence).toBe(`WiFi「${SIM_WIFI_SSID}」 · 蓝牙信标 1 个`)
   })
@@ -193,8 +195,8 @@ describe('attendance.sign: site work', () => {
     await signAt(start + 9 * HOUR)
     const again = await signAt(start + 10 * HOUR, AWAY)
     expect(again).toMatchObject({ code: 1, data: { msg: '今天这个项目的工已记完，不再重复计工' } })
-    expect(rows('SELECT day_qty, amount FROM attendance_records')).toEqual([{ day_qty: 100, amount: 38000 }])
-    expect(rows('SELECT COUNT(*) AS n FROM attendance_signs')[0].n).toBe(1)
+    expect(rows('SELECT day_qty, amount FROM attendance_records WHERE day = ?', TODAY)).toEqual([{ day_qty: 100, amount: 38000 }])
+    expect(rows('SELECT COUNT(*) AS n FROM attendance_signs WHERE day = ?', TODAY)[0].n).toBe(1)
   })
 
   it('a second press within a minute is not taken for a clock-out', async () => {
@@ -208,7 +210,7 @@ describe('attendance.sign: site work', () => {
     const port = (await projectsOf(worker))[2]
     const r = await signAt(BASE_MS, AWAY, port.id)
     expect(r.code).toBe(1)
-    expect(rows('SELECT project_id, price FROM attendance_records')).toEqual([{ project_id: port.id, price: 35000 }])
+    expect(rows('SELECT project_id, price FROM attendance_records WHERE day = ?', TODAY)).toEqual([{ project_id: port.id, price: 35000 }])
   })
 })
 

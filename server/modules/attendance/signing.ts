@@ -7,6 +7,7 @@ import { clockText, dateText, parts } from '../../lib/time'
 import { OWN_PROJECT } from '../project'
 import { evidenceOf, rangeVerdict, type Evidence, type RangeVerdict } from './range'
 import { SIGN_OFFICE, SIGN_SITE, SIGNABLE, WORK_LEVEL } from './tables'
+import { recordOptions } from './workers'
 
 /* Clocking in and out: the options, today's state and the clock-in itself. */
 
@@ -213,6 +214,7 @@ export const SIGNING: Record<string, Endpoint> = {
         can_record: can(user, 'attendance.record'),
         today: dateText(now),
         projects: signableProjects(db, user),
+        ...recordOptions(db, user),
       })
     },
   },

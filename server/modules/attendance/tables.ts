@@ -16,6 +16,17 @@ export const KIND_WIFI = 3
 
 export const WORK_LEVEL: Record<number, { name: string }> = { 1: { name: '大工' }, 2: { name: '小工' } }
 
+/** Who a work record is for: a worker with an account, or one of the register of temporary workers. */
+export const WORKER_FORMAL = 1
+export const WORKER_TEMP = 2
+export const WORKER_TYPE: Record<number, { name: string }> = { 1: { name: '正式工' }, 2: { name: '临时工' } }
+
+/** Where a work record came from: a clock-in, or a recorder (one at a time or in a batch). */
+export const SOURCE_SIGN = 1
+export const SOURCE_RECORD = 2
+export const SOURCE_BATCH = 3
+export const RECORD_SOURCE: Record<number, { name: string }> = { 1: { name: '打卡' }, 2: { name: '班组记工' }, 3: { name: '批量记工' } }
+
 /** Projects one can clock in on: one's own, not finished, paused or in warranty. */
 export const SIGNABLE = 'p.status IN (1, 2, 3)'
 
