@@ -8,7 +8,7 @@ import AppShell from './runtime/AppShell.vue'
 import { PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { ENTRY_PAGE, SCAN_WINDOW_MS } from './app/config'
-import { capScanWindows } from './core/proximity'
+import { capScanWindows } from './core/proximity/window-cap'
 import { registerServiceWorker } from './platform/web/sw'
 import { insideShell } from './platform/native/shell'
 

@@ -1,5 +1,5 @@
 import { usePlatform } from '@/platform'
-import { tabPaths } from './menu/routes'
+import { tabPaths } from './menu/tabs'
 import { callService } from './service'
 import { num } from './read'
 

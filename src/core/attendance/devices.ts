@@ -106,24 +106,7 @@ export function emptyDevice(): AttendanceDevice {
 }
 
 
-/** A list row as the edit form holds it. */
-export function deviceForm(row: Record<string, unknown>): AttendanceDevice {
-  return {
-    id: num(row.id),
-    project_id: num(row.project_id),
-    type: num(row.type, 1) || 1,
-    uuid: text(row.uuid),
-    major: text(row.major),
-    minor: text(row.minor),
-    name: text(row.name),
-    rssi_min: text(row.rssi_min),
-    status: num(row.status, 1) === 0 ? 0 : 1,
-  }
-}
-
-export function devicesOf(list: unknown): AttendanceDevice[] {
-  return Array.isArray(list) ? list.filter(isRecord).map((r) => ({ ...deviceForm(r), project_name: text(r.project_name), type_name: text(r.type_name) })) : []
-}
+export { deviceForm, devicesOf } from './replies'
 
 /**
  * The toast that stops a save, or "" when it may go. A beacon id must be 8-4-4-4-12 or

@@ -1,8 +1,34 @@
 /** Readings of the attendance replies. */
 import { isRecord, num, record, text } from '../read'
-import { devicesOf, type AttendanceDevice, type WifiVerdict } from './devices'
-import { signPermissions } from './rules'
+import type { AttendanceDevice, WifiVerdict } from './devices'
 import type { SignProject, TodayStatus } from './types'
+
+// Readers only: this file is in the first chunk with the catalogue, so it imports no rules.
+
+/** Each permission counts unless the server says exactly false. */
+export function signPermissions(options: unknown): { canSite: boolean; canOffice: boolean } {
+  const o = isRecord(options) ? options : {}
+  return { canSite: o.can_site !== false, canOffice: o.can_office !== false }
+}
+
+/** A list row as the edit form holds it. */
+export function deviceForm(row: Record<string, unknown>): AttendanceDevice {
+  return {
+    id: num(row.id),
+    project_id: num(row.project_id),
+    type: num(row.type, 1) || 1,
+    uuid: text(row.uuid),
+    major: text(row.major),
+    minor: text(row.minor),
+    name: text(row.name),
+    rssi_min: text(row.rssi_min),
+    status: num(row.status, 1) === 0 ? 0 : 1,
+  }
+}
+
+export function devicesOf(list: unknown): AttendanceDevice[] {
+  return Array.isArray(list) ? list.filter(isRecord).map((r) => ({ ...deviceForm(r), project_name: text(r.project_name), type_name: text(r.type_name) })) : []
+}
 
 function projects(v: unknown): SignProject[] {
   return Array.isArray(v) ? v.filter(isRecord).map((p) => ({ id: num(p.id), name: text(p.name) })) : []

@@ -52,11 +52,7 @@ export function blocked(type: SignType, status: TodayStatus | null | undefined):
   return rangeOf(status).state === 'out' && !doneToday(type, status)
 }
 
-/** Each permission counts unless the server says exactly false. */
-export function signPermissions(options: unknown): { canSite: boolean; canOffice: boolean } {
-  const o = isRecord(options) ? options : {}
-  return { canSite: o.can_site !== false, canOffice: o.can_office !== false }
-}
+export { signPermissions } from './replies'
 
 /** The home card's type: the stored one when still allowed, else the other; site first. */
 export function chooseType(stored: unknown, canSite: boolean, canOffice: boolean): SignType {

@@ -6,9 +6,11 @@ import { readValue, writeValue } from '../storage'
 import { isRoutable, menuKey, routeFor, tabPaths } from './routes'
 import type { MenuIndex, MenuModule, MenuRecord } from './types'
 import { text } from '../read'
+import { isBuilt, UNBUILT_TOAST } from './built'
 
 export type { MenuIndex, MenuItem, MenuModule, MenuRecord } from './types'
 export { RouteTable, isRoutable, menuKey, routeFor, tabPaths } from './routes'
+export { isBuilt, setUnbuiltPages, UNBUILT_TOAST } from './built'
 
 /** Most quick entries the home page shows. */
 export const QUICK_LIMIT = 7
@@ -38,22 +40,6 @@ export function menuIndex(modules?: readonly MenuModule[]): MenuIndex {
   return index
 }
 
-export const UNBUILT_TOAST = '功能开发中'
-
-// Registered pages without a screen yet. The app fills it at launch; core cannot read the registry.
-const unbuilt = new Set<string>()
-
-/** The registry's pages that have no screen yet, as `/pages/…` paths. */
-export function setUnbuiltPages(paths: Iterable<string>): void {
-  unbuilt.clear()
-  for (const p of paths) unbuilt.add(p.startsWith('/') ? p : `/${p}`)
-}
-
-/** Whether the page of `url` has a screen (unknown pages count as built: the runtime refuses them). */
-export function isBuilt(url: string): boolean {
-  return !unbuilt.has(url.split('?')[0])
-}
-
 /** Routable and built: a menu cell that opens a page on the phone. */
 export function isOpenable(item: { c?: unknown; m?: unknown } | null | undefined): boolean {
   return isRoutable(item) && isBuilt(routeFor(item!.c, item!.m))
@@ -62,7 +48,7 @@ export function isOpenable(item: { c?: unknown; m?: unknown } | null | undefined
 /** Switches to a tab page (its query is dropped), pushes any other page with its query; no feedback. */
 export function navigate(url: string): Promise<Outcome> {
   const path = url.split('?')[0]
-  if (unbuilt.has(path)) return Promise.resolve({ ok: false, errMsg: UNBUILT_TOAST })
+  if (!isBuilt(path)) return Promise.resolve({ ok: false, errMsg: UNBUILT_TOAST })
   const nav = usePlatform().nav
   return tabPaths.includes(path) ? nav.switchTab(path) : nav.push(url)
 }

@@ -53,13 +53,7 @@ export const RouteTable: Readonly<Record<string, string>> = Object.freeze({
   'employee.team': '/pages/modules/employee/team',
 })
 
-/** The four tab pages; they are switched to, never pushed. */
-export const tabPaths: readonly string[] = Object.freeze([
-  '/pages/index',
-  '/pages/modules/repair/list',
-  '/pages/modules/msg/list',
-  '/pages/common/mine/index',
-])
+export { tabPaths } from './tabs'
 
 
 /** The menu key of an item: `c`.`m`, with "index" for a missing `m`. */

@@ -4,6 +4,7 @@ import { currentPlatform, quietly, settle } from './bridge'
 import { text } from '../read'
 import { describeAdvert, hexPreview, numberOf } from './bytes'
 import type { AdvertSample, BeaconFields, BeaconHit, ScanDiag, ScanResult } from './types'
+import { scanWindowCap } from './window-cap'
 
 export const DEFAULT_WINDOW = 6000
 export const POLL_INTERVAL = 800
@@ -31,19 +32,10 @@ function noBeaconReason(diag: ScanDiag): string {
   return text + '—— 可能是私有协议信标，或 iOS 屏蔽了广播内容'
 }
 
-let windowCap = 0
-
-/**
- * Caps every scan window at `ms`, so a build for browser tests never listens for a
- * full 6 s; 0 (the default) keeps each window as its caller asks. Set once at boot.
- */
-export function capScanWindows(ms: number): void {
-  windowCap = Number.isFinite(ms) && ms > 0 ? ms : 0
-}
-
 function windowOf(ms: unknown): number {
   const asked = typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_WINDOW
-  return windowCap > 0 ? Math.min(asked, windowCap) : asked
+  const cap = scanWindowCap()
+  return cap > 0 ? Math.min(asked, cap) : asked
 }
 
 export function identityKey(b: { uuid: string; major: number; minor: number }): string {
