@@ -14,7 +14,10 @@
  *   cache the running page came from, kept until the next install).
  */
 import type { AppVersion, DownloadResult, Outcome, RuntimeGroup } from '../types'
-import { openPackage, SHELL_FILE, type PackageArchive } from '../../../common/update-package'
+import type { PackageArchive } from '../../../common/update-package'
+
+// Package reading loads with the first install, not with the first screen.
+const packageFormat = () => import('../../../common/update-package')
 
 export const PACKAGE_META_CACHE = 'zr-pkg-meta'
 export const PACKAGE_CACHE_PREFIX = 'zr-pkg-'
@@ -200,6 +203,7 @@ export function createWebRuntime(options: Partial<WebRuntimeOptions> = {}): Runt
     const mark = `${archive.name}|${archive.code}|${cacheName}`
     const cache = await store.open(cacheName)
     let build = ''
+    const { SHELL_FILE } = await packageFormat()
     try {
       for (const [name, bytes] of archive.files) {
         let body = bytes
@@ -276,6 +280,7 @@ export function createWebRuntime(options: Partial<WebRuntimeOptions> = {}): Runt
       const bytes = downloads.get(path)
       if (!bytes) return { ok: false, errMsg: INSTALL_REASON.missing }
       if (!o.subtle) return { ok: false, errMsg: INSTALL_REASON.noCrypto }
+      const { openPackage } = await packageFormat()
       const opened = await openPackage(bytes, o.publicKey, o.subtle)
       if (!opened.ok) return opened
       const { archive } = opened
