@@ -9,9 +9,14 @@
  * others send a plain record and hand back the payload as `unknown` until their pages
  * come.
  */
+import { assetList, loanList, lossList, optionsReply as assetOptions } from './asset/replies'
+import type { LoanForm, LossForm } from './asset'
 import { optionsReply as signOptions, deviceTestReply, devicesReply, projectsReply, todayReply } from './attendance/replies'
 import { citiesReply, customerList, detailReply as customerDetail, dupReply, optionsReply as customerOptions, planList, poolList } from './customer/replies'
 import { detailReply as flowDetail, docsReply } from './flow/replies'
+import { addReply as inspectionAdd, detailReply as inspectionDetail, inspectionList, optionsReply as inspectionOptions } from './inspection/replies'
+import type { InspectionForm } from './inspection/form'
+import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
 import { logList, messageList } from './msg/replies'
 import { detailReply as projectDetail, optionsReply as projectOptions, projectList } from './project/replies'
 import { detailReply as repairDetail, listOfOrders, optionsReply as repairOptions, workersReply } from './repair/replies'
@@ -143,13 +148,13 @@ export const ENDPOINTS = {
   'employee.teamsave': P(),
   'employee.teamdel': P(ID),
 
-  'inspection.list': G(),
-  'inspection.detail': G(ID),
-  'inspection.options': G(['biz']),
-  'inspection.add': P(),
-  'inspection.point': P(),
-  'inspection.submit': P(),
-  'inspection.rectify': P(),
+  'inspection.list': G('record', inspectionList, { request: shape<PageRequest>() }),
+  'inspection.detail': G(ID, inspectionDetail, byId),
+  'inspection.options': G(['biz'], inspectionOptions, { request: shape<{ biz: number }>() }),
+  'inspection.add': P('record', inspectionAdd, { request: shape<InspectionForm>() }),
+  'inspection.point': P('record', done, { request: shape<PointRequest>() }),
+  'inspection.submit': P('record', done, { request: shape<SubmitRequest>() }),
+  'inspection.rectify': P('record', done, { request: shape<RectifyRequest>() }),
 
   'project.list': G('record', projectList, { request: shape<PageRequest>() }),
   'project.detail': G(['id', 'tab'], projectDetail, { request: shape<{ id: number | string; tab: string }>() }),
@@ -225,13 +230,13 @@ export const ENDPOINTS = {
   'material.options': G('none'),
   'material.add': P(),
 
-  'asset.list': G(),
-  'asset.borrows': G(),
-  'asset.losses': G(),
-  'asset.options': G('none'),
-  'asset.borrowadd': P(),
-  'asset.borrowreturn': P(ID),
-  'asset.lossadd': P(),
+  'asset.list': G('record', assetList, { request: shape<PageRequest>() }),
+  'asset.borrows': G('record', loanList, { request: shape<PageRequest>() }),
+  'asset.losses': G('record', lossList, { request: shape<PageRequest>() }),
+  'asset.options': G('none', assetOptions, none),
+  'asset.borrowadd': P('record', done, { request: shape<LoanForm>() }),
+  'asset.borrowreturn': P(ID, done, byId),
+  'asset.lossadd': P('record', done, { request: shape<LossForm>() }),
 
   'upgrade.check': G('none', updateOffer, { silent: true, request: shape<NoParams>() }),
 

@@ -18,7 +18,7 @@ afterEach(() => vi.useRealTimers())
 const settle = async <T>(pr: Promise<T>) => pr.then((v) => ({ ok: v }), (e: unknown) => ({ err: e }))
 
 /** A read whose entry has no reader yet: its caller gets the payload as it came. */
-const RAW = 'inspection.list'
+const RAW = 'salary.list'
 
 describe('callService outcome table', () => {
   it.each([
