@@ -27,4 +27,10 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/project/list': () => import('@/pages/modules/project/list.vue'),
   'pages/modules/project/detail': () => import('@/pages/modules/project/detail.vue'),
   'pages/modules/project/form': () => import('@/pages/modules/project/form.vue'),
+  'pages/modules/inspection/list': () => import('@/pages/modules/inspection/list.vue'),
+  'pages/modules/inspection/form': () => import('@/pages/modules/inspection/form.vue'),
+  'pages/modules/inspection/detail': () => import('@/pages/modules/inspection/detail.vue'),
+  'pages/modules/asset/list': () => import('@/pages/modules/asset/list.vue'),
+  'pages/modules/asset/borrow': () => import('@/pages/modules/asset/borrow.vue'),
+  'pages/modules/asset/loss': () => import('@/pages/modules/asset/loss.vue'),
 }
