@@ -22,6 +22,7 @@ export const OP_NAMES: Readonly<Record<string, string>> = {
   'repair.close': '关闭工单',
   'repair.del': '删除工单',
   'contract.add': '新建合同草稿',
+  'material.add': '材料收发登记',
   'warranty.renew': '续保',
   'warranty.stop': '终止质保',
 }

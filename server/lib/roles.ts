@@ -70,6 +70,12 @@ const RIGHTS = {
   'asset.keep': ['leader', 'manager'],
   /** Writes items off. */
   'asset.loss': ['leader', 'manager'],
+  /** Opens the material catalogue with its stock value and the log of material documents. */
+  'material.ledger': ['leader', 'finance', 'manager'],
+  /** Registers issues of material to a project and returns from it. */
+  'material.issue': ['worker', 'leader', 'manager'],
+  /** Keeps the stock: receipts and write-offs, documents on the books at once, and the approval of others' requisitions. */
+  'material.keep': ['leader', 'manager'],
   /** Opens the contract list and its figures. */
   'contract.view': ['sales', 'finance', 'manager'],
   /** Drafts contracts. */

@@ -19,6 +19,64 @@ export const FLOW_STATUS: Record<number, { name: string; cls: string }> = {
   3: { name: '已撤销', cls: 'slate' },
 }
 
+/** What became of an approval, as the module of its document hears it. */
+export type FlowOutcome = 'approved' | 'rejected' | 'cancelled' | 'resubmitted'
+
+export interface FlowEvent {
+  db: DB
+  flowId: number
+  /** The module's own document the approval is about. */
+  bizId: number
+  tenantId: number
+  outcome: FlowOutcome
+  /** Who acted: the approver, or the applicant for a cancel or a resubmission. */
+  uid: number
+  now: number
+}
+
+/**
+ * Hears, inside the deciding transaction, what became of the approval of one of a
+ * module's documents. A refusal it throws rolls the decision back (the stock a
+ * requisition needs is gone, say), so a document and its approval never disagree.
+ */
+export type FlowHook = (e: FlowEvent) => void
+
+const hooks = new Map<string, FlowHook>()
+
+/** A module whose documents go through approval registers its hook here, for its kind (`biz`). */
+export function onFlowOutcome(biz: string, hook: FlowHook): void {
+  hooks.set(biz, hook)
+}
+
+function tell(db: DB, f: FlowRecord, outcome: FlowOutcome, uid: number, now: number): void {
+  if (f.biz_id === null) return
+  hooks.get(f.biz)?.({ db, flowId: f.id, bizId: f.biz_id, tenantId: f.tenant_id, outcome, uid, now })
+}
+
+export interface NewFlow {
+  tenantId: number
+  biz: string
+  bizId: number
+  title: string
+  applicantUid: number
+  /** Who decides, in order; the first decides now. */
+  approvers: readonly number[]
+  now: number
+}
+
+/** Starts the approval of a module's document, inside the module's own transaction; its id. */
+export function startFlow(db: DB, f: NewFlow): number {
+  if (!f.approvers.length) refuse('没有可以审批的人，请联系管理员')
+  const id = Number(
+    db
+      .prepare('INSERT INTO flows (tenant_id, biz, biz_id, title, applicant_uid, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+      .run(f.tenantId, f.biz, f.bizId, f.title, f.applicantUid, f.now).lastInsertRowid,
+  )
+  const step = db.prepare('INSERT INTO flow_steps (flow_id, step_no, approver_uid) VALUES (?, ?, ?)')
+  f.approvers.forEach((uid, i) => step.run(id, i + 1, uid))
+  return id
+}
+
 interface FlowRow {
   id: number
   biz: string
@@ -75,7 +133,9 @@ export function mineFlows(db: DB, tenantId: number, uid: number): FlowRow[] {
 
 interface FlowRecord {
   id: number
+  tenant_id: number
   biz: string
+  biz_id: number | null
   title: string
   status: number
   created_at: number
@@ -100,7 +160,7 @@ const currentStep = (steps: StepRow[]) => steps.find((s) => s.action === 0)
 function findFlow(db: DB, user: SessionUser, id: number): FlowRecord {
   const f = db
     .prepare(
-      `SELECT f.id, f.biz, f.title, f.status, f.created_at, f.finished_at, f.applicant_uid, u.name AS applicant_name
+      `SELECT f.id, f.tenant_id, f.biz, f.biz_id, f.title, f.status, f.created_at, f.finished_at, f.applicant_uid, u.name AS applicant_name
        FROM flows f JOIN users u ON u.id = f.applicant_uid WHERE f.id = ? AND f.tenant_id = ?`,
     )
     .get(id, user.tenant_id) as FlowRecord | undefined
@@ -162,8 +222,13 @@ function decide(ctx: Ctx, approve: boolean) {
     const changed = db.prepare('UPDATE flow_steps SET action = ?, remark = ?, done_at = ? WHERE id = ? AND action = 0').run(approve ? 1 : 2, remark, now, step.id)
     if (changed.changes !== 1) refuse('该审批单已处理完毕，无需重复操作')
     const last = !steps.some((s) => s.action === 0 && s.step_no > step.step_no)
-    if (!approve) db.prepare('UPDATE flows SET status = 2, finished_at = ? WHERE id = ?').run(now, id)
-    else if (last) db.prepare('UPDATE flows SET status = 1, finished_at = ? WHERE id = ?').run(now, id)
+    if (!approve) {
+      db.prepare('UPDATE flows SET status = 2, finished_at = ? WHERE id = ?').run(now, id)
+      tell(db, f, 'rejected', user.id, now)
+    } else if (last) {
+      db.prepare('UPDATE flows SET status = 1, finished_at = ? WHERE id = ?').run(now, id)
+      tell(db, f, 'approved', user.id, now)
+    }
   })()
   return ok({ msg: approve ? '已通过' : '已驳回' })
 }
@@ -222,6 +287,7 @@ export default defineModule({
         const f = ownFlow(ctx, 0, '只有审批中的单据可以撤销')
         db.prepare('UPDATE flow_steps SET action = 3, done_at = ? WHERE flow_id = ? AND action = 0').run(now, f.id)
         db.prepare('UPDATE flows SET status = 3, finished_at = ? WHERE id = ?').run(now, f.id)
+        tell(db, f, 'cancelled', ctx.user.id, now)
       })()
       return ok({ msg: '已撤销' })
     },
@@ -240,6 +306,7 @@ export default defineModule({
         ).run(round, f.id)
         db.prepare("UPDATE flow_steps SET action = 0, remark = '', done_at = NULL WHERE flow_id = ?").run(f.id)
         db.prepare('UPDATE flows SET status = 0, finished_at = NULL WHERE id = ?').run(f.id)
+        tell(db, f, 'resubmitted', ctx.user.id, ctx.now)
       })()
       return ok({ msg: '已重新提交' })
     },

@@ -205,14 +205,18 @@ describe('other first-page lists', () => {
     expect(r.data.rows.map((x: any) => x.title)).toEqual(['3号楼外墙 · 安全巡检'])
   })
 
-  it('material.stock shows only rows below their warning level when asked', async () => {
+  it('material.stock shows only rows of materials below their warning level when asked', async () => {
     const warn = await s.get('material.stock', { warn: 1 }, tokens.worker)
-    expect(warn.data.total).toBe(5)
-    expect(warn.data.rows.every((r: any) => r.warn && Number(r.stock_text) < Number(r.warn_stock))).toBe(true)
+    // A material is low by its stock over all warehouses: 丙烯酸 6 < 10, 环氧 85.5 < 100.
+    expect(warn.data.rows.map((r: any) => [r.name, r.stock_text, r.warn_stock, r.warn])).toEqual([
+      ['丙烯酸外墙防水涂料', '6', '10', true],
+      ['环氧树脂注浆液', '85.5', '100', true],
+    ])
+    // 北仑仓 holds 180 of a level of 200, but with the main warehouse's 520 the material is not low.
     const kw = await s.get('material.stock', { kw: '止水条' }, tokens.worker)
     expect(kw.data.rows.map((r: any) => [r.warehouse, r.stock_text, r.warn])).toEqual([
-      ['北仑仓', '180', true],
       ['', '520', false],
+      ['北仑仓', '180', false],
     ])
   })
 })

@@ -9,6 +9,7 @@ import { seedAttendanceRecords } from './attendance-records'
 import { seedOpLog } from './oplog'
 import { seedInspections } from './inspection'
 import { seedAssets } from './asset'
+import { seedMaterials } from './material'
 import { seedContracts } from './contracts'
 
 export interface SeedOptions {
@@ -261,5 +262,6 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedOpLog(db, now)
   seedInspections(db, now, opts.uploadDir)
   seedAssets(db, now)
+  seedMaterials(db, now)
   seedContracts(db, now)
 }

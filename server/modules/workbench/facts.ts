@@ -3,6 +3,7 @@ import { can } from '../../lib/roles'
 import { DAY, dayStart, monthStart } from '../../lib/time'
 import { OWN_PROJECT } from '../project'
 import { ACTIVE_STATUSES } from '../repair/tables'
+import { lowStock } from '../material/tables'
 
 /** Reads of one user's figures; every query is bound to the user's tenant and visibility. */
 export class Facts {
@@ -97,13 +98,9 @@ export class Facts {
     }[]
   }
 
+  /** Materials below their warning level, by the one rule the material pages use. */
   lowStock() {
-    return this.db
-      .prepare(
-        `SELECT m.name, m.unit, s.qty, m.warn_qty FROM material_stocks s JOIN materials m ON m.id = s.material_id
-         WHERE s.tenant_id = ? AND m.status = 1 AND s.qty < m.warn_qty ORDER BY (s.qty * 1.0 / m.warn_qty), m.id`,
-      )
-      .all(this.tenant) as { name: string; unit: string; qty: number; warn_qty: number }[]
+    return lowStock(this.db, this.tenant)
   }
 
   projects() {
