@@ -12,6 +12,8 @@
 import { assetList, loanList, lossList, optionsReply as assetOptions } from './asset/replies'
 import type { LoanForm, LossForm } from './asset'
 import { optionsReply as signOptions, deviceTestReply, devicesReply, projectsReply, todayReply } from './attendance/replies'
+import { contractList, optionsReply as contractOptions } from './contract/replies'
+import type { ContractDraft } from './contract'
 import { citiesReply, customerList, detailReply as customerDetail, dupReply, optionsReply as customerOptions, planList, poolList } from './customer/replies'
 import { detailReply as flowDetail, docsReply } from './flow/replies'
 import { addReply as inspectionAdd, detailReply as inspectionDetail, inspectionList, optionsReply as inspectionOptions } from './inspection/replies'
@@ -19,7 +21,9 @@ import type { InspectionForm } from './inspection/form'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
 import { logList, messageList } from './msg/replies'
 import { detailReply as projectDetail, optionsReply as projectOptions, projectList } from './project/replies'
+import { detailReply as quoteDetail, pdfReply, quoteList } from './quote/replies'
 import { detailReply as repairDetail, listOfOrders, optionsReply as repairOptions, workersReply } from './repair/replies'
+import { detailReply as warrantyDetail, warrantyList } from './warranty/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
 import { updateOffer } from './update/replies'
 import { workbenchReply } from './workbench/replies'
@@ -164,18 +168,18 @@ export const ENDPOINTS = {
   'project.follow': P('record', done),
   'project.add': P('record', done),
 
-  'contract.list': G(),
-  'contract.options': G('none'),
-  'contract.add': P(),
+  'contract.list': G('record', contractList, { request: shape<PageRequest>() }),
+  'contract.options': G('none', contractOptions, none),
+  'contract.add': P('record', done, { request: shape<ContractDraft>() }),
 
-  'quote.list': G(),
-  'quote.detail': G(ID),
-  'quote.pdfurl': G(ID),
+  'quote.list': G('record', quoteList, { request: shape<PageRequest>() }),
+  'quote.detail': G(ID, quoteDetail, byId),
+  'quote.pdfurl': G(ID, pdfReply, byId),
 
-  'warranty.list': G(),
-  'warranty.detail': G(ID),
-  'warranty.renew': P(['id', 'years']),
-  'warranty.stop': P(ID),
+  'warranty.list': G('record', warrantyList, { request: shape<PageRequest>() }),
+  'warranty.detail': G(ID, warrantyDetail, byId),
+  'warranty.renew': P(['id', 'years'], done, { request: shape<{ id: number | string; years: number }>() }),
+  'warranty.stop': P(ID, done, byId),
 
   'schedule.list': G(),
   'schedule.add': P(),

@@ -215,6 +215,11 @@ export interface ClipboardGroup {
   write(text: string): Promise<Outcome>
 }
 
+export interface BrowserGroup {
+  /** Opens an http(s) address in the phone's browser, outside the app. */
+  open(url: string): Promise<Outcome>
+}
+
 /* ---------- app runtime ---------- */
 
 /** The running app's version. */
@@ -281,5 +286,7 @@ export interface Platform {
   media: MediaGroup
   phone: PhoneGroup
   clipboard: ClipboardGroup
+  /** Absent where the platform cannot hand an address to a browser. */
+  browser?: BrowserGroup
   runtime: RuntimeGroup
 }

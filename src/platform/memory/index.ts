@@ -74,6 +74,10 @@ export interface MemoryControls {
   clipboard: string
   /** errMsg of the next clipboard write, which then fails; null: writes succeed. */
   refuseClipboard: string | null
+  /** Addresses opened in the browser, in order. */
+  opened: string[]
+  /** errMsg of the next browser open, which then fails; null: opens succeed. */
+  refuseOpen: string | null
   /** The app runtime: version, downloads, installs, restarts. */
   runtime: RuntimeControls
 }
@@ -157,6 +161,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     refusePhone: new Map(),
     clipboard: '',
     refuseClipboard: null,
+    opened: [],
+    refuseOpen: null,
   }
 
   const phoneCall = (kind: 'call' | 'dial', number: string): Promise<Outcome> => {
@@ -323,6 +329,15 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         }
         mem.clipboard = text
         return Promise.resolve({ ok: true })
+      },
+    },
+    browser: {
+      open(url) {
+        mem.opened.push(url)
+        const refusal = mem.refuseOpen
+        if (refusal === null) return Promise.resolve({ ok: true })
+        mem.refuseOpen = null
+        return Promise.resolve({ ok: false, errMsg: refusal })
       },
     },
     runtime: {

@@ -4,6 +4,7 @@ import { createWebUi } from './feedback'
 import { fileForPath } from './files'
 import { createWebMedia } from './media'
 import { createWebPhone } from './phone'
+import { createWebBrowser } from './browser'
 import { createWebClipboard } from './clipboard'
 import { createWebRuntime } from './runtime'
 import { browserStore, type KeyValueStore } from './storage'
@@ -234,6 +235,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     sys: createSys(),
     media: createWebMedia(),
     phone: createWebPhone(),
+    browser: createWebBrowser(),
     clipboard: createWebClipboard(),
     runtime: createWebRuntime({ build: { name: APP_VERSION, code: APP_VERSION_CODE } }),
     ...opts.extra,

@@ -1,0 +1,29 @@
+import { reactive, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { figuresOf, QUOTE_FIGURES, quoteUrl, type QuoteRow } from '@/core/quote'
+import type { BandFigure } from '@/core/contract'
+import { useList } from '@/composables/useList'
+import { useCustomerFilter } from '@/composables/useCustomerFilter'
+
+/** The quote list: its figures, the search, the customer hand-over and the rows. */
+export function useQuoteList() {
+  const filter = reactive({ kw: '' })
+  const figures = ref<BandFigure[]>([])
+
+  const list = useList<QuoteRow>({
+    endpoint: 'quote.list',
+    params: () => ({ kw: filter.kw, customer_id: customer.id }),
+    onReply(data) {
+      figures.value = figuresOf(data.stats, QUOTE_FIGURES)
+    },
+  })
+  const customer = useCustomerFilter(() => list.reload())
+
+  return reactive({
+    list,
+    filter,
+    figures,
+    customer,
+    open: (row: QuoteRow) => void usePlatform().nav.push(quoteUrl(row.id)),
+  })
+}
