@@ -102,6 +102,23 @@ export default [
     },
   },
   {
+    // The catalogue sits in the first chunk: a module's readers come in through lazy(), so they load with their module.
+    files: ['src/core/endpoints.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vue', allowImportNames: VUE_REACTIVITY, allowTypeImports: true, message: 'src/core takes only Vue\'s reactivity primitives.' }],
+          patterns: [
+            layer(['composables', 'components', 'pages', 'app', 'runtime']),
+            NO_PLATFORM_IMPL,
+            { group: ['./*/*'], allowTypeImports: true, message: "A module's readers stay out of the first chunk: name them with lazy(xReplies, 'reader'), and import only types." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/composables/**/*.ts'],
     ignores: TEST_FILES,
     rules: {

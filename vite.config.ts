@@ -19,7 +19,7 @@ export default defineConfig({
       {
         extends: true,
         // Vant's per-component style entries import CSS, which only Vite's transform can take.
-        test: { name: 'client', include: ['src/**/*.test.ts', 'common/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+        test: { name: 'client', include: ['src/**/*.test.ts', 'common/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/readers.ts'], server: { deps: { inline: ['vant'] } } },
       },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
     ],

@@ -67,6 +67,8 @@ describe('core imports', () => {
     ['the runtime', 'src/core/x.ts', "import { onShow } from '@/runtime/context'\n\nexport const s = onShow\n", '@typescript-eslint/no-restricted-imports'],
     ['the memory platform', 'src/core/x.ts', "import { createMemoryPlatform } from '@/platform/memory'\n\nexport const m = createMemoryPlatform\n", '@typescript-eslint/no-restricted-imports'],
     ['the shell platform', 'src/core/x.ts', "import { insideShell } from '@/platform/native/shell'\n\nexport const n = insideShell\n", '@typescript-eslint/no-restricted-imports'],
+    ["a module's reader in the catalogue", 'src/core/endpoints.ts', "import { detailReply } from './repair/replies'\n\nexport const r = detailReply\n", '@typescript-eslint/no-restricted-imports'],
+    ['the app in the catalogue', 'src/core/endpoints.ts', "import { APP_NAME } from '@/app/config'\n\nexport const n = APP_NAME\n", '@typescript-eslint/no-restricted-imports'],
   ])('%s is reported', async (_, file, code, rule) => {
     expect((await problems(file, code)).some((p) => p.startsWith(`${rule}:`))).toBe(true)
   })
@@ -76,6 +78,7 @@ describe('core imports', () => {
     ['types from vue', 'src/core/x.ts', "import type { Component } from 'vue'\n\nexport type C = Component\n"],
     ['core and the platform', 'src/core/repair/x.ts', "import { usePlatform } from '@/platform'\nimport { isRecord } from '../storage'\n\nexport const s = [usePlatform, isRecord]\n"],
     ['the memory platform in a core test kit', 'src/core/cache/test-kit.ts', "import { createMemoryPlatform } from '@/platform/memory'\n\nexport const m = createMemoryPlatform\n"],
+    ["a module's types and the core readers in the catalogue", 'src/core/endpoints.ts', "import type { WorkOrder } from './repair/types'\nimport { done } from './replies'\n\nexport type W = WorkOrder\nexport const d = done\n"],
   ])('%s are clean', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
   })

@@ -9,24 +9,13 @@
  * others send a plain record and hand back the payload as `unknown` until their pages
  * come.
  */
-import { assetList, loanList, lossList, optionsReply as assetOptions } from './asset/replies'
-import type { LoanForm, LossForm } from './asset'
-import { optionsReply as signOptions, deviceTestReply, devicesReply, projectsReply, todayReply } from './attendance/replies'
-import { contractList, optionsReply as contractOptions } from './contract/replies'
+import type { BatchRequest, PriceRequest, RangeRequest, RecordRequest, TempForm } from './attendance/work-replies'
 import type { ContractDraft } from './contract'
-import { citiesReply, customerList, detailReply as customerDetail, dupReply, optionsReply as customerOptions, planList, poolList } from './customer/replies'
-import { detailReply as flowDetail, docsReply } from './flow/replies'
-import { addReply as inspectionAdd, detailReply as inspectionDetail, inspectionList, optionsReply as inspectionOptions } from './inspection/replies'
+import type { LoanForm, LossForm } from './asset'
 import type { InspectionForm } from './inspection/form'
+import type { RequisitionRequest } from './material'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
-import { logList, messageList } from './msg/replies'
-import { detailReply as projectDetail, optionsReply as projectOptions, projectList } from './project/replies'
-import { detailReply as quoteDetail, pdfReply, quoteList } from './quote/replies'
-import { detailReply as repairDetail, listOfOrders, optionsReply as repairOptions, workersReply } from './repair/replies'
-import { detailReply as warrantyDetail, warrantyList } from './warranty/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
-import { updateOffer } from './update/replies'
-import { workbenchReply } from './workbench/replies'
 
 /** The record a caller sends; an entry narrows it where its page is built. */
 export type Params = Record<string, unknown>
@@ -39,12 +28,73 @@ export interface EndpointSpec<Req extends object = Params, Res = unknown> {
   silent?: boolean
   multipart?: boolean
   /** Reads the payload into the reply type; absent, the payload is handed over as it came. */
-  decode?: (payload: unknown) => Res
+  decode?: Reader<Res> | LazyReader<Res>
   /** Carries the request type; never set. */
   readonly request?: Req
 }
 
 type Fields = EndpointSpec['params']
+
+/** Turns a reply's payload into what the caller reads. */
+export type Reader<Res> = (payload: unknown) => Res
+
+/** A module's readers, loaded with the first reply of that module that is read. */
+interface ReplyModule<M> {
+  load(): Promise<M>
+  /** Set once loaded, so later replies are read without waiting. */
+  mod?: M
+}
+
+/** A reader that lives in its module's chunk. */
+export interface LazyReader<Res> {
+  readonly module: ReplyModule<Record<string, unknown>>
+  readonly key: string
+  /** Carries the reply type; never set. */
+  readonly res?: Res
+}
+
+function replyModule<M>(load: () => Promise<M>): ReplyModule<M> {
+  const m: ReplyModule<M> = {
+    load: () =>
+      load().then((mod) => {
+        m.mod = mod
+        return mod
+      }),
+  }
+  return m
+}
+
+function lazy<M, K extends keyof M & string>(module: ReplyModule<M>, key: K): LazyReader<M[K] extends Reader<infer R> ? R : never> {
+  return { module: module as unknown as ReplyModule<Record<string, unknown>>, key }
+}
+
+/**
+ * The reader of an entry: at once when it is a plain function or its module is loaded,
+ * else once the module has loaded. Undefined when the payload stands as it came.
+ */
+export function readerOf<Res>(decode: Reader<Res> | LazyReader<Res> | undefined): Reader<Res> | undefined | Promise<Reader<Res>> {
+  if (!decode || typeof decode === 'function') return decode
+  const pick = (mod: Record<string, unknown>) => mod[decode.key] as Reader<Res>
+  return decode.module.mod ? pick(decode.module.mod) : decode.module.load().then(pick)
+}
+
+// Module readers load with their module, never with the first screen: the catalogue
+// itself is in the entry chunk.
+const assetReplies = replyModule(() => import('./asset/replies'))
+const attendanceReplies = replyModule(() => import('./attendance/replies'))
+const attendanceWorkReplies = replyModule(() => import('./attendance/work-replies'))
+const contractReplies = replyModule(() => import('./contract/replies'))
+const customerReplies = replyModule(() => import('./customer/replies'))
+const flowReplies = replyModule(() => import('./flow/replies'))
+const inspectionReplies = replyModule(() => import('./inspection/replies'))
+const materialReplies = replyModule(() => import('./material/replies'))
+const msgReplies = replyModule(() => import('./msg/replies'))
+const projectReplies = replyModule(() => import('./project/replies'))
+const quoteReplies = replyModule(() => import('./quote/replies'))
+const repairReplies = replyModule(() => import('./repair/replies'))
+const updateReplies = replyModule(() => import('./update/replies'))
+const warrantyReplies = replyModule(() => import('./warranty/replies'))
+const workbenchReplies = replyModule(() => import('./workbench/replies'))
 
 /** Names an entry's request type: `G(ID, read, { request: shape<IdRequest>() })`. */
 const shape = <T>(): T => undefined as T
@@ -54,11 +104,11 @@ interface Extra<Req> {
   request?: Req
 }
 
-function G<Res = unknown, Req extends object = Params>(params: Fields = 'record', decode?: (payload: unknown) => Res, o: Extra<Req> = {}): EndpointSpec<Req, Res> & { method: 'GET' } {
+function G<Res = unknown, Req extends object = Params>(params: Fields = 'record', decode?: Reader<Res> | LazyReader<Res>, o: Extra<Req> = {}): EndpointSpec<Req, Res> & { method: 'GET' } {
   return { method: 'GET', params, silent: !!o.silent, ...(decode ? { decode } : {}) }
 }
 
-function P<Res = unknown, Req extends object = Params>(params: Fields = 'record', decode?: (payload: unknown) => Res, o: Extra<Req> = {}): EndpointSpec<Req, Res> & { method: 'POST' } {
+function P<Res = unknown, Req extends object = Params>(params: Fields = 'record', decode?: Reader<Res> | LazyReader<Res>, o: Extra<Req> = {}): EndpointSpec<Req, Res> & { method: 'POST' } {
   return { method: 'POST', params, silent: !!o.silent, ...(decode ? { decode } : {}) }
 }
 
@@ -89,17 +139,17 @@ export const ENDPOINTS = {
   'auth.login': P(['account', 'password'], loginReply, { request: shape<{ account: string; password: string }>() }),
   'auth.logout': P('none', done, { silent: true, request: shape<NoParams>() }),
 
-  'workbench.index': G('none', workbenchReply, none),
+  'workbench.index': G('none', lazy(workbenchReplies, 'workbenchReply'), none),
   'stat.dashboard': G(['r']),
 
   'setting.dict': G(['type']),
   'setting.dictsave': P(),
   'setting.dictdel': P(ID),
 
-  'repair.list': G('record', listOfOrders, { request: shape<PageRequest>() }),
-  'repair.detail': G(ID, repairDetail, byId),
-  'repair.options': G('none', repairOptions, none),
-  'repair.workers': G('none', workersReply, none),
+  'repair.list': G('record', lazy(repairReplies, 'listOfOrders'), { request: shape<PageRequest>() }),
+  'repair.detail': G(ID, lazy(repairReplies, 'detailReply'), byId),
+  'repair.options': G('none', lazy(repairReplies, 'optionsReply'), none),
+  'repair.workers': G('none', lazy(repairReplies, 'workersReply'), none),
   'repair.add': P('record', done),
   'repair.handle': P('record', done),
   'repair.accept': P('record', done),
@@ -115,24 +165,24 @@ export const ENDPOINTS = {
   'repair.reject': P('record', done),
   'repair.del': P('record', done),
 
-  'attendance.today': G('record', todayReply, { request: shape<SignRequest>() }),
-  'attendance.mine': G(),
-  'attendance.list': G(),
-  'attendance.temps': G(),
-  'attendance.stat': G(),
-  'attendance.projects': G('none', projectsReply, none),
-  'attendance.options': G('none', signOptions, none),
-  'attendance.prices': G('none'),
-  'attendance.devices': G('none', devicesReply, none),
-  'attendance.devicetest': G(['id', 'ssid', 'bssid'], deviceTestReply, { request: shape<{ id: number; ssid: string; bssid: string }>() }),
+  'attendance.today': G('record', lazy(attendanceReplies, 'todayReply'), { request: shape<SignRequest>() }),
+  'attendance.mine': G('record', lazy(attendanceWorkReplies, 'recordList'), { request: shape<RangeRequest>() }),
+  'attendance.list': G('record', lazy(attendanceWorkReplies, 'recordList'), { request: shape<RangeRequest>() }),
+  'attendance.temps': G('record', lazy(attendanceWorkReplies, 'tempsReply'), { request: shape<{ kw: string }>() }),
+  'attendance.stat': G('record', lazy(attendanceWorkReplies, 'statReply'), { request: shape<RangeRequest>() }),
+  'attendance.projects': G('none', lazy(attendanceReplies, 'projectsReply'), none),
+  'attendance.options': G('none', lazy(attendanceWorkReplies, 'workOptions'), none),
+  'attendance.prices': G('none', lazy(attendanceWorkReplies, 'pricesReply'), none),
+  'attendance.devices': G('none', lazy(attendanceReplies, 'devicesReply'), none),
+  'attendance.devicetest': G(['id', 'ssid', 'bssid'], lazy(attendanceReplies, 'deviceTestReply'), { request: shape<{ id: number; ssid: string; bssid: string }>() }),
   'attendance.sign': P('record', done, { request: shape<SignRequest>() }),
-  'attendance.record': P(),
-  'attendance.batch': P(),
-  'attendance.tempadd': P(),
-  'attendance.priceadd': P(),
+  'attendance.record': P('record', done, { request: shape<RecordRequest>() }),
+  'attendance.batch': P('record', lazy(attendanceWorkReplies, 'batchReply'), { request: shape<BatchRequest>() }),
+  'attendance.tempadd': P('record', done, { request: shape<TempForm>() }),
+  'attendance.priceadd': P('record', done, { request: shape<PriceRequest>() }),
   'attendance.deviceadd': P('record', done),
-  'attendance.del': P(ID),
-  'attendance.tempdel': P(ID),
+  'attendance.del': P(ID, done, byId),
+  'attendance.tempdel': P(ID, done, byId),
   'attendance.devicedel': P(ID, done, byId),
 
   'salary.list': G(),
@@ -152,32 +202,32 @@ export const ENDPOINTS = {
   'employee.teamsave': P(),
   'employee.teamdel': P(ID),
 
-  'inspection.list': G('record', inspectionList, { request: shape<PageRequest>() }),
-  'inspection.detail': G(ID, inspectionDetail, byId),
-  'inspection.options': G(['biz'], inspectionOptions, { request: shape<{ biz: number }>() }),
-  'inspection.add': P('record', inspectionAdd, { request: shape<InspectionForm>() }),
+  'inspection.list': G('record', lazy(inspectionReplies, 'inspectionList'), { request: shape<PageRequest>() }),
+  'inspection.detail': G(ID, lazy(inspectionReplies, 'detailReply'), byId),
+  'inspection.options': G(['biz'], lazy(inspectionReplies, 'optionsReply'), { request: shape<{ biz: number }>() }),
+  'inspection.add': P('record', lazy(inspectionReplies, 'addReply'), { request: shape<InspectionForm>() }),
   'inspection.point': P('record', done, { request: shape<PointRequest>() }),
   'inspection.submit': P('record', done, { request: shape<SubmitRequest>() }),
   'inspection.rectify': P('record', done, { request: shape<RectifyRequest>() }),
 
-  'project.list': G('record', projectList, { request: shape<PageRequest>() }),
-  'project.detail': G(['id', 'tab'], projectDetail, { request: shape<{ id: number | string; tab: string }>() }),
-  'project.options': G('none', projectOptions, none),
-  'project.cities': G(['pid'], citiesReply, { request: shape<{ pid: number | string }>() }),
+  'project.list': G('record', lazy(projectReplies, 'projectList'), { request: shape<PageRequest>() }),
+  'project.detail': G(['id', 'tab'], lazy(projectReplies, 'detailReply'), { request: shape<{ id: number | string; tab: string }>() }),
+  'project.options': G('none', lazy(projectReplies, 'optionsReply'), none),
+  'project.cities': G(['pid'], lazy(customerReplies, 'citiesReply'), { request: shape<{ pid: number | string }>() }),
   'project.progress': P('record', done),
   'project.follow': P('record', done),
   'project.add': P('record', done),
 
-  'contract.list': G('record', contractList, { request: shape<PageRequest>() }),
-  'contract.options': G('none', contractOptions, none),
+  'contract.list': G('record', lazy(contractReplies, 'contractList'), { request: shape<PageRequest>() }),
+  'contract.options': G('none', lazy(contractReplies, 'optionsReply'), none),
   'contract.add': P('record', done, { request: shape<ContractDraft>() }),
 
-  'quote.list': G('record', quoteList, { request: shape<PageRequest>() }),
-  'quote.detail': G(ID, quoteDetail, byId),
-  'quote.pdfurl': G(ID, pdfReply, byId),
+  'quote.list': G('record', lazy(quoteReplies, 'quoteList'), { request: shape<PageRequest>() }),
+  'quote.detail': G(ID, lazy(quoteReplies, 'detailReply'), byId),
+  'quote.pdfurl': G(ID, lazy(quoteReplies, 'pdfReply'), byId),
 
-  'warranty.list': G('record', warrantyList, { request: shape<PageRequest>() }),
-  'warranty.detail': G(ID, warrantyDetail, byId),
+  'warranty.list': G('record', lazy(warrantyReplies, 'warrantyList'), { request: shape<PageRequest>() }),
+  'warranty.detail': G(ID, lazy(warrantyReplies, 'detailReply'), byId),
   'warranty.renew': P(['id', 'years'], done, { request: shape<{ id: number | string; years: number }>() }),
   'warranty.stop': P(ID, done, byId),
 
@@ -187,19 +237,19 @@ export const ENDPOINTS = {
   'schedule.done': P(ID),
   'schedule.del': P(ID),
 
-  'flow.todo': G('none', docsReply, none),
-  'flow.mine': G('none', docsReply, none),
-  'flow.detail': G(ID, flowDetail, byId),
+  'flow.todo': G('none', lazy(flowReplies, 'docsReply'), none),
+  'flow.mine': G('none', lazy(flowReplies, 'docsReply'), none),
+  'flow.detail': G(ID, lazy(flowReplies, 'detailReply'), byId),
   'flow.approve': P(['id', 'remark'], done, { request: shape<{ id: number | string; remark: string }>() }),
   'flow.reject': P(['id', 'remark'], done, { request: shape<{ id: number | string; remark: string }>() }),
   'flow.cancel': P(ID, done, byId),
   'flow.resubmit': P(ID, done, byId),
 
-  'msg.list': G('record', messageList, { request: shape<PageRequest>() }),
+  'msg.list': G('record', lazy(msgReplies, 'messageList'), { request: shape<PageRequest>() }),
   'msg.read': P(ID, done, byId),
   'msg.readall': P('none', done, none),
 
-  'log.list': G('record', logList, { request: shape<PageRequest>() }),
+  'log.list': G('record', lazy(msgReplies, 'logList'), { request: shape<PageRequest>() }),
 
   'finance.recon': G(),
   'finance.overdue': G(),
@@ -214,35 +264,35 @@ export const ENDPOINTS = {
   'finance.receiptadd': P(),
   'finance.expenseadd': P(),
 
-  'customer.list': G('record', customerList, { request: shape<PageRequest>() }),
-  'customer.mine': G('record', customerList, { request: shape<PageRequest>() }),
-  'customer.plans': G('record', planList, { request: shape<PageRequest>() }),
-  'customer.pool': G('record', poolList, { request: shape<PageRequest>() }),
-  'customer.detail': G(ID, customerDetail, byId),
-  'customer.options': G('none', customerOptions, none),
-  'customer.cities': G(['pid'], citiesReply, { request: shape<{ pid: number | string }>() }),
-  'customer.dup': G(['phone'], dupReply, { request: shape<{ phone: string }>() }),
+  'customer.list': G('record', lazy(customerReplies, 'customerList'), { request: shape<PageRequest>() }),
+  'customer.mine': G('record', lazy(customerReplies, 'customerList'), { request: shape<PageRequest>() }),
+  'customer.plans': G('record', lazy(customerReplies, 'planList'), { request: shape<PageRequest>() }),
+  'customer.pool': G('record', lazy(customerReplies, 'poolList'), { request: shape<PageRequest>() }),
+  'customer.detail': G(ID, lazy(customerReplies, 'detailReply'), byId),
+  'customer.options': G('none', lazy(customerReplies, 'optionsReply'), none),
+  'customer.cities': G(['pid'], lazy(customerReplies, 'citiesReply'), { request: shape<{ pid: number | string }>() }),
+  'customer.dup': G(['phone'], lazy(customerReplies, 'dupReply'), { request: shape<{ phone: string }>() }),
   'customer.add': P('record', done),
   'customer.follow': P('record', done),
   'customer.claim': P(ID, done, byId),
 
-  'material.stock': G(),
-  'material.files': G(),
-  'material.logs': G(),
-  'material.stockdetail': G(ID),
-  'material.detail': G(ID),
-  'material.options': G('none'),
-  'material.add': P(),
+  'material.stock': G('record', lazy(materialReplies, 'stockList'), { request: shape<PageRequest>() }),
+  'material.files': G('record', lazy(materialReplies, 'catalogueList'), { request: shape<PageRequest>() }),
+  'material.logs': G('record', lazy(materialReplies, 'docList'), { request: shape<PageRequest>() }),
+  'material.stockdetail': G(ID, lazy(materialReplies, 'stockDetailReply'), byId),
+  'material.detail': G(ID, lazy(materialReplies, 'docDetailReply'), byId),
+  'material.options': G('none', lazy(materialReplies, 'optionsReply'), none),
+  'material.add': P('record', done, { request: shape<RequisitionRequest>() }),
 
-  'asset.list': G('record', assetList, { request: shape<PageRequest>() }),
-  'asset.borrows': G('record', loanList, { request: shape<PageRequest>() }),
-  'asset.losses': G('record', lossList, { request: shape<PageRequest>() }),
-  'asset.options': G('none', assetOptions, none),
+  'asset.list': G('record', lazy(assetReplies, 'assetList'), { request: shape<PageRequest>() }),
+  'asset.borrows': G('record', lazy(assetReplies, 'loanList'), { request: shape<PageRequest>() }),
+  'asset.losses': G('record', lazy(assetReplies, 'lossList'), { request: shape<PageRequest>() }),
+  'asset.options': G('none', lazy(assetReplies, 'optionsReply'), none),
   'asset.borrowadd': P('record', done, { request: shape<LoanForm>() }),
   'asset.borrowreturn': P(ID, done, byId),
   'asset.lossadd': P('record', done, { request: shape<LossForm>() }),
 
-  'upgrade.check': G('none', updateOffer, { silent: true, request: shape<NoParams>() }),
+  'upgrade.check': G('none', lazy(updateReplies, 'updateOffer'), { silent: true, request: shape<NoParams>() }),
 
   'upload.image': { method: 'POST', params: 'record', multipart: true },
 } as const satisfies Record<string, EndpointSpec<any, any>>
@@ -264,3 +314,22 @@ export const isWriteEndpoint = (name: unknown): name is WriteEndpoint => isEndpo
 
 /** The entry of a catalogue name. */
 export const endpointSpec = (e: Endpoint): EndpointSpec<any, any> => ENDPOINTS[e]
+
+/** Each module's readers by file under core, for tests that load them all up front. */
+export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>> = {
+  'asset/replies': assetReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'attendance/replies': attendanceReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'attendance/work-replies': attendanceWorkReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'contract/replies': contractReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'customer/replies': customerReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'flow/replies': flowReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'inspection/replies': inspectionReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'material/replies': materialReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'msg/replies': msgReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'project/replies': projectReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'quote/replies': quoteReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'repair/replies': repairReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'update/replies': updateReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'warranty/replies': warrantyReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'workbench/replies': workbenchReplies as unknown as ReplyModule<Record<string, unknown>>,
+}

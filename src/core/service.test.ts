@@ -3,7 +3,7 @@ import { MEMORY_SERVER, type MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/test/setup'
 import * as cache from './cache'
 import { AuthState, setSession } from './auth'
-import type { Endpoint } from './endpoints'
+import { REPLY_MODULES, type Endpoint } from './endpoints'
 import type { WorkOrderDetail } from './repair/types'
 import { callService, net, offlineNotice, uploadImage } from './service'
 
@@ -156,6 +156,36 @@ describe('the entry reads its reply', () => {
   it('an envelope let through by allowCodes is handed over unread', async () => {
     p.mem.reply('customer.add', { body: { code: 2, msg: '可能重复', data: 'x' } })
     expect(await callService('customer.add', { data: { name: 'a' }, allowCodes: [2] })).toEqual({ code: 2, msg: '可能重复', data: 'x' })
+  })
+})
+
+describe("a module's reader not loaded yet", () => {
+  // The readers live in their module's chunk; the first reply of a module waits for it.
+  const payload = { repair: 'not a record', files: [], can_del: true }
+  let saved: Record<string, unknown> | undefined
+  let load: () => Promise<Record<string, unknown>>
+  beforeEach(() => {
+    vi.useRealTimers()
+    saved = REPLY_MODULES['repair/replies'].mod
+    load = REPLY_MODULES['repair/replies'].load
+    REPLY_MODULES['repair/replies'].mod = undefined
+  })
+  afterEach(() => {
+    REPLY_MODULES['repair/replies'].mod = saved
+    REPLY_MODULES['repair/replies'].load = load
+  })
+
+  it('is loaded beside the request, the reply is read by it, and later replies read without waiting', async () => {
+    p.mem.reply('repair.detail', { body: { code: 1, data: payload } })
+    expect(await callService('repair.detail', { data: { id: 3 } })).toEqual({ repair: {}, files: [], handle_files: [], can_del: true })
+    expect(REPLY_MODULES['repair/replies'].mod).toBeDefined()
+  })
+
+  it('a module that cannot be loaded fails the call with the network notice, not a blank reply', async () => {
+    REPLY_MODULES['repair/replies'].load = () => Promise.reject(new Error('chunk gone'))
+    p.mem.reply('repair.detail', { body: { code: 1, data: payload } })
+    expect(await settle(callService('repair.detail', { data: { id: 3 } }))).toEqual({ err: new Error('chunk gone') })
+    expect(p.mem.toasts).toEqual(['网络异常，请检查服务器地址'])
   })
 })
 

@@ -3,7 +3,7 @@ import type { TransportFailure } from '@/platform'
 import { AuthState, clearSession, entryUrl } from './auth'
 import { invalidateModule, loadCached, storeResponse } from './cache'
 import { isRecord, text } from './read'
-import { endpointSpec, type Endpoint, type ReplyOf, type RequestOf } from './endpoints'
+import { endpointSpec, readerOf, type Endpoint, type ReplyOf, type RequestOf } from './endpoints'
 
 export interface Reply {
   code: number
@@ -91,7 +91,23 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
   const spec = endpointSpec(endpoint)
   // Only a cast can name an operation outside the catalogue; it goes as a plain read.
   const method = spec?.method ?? 'GET'
-  const read = (payload: unknown): unknown => (spec?.decode ? spec.decode(payload) : payload)
+  // A module's reader may still be loading (its chunk is not on the first screen): it is
+  // fetched beside the request and only waited for when it is not there yet.
+  let reader = readerOf(spec?.decode)
+  if (reader instanceof Promise) reader.catch(() => undefined)
+  const read = (payload: unknown): unknown => {
+    if (!(reader instanceof Promise)) return reader ? reader(payload) : payload
+    return reader.then(
+      (r) => {
+        reader = r
+        return r(payload)
+      },
+      (e) => {
+        if (!silent) offlineNotice('网络异常，请检查服务器地址')
+        throw e
+      },
+    )
+  }
   const data: Record<string, unknown> = isRecord(options.data) ? options.data : {}
   const silent = options.silent ?? !!spec?.silent
   const p = usePlatform()
