@@ -1,7 +1,7 @@
 import { createApp, h } from 'vue'
 import './styles/base.css'
 import { setPlatform, usePlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, preloadWebGroups } from './platform/web'
 import { createHashHistory, initialHashUrl } from './platform/web/history'
 import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
@@ -9,12 +9,11 @@ import { PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { ENTRY_PAGE, SCAN_WINDOW_MS } from './app/config'
 import { capScanWindows } from './core/proximity/window-cap'
-import { registerServiceWorker } from './platform/web/sw'
 import { insideShell } from './platform/native/shell'
 
 async function boot() {
   // The app shell and page chunks come from the worker when there is no network.
-  void registerServiceWorker()
+  void import('./platform/web/sw').then((sw) => sw.registerServiceWorker())
   // eslint-disable-next-line prefer-const
   let router: ReturnType<typeof createRouter>
   const history = createHashHistory((depth) => router.onHistoryBack(depth))
@@ -46,6 +45,8 @@ async function boot() {
   simOverlay?.()
 
   appShow()
+  // After the first screen has its data: the pickers and the clipboard, ready before a tap needs them.
+  setTimeout(() => void preloadWebGroups(), 1500)
   platform.runtime.onVisibilityChange((visible) => {
     router.appVisibility(visible)
     if (visible) appShow()

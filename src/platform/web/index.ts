@@ -2,11 +2,9 @@ import type { HttpGroup, NavGroup, NetworkGroup, Platform, StorageGroup, SysGrou
 import type { Router } from '@/runtime/router'
 import { createWebUi } from './feedback'
 import { fileForPath } from './files'
-import { createWebMedia } from './media'
-import { createWebPhone } from './phone'
 import { createWebBrowser } from './browser'
-import { createWebClipboard } from './clipboard'
 import { createWebRuntime } from './runtime'
+import { deferredGroup } from './deferred'
 import { browserStore, type KeyValueStore } from './storage'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/app/config'
 
@@ -224,6 +222,16 @@ export interface WebPlatformOptions {
   extra?: Partial<Platform>
 }
 
+// Pickers, dialling and the clipboard are never needed before the first screen is drawn.
+const media = deferredGroup(() => import('./media').then((m) => m.createWebMedia()))
+const phone = deferredGroup(() => import('./phone').then((m) => m.createWebPhone()))
+const clipboard = deferredGroup(() => import('./clipboard').then((m) => m.createWebClipboard()))
+
+/** Loads the groups kept off the first screen, so a later tap finds them ready. */
+export function preloadWebGroups(): Promise<unknown> {
+  return Promise.all([media.preload(), phone.preload(), clipboard.preload()])
+}
+
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   document.title = APP_NAME
   return {
@@ -233,10 +241,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     nav: createNav(opts.router),
     ui: createWebUi(),
     sys: createSys(),
-    media: createWebMedia(),
-    phone: createWebPhone(),
+    media: media.group,
+    phone: phone.group,
     browser: createWebBrowser(),
-    clipboard: createWebClipboard(),
+    clipboard: clipboard.group,
     runtime: createWebRuntime({ build: { name: APP_VERSION, code: APP_VERSION_CODE } }),
     ...opts.extra,
   }
