@@ -115,7 +115,8 @@ function seedContractRows(db: DB, tenantId: number, now: number, today: number, 
       const planId = Number(addPlan.run(tenantId, id, i + 1, period, ratio * 100, amount, dues[Math.min(i, dues.length - 1)], created, created).lastInsertRowid)
       return { id: planId, amount, booked: 0 }
     })
-    if (c.status === 9) continue
+    // Money comes in against contracts in force; drafts, those in approval and void ones have none.
+    if (c.status !== 3 && c.status !== 4) continue
     // The project's receipts go to this contract, filling its nodes in order.
     const receipts = db.prepare('SELECT id, amount FROM receipts WHERE tenant_id = ? AND project_id = ? ORDER BY received_at, id').all(tenantId, p.id) as {
       id: number

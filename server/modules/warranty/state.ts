@@ -1,4 +1,4 @@
-import { DAY, dayStart } from '../../lib/time'
+import { addYears, DAY, dayStart } from '../../lib/time'
 
 /*
  * The state of a warranty is worked out from its dates each time it is read: under
@@ -36,12 +36,16 @@ export const DERIVE_SQL: Record<Derive, string> = {
 }
 export const deriveArgs = (now: number) => ({ now, soon: now + SOON_DAYS * DAY })
 
-/** Time left ("剩 2 年 15 天", "剩 40 天") or past ("已过期 12 天"), in whole local days. */
+/** Time left ("剩 2 年 15 天", "剩 40 天") or past ("已过期 12 天"), in calendar years and whole local days. */
 export function leftText(derive: Derive, endAt: number, now: number): string {
   if (derive === 'stop') return '已终止'
-  const days = Math.round((dayStart(endAt) - dayStart(now)) / DAY)
+  const today = dayStart(now)
+  const end = dayStart(endAt)
+  const days = Math.round((end - today) / DAY)
   if (derive === 'expired') return days < 0 ? `已过期 ${-days} 天` : '今天到期'
-  if (days < 365) return `剩 ${days} 天`
-  const rest = days % 365
-  return `剩 ${Math.floor(days / 365)} 年${rest ? ` ${rest} 天` : ''}`
+  let years = 0
+  while (dayStart(addYears(today, years + 1)) <= end) years++
+  if (!years) return `剩 ${days} 天`
+  const rest = Math.round((end - dayStart(addYears(today, years))) / DAY)
+  return `剩 ${years} 年${rest ? ` ${rest} 天` : ''}`
 }

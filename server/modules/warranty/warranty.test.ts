@@ -190,7 +190,7 @@ describe('a warranty from a finished work order', () => {
     expect(r.code, r.msg).toBe(1)
     const list = await s.get('warranty.list', { status: 'normal', page: 1, customer_id: order.customer_id }, s.tokenFor('sales'))
     const row = list.data.rows.find((x: { id: number }) => x.id === r.data.warranty_id)
-    expect(row).toMatchObject({ scope: '种植屋面排水板堵塞，顶层渗漏', start_text: '2025-06-11', end_text: '2030-06-11', left_text: '剩 5 年 1 天' })
+    expect(row).toMatchObject({ scope: '种植屋面排水板堵塞，顶层渗漏', start_text: '2025-06-11', end_text: '2030-06-11', left_text: '剩 5 年' })
   })
 })
 
@@ -198,6 +198,9 @@ describe('texts and years', () => {
   it.each([
     ['normal', 40, '剩 40 天'],
     ['normal', 365, '剩 1 年'],
+    ['normal', 364, '剩 364 天'],
+    ['normal', 365 + 366 + 365 + 365 + 365, '剩 5 年'],
+    ['normal', 365 + 20, '剩 1 年 20 天'],
     ['expired', 0, '今天到期'],
     ['expired', -3, '已过期 3 天'],
     ['stop', 10, '已终止'],

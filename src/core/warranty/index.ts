@@ -37,8 +37,12 @@ const filled = (v: unknown) => text(v) !== '' && v !== '—'
 /** "{customer} · 卡号 {card}", the card only when there is one. */
 export const customerLine = (r: WarrantyRow) => text(r.customer_name) + (text(r.card_no) ? ` · 卡号 ${text(r.card_no)}` : '')
 export const periodLine = (r: WarrantyRow) => `${text(r.start_text)} ~ ${text(r.end_text)}`
-/** The colour of the time left: amber close to expiry, red once expired, green otherwise. */
-export const leftTone = (r: WarrantyRow): 'green' | 'amber' | 'red' => (r.derive === 'soon' ? 'amber' : r.derive === 'expired' ? 'red' : 'green')
+const LEFT_TONES: Record<string, 'amber' | 'red' | 'grey'> = { soon: 'amber', expired: 'red', stop: 'grey' }
+/**
+ * The colour of the time left: amber close to expiry, red once expired, green under
+ * warranty; a stopped record's "已终止" is grey rather than the green of a running one.
+ */
+export const leftTone = (r: WarrantyRow): 'green' | 'amber' | 'red' | 'grey' => LEFT_TONES[text(r.derive)] ?? 'green'
 export const scopeLine = (r: WarrantyRow) => (filled(r.scope) ? `质保范围：${text(r.scope)}` : '')
 
 export interface WarrantyLine {

@@ -62,8 +62,8 @@ describe('warranty ledger', () => {
     p.mem.reply(
       'warranty.list',
       page({
-        rows: [row(1), row(2, { derive: 'soon', card_no: '', scope: '—', status_class: 'amber', left_text: '剩 40 天' }), row(3, { derive: 'expired', scope: '' })],
-        total: 3,
+        rows: [row(1), row(2, { derive: 'soon', card_no: '', scope: '—', status_class: 'amber', left_text: '剩 40 天' }), row(3, { derive: 'expired', scope: '' }), row(4, { derive: 'stop' })],
+        total: 4,
       }),
     )
     const pg = await open()
@@ -71,7 +71,7 @@ describe('warranty ledger', () => {
     expect(part(pg, 1, 'project').text()).toBe('天一家园卫生间')
     expect([1, 2].map((id) => part(pg, id, 'customer').text())).toEqual(['张先生 · 卡号 ZBK001', '张先生'])
     expect(part(pg, 1, 'period').text()).toBe('2025-04-12 ~ 2027-04-12')
-    expect([1, 2, 3].map((id) => part(pg, id, 'left').classes().find((c) => c.startsWith('is-')))).toEqual(['is-green', 'is-amber', 'is-red'])
+    expect([1, 2, 3, 4].map((id) => part(pg, id, 'left').classes().find((c) => c.startsWith('is-')))).toEqual(['is-green', 'is-amber', 'is-red', 'is-grey'])
     expect(part(pg, 1, 'scope').text()).toBe('质保范围：卫生间防水层')
     expect([2, 3].map((id) => part(pg, id, 'scope').exists())).toEqual([false, false])
     await tap(byData(pg.wrapper, 'row', 3))
