@@ -33,7 +33,7 @@ const recordsOn = (day: string) => count('SELECT COUNT(*) FROM attendance_record
 
 const single = (extra: Record<string, unknown>) => ({ work_date: TODAY, type: 1, project_id: PLAZA(), worker_type: 1, uid: 0, temp_id: 0, level: 1, day_qty: '1', price: '', remark: '', ...extra })
 const forTemp = (name: string, extra: Record<string, unknown> = {}) => single({ worker_type: 2, temp_id: tempId(name), ...extra })
-const batch = (rows: Record<string, unknown>[], extra: Record<string, unknown> = {}) => ({ work_date: TODAY, type: 1, project_id: PLAZA(), worker_type: 2, rows, ...extra })
+const batch = (rows: unknown[], extra: Record<string, unknown> = {}) => ({ work_date: TODAY, type: 1, project_id: PLAZA(), worker_type: 2, rows, ...extra })
 
 describe('attendance.options: who can be recorded', () => {
   it.each([
