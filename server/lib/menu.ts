@@ -62,7 +62,7 @@ const CATALOG: CatalogModule[] = [
       item('attendance', 'record', '班组记工', 'i-team', ['leader', 'manager']),
       item('attendance', 'temp', '临时工', 'i-user', ['leader', 'manager']),
       item('attendance', 'project', '项目考勤', 'i-project', ['leader', 'manager']),
-      item('attendance', 'price', '工价设置', 'i-money', ['manager']),
+      item('attendance', 'price', '工价设置', 'i-money', ['leader', 'manager']),
       item('attendance', 'device', '考勤设备', 'i-setting', ['leader', 'manager']),
       item('attendance', 'report', '考勤月报', 'i-report', ['manager', 'finance']),
     ],

@@ -149,6 +149,17 @@ describe('wage prices', () => {
     expect(await s.get('attendance.prices', {}, s.tokenFor('worker'))).toEqual({ code: 0, msg: '没有查看工价的权限' })
   })
 
+  it.each([
+    ['worker', false],
+    ['leader', true],
+    ['sales', false],
+    ['finance', false],
+    ['manager', true],
+  ])('the price page is on the menu of %s exactly when they may set prices (%s)', async (who, shown) => {
+    const keys = ((await s.get('auth.menu', {}, s.tokenFor(who))).data.modules as { items: { c: string; m: string }[] }[]).flatMap((m) => m.items.map((i) => `${i.c}.${i.m}`))
+    expect(keys.includes('attendance.price')).toBe(shown)
+  })
+
   it('priceadd sets a price and changes it in place', async () => {
     const port = project('北仑港区仓库屋面SBS卷材')
     for (const yuan of ['400', '410.5']) expect((await s.post('attendance.priceadd', { project_id: port, level: 1, price: yuan }, manager)).code).toBe(1)
