@@ -44,4 +44,10 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/asset/list': () => import('@/pages/modules/asset/list.vue'),
   'pages/modules/asset/borrow': () => import('@/pages/modules/asset/borrow.vue'),
   'pages/modules/asset/loss': () => import('@/pages/modules/asset/loss.vue'),
+  'pages/modules/material/stock': () => import('@/pages/modules/material/stock.vue'),
+  'pages/modules/material/stock-detail': () => import('@/pages/modules/material/stock-detail.vue'),
+  'pages/modules/material/files': () => import('@/pages/modules/material/files.vue'),
+  'pages/modules/material/logs': () => import('@/pages/modules/material/logs.vue'),
+  'pages/modules/material/detail': () => import('@/pages/modules/material/detail.vue'),
+  'pages/modules/material/apply': () => import('@/pages/modules/material/apply.vue'),
 }

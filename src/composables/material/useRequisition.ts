@@ -1,0 +1,111 @@
+import { computed, reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { callService } from '@/core/service'
+import { askDialog } from '@/core/dialog'
+import type { Option } from '@/core/format'
+import {
+  emptyLine,
+  findProject,
+  materialLabel,
+  needsProject,
+  offeredKinds,
+  personLabel,
+  personText,
+  requisitionProblem,
+  requisitionRequest,
+  requisitionSummary,
+  settleKind,
+  type DocKind,
+  type KindEntry,
+  type MaterialChoice,
+  type RequisitionLine,
+  type RequisitionState,
+} from '@/core/material'
+import { useForm } from '../useForm'
+
+/** A line of the form with the key its row is drawn by, so removing one keeps the others' inputs. */
+export type FormLine = RequisitionLine & { key: number }
+
+type Form = Omit<RequisitionState, 'lines'> & { lines: FormLine[] }
+
+/**
+ * The requisition form: the kinds the server allows, the project, warehouse and
+ * material lines, the summary the user confirms, and the send.
+ */
+export function useRequisition() {
+  let keys = 0
+  const line = (): FormLine => ({ ...emptyLine(), key: ++keys })
+  const opts = reactive({
+    kinds: [] as KindEntry[],
+    materials: [] as MaterialChoice[],
+    projects: [] as Option[],
+    warehouses: [] as string[],
+    me: '',
+  })
+
+  const form = useForm<Form>({
+    initial: () => ({ kind: 'out', project: 0, warehouse: '', lines: [line()], remark: '' }),
+    submit: (f) => callService('material.add', { data: requisitionRequest(f, opts.projects) }),
+    success: '登记成功',
+  })
+  const f = form.form
+
+  async function load(): Promise<void> {
+    try {
+      const o = await callService('material.options')
+      opts.kinds = offeredKinds(o.can)
+      opts.materials = o.materials
+      opts.projects = o.projects
+      opts.warehouses = o.warehouses
+      opts.me = o.me
+      f.kind = settleKind(f.kind, opts.kinds)
+      f.warehouse = opts.warehouses[0] ?? ''
+    } catch {
+      // Nothing is offered; sending then stops at the material or project check.
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (form.saving) return
+    const problem = requisitionProblem(f)
+    if (problem) {
+      usePlatform().ui.toast(problem)
+      return
+    }
+    // Lines without a material or a quantity are left out: the user sees what goes before it goes.
+    const answer = await askDialog({
+      title: '确认登记',
+      content: requisitionSummary(f, findProject(opts.projects, f.project)?.name ?? '', opts.materials),
+      confirmText: '提交',
+      cancelText: '再看看',
+    })
+    if (answer.confirm) await form.save()
+  }
+
+  return {
+    f,
+    opts,
+    form,
+    load,
+    save,
+    kindTabs: computed(() => opts.kinds.map((k) => ({ n: k.label, v: k.type }))),
+    materialOptions: computed(() => opts.materials.map((m) => ({ id: m.id, name: materialLabel(m) }))),
+    warehouseOptions: computed(() => opts.warehouses.map((name) => ({ name }))),
+    showProject: computed(() => needsProject(f.kind)),
+    personLabel: computed(() => personLabel(f.kind)),
+    person: computed(() => personText(opts.me)),
+    setKind(kind: DocKind) {
+      f.kind = kind
+    },
+    addLine() {
+      f.lines.push(line())
+    },
+    removeLine(key: number) {
+      if (f.lines.length <= 1) {
+        usePlatform().ui.toast('至少保留一行')
+        return
+      }
+      f.lines = f.lines.filter((l) => l.key !== key)
+    },
+  }
+}
