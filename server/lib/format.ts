@@ -14,6 +14,12 @@ export function qtyText(hundredths: number | null | undefined): string {
   return String(Math.round(v * 100) / 100)
 }
 
+/** A status code as lists answer it: the code, its name and its tag colour (slate when the table lacks it). */
+export function statusTag(table: Readonly<Record<number, { name: string; cls: string }>>, code: number) {
+  const s = table[code]
+  return { status: code, status_text: s?.name ?? '', status_class: s?.cls ?? 'slate' }
+}
+
 export function percentOf(part: number, whole: number): number {
   if (whole <= 0) return 0
   return Math.max(0, Math.min(100, Math.round((part / whole) * 100)))

@@ -1,4 +1,4 @@
-import { yuanText } from '../lib/format'
+import { statusTag, yuanText } from '../lib/format'
 import { Filters, listPage } from '../lib/list'
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { dayStamp, nextNumber } from '../lib/numbering'
@@ -42,14 +42,11 @@ interface ContractRow {
 }
 
 export function contractRow(r: ContractRow) {
-  const status = CONTRACT_STATUS[r.status]
   return {
     id: r.id,
     no: r.no,
     name: r.name,
-    status: r.status,
-    status_text: status?.name ?? '',
-    status_class: status?.cls ?? 'slate',
+    ...statusTag(CONTRACT_STATUS, r.status),
     customer_name: r.customer_name ?? '',
     project_name: r.project_name ?? '',
     amount: r.amount / 100,

@@ -1,4 +1,4 @@
-import { qtyText, yuanText } from '../../lib/format'
+import { qtyText, statusTag, yuanText } from '../../lib/format'
 import { Filters, listPage } from '../../lib/list'
 import { defineModule, type DB, type Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
@@ -23,14 +23,11 @@ interface QuoteListRow {
 }
 
 function quoteRow(r: QuoteListRow) {
-  const status = QUOTE_STATUS[r.status]
   return {
     id: r.id,
     no: r.no,
     name: r.name,
-    status: r.status,
-    status_text: status?.name ?? '',
-    status_class: status?.cls ?? 'slate',
+    ...statusTag(QUOTE_STATUS, r.status),
     customer_name: r.customer_name ?? '',
     amount_text: yuanText(r.amount),
     create_text: dateText(r.created_at),
@@ -92,15 +89,12 @@ const ENDPOINTS: Record<string, Endpoint> = {
       const whole = loadQuote(db, user.tenant_id, id)
       if (!whole) refuse('报价单不存在')
       const { q, items, totals } = whole
-      const status = QUOTE_STATUS[q.status]
       return ok({
         quote: {
           id: q.id,
           no: q.no,
           name: q.name,
-          status: q.status,
-          status_text: status?.name ?? '',
-          status_class: status?.cls ?? 'slate',
+          ...statusTag(QUOTE_STATUS, q.status),
           expired: isExpired(q.valid_until, q.status, now),
           customer_name: q.customer_name ?? '',
           contact: q.contact,
