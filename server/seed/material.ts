@@ -74,9 +74,7 @@ export function seedMaterials(db: DB, now: number): void {
       const lines = d.lines.map(([name, qty]) => {
         const m = material.get(tenant, name) as { id: number; cost: number }
         const q = Math.round(qty * 100)
-        // A document waiting or withdrawn has not moved stock, and so has no price yet.
-        const price = status === 1 || d.type === 'in' ? m.cost : 0
-        return { id: m.id, qty: q, price, amount: Math.round((q * price) / 100) }
+        return { id: m.id, qty: q, price: m.cost, amount: Math.round((q * m.cost) / 100) }
       })
       const fee = Math.round((d.fee ?? 0) * 100)
       const docId = Number(

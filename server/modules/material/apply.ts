@@ -86,6 +86,16 @@ export function materialOf(db: DB, tenantId: number) {
 }
 
 /**
+ * The price per unit a line moves at: a receipt's own (else the material's cost); an
+ * issue, write-off or return at the warehouse's average, or the cost while it holds none.
+ */
+export function linePrice(db: DB, doc: Pick<DocHead, 'type' | 'warehouse'>, materialId: number, cost: number, given: number | null = null): number {
+  if (doc.type === 'in') return given ?? cost
+  const cell = stockCell(db, materialId, doc.warehouse)
+  return cell && cell.qty > 0 ? avgPrice(cell.qty, cell.amount) : cost
+}
+
+/**
  * Puts a document on the books: checks its lines, moves the stock and prices the lines
  * (issues, write-offs and returns at the warehouse's average price, receipts at the
  * price they were registered with), then marks it registered. Call inside a transaction.
@@ -116,7 +126,7 @@ export function applyDoc(db: DB, docId: number, now: number): void {
       priced.run(price, cell.amount - left, it.id)
       sum += cell.amount - left
     } else {
-      price = doc.type === 'in' ? it.price : cell && cell.qty > 0 ? avgPrice(cell.qty, cell.amount) : m.cost
+      price = linePrice(db, doc, it.material_id, m.cost, doc.type === 'in' ? it.price : null)
       const value = valueOf(it.qty, price)
       put.run({ tenant: doc.tenant_id, material: it.material_id, warehouse: doc.warehouse, qty: it.qty, amount: value })
       priced.run(price, value, it.id)

@@ -10,7 +10,7 @@ import { can, ROLE_KEYS, rolesWith } from '../../lib/roles'
 import { dateTimeText } from '../../lib/time'
 import { startFlow } from '../flow'
 import { OWN_PROJECT } from '../project'
-import { applyDoc, checkLines, materialOf, type Line } from './apply'
+import { applyDoc, checkLines, linePrice, materialOf, type Line } from './apply'
 import { DOC_KINDS, DOC_STATUS, IN_FLOW, isKind, KIND, MAIN_WAREHOUSE, qtyWithUnit, warehouseKey, warehouses, type DocKind } from './tables'
 
 /* Material documents: the log, one document, the form's options and registering one. */
@@ -174,11 +174,15 @@ function register(ctx: Ctx): Registered {
         .run({ ...head, no, uid: user.id, supplier, remark, uuid: uuid || null, now }).lastInsertRowid,
     )
     const addItem = db.prepare('INSERT INTO material_doc_items (doc_id, material_id, qty, price, amount) VALUES (?, ?, ?, ?, ?)')
+    let amount = 0
     for (const l of lines) {
-      // A receipt keeps the price it names, else the material's cost; the others are priced from the stock when they move.
-      const price = type === 'in' ? (l.price ?? names(l.material_id).cost) : 0
-      addItem.run(docId, l.material_id, l.qty, price, Math.round((l.qty * price) / 100))
+      // What a document waiting for approval is worth now; it is priced again when its stock moves.
+      const price = linePrice(db, head, l.material_id, names(l.material_id).cost, l.price)
+      const value = Math.round((l.qty * price) / 100)
+      addItem.run(docId, l.material_id, l.qty, price, value)
+      amount += value
     }
+    db.prepare('UPDATE material_docs SET amount = ? WHERE id = ?').run(amount, docId)
     let approver = ''
     if (direct) applyDoc(db, docId, now)
     else {
@@ -255,8 +259,6 @@ export const DOCS: Record<string, Endpoint> = {
         )
         .all(d.id) as { material_id: number; name: string; spec: string; unit: string; qty: number; price: number; amount: number }[]
       const applied = d.applied_at && d.applied_at !== d.created_at ? ` · ${dateTimeText(d.applied_at)} 入账` : ''
-      // Until it moves, a document waiting for approval has no price of its own.
-      const priced = d.status === 1 || d.type === 'in'
       return ok({
         r: {
           id: d.id,
@@ -281,7 +283,7 @@ export const DOCS: Record<string, Endpoint> = {
           qty_text: qtyText(i.qty),
           unit: i.unit,
           amount_text: yuanText(i.amount),
-          price_text: priced ? yuanText(i.price) : '',
+          price_text: yuanText(i.price),
         })),
         in_flow: IN_FLOW,
       })

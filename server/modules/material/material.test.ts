@@ -252,8 +252,9 @@ describe('a field worker’s requisition goes through approval', () => {
     const todo = await s.get('flow.todo', {}, tok('leader'))
     expect(todo.data.list.map((f: any) => f.id)).toContain(flow.id)
     const detail = await s.get('material.detail', { id: doc.id }, tok('worker'))
-    expect(detail.data.r).toMatchObject({ status_text: '审批中', status_class: 'amber', amount_text: '0.00' })
-    expect(detail.data.items.map((i: any) => i.price_text)).toEqual(['', ''])
+    // Priced at what the stock is worth now, until it moves.
+    expect(detail.data.r).toMatchObject({ status_text: '审批中', status_class: 'amber', amount_text: '666.00' })
+    expect(detail.data.items.map((i: any) => i.price_text)).toEqual(['285.00', '96.00'])
 
     expect((await s.post('flow.approve', { id: flow.id, remark: '' }, tok('leader'))).code).toBe(1)
     expect(docStatus(doc.id)).toBe(1)

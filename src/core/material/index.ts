@@ -224,13 +224,13 @@ export interface DocDetail {
 /** The spec and " · " (only with a spec), then "{qty_text} {unit}". */
 export const itemQty = (i: DocItem) => (text(i.spec) ? `${text(i.spec)} · ` : '') + `${text(i.qty_text)} ${text(i.unit)}`.trim()
 
-/** The lines of the card "基本信息": supplier, freight and remark only when present, the status only in an approval flow. */
+/** The lines of the card "基本信息" ("—" for an empty one): supplier, freight and remark only when present, the status only in an approval flow. */
 export function docInfoLines(d: DocRecord, inFlow: boolean): Line[] {
   const lines: Line[] = [
-    { k: '项目', v: text(d.project_name) },
+    { k: '项目', v: text(d.project_name) || '—' },
     { k: '仓库', v: warehouseName(d.warehouse) },
-    { k: '负责人', v: text(d.uid_text) },
-    { k: '登记人', v: text(d.create_uid_text) },
+    { k: '负责人', v: text(d.uid_text) || '—' },
+    { k: '登记人', v: text(d.create_uid_text) || '—' },
   ]
   if (text(d.supplier)) lines.push({ k: '供应商', v: text(d.supplier) })
   if (text(d.fee_text)) lines.push({ k: '运杂费', v: `¥${text(d.fee_text)}` })

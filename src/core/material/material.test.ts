@@ -108,7 +108,7 @@ describe('one document', () => {
   })
 
   it.each([
-    [false, {}, [['项目', ''], ['仓库', '主仓'], ['负责人', ''], ['登记人', '']]],
+    [false, {}, [['项目', '—'], ['仓库', '主仓'], ['负责人', '—'], ['登记人', '—']]],
     [
       true,
       { project_name: '万达', warehouse: '北仑仓', uid_text: '王', create_uid_text: '李', supplier: '恒达', fee_text: '180.00', status_text: '已入账', remark: '急用' },

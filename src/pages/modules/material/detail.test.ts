@@ -72,7 +72,7 @@ describe('the document', () => {
   it('lists who and where, the main warehouse as "主仓", supplier, freight and remark when present, the status in an approval flow', async () => {
     const pg = await open()
     expect(info(pg)).toEqual([
-      ['项目', ''],
+      ['项目', '—'],
       ['仓库', '主仓'],
       ['负责人', '李国强'],
       ['登记人', '周志远'],
