@@ -1,5 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import { usePlatform } from '@/platform'
+import { askDialog } from '@/core/dialog'
 import type { BeaconHit, WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
 import { KEY } from '@/core/keys'
@@ -15,7 +16,9 @@ import {
   OUT_OF_RANGE_TOAST,
   RADAR_FAIL_CLOSE,
   RADAR_OK_CLOSE,
+  shortDayAsk,
   signDoneText,
+  STATUS_LOADING,
   TICK_SHOWN,
 } from '@/core/attendance/sign'
 import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
@@ -39,6 +42,8 @@ export function useSignPage() {
     canOffice: true,
     optLoaded: false,
     todaySt: null as TodayStatus | null,
+    /** Until the first status request has ended the day's state is unknown. */
+    statusTried: false,
     ble: [] as BeaconHit[],
     bleOk: false,
     bleScanning: false,
@@ -62,7 +67,8 @@ export function useSignPage() {
   const done = computed(() => doneToday(st.type, st.todaySt))
   const isBlocked = computed(() => blocked(st.type, st.todaySt))
   const allowed = computed(() => st.canSite || st.canOffice)
-  const texts = computed(() => signTexts(st.type, st.todaySt))
+  const statusLoading = computed(() => !st.todaySt && !st.statusTried)
+  const texts = computed(() => (statusLoading.value ? STATUS_LOADING : signTexts(st.type, st.todaySt)))
   const circle = computed(() =>
     circleText({ signing: st.signing, blocked: isBlocked.value, allowed: allowed.value, button: texts.value.button }),
   )
@@ -71,7 +77,7 @@ export function useSignPage() {
   const radar = computed(() => radarTexts(st.radarState, range.value.device))
   const projectName = computed(() => st.projects.find((p) => p.id === st.pid)?.name ?? '')
   const showSwitch = computed(() => st.canSite && st.canOffice)
-  const pulsing = computed(() => allowed.value && !st.signing && !st.justDone && !done.value && !isBlocked.value)
+  const pulsing = computed(() => allowed.value && !statusLoading.value && !st.signing && !st.justDone && !done.value && !isBlocked.value)
   const record = computed(() => (st.type === OFFICE ? st.todaySt?.office : st.todaySt?.site) ?? null)
 
   const fields = () =>
@@ -132,6 +138,8 @@ export function useSignPage() {
         st.todaySt = await callService('attendance.today', { data: fields() })
       } catch {
         /* the last status stays */
+      } finally {
+        st.statusTried = true
       }
     } finally {
       st.rangeBusy = false
@@ -169,12 +177,20 @@ export function useSignPage() {
     await refreshRange(false, true)
   }
 
+  /** A site clock-out short of a full day goes only after the worker confirms it. */
+  async function shortDayConfirmed(): Promise<boolean> {
+    if (st.type !== SITE || !st.todaySt?.site || done.value) return true
+    const ask = shortDayAsk(text(st.todaySt.site.checkin))
+    return ask ? (await askDialog(ask)).confirm : true
+  }
+
   async function submit() {
-    if (st.signing || !allowed.value) return
+    if (st.signing || !allowed.value || statusLoading.value) return
     if (isBlocked.value) {
       usePlatform().ui.toast(OUT_OF_RANGE_TOAST)
       return
     }
+    if (!(await shortDayConfirmed()) || st.signing) return
     st.signing = true
     try {
       st.wifi = await readWifi(true)
@@ -294,6 +310,7 @@ export function useSignPage() {
     strip,
     radar,
     record,
+    statusLoading,
     projectName,
     showSwitch,
     pulsing,

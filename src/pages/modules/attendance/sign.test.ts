@@ -265,6 +265,78 @@ describe('clock-in page: pressing the circle', () => {
   })
 })
 
+describe('clock-in page: clocking out before a full day', () => {
+  const lastModal = () => p.mem.modals.at(-1)
+  const clockedIn = () => {
+    handlers['attendance.today'] = () => ok({ site: { checkin: '08:00', days: 1, amount: '350.00' }, range: IN })
+  }
+
+  it.each([
+    { now: [8, 30], spent: '0 小时 30 分', days: '0' },
+    { now: [13, 5], spent: '5 小时 5 分', days: '0.5' },
+    { now: [15, 59], spent: '7 小时 59 分', days: '0.5' },
+  ])('at $now asks first, naming $spent and $days 个工; cancelling sends nothing', async ({ now, spent, days }) => {
+    vi.setSystemTime(new Date(2024, 2, 7, now[0], now[1]))
+    beaconNearby()
+    clockedIn()
+    await open()
+    await circle().trigger('click')
+    await wait(0)
+    expect(lastModal()?.content).toContain(`从上班 08:00 到现在 ${spent}`)
+    expect(lastModal()?.content).toContain(`将记 ${days} 个工`)
+    lastModal()!.success!({ confirm: false, cancel: true })
+    await wait(0)
+    expect(sent('attendance.sign')).toHaveLength(0)
+    await circle().trigger('click')
+    await wait(0)
+    lastModal()!.success!({ confirm: true, cancel: false })
+    await wait(0)
+    expect(sent('attendance.sign')).toHaveLength(1)
+  })
+
+  it.each([
+    { case: 'after 8 hours', today: { site: { checkin: '08:00', days: 1 }, range: IN }, now: [16, 0] },
+    { case: 'the clock-in itself', today: { site: null, office: null, range: IN }, now: [8, 30] },
+    { case: 'office attendance', today: { office: { checkin: '08:00' }, range: IN }, now: [9, 0], office: true },
+  ])('$case goes without asking', async ({ today, now, office }) => {
+    vi.setSystemTime(new Date(2024, 2, 7, now[0], now[1]))
+    if (office) handlers['attendance.options'] = () => ok({ can_site: false, can_office: true })
+    handlers['attendance.today'] = () => ok(today)
+    beaconNearby()
+    await open()
+    await circle().trigger('click')
+    await wait(0)
+    expect(p.mem.modals).toHaveLength(0)
+    expect(sent('attendance.sign')).toHaveLength(1)
+  })
+})
+
+describe('clock-in page: before the day\'s status has arrived', () => {
+  it('shows that it is loading, never "未打卡", and the circle sends nothing', async () => {
+    handlers['attendance.today'] = () => ok({ site: { checkin: '08:00', days: 1 }, range: IN })
+    page = mountIdle(Sign)
+    page.load()
+    page.show()
+    await wait(500) // still scanning before the status request
+    expect(text()).toContain('加载中')
+    expect(text()).not.toContain('未打卡')
+    expect(text()).not.toContain('今天还没打卡')
+    await circle().trigger('click')
+    await wait(0)
+    expect(sent('attendance.sign')).toHaveLength(0)
+    await wait(2500)
+    expect(text()).toContain('已上班 08:00')
+    expect(text()).not.toContain('加载中')
+  })
+
+  it('a failed status request falls back to the usual texts', async () => {
+    handlers['attendance.today'] = () => ({ fail: 'offline' })
+    await open()
+    expect(text()).not.toContain('加载中')
+    expect(text()).toContain('未打卡')
+  })
+})
+
 describe('clock-in page: out of range', () => {
   it('blocks the circle: its text, a toast on press, nothing sent', async () => {
     handlers['attendance.today'] = () => ok({ range: OUT })
