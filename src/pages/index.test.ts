@@ -310,6 +310,23 @@ describe('home page: clock-in card', () => {
     expect(sent('attendance.sign')).toHaveLength(0)
   })
 
+  it.each([
+    { checkin: '07:30', asks: true },
+    { checkin: '02:00', asks: false },
+  ])('clocking out after clock-in at $checkin asks first: $asks', async ({ checkin, asks }) => {
+    handlers['attendance.today'] = () => ok({ site: { checkin }, range: { state: 'in', need: [3] } })
+    await open()
+    await signButton().trigger('click')
+    await wait(0)
+    expect(p.mem.modals.length > 0).toBe(asks)
+    if (asks) {
+      expect(p.mem.modals[0].content).toContain('将记 0 个工')
+      p.mem.modals[0].success!({ confirm: false, cancel: true })
+      await wait(0)
+    }
+    expect(sent('attendance.sign')).toHaveLength(asks ? 0 : 1)
+  })
+
   it('hidden once the day is done', async () => {
     handlers['attendance.today'] = () => ok({ site: { checkin: '08:00', checkout: '17:00', hours: 9 } })
     await open()

@@ -4,11 +4,12 @@ import type { WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
 import { dayKey, KEY } from '@/core/keys'
 import { readValue, writeValue } from '@/core/storage'
-import { isRecord } from '@/core/read'
+import { isRecord, text } from '@/core/read'
+import { askDialog } from '@/core/dialog'
 import { openMenuFunction } from '@/core/menu'
 import { rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
 import { chooseType, needsBle, officeOf, rangeOf, signCaps, siteOf } from '@/core/attendance/rules'
-import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR, signDoneText } from '@/core/attendance/sign'
+import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR, shortDayAsk, signDoneText } from '@/core/attendance/sign'
 import { cardButton, cardTexts, clockText } from '@/core/attendance/texts'
 import { SITE } from '@/core/attendance/types'
 import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from '@/core/attendance/types'
@@ -129,6 +130,10 @@ export function useSignCard() {
       goSign()
       return
     }
+    // a site clock-out short of a full day cannot be redone: asked first, as on the clock-in page
+    const ask = st.type === SITE && st.site ? shortDayAsk(text(st.site.checkin)) : null
+    if (ask && !(await askDialog(ask)).confirm) return
+    if (st.signBusy || st.signing) return
     st.signBusy = true
     let wifi: WifiIdentity | null = null
     let rawId = ''
