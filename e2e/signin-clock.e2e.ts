@@ -24,7 +24,8 @@ describe('sign in and clock in with the simulated Android sensors', () => {
 
     const home = visiblePage(page)
     await home.locator('.home__name', { hasText: '王建军' }).waitFor()
-    assert.match(await home.locator('.home__hi').innerText(), /\S/)
+    // The greeting comes with the home page's data, after the name the session already holds.
+    await home.locator('.home__hi').filter({ hasText: /\S/ }).waitFor()
     assert.ok((await home.locator('.home__entry').count()) >= 2, 'quick entries and "全部功能"')
     await home.locator('.home__entry-name', { hasText: '全部功能' }).waitFor()
     const card = home.locator('.home__sign')
