@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { serviceWorker } from './scripts/sw-plugin'
+import { compressedCopies } from './scripts/compress-plugin'
 
 const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker()],
+  plugins: [vue(), serviceWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false },
   server: {

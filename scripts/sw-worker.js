@@ -34,8 +34,10 @@ function untouched(url) {
 
 const isShell = (url) => bare(url) === SCOPE.href || bare(url) === SHELL
 
+// Files come with Vary: Accept-Encoding, but the cache holds them decoded: one copy
+// answers whatever encoding the page asks for.
 function cached(key) {
-  return self.__zrPackage.match(key).then((hit) => hit || caches.open(CACHE).then((cache) => cache.match(key)))
+  return self.__zrPackage.match(key).then((hit) => hit || caches.open(CACHE).then((cache) => cache.match(key, { ignoreVary: true })))
 }
 
 /** Headers of the server's policy that a page keeps whoever serves it. */
@@ -46,7 +48,7 @@ const POLICY = ['Content-Security-Policy', 'X-Frame-Options', 'Referrer-Policy',
  * policy the server sent with this build's own shell; without a copy, the network.
  */
 function shell(request) {
-  return Promise.all([self.__zrPackage.match(SHELL), caches.open(CACHE).then((cache) => cache.match(SHELL))]).then(([pkg, own]) => {
+  return Promise.all([self.__zrPackage.match(SHELL), caches.open(CACHE).then((cache) => cache.match(SHELL, { ignoreVary: true }))]).then(([pkg, own]) => {
     if (!pkg) return own || fetch(request)
     if (!own) return pkg
     const headers = new Headers(pkg.headers)

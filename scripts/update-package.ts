@@ -22,7 +22,7 @@ import { OFFER_FILE, PACKAGE_NAME, PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, updateDir,
 const subtle = webcrypto.subtle as unknown as SubtleCrypto
 
 /** Build output that is not part of the app a package carries. */
-const skipped = (rel: string) => rel === 'sw.js' || rel.endsWith('.map') || rel.split('/').some((seg) => seg.startsWith('.'))
+const skipped = (rel: string) => rel === 'sw.js' || /\.(map|br|gz)$/.test(rel) || rel.split('/').some((seg) => seg.startsWith('.'))
 
 function walk(dir: string, prefix = ''): string[] {
   const out: string[] = []

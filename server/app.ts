@@ -7,7 +7,7 @@ import { Params } from './lib/params'
 import { EXPIRED, fail, ServiceError, type Reply } from './lib/reply'
 import { TOKEN_SHAPE, tokenDigest } from './lib/secrets'
 import { DEFAULT_TOKEN_DAYS } from './lib/sessions'
-import { distHandler, uploadHandler } from './lib/static'
+import { compressReplies, distHandler, uploadHandler } from './lib/static'
 import { BUSY, dropIncoming, incomingDir, nodeStream, receiveMultipart, TOO_BIG, UploadGate, type Incoming } from './lib/uploads'
 import { modules as allModules } from './modules'
 
@@ -159,6 +159,7 @@ export function createApp(opts: AppOptions): Hono {
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
     c.res.headers.set('Cache-Control', 'no-store')
   })
+  app.use('/index.php', compressReplies())
   app.all('/index.php', async (c) => c.json(await dispatch(c)))
   app.get('/uploads/:name', uploadHandler(env.uploadDir))
   for (const [pattern, handler] of fileRoutes) app.get(pattern, (c) => handler(c, env, db))

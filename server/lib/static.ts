@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
-import type { Context } from 'hono'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Context, MiddlewareHandler } from 'hono'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,20 +73,91 @@ export function insideRoot(root: string, urlPath: string): string | null {
   return file.startsWith(root + path.sep) ? file : null
 }
 
-async function sendFile(c: Context, file: string, cacheControl: string, extra: Record<string, string> = {}): Promise<Response | null> {
-  let info
+/** Encodings the build writes a copy for, best first, with the copy's suffix. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const
+
+/** Text files the build writes compressed copies of. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map)$/i
+
+/** The encodings an Accept-Encoding header allows (q above zero). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.toLowerCase().split(';').map((p) => p.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) <= 0)) out.add(name)
+  }
+  return out
+}
+
+async function fileInfo(file: string) {
   try {
-    info = await stat(file)
+    const info = await stat(file)
+    return info.isFile() ? info : null
   } catch {
     return null
   }
-  if (!info.isFile()) return null
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`
+}
+
+async function sendFile(c: Context, file: string, cacheControl: string, extra: Record<string, string> = {}): Promise<Response | null> {
+  const info = await fileInfo(file)
+  if (!info) return null
+  let body = file
+  let size = info.size
+  let mtime = info.mtimeMs
+  let encoding: string | null = null
+  const compressible = COMPRESSIBLE.test(file)
+  if (compressible) {
+    const accepted = acceptedEncodings(c.req.header('accept-encoding'))
+    for (const [name, suffix] of ENCODINGS) {
+      if (!accepted.has(name)) continue
+      const copy = await fileInfo(file + suffix)
+      if (!copy) continue
+      ;[body, size, mtime, encoding] = [file + suffix, copy.size, copy.mtimeMs, name]
+      break
+    }
+  }
+  const etag = `W/"${size.toString(16)}-${Math.floor(mtime).toString(16)}${encoding ? `-${encoding}` : ''}"`
   const headers: Record<string, string> = { 'Cache-Control': cacheControl, ETag: etag, 'X-Content-Type-Options': 'nosniff', ...extra }
+  if (compressible) headers['Vary'] = 'Accept-Encoding'
   if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers })
   headers['Content-Type'] = typeFor(file)
-  const body = c.req.method === 'HEAD' ? null : await readFile(file)
-  return new Response(body, { status: 200, headers })
+  if (encoding) headers['Content-Encoding'] = encoding
+  headers['Content-Length'] = String(size)
+  const bytes = c.req.method === 'HEAD' ? null : await readFile(body)
+  return new Response(bytes, { status: 200, headers })
+}
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+const REPLY_THRESHOLD = 1024
+
+/**
+ * Compresses service replies of some size for a client that accepts it. Replies are
+ * whole JSON documents, so they are compressed in one go, at a fast brotli level.
+ */
+export function compressReplies(): MiddlewareHandler {
+  return async (c, next) => {
+    await next()
+    const res = c.res
+    if (c.req.method === 'HEAD' || !res.body || res.headers.has('Content-Encoding') || !/json|text/.test(res.headers.get('Content-Type') ?? '')) return
+    res.headers.append('Vary', 'Accept-Encoding')
+    const accepted = acceptedEncodings(c.req.header('accept-encoding'))
+    const encoding = ENCODINGS.find(([name]) => accepted.has(name))?.[0]
+    if (!encoding) return
+    const raw = new Uint8Array(await res.arrayBuffer())
+    const headers = new Headers(res.headers)
+    let body = raw
+    if (raw.length >= REPLY_THRESHOLD) {
+      body = new Uint8Array(encoding === 'br' ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(raw, { level: 6 }))
+      headers.set('Content-Encoding', encoding)
+    }
+    headers.set('Content-Length', String(body.length))
+    c.res = undefined
+    c.res = new Response(body, { status: res.status, statusText: res.statusText, headers })
+  }
 }
 
 const notFound = () => new Response('Not Found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
