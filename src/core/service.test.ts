@@ -87,6 +87,22 @@ describe('wire form', () => {
 })
 
 describe('cache hand-off', () => {
+  it('a write fetches its module\'s option lists again, so they answer offline afterwards', async () => {
+    p.mem.reply('repair.options', { body: { code: 1, data: { type_map: { 1: '水电' } } } })
+    p.mem.reply('repair.list', { body: { code: 1, data: { rows: [] } } })
+    p.mem.reply('repair.add', { body: { code: 1, data: { id: 5 } } })
+    await callService('repair.options')
+    await callService('repair.list', { data: { page: 1 } })
+    const before = p.mem.requests.length
+    await callService('repair.add', { data: { content: 'x' } })
+    await Promise.resolve()
+    // the list is read again by its page; only the options go in the background
+    expect(p.mem.requests.slice(before).map((r) => r.url.split('ep=')[1])).toEqual(['repair.add', 'repair.options'])
+    net.isOnline = false
+    expect(await settle(callService('repair.options'))).toEqual({ ok: expect.objectContaining({ type_map: { 1: '水电' } }) })
+    expect(await settle(callService('repair.list', { data: { page: 1 } }))).toEqual({ err: expect.anything() })
+  })
+
   it('GET success stores the payload, POST success drops the module', async () => {
     const store = vi.spyOn(cache, 'storeResponse')
     const drop = vi.spyOn(cache, 'invalidateModule')

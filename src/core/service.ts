@@ -141,7 +141,7 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
     const rec = body as Record<string, unknown>
     // The cache keeps the payload as it came, so an offline answer reads the same.
     const payload = rec.data === undefined || rec.data === null ? {} : rec.data
-    if (method === 'POST') invalidateModule(endpoint)
+    if (method === 'POST') refillOptions(invalidateModule(endpoint))
     else storeResponse(endpoint, data, payload)
     return read(payload)
   }
@@ -152,6 +152,18 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
   }
   if (!silent) p.ui.toast(text(isRecord(body) ? body.msg : '') || '操作失败')
   throw body
+}
+
+/**
+ * A write drops its module's cached replies, the forms' option lists among them. Those
+ * are fetched again in the background while online, so the next form opened offline
+ * still has its choices.
+ */
+function refillOptions(dropped: readonly string[] | undefined): void {
+  if (!net.isOnline) return
+  for (const e of new Set(dropped ?? [])) {
+    if (e.endsWith('options')) callService(e as Endpoint, { silent: true }).catch(() => undefined)
+  }
 }
 
 /** Uploads one picture; resolves with the payload (`id`, `url`). */

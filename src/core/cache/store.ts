@@ -84,21 +84,26 @@ export async function loadCached(endpoint: string, params: unknown): Promise<Cac
   }
 }
 
-/** Called after every successful POST: the module's replies may now be out of date. */
-export function invalidateModule(endpoint: string): void {
+/**
+ * Called after every successful POST: the module's replies may now be out of date.
+ * Returns the endpoints of the replies dropped that were asked without parameters.
+ */
+export function invalidateModule(endpoint: string): string[] {
   try {
     const mod = moduleOf(String(endpoint ?? ''))
-    if (!mod) return
+    if (!mod) return []
     // An approval can change the records of any module.
     const hit =
       mod === 'flow' ? () => true : (x: CacheIndexEntry) => x.e === mod || x.e.startsWith(`${mod}.`)
     const index = readIndex()
     const dropped = index.filter(hit)
-    if (!dropped.length) return
+    if (!dropped.length) return []
     writeIndex(index.filter((x) => !hit(x)))
     removeEntries(dropped.map((x) => x.k))
+    return dropped.filter((x) => x.k === cacheKeyFor(x.e, {})).map((x) => x.e)
   } catch {
     /* best effort */
+    return []
   }
 }
 
