@@ -1,11 +1,17 @@
+/** Two decimals; a small loss rounds to "0.00", never "-0.00". */
+const fixed2 = (v: number) => {
+  const t = v.toFixed(2)
+  return t === '-0.00' ? '0.00' : t
+}
+
 /** Money is stored in fen (hundredths of a yuan) as whole numbers. */
 export function yuanText(fen: number | null | undefined): string {
-  return ((fen ?? 0) / 100).toFixed(2)
+  return fixed2((fen ?? 0) / 100)
 }
 
 /** Ten-thousands of yuan with two decimals, for fields ending in `_wan`. */
 export function wanText(fen: number | null | undefined): string {
-  return ((fen ?? 0) / 1_000_000).toFixed(2)
+  return fixed2((fen ?? 0) / 1_000_000)
 }
 
 /** Quantities are stored in hundredths; shown without trailing zeros. */

@@ -58,6 +58,12 @@ const TABLE: Record<Right, string> = {
   'flow.all': '. . . . x',
   'msg.all': '. . . . x',
   'log.all': '. . . . x',
+  'finance.view': '. . . x x',
+  'finance.overdue': '. . x x x',
+  'finance.all': '. . . x x',
+  'finance.receipt': '. . . x x',
+  'finance.expense': '. . . x x',
+  'finance.profit': '. . . x x',
   'workbench.money': '. . . x x',
   'workbench.board': '. x x x x',
 }

@@ -106,6 +106,18 @@ const RIGHTS = {
   'msg.all': ['manager'],
   /** Reads the whole company's operation log, not only their own entries. */
   'log.all': ['manager'],
+  /** Opens the finance overview, the receipts ledger and the receipts. */
+  'finance.view': ['finance', 'manager'],
+  /** Opens the overdue ledger and payment nodes; without finance.all only of their own contracts and customers. */
+  'finance.overdue': ['sales', 'finance', 'manager'],
+  /** Sees every contract's money, not only their own. */
+  'finance.all': ['finance', 'manager'],
+  /** Registers receipts against payment nodes. */
+  'finance.receipt': ['finance', 'manager'],
+  /** Sees this month's receipts and spending. */
+  'finance.expense': ['finance', 'manager'],
+  /** Sees project profit. */
+  'finance.profit': ['finance', 'manager'],
   /** Sees the tenant's money figures on the home page (revenue by month, amounts by project type). */
   'workbench.money': ['finance', 'manager'],
   /** Sees the project board on the home page. */

@@ -4,6 +4,7 @@ import attendance from './attendance'
 import auth from './auth'
 import contract from './contract'
 import customer from './customer'
+import finance from './finance'
 import flow from './flow'
 import inspection from './inspection'
 import log from './log'
@@ -18,4 +19,4 @@ import warranty from './warranty'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, quote, warranty, inspection, material, asset, flow, msg, log, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, flow, msg, log, upload, upgrade]

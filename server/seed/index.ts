@@ -11,6 +11,7 @@ import { seedInspections } from './inspection'
 import { seedAssets } from './asset'
 import { seedMaterials } from './material'
 import { seedContracts } from './contracts'
+import { seedFinance } from './finance'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -264,4 +265,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedAssets(db, now)
   seedMaterials(db, now)
   seedContracts(db, now)
+  seedFinance(db)
 }
