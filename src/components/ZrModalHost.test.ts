@@ -69,6 +69,16 @@ describe('zr-modal-host', () => {
     expect(results).toEqual([{ confirm: true, cancel: false, content: expected }])
   })
 
+  it('in input mode with a limit the field takes no more and shows the count', async () => {
+    const w = mountHost()
+    ask({ editable: true, content: '门已修好', maxLength: 500 })
+    await nextTick()
+    expect(w.find('input').attributes('maxlength')).toBe('500')
+    expect(w.find('[data-count]').text()).toBe('4/500')
+    await w.find('input').setValue('好')
+    expect(w.find('[data-count]').text()).toBe('1/500')
+  })
+
   it('cancels with cancel true and no content', async () => {
     const w = mountHost()
     const results = ask({ content: 'x' })

@@ -47,18 +47,33 @@ describe('useConfirm', () => {
     expect(p.mem.toasts).toEqual([])
   })
 
-  it('in input mode passes the typed text, and a failed check toasts and sends nothing', async () => {
+  it('in input mode passes the typed text, and a failed check toasts, sends nothing and asks again with the text', async () => {
     const call = vi.fn(() => Promise.resolve({}))
     const check = (t: string) => (t.trim() ? '' : '请填写退回原因')
     const c = useConfirm()
     const first = c.run({ ask: { title: '退回', editable: true }, call, check, success: '已退回' })
     await answer(true, '   ')
-    expect(await first).toBe(false)
     expect(p.mem.toasts).toEqual(['请填写退回原因'])
+    expect(p.mem.modals).toHaveLength(2)
+    expect(lastModal()).toMatchObject({ title: '退回', editable: true, content: '   ' })
+    await answer(false)
+    expect(await first).toBe(false)
+    expect(call).not.toHaveBeenCalled()
     const second = c.run({ ask: { title: '退回', editable: true }, call, check, success: '已退回' })
     await answer(true, '资料不全')
     expect(await second).toBe(true)
     expect(call).toHaveBeenCalledWith('资料不全')
+  })
+
+  it('a refused write in input mode opens the dialog again holding the typed text; confirming sends it again', async () => {
+    const long = '说明'.repeat(300)
+    const call = vi.fn().mockRejectedValueOnce({ code: 0, msg: '完工说明最多 500 个字' }).mockResolvedValueOnce({})
+    const done = useConfirm().run({ ask: { title: '提交完工', editable: true, maxLength: 500 }, call, success: '已完工' })
+    await answer(true, long)
+    expect(lastModal()).toMatchObject({ title: '提交完工', content: long, maxLength: 500 })
+    await answer(true, long.slice(0, 500))
+    expect(await done).toBe(true)
+    expect(call.mock.calls).toEqual([[long], [long.slice(0, 500)]])
   })
 
   it('a failed write neither toasts nor reloads, and a confirmation during a write sends nothing', async () => {

@@ -36,15 +36,18 @@ export function confirmRequest(ask: ConfirmAsk): Omit<ModalRequest, 'success' | 
 /** Confirm → call → toast → reload, written once for every confirmation of a page. */
 export function useConfirm(saving: Saving = useSaving()): Confirm {
   async function run<T>(step: ConfirmStep<T>): Promise<boolean> {
-    const res = await askDialog(confirmRequest(step.ask))
-    if (!res.confirm) return false
-    const text = step.ask.editable ? (res.content ?? '') : ''
-    const problem = step.check?.(text) ?? ''
-    if (problem) {
-      usePlatform().ui.toast(problem)
-      return false
+    let ask = step.ask
+    for (;;) {
+      const res = await askDialog(confirmRequest(ask))
+      if (!res.confirm || saving.saving) return false
+      const text = ask.editable ? (res.content ?? '') : ''
+      const problem = step.check?.(text) ?? ''
+      if (problem) usePlatform().ui.toast(problem)
+      else if (await saving.run(() => step.call(text), step.success, step.then)) return true
+      // Typed text is never lost: a refused input dialog opens again holding it.
+      if (!ask.editable) return false
+      ask = { ...ask, content: text }
     }
-    return saving.run(() => step.call(text), step.success, step.then)
   }
   return { saving, run }
 }

@@ -147,12 +147,13 @@ describe('dialogProps', () => {
       confirmColor: '#007aff',
       editable: false,
       placeholderText: '',
+      maxLength: 0,
     })
   })
 
   it('keeps what the page gave', () => {
     expect(
-      dialogProps({ title: '删除', content: 'a\nb', showCancel: false, confirmText: '删', confirmColor: '#DC2626', editable: true, placeholderText: '原因' }),
-    ).toMatchObject({ title: '删除', content: 'a\nb', showCancel: false, confirmText: '删', cancelText: '取消', confirmColor: '#DC2626', editable: true, placeholderText: '原因' })
+      dialogProps({ title: '删除', content: 'a\nb', showCancel: false, confirmText: '删', confirmColor: '#DC2626', editable: true, placeholderText: '原因', maxLength: 500 }),
+    ).toMatchObject({ maxLength: 500,  title: '删除', content: 'a\nb', showCancel: false, confirmText: '删', cancelText: '取消', confirmColor: '#DC2626', editable: true, placeholderText: '原因' })
   })
 })

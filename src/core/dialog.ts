@@ -23,6 +23,8 @@ export interface DialogProps {
   confirmColor: string
   editable: boolean
   placeholderText: string
+  /** 0: no limit. */
+  maxLength: number
 }
 
 export const DIALOG_DEFAULTS: Readonly<DialogProps> = Object.freeze({
@@ -34,6 +36,7 @@ export const DIALOG_DEFAULTS: Readonly<DialogProps> = Object.freeze({
   confirmColor: '#007aff',
   editable: false,
   placeholderText: '',
+  maxLength: 0,
 })
 
 /** Red confirm label of destructive confirmations. */
@@ -54,6 +57,7 @@ export function dialogProps(req: DialogRequest | null | undefined): DialogProps 
     confirmColor: text(r.confirmColor, '') || DIALOG_DEFAULTS.confirmColor,
     editable: !!r.editable,
     placeholderText: text(r.placeholderText, DIALOG_DEFAULTS.placeholderText),
+    maxLength: typeof r.maxLength === 'number' && r.maxLength > 0 ? Math.floor(r.maxLength) : 0,
   }
 }
 

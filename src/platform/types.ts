@@ -118,6 +118,8 @@ export interface ModalRequest {
   confirmColor?: string
   editable?: boolean
   placeholderText?: string
+  /** Input mode: the longest text the field takes (the server's limit), shown while typing. */
+  maxLength?: number
   success?: (res: ModalResult) => void
   complete?: (res: ModalResult) => void
 }

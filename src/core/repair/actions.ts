@@ -27,6 +27,8 @@ export interface ActionAsk {
   content?: string
   /** An input dialog; the typed text is what is sent. */
   placeholder?: string
+  /** Input mode: the longest text the server takes. */
+  max?: number
   danger?: boolean
 }
 
@@ -102,7 +104,7 @@ export const REPAIR_ACTIONS: readonly RepairAction[] = [
     look: 'success',
     endpoint: 'repair.finish',
     done: '已提交完工',
-    ask: { title: '提交完工', placeholder: '完工说明（可选）' },
+    ask: { title: '提交完工', placeholder: '完工说明（可选）', max: 500 },
   },
   { key: 'warranty', label: '建质保台账', flag: 'can_warranty', look: 'success', endpoint: 'repair.warranty', done: '质保台账已生成' },
   { key: 'assign', label: '改派', flag: 'can_assign', look: 'plain', endpoint: 'repair.assign', done: '已指派' },
@@ -113,7 +115,7 @@ export const REPAIR_ACTIONS: readonly RepairAction[] = [
     look: 'danger',
     endpoint: 'repair.reject',
     done: '已退回',
-    ask: { title: '退回', placeholder: '退回原因（必填）', danger: true },
+    ask: { title: '退回', placeholder: '退回原因（必填）', danger: true, max: 200 },
   },
   {
     key: 'close',
@@ -150,6 +152,7 @@ export function askRequest(ask: ActionAsk) {
     content: ask.content ?? '',
     editable: ask.placeholder !== undefined,
     placeholderText: ask.placeholder ?? '',
+    ...(ask.max ? { maxLength: ask.max } : {}),
     ...(ask.danger ? { confirmColor: DANGER_COLOR } : {}),
   }
 }

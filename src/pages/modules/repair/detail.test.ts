@@ -244,10 +244,20 @@ describe('work order detail: the action bar', () => {
     const page = await open(detail({}, { can_finish: true }))
     p.mem.reply('repair.finish', ok())
     await tapAction(page, 'finish')
-    expect(lastModal()).toMatchObject({ title: '提交完工', editable: true, placeholderText: '完工说明（可选）' })
+    expect(lastModal()).toMatchObject({ title: '提交完工', editable: true, placeholderText: '完工说明（可选）', maxLength: 500 })
     await answer(true, typed)
     expect(sent('repair.finish')[0].data).toEqual({ id: 7, result })
     expect(p.mem.toasts).toEqual(['已提交完工'])
+  })
+
+  it('a refused "维修完成" keeps the typed note: the dialog opens again holding it', async () => {
+    const page = await open(detail({}, { can_finish: true }))
+    p.mem.reply('repair.finish', { body: { code: 0, msg: '完工说明最多 500 个字' } })
+    await tapAction(page, 'finish')
+    const note = '现场'.repeat(400)
+    await answer(true, note)
+    expect(p.mem.toasts).toEqual(['完工说明最多 500 个字'])
+    expect(lastModal()).toMatchObject({ title: '提交完工', editable: true, content: note })
   })
 
   it('"退回" needs a reason: blanks toast and send nothing; a reason is sent trimmed', async () => {
