@@ -18,10 +18,10 @@ export function toastSuccess(data: unknown, fallback: string): void {
 
 /** Goes back one page after `ms`; a refused back (first page) is ignored. */
 export function backLater(ms = BACK_DELAY): void {
+  // The platform of the moment of success: a back owed to one session never lands in another.
+  const nav = usePlatform().nav
   setTimeout(() => {
-    void usePlatform()
-      .nav.back(1)
-      .catch(() => undefined)
+    void nav.back(1).catch(() => undefined)
   }, ms)
 }
 
