@@ -1,14 +1,23 @@
 // Prints size and speed figures. Never asserts: goals are read, not enforced.
+//
+// Every page is loaded cold through the demo server itself, as a phone on a weak
+// network gets it; the bytes are what went over the wire (compressed, headers too).
+// Beside the app, a bare Vue 3 + Vant 4 sign-in page (bench/bare) built in the same
+// run is served the same way; runs are interleaved and each figure is their median.
 import { execSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { launchBrowser, startServer } from '../e2e/harness'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchBrowser, signIn, startServer, type DemoServer } from '../e2e/harness'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const DIST = join(ROOT, 'dist-e2e')
+const RUNS = Number(process.env.BENCH_RUNS || 5)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -18,71 +27,171 @@ function walk(dir: string): string[] {
 }
 
 function chunkSizes(): void {
-  console.log('\n== chunks (gzip) ==')
+  console.log('\n== chunks (gzip / brotli) ==')
   const files = walk(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-  const rows = files.map((f) => ({ name: f.slice(DIST.length + 1), gz: gzipSync(readFileSync(f)).length })).sort((a, b) => b.gz - a.gz)
-  for (const r of rows) console.log(`${kb(r.gz).padStart(10)}  ${r.name}`)
+  const rows = files
+    .map((f) => {
+      const raw = readFileSync(f)
+      return { name: f.slice(DIST.length + 1), gz: gzipSync(raw).length, br: brotliCompressSync(raw).length }
+    })
+    .sort((a, b) => b.gz - a.gz)
+  for (const r of rows.slice(0, 25)) console.log(`${kb(r.gz).padStart(10)} ${kb(r.br).padStart(10)}  ${r.name}`)
+  if (rows.length > 25) console.log(`  … ${rows.length - 25} smaller files`)
 }
 
-async function signInPage(): Promise<void> {
-  const server = await startServer()
-  const browser = await launchBrowser()
+/** What one cold load moved and when it showed. */
+interface Load {
+  shell: number
+  /** JS, CSS and HTML. */
+  code: number
+  replies: number
+  total: number
+  files: string[]
+  fcp: number
+  lcp: number
+  /** When the route's own content was first painted. */
+  ready: number
+  /** Tab bar tap to the next page painted, when asked for. */
+  tab?: number
+}
+
+interface Probe {
+  name: string
+  server: () => DemoServer
+  path: string
+  /** The element that says the route's content is there. */
+  ready: string
+  signedIn?: boolean
+  /** A tab to tap once ready, and the hash the tap leads to. */
+  tab?: { text: string; hash: string }
+}
+
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+type Session = Awaited<ReturnType<BrowserContext['storageState']>>
+
+async function coldLoad(browser: Browser, probe: Probe, session: Session | undefined): Promise<Load> {
+  const server = probe.server()
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', storageState: probe.signedIn ? session : undefined })
   try {
-    const fcp: number[] = []
-    const lcp: number[] = []
-    let transferred = 0
-    const loaded: string[] = []
-    for (let run = 0; run < 5; run++) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-      const page = await ctx.newPage()
-      const cdp = await ctx.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const kinds = new Map<string, { type: string; url: string }>()
+    const load: Load = { shell: 0, code: 0, replies: 0, total: 0, files: [], fcp: 0, lcp: 0, ready: 0 }
+    cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, { type: e.type, url: e.response.url }))
+    cdp.on('Network.loadingFinished', (e) => {
+      const k = kinds.get(e.requestId)
+      if (!k) return
+      load.total += e.encodedDataLength
+      if (k.type === 'Document') load.shell += e.encodedDataLength
+      if (k.type === 'Document' || k.type === 'Script' || k.type === 'Stylesheet') {
+        load.code += e.encodedDataLength
+        load.files.push(`${kb(e.encodedDataLength).padStart(9)}  ${k.url.replace(server.url, '')}`)
+      }
+      if (k.url.includes('/index.php')) load.replies += e.encodedDataLength
+    })
+    await page.addInitScript((selector) => {
+      const w = window as unknown as { __lcp: number; __ready: number }
+      w.__lcp = 0
+      w.__ready = 0
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__lcp = e.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return
+        seen.disconnect()
+        requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now())))
       })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      let bytes = 0
-      const names: string[] = []
-      page.on('response', async (res) => {
-        const url = res.url()
-        if (!/\.(js|css)(\?|$)/.test(url)) return
-        try {
-          bytes += gzipSync(await res.body()).length
-          names.push(url.replace(server.url, ''))
-        } catch {
-          /* body gone */
-        }
-      })
-      await page.addInitScript(() => {
-        ;(window as unknown as { __lcp: number }).__lcp = 0
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) (window as unknown as { __lcp: number }).__lcp = e.startTime
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-      })
-      await page.goto(`${server.url}/`, { waitUntil: 'networkidle' })
-      await page.locator('#login-account').waitFor()
-      await page.waitForTimeout(300)
-      const m = await page.evaluate(() => ({
+      seen.observe(document, { childList: true, subtree: true, attributes: true })
+    }, probe.ready)
+    await page.goto(`${server.url}${probe.path}`)
+    await page.waitForFunction(() => (window as unknown as { __ready: number }).__ready > 0, undefined, { timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    Object.assign(
+      load,
+      await page.evaluate(() => ({
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
         lcp: (window as unknown as { __lcp: number }).__lcp,
-      }))
-      fcp.push(m.fcp)
-      lcp.push(m.lcp)
-      transferred = bytes
-      loaded.splice(0, loaded.length, ...names)
-      await ctx.close()
+        ready: (window as unknown as { __ready: number }).__ready,
+      })),
+    )
+    if (probe.tab) {
+      const { text, hash } = probe.tab
+      // A string, so the bundler's helpers never reach the page.
+      load.tab = (await page.evaluate(`new Promise((resolve) => {
+        const item = [...document.querySelectorAll('.zr-tabbar__item')].find((el) => el.textContent.includes(${JSON.stringify(text)}))
+        const t0 = performance.now()
+        item.click()
+        const wait = () => (location.hash.includes(${JSON.stringify(hash)}) ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0))) : requestAnimationFrame(wait))
+        wait()
+      })`)) as number
     }
-    console.log('\n== sign-in page (390×844, 4× CPU, 150 ms / 1.6 Mbps / 750 kbps, median of 5 cold loads) ==')
-    console.log(`JS + CSS loaded, gzip: ${kb(transferred)} (goal ≤ 75 KB)`)
-    for (const n of loaded) console.log(`  ${n}`)
-    console.log(`first contentful paint: ${median(fcp).toFixed(0)} ms   (runs: ${fcp.map((x) => x.toFixed(0)).join(', ')})`)
-    console.log(`largest contentful paint: ${median(lcp).toFixed(0)} ms   (runs: ${lcp.map((x) => x.toFixed(0)).join(', ')})`)
+    return load
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** Builds the bare page into a fresh folder. */
+function buildBare(): string {
+  const out = mkdtempSync(join(tmpdir(), 'zr-bare-'))
+  execSync(`npx vite build --config bench/bare/vite.config.ts --outDir ${out}`, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
+  return out
+}
+
+async function routes(): Promise<void> {
+  const bareDir = buildBare()
+  const app = await startServer()
+  const bare = await startServer({ STATIC_DIR: bareDir })
+  const browser = await launchBrowser()
+  try {
+    // A saved session, as a phone that signed in yesterday has it.
+    const ctx = await browser.newContext({ serviceWorkers: 'block' })
+    await signIn(await ctx.newPage(), app.url, 'manager')
+    const session = await ctx.storageState()
+    await ctx.close()
+
+    const probes: Probe[] = [
+      { name: 'sign-in', server: () => app, path: '/', ready: '#login-account' },
+      { name: 'bare Vue + Vant sign-in', server: () => bare, path: '/', ready: '#login-account' },
+      { name: 'home, saved session (figures)', server: () => app, path: '/', ready: '[data-block="figures"]', signedIn: true, tab: { text: '我的', hash: 'pages/common/mine/index' } },
+      { name: 'work order list, saved session', server: () => app, path: '/#/pages/modules/repair/list', ready: '[data-row]', signedIn: true },
+    ]
+    const loads = new Map<string, Load[]>(probes.map((p) => [p.name, []]))
+    for (let run = 0; run < RUNS; run++) for (const p of probes) loads.get(p.name)!.push(await coldLoad(browser, p, session))
+
+    const m = (name: string, pick: (l: Load) => number | undefined) => median(loads.get(name)!.map(pick).filter((x): x is number => x !== undefined))
+    console.log(`\n== routes through the demo server (390×844, 4× CPU, 150 ms / 1.6 Mbps / 750 kbps, median of ${RUNS} interleaved cold loads) ==`)
+    console.log(`${'route'.padEnd(34)}${'JS+CSS+HTML'.padStart(12)}${'all bytes'.padStart(11)}${'replies'.padStart(10)}${'first paint'.padStart(13)}${'largest'.padStart(10)}${'ready'.padStart(9)}`)
+    for (const p of probes) {
+      console.log(
+        `${p.name.padEnd(34)}${kb(m(p.name, (l) => l.code)).padStart(12)}${kb(m(p.name, (l) => l.total)).padStart(11)}${kb(m(p.name, (l) => l.replies)).padStart(10)}` +
+          `${ms(m(p.name, (l) => l.fcp)).padStart(13)}${ms(m(p.name, (l) => l.lcp)).padStart(10)}${ms(m(p.name, (l) => l.ready)).padStart(9)}`,
+      )
+    }
+    const tab = m(probes[2].name, (l) => l.tab)
+    console.log(`tab switch 工作台 → 我的, tap to paint: ${ms(tab)}`)
+
+    const [own, yard, home] = [probes[0].name, probes[1].name, probes[2].name]
+    const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '—')
+    console.log('\n== goals (read, not enforced) ==')
+    console.log(`sign-in transfer / bare page's: ${ratio(m(own, (l) => l.code), m(yard, (l) => l.code))} (goal ≤ 0.75)`)
+    console.log(`sign-in largest paint / bare page's: ${ratio(m(own, (l) => l.lcp), m(yard, (l) => l.lcp))} (goal ≤ 1.0)`)
+    console.log(`home figures visible / bare page's largest paint: ${ratio(m(home, (l) => l.ready), m(yard, (l) => l.lcp))} (goal ≤ 1.4)`)
+    const heaviest = Math.max(...probes.filter((p) => p.server() === app).map((p) => m(p.name, (l) => l.code)))
+    console.log(`heaviest first screen, JS+CSS+HTML on the wire: ${kb(heaviest)} (goal ≤ 110 KB)`)
+    for (const p of probes) {
+      console.log(`\n${p.name}, files of the last run:`)
+      for (const f of loads.get(p.name)!.at(-1)!.files) console.log(f)
+    }
   } finally {
     await browser.close()
-    await server.stop()
+    await app.stop()
+    await bare.stop()
+    rmSync(bareDir, { recursive: true, force: true })
   }
 }
 
@@ -99,5 +208,5 @@ async function moduleBenches(): Promise<void> {
 
 if (!existsSync(DIST) || process.argv.includes('--build')) execSync('npm run build:e2e', { cwd: ROOT, stdio: 'inherit' })
 chunkSizes()
-await signInPage()
+await routes()
 await moduleBenches()
