@@ -80,6 +80,17 @@ describe('Params ids, texts, choices, flags and paging', () => {
     expect(read(raw, (p) => p.str('s', opts))).toEqual(out)
   })
 
+  const FORM = { name: { label: '客户名称', max: 4 }, addr: { label: '详细地址', max: 6 } }
+  it.each([
+    [{ name: ' 张三 ', addr: 12 }, { value: { name: '张三', addr: '12' } }],
+    [{}, { value: { name: '', addr: '' } }],
+    [{ name: '张三丰很长' }, { error: '客户名称最多 4 个字' }],
+    [{ name: '张三丰很长', addr: '一二三四五六七' }, { error: '客户名称最多 4 个字；详细地址最多 6 个字' }],
+    [{ name: ['x'], addr: '一二三四五六七' }, { error: '客户名称格式不正确；详细地址最多 6 个字' }],
+  ])('texts of %o', (raw, out) => {
+    expect(read(raw, (p) => p.texts(FORM))).toEqual(out)
+  })
+
   it.each([
     [{ scope: 'mine' }, { value: 'mine' }],
     [{ scope: '' }, { value: 'all' }],

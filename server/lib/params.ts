@@ -15,6 +15,12 @@ export interface StrOptions {
   trim?: boolean
 }
 
+/** One text of a form, with the name the user sees beside it. */
+export interface FieldText {
+  label: string
+  max: number
+}
+
 export interface Paging {
   page: number
   size: number
@@ -85,6 +91,25 @@ export class Params {
     if (opts.trim !== false) s = s.trim()
     if (s.length > (opts.max ?? 200)) throw new ServiceError(`参数 ${name} 过长`)
     return s === '' && opts.def !== undefined ? opts.def : s
+  }
+
+  /**
+   * The texts of one form at once, trimmed. A refusal names every field that is
+   * too long or not a text, as the user sees it, with its limit ("客户名称最多 60 个字"),
+   * so one correction round is enough.
+   */
+  texts<K extends string>(fields: Record<K, FieldText>): Record<K, string> {
+    const out = {} as Record<K, string>
+    const problems: string[] = []
+    for (const [name, f] of Object.entries(fields) as [K, FieldText][]) {
+      const v = Object.hasOwn(this.raw, name) ? this.raw[name] : undefined
+      const s = v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : null
+      if (s === null) problems.push(`${f.label}格式不正确`)
+      else if (s.length > f.max) problems.push(`${f.label}最多 ${f.max} 个字`)
+      else out[name] = s
+    }
+    if (problems.length) throw new ServiceError(problems.join('；'))
+    return out
   }
 
   /** One of a fixed set of texts; the empty text gives `def`. */

@@ -188,6 +188,8 @@ describe('the customer form endpoints', () => {
     [{ city: 320100 }, '城市不正确'],
     [{ level: 7 }, '参数 level 不支持'],
     [{ birthday: '1980-02-30' }, '生日不正确'],
+    [{ name: '客'.repeat(61) }, '客户名称最多 60 个字'],
+    [{ name: '客'.repeat(61), contact: '人'.repeat(41), address: '路'.repeat(121) }, '客户名称最多 60 个字；联系人最多 40 个字；详细地址最多 120 个字'],
   ])('add refuses %j: %s', async (extra, msg) => {
     expect(await s.post('customer.add', { ...base, ...extra }, s.tokenFor('sales'))).toMatchObject({ code: 0, msg })
   })

@@ -157,6 +157,15 @@ export const DECISION_CYCLES: Record<number, string> = { 1: '一周内', 2: '一
 
 const options = (table: Record<number, string>) => Object.entries(table).map(([id, name]) => ({ id: Number(id), name }))
 
+/** The new-customer form's texts, named as the form shows them. */
+const ADD_TEXTS = {
+  name: { label: '客户名称', max: 60 },
+  phone: { label: '手机号', max: 20 },
+  contact: { label: '联系人', max: 40 },
+  address: { label: '详细地址', max: 120 },
+  birthday: { label: '生日', max: 10 },
+}
+
 /** Mainland mobile numbers: 11 digits, 1 then 3–9. */
 export const MOBILE = /^1[3-9]\d{9}$/
 
@@ -423,9 +432,8 @@ export default defineModule({
     method: 'POST',
     roles: rolesWith('customer.add'),
     handler({ db, p, user, now }) {
-      const name = p.str('name', { max: 60 })
+      const { name, phone, contact, address, birthday } = p.texts(ADD_TEXTS)
       if (!name) refuse('请填写客户名称')
-      const phone = p.str('phone', { max: 20 })
       if (!MOBILE.test(phone)) refuse('请填写正确的手机号')
       const pick = (field: string, table: Record<number, string>) => {
         const v = p.ref(field)
@@ -437,7 +445,6 @@ export default defineModule({
       const demand = pick('demand_type', DEMAND_TYPES)
       const cycle = pick('decision_cycle', DECISION_CYCLES)
       const { province, city } = pickRegion(p.ref('province'), p.ref('city'))
-      const birthday = p.str('birthday', { max: 10 })
       if (birthday && !Number.isFinite(parseDate(birthday))) refuse('生日不正确')
       let owner = user.id
       const asked = p.ref('owner_uid')
@@ -462,14 +469,14 @@ export default defineModule({
               nextNumber(db, 'customers', user.tenant_id, `KH${monthStamp(now).slice(2)}`),
               name,
               phone,
-              p.str('contact', { max: 40 }),
+              contact,
               level,
               demand,
               source ? CUSTOMER_SOURCES[source] : '',
               province?.id ?? 0,
               city?.id ?? 0,
               [city?.name ?? province?.name ?? ''].filter(Boolean).join(' '),
-              p.str('address', { max: 120 }),
+              address,
               owner,
               cycle,
               birthday,

@@ -60,7 +60,9 @@ describe('repair.add', () => {
     ['an unknown level', { level: 9 }, '紧急程度不正确'],
     ['an unknown customer', { customer_id: 99999 }, '客户不存在'],
     ['an unknown project', { project_id: 99999 }, '项目不存在'],
-    ['content over 500 characters', { content: '漏'.repeat(501) }, '参数 content 过长'],
+    ['content over 500 characters', { content: '漏'.repeat(501) }, '报修内容最多 500 个字'],
+    ['content and address too long at once', { content: '漏'.repeat(501), address: '路'.repeat(201) }, '报修内容最多 500 个字；报修地址最多 200 个字'],
+    ['a phone that is not a text', { phone: { n: 1 } }, '联系电话格式不正确'],
     ['file ids that are not numbers', { file_ids: '1,x' }, '参数 file_ids 格式不正确'],
     ['a picture that does not exist', { file_ids: '987654' }, '照片已失效，请重新上传'],
   ])('refuses %s with code 0 and files nothing', async (_name, change, msg) => {

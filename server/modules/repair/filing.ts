@@ -8,7 +8,14 @@ import { REPAIR_LEVELS, REPAIR_TYPES } from './tables'
 /* Filing a request: repair.add. */
 
 /** Longest accepted texts of a request. */
-const ADD_LIMITS = { content: 500, contact: 50, phone: 30, address: 200, uuid: 64, fileIds: 2000 } as const
+const ADD_LIMITS = { uuid: 64, fileIds: 2000 } as const
+/** The form's texts, named as the form shows them. */
+const ADD_TEXTS = {
+  content: { label: '报修内容', max: 500 },
+  contact: { label: '联系人', max: 50 },
+  phone: { label: '联系电话', max: 30 },
+  address: { label: '报修地址', max: 200 },
+}
 /** Most pictures one request carries. */
 const MAX_REQUEST_PHOTOS = 9
 
@@ -32,14 +39,11 @@ export const FILING: Record<string, Endpoint> = {
     method: 'POST',
     handler({ db, p, user, now }) {
       const uuid = p.str('client_uuid', { max: ADD_LIMITS.uuid })
-      const content = p.str('content', { max: ADD_LIMITS.content })
+      const { content, contact, phone, address } = p.texts(ADD_TEXTS)
       const type = p.int('type', { def: 1 })
       const level = p.int('level', { def: 2 })
       const customerId = p.ref('customer_id')
       const projectId = p.ref('project_id')
-      const contact = p.str('contact', { max: ADD_LIMITS.contact })
-      const phone = p.str('phone', { max: ADD_LIMITS.phone })
-      const address = p.str('address', { max: ADD_LIMITS.address })
       const fileIds = p.str('file_ids', { max: ADD_LIMITS.fileIds })
 
       const file = db.transaction((): Filed => {
