@@ -12,6 +12,9 @@ export function formatTime(seconds: unknown, fallback = '—'): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
+/** "YYYY-MM-DD" of the phone's day, the form a date picker's bound takes. */
+export const dayText = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
 export interface Option {
   /** Absent for options given as plain texts. */
   id?: string | number

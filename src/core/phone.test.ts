@@ -1,13 +1,28 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { dialableNumber, dialPhone } from './phone'
+import { canDial, dialableNumber, dialPhone } from './phone'
 import { copyText } from './clipboard'
 
 let p: MemoryPlatform
 beforeEach(() => {
   p = createMemoryPlatform()
   setPlatform(p)
+})
+
+describe('canDial', () => {
+  it.each([
+    ['138-0013 8000', true],
+    ['110', true],
+    ['+86 (21) 5555*12#', true],
+    ['12', false],
+    ['无', false],
+    ['稍后补', false],
+    ['', false],
+    [null, false],
+  ])('%j: %s', (raw, yes) => {
+    expect(canDial(raw)).toBe(yes)
+  })
 })
 
 describe('dialPhone', () => {

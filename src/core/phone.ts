@@ -5,6 +5,11 @@ export function dialableNumber(raw: unknown): string {
   return (raw === undefined || raw === null ? '' : String(raw)).replace(/[^0-9+*#]/g, '')
 }
 
+/** A number worth offering "拨打" for: at least three digits once the rest is dropped (110 is one). */
+export function canDial(raw: unknown): boolean {
+  return (dialableNumber(raw).match(/\d/g)?.length ?? 0) >= 3
+}
+
 /**
  * Calls a number as written on a record. When the platform's call is refused the
  * device dials directly, without a second confirmation; only when that fails too

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
-import { toOptions, type Option } from '@/core/format'
+import { dayText, toOptions, type Option } from '@/core/format'
 import { isRecord, num, text } from '@/core/read'
 import { DUP_MIN, dupQuestion, emptyForm, formProblem, type CustomerForm } from '@/core/customer/form'
 import { useForm } from '../useForm'
@@ -76,5 +76,7 @@ export function useCustomerForm() {
     }
   }
 
-  return { f, opts, region, dupNote, form, load, pickOwner, checkDup, save }
+  // A birthday cannot lie ahead: the picker ends today.
+  const birthdayEnd = dayText()
+  return { f, opts, region, dupNote, form, load, pickOwner, checkDup, save, birthdayEnd }
 }

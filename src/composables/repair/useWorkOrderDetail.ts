@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
-import { dialPhone } from '@/core/phone'
+import { canDial, dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
 import {
   actionOf,
@@ -190,6 +190,8 @@ export function useWorkOrderDetail() {
     id,
     d,
     r,
+    /** The phone can be dialled: only then "拨打" and "打电话" are offered. */
+    dialable: computed(() => canDial(r.value.phone)),
     files: computed(() => pics(d.value.files)),
     handleFiles: computed(() => pics(d.value.handle_files)),
     actions: computed(() => shownActions(d.value)),

@@ -8,6 +8,7 @@ import { AuthState } from '@/core/auth'
 import { formProblem, emptyForm } from '@/core/customer/form'
 import { byLabel, queryByData, tap } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
+import ZrDate from '@/components/date/ZrDate.vue'
 import Form from './form.vue'
 
 let p: MemoryPlatform
@@ -70,6 +71,21 @@ describe('validation', () => {
     await submit(pg)
     expect(p.mem.toasts).toEqual(['请填写客户名称'])
     expect(sent('customer.add')).toHaveLength(0)
+  })
+})
+
+describe('the fields', () => {
+  it('each text field takes what the server accepts, and the birthday picker ends today', async () => {
+    vi.setSystemTime(new Date(2025, 5, 9, 10, 0))
+    const pg = await open()
+    for (const [field, max] of [['name', 60], ['phone', 11], ['contact', 40], ['address', 120]] as const) {
+      const input = pg.wrapper.find(`[data-field="${field}"] input`)
+      await input.setValue('1'.repeat(max + 3))
+      expect((input.element as HTMLInputElement).value).toHaveLength(max)
+      expect(pg.wrapper.find(`[data-field="${field}"]`).text()).toContain(`${max}/${max}`)
+    }
+    expect(pg.wrapper.findComponent(ZrDate).props()).toMatchObject({ start: '1940-01-01', end: '2025-06-09' })
+    vi.useRealTimers()
   })
 })
 

@@ -136,6 +136,14 @@ describe('work order detail: loading and drawing', () => {
     expect(barLabels(page)).toEqual([])
   })
 
+  it.each(['无', '稍后补', '12'])('a phone that cannot be dialled (%j) is shown without "拨打" and without "打电话"', async (phone) => {
+    const page = await open(detail({ phone }))
+    expect(byData(page.wrapper, 'line', '电话').text()).toBe(`电话${phone}`)
+    expect(barLabels(page)).toEqual(['复制地址'])
+    await tap(byData(page.wrapper, 'line', '电话'))
+    expect(p.mem.phoneLog).toEqual([])
+  })
+
   it('phone and address lines and bar buttons dial and copy', async () => {
     const page = await open()
     expect(barLabels(page)).toEqual(['打电话', '复制地址'])

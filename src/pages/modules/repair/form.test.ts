@@ -109,6 +109,20 @@ describe('repair form: loading the options', () => {
   })
 })
 
+describe('repair form: the fields', () => {
+  it('each text field takes what the server accepts; the phone opens the phone pad', async () => {
+    const page = await open()
+    const input = (field: string) => page.wrapper.find(`[data-field="${field}"] input, textarea[data-field="${field}"]`)
+    for (const [field, max] of [['contact', 50], ['phone', 30], ['address', 200]] as const) {
+      await type(page, field, '8'.repeat(max + 5))
+      expect((input(field).element as HTMLInputElement).value).toHaveLength(max)
+      expect(page.wrapper.find(`[data-field="${field}"]`).text()).toContain(`${max}/${max}`)
+    }
+    expect(input('content').attributes('maxlength')).toBe('500')
+    expect(input('phone').attributes('inputmode')).toBe('tel')
+  })
+})
+
 describe('repair form: choosing a project', () => {
   it('copies the non-empty contact fields and the customer from the project', async () => {
     p.mem.reply('project.detail', ok({ r: { contact: '李经理', phone: '', address: '滨江路 8 号', customer_id: 6 } }))
