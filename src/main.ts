@@ -7,7 +7,8 @@ import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
 import { PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
-import { ENTRY_PAGE, SCAN_WINDOW_MS } from './app/config'
+import { ENTRY_PAGE, HOME_PAGE, SCAN_WINDOW_MS } from './app/config'
+import { AuthState } from './core/auth'
 import { capScanWindows } from './core/proximity/window-cap'
 import { insideShell } from './platform/native/shell'
 
@@ -36,9 +37,12 @@ async function boot() {
   await appLaunch()
 
   // A reload or a shared link restores the page the address bar names; the show
-  // handler and the entry page then decide whether it may stay.
+  // handler and the entry page then decide whether it may stay. With a session the
+  // entry page would only restart at the home page: the start goes there at once,
+  // without loading the sign-in page's files first.
   const wanted = initialHashUrl()
-  const page = wanted && resolvePage(parseUrl(wanted).path)?.load ? wanted : `/${ENTRY_PAGE}`
+  const start = AuthState.token ? HOME_PAGE : ENTRY_PAGE
+  const page = wanted && resolvePage(parseUrl(wanted).path)?.load ? wanted : `/${start}`
   if (!(await router.relaunch(page)).ok) await router.relaunch(`/${ENTRY_PAGE}`)
 
   createApp({ render: () => h(AppShell, { router }) }).mount('#app')

@@ -101,20 +101,22 @@ export function useHome(view: HomeView) {
   /* ---------- loading ---------- */
 
   async function load() {
-    if (!AuthState.tenant.name) await refreshSession('present')
-    if (!AuthState.menus.length) await refreshMenus()
+    // Asked for at once, not one after another: one round trip to the figures.
+    const session = AuthState.tenant.name ? undefined : refreshSession('present')
+    const menus = AuthState.menus.length ? undefined : refreshMenus()
     callService('flow.todo', { silent: true }).then(
       (d) => (st.approvals = d.list.length),
       () => undefined,
     )
-    try {
-      const data = await callService('workbench.index')
-      st.overview = data.overview
-      st.quick = data.quick
-      st.greeting = greeting(new Date(), st.overview.hi_tip)
-    } catch {
-      /* the figures on screen stay */
-    }
+    const figures = callService('workbench.index').then(
+      (data) => {
+        st.overview = data.overview
+        st.quick = data.quick
+        st.greeting = greeting(new Date(), st.overview.hi_tip)
+      },
+      () => undefined /* the figures on screen stay */,
+    )
+    await Promise.all([session, menus, figures])
   }
 
   async function reload() {
