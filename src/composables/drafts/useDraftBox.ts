@@ -1,5 +1,5 @@
-import { computed, ref } from 'vue'
-import { draftCards, loadDrafts, removeDraft, retryDraft, syncDrafts, type DraftCard } from '@/core/drafts'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { draftCards, loadDrafts, onSyncEnd, removeDraft, retryDraft, syncDrafts, type DraftCard } from '@/core/drafts'
 import { useConfirm } from '../useConfirm'
 
 /** What the draft page shows and does; the page itself only draws it. */
@@ -13,6 +13,10 @@ export function useDraftBox() {
   function reload(): void {
     cards.value = draftCards(loadDrafts())
   }
+
+  // A background sync may send what the box shows: it redraws when any sync ends.
+  const stop = onSyncEnd(reload)
+  if (getCurrentScope()) onScopeDispose(stop)
 
   async function run(sync: () => Promise<unknown>): Promise<void> {
     inFlight.value += 1

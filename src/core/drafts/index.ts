@@ -15,4 +15,4 @@ export {
   type DraftStatus,
 } from './store'
 export { draftCards, DRAFT_TIP, type DraftCard } from './box'
-export { NETWORK_ERROR, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, type SyncCounts, type SyncOptions } from './sync'
+export { NETWORK_ERROR, onSyncEnd, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, type SyncCounts, type SyncOptions } from './sync'

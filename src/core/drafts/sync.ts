@@ -22,6 +22,17 @@ export const REFUSED = '提交被拒绝'
 export const NETWORK_ERROR = '网络异常，待重试'
 
 let running = false
+const endListeners = new Set<() => void>()
+
+/**
+ * Called after every sync that sent anything, whoever started it (the background
+ * sync on reconnect or on show included), so an open draft box redraws. Returns
+ * the unsubscribe.
+ */
+export function onSyncEnd(fn: () => void): () => void {
+  endListeners.add(fn)
+  return () => endListeners.delete(fn)
+}
 
 /** Whether a sync is under way (lives in memory: a process that ends mid-sync leaves the drafts as they were). */
 export function syncRunning(): boolean {
@@ -100,6 +111,7 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
     }
   } finally {
     running = false
+    for (const fn of [...endListeners]) fn()
   }
   if (stopped) fail = total - ok
   if (ok > 0) toast(`已提交 ${ok} 条离线草稿`)

@@ -4,7 +4,7 @@ import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { net } from '@/core/service'
-import { draftCards, loadDrafts, resetDraftSync, saveDraft } from '@/core/drafts'
+import { draftCards, loadDrafts, resetDraftSync, saveDraft, syncDrafts } from '@/core/drafts'
 import { asUser, draftOf, storeDrafts, T0 } from '@/core/drafts/test-kit'
 import Drafts from './index.vue'
 
@@ -85,6 +85,17 @@ describe('draft page', () => {
     expect(page.wrapper.findAll('[data-draft]')).toHaveLength(0)
     await page.show()
     expect(page.wrapper.findAll('[data-draft]')).toHaveLength(1)
+  })
+
+  it('redraws when a sync it did not start ends: a draft sent in the background leaves the box', async () => {
+    storeDrafts(p, 7, [draftOf(1), draftOf(2)])
+    p.mem.serve(() => OK)
+    const page = await open()
+    expect(page.wrapper.findAll('[data-draft]')).toHaveLength(2)
+    await syncDrafts({ silent: true })
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-draft]')).toHaveLength(0)
+    expect(page.wrapper.text()).toContain('暂无离线草稿')
   })
 
   it('"立即提交" offline says so and changes nothing', async () => {
