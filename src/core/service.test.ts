@@ -151,7 +151,7 @@ describe('cache hand-off', () => {
 
 describe('the entry reads its reply', () => {
   const payload = { repair: 'not a record', files: [null, { id: 1, url: '/a.jpg' }], can_del: true }
-  const read = { repair: {}, files: [{ id: 1, url: '/a.jpg' }], handle_files: [], can_del: true }
+  const read = { repair: {}, files: [{ id: 1, url: '/a.jpg' }], survey_files: [], handle_files: [], can_del: true }
 
   it('a fresh payload comes back as the entry reads it; the cache keeps it as it came', async () => {
     const store = vi.spyOn(cache, 'storeResponse')
@@ -193,7 +193,7 @@ describe("a module's reader not loaded yet", () => {
 
   it('is loaded beside the request, the reply is read by it, and later replies read without waiting', async () => {
     p.mem.reply('repair.detail', { body: { code: 1, data: payload } })
-    expect(await callService('repair.detail', { data: { id: 3 } })).toEqual({ repair: {}, files: [], handle_files: [], can_del: true })
+    expect(await callService('repair.detail', { data: { id: 3 } })).toEqual({ repair: {}, files: [], survey_files: [], handle_files: [], can_del: true })
     expect(REPLY_MODULES['repair/replies'].mod).toBeDefined()
   })
 

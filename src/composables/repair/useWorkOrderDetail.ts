@@ -193,6 +193,7 @@ export function useWorkOrderDetail() {
     /** The phone can be dialled: only then "拨打" and "打电话" are offered. */
     dialable: computed(() => canDial(r.value.phone)),
     files: computed(() => pics(d.value.files)),
+    surveyFiles: computed(() => pics(d.value.survey_files)),
     handleFiles: computed(() => pics(d.value.handle_files)),
     actions: computed(() => shownActions(d.value)),
     /** Runs the action behind a bar button. */

@@ -3,13 +3,13 @@ import { record, records } from '../read'
 import { listReply, type ListReply } from '../replies'
 import type { RepairPic, RepairWorker, WorkOrder, WorkOrderDetail } from './types'
 
-/** The pictures of a detail's `files` or `handle_files`. */
+/** The pictures of a detail's `files`, `survey_files` or `handle_files`. */
 export const repairPics = (v: unknown): RepairPic[] => records<RepairPic & Record<string, unknown>>(v)
 
 /** `repair.detail`: the order as a record, its picture and stage lists as lists. */
 export function detailReply(v: unknown): WorkOrderDetail {
   const r = record<WorkOrderDetail>(v)
-  return { ...r, repair: record<WorkOrder>(r.repair), files: repairPics(r.files), handle_files: repairPics(r.handle_files) }
+  return { ...r, repair: record<WorkOrder>(r.repair), files: repairPics(r.files), survey_files: repairPics(r.survey_files), handle_files: repairPics(r.handle_files) }
 }
 
 /** `repair.list`: rows and the `status_map` its tabs are built from. */

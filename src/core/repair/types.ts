@@ -23,6 +23,8 @@ export interface WorkOrder {
   address?: string
   assign_name?: string
   project_name?: string
+  /** The survey a leader submitted. */
+  survey_content?: string
   handle_content?: string
   /** When the handling report came in, as text. */
   handle_text?: string
@@ -65,6 +67,7 @@ export type WorkOrderDetail = {
   flow?: RepairStage[]
   next?: { name?: string } | null
   files?: RepairPic[]
+  survey_files?: RepairPic[]
   handle_files?: RepairPic[]
   timeline?: TimelineEntry[]
 } & Partial<Record<ActionFlag, boolean>>

@@ -172,9 +172,19 @@ describe('work order detail: loading and drawing', () => {
     expect(allByData(page.wrapper, 'event').map((e) => e.text())).toEqual(['接单受理12-20 09:00 · 张班长', '创建工单12-19 18:00'])
   })
 
-  it('without pictures, handling text or history the three cards are absent', async () => {
+  it('the survey card shows what the leader submitted with its photos, which preview on their own', async () => {
+    const survey_files = [{ id: 4, url: '/u/4.jpg' }, { id: 5, url: '/u/5.jpg' }]
+    const page = await open(detail({ survey_content: '卫生间防水层开裂，需重做约 6 平米' }, { survey_files }))
+    const card = byData(page.wrapper, 'card', 'survey')
+    expect(card.text()).toContain('勘察记录')
+    expect(card.text()).toContain('卫生间防水层开裂，需重做约 6 平米')
+    await tap(allByData(card, 'photo')[1])
+    expect(p.mem.previews).toEqual([{ urls: ['/u/4.jpg', '/u/5.jpg'], current: 1 }])
+  })
+
+  it('without pictures, survey, handling text or history the four cards are absent', async () => {
     const page = await open()
-    expect(page.wrapper.text()).not.toMatch(/报修照片|处理记录|流转记录/)
+    expect(page.wrapper.text()).not.toMatch(/报修照片|勘察记录|处理记录|流转记录/)
   })
 })
 
