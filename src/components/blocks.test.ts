@@ -37,12 +37,22 @@ describe('tab strip', () => {
     { n: '流失', v: 9 },
   ]
 
-  it('draws a tab per entry with the bound one selected, and the right slot after them', async () => {
+  it('draws a tab per entry with the bound one selected, and the right slot after them outside the scrolling strip', async () => {
     const { w } = strip(STAGES, 9)
     await flushPromises()
     expect(namesByRole(w, 'tab')).toEqual(['全部', '潜在', '流失'])
     expect(byRole(w, 'tab', { selected: true }).text()).toBe('流失')
-    expect(byRole(byRole(w, 'tablist'), 'button', { name: '只看我的' })).toBeTruthy()
+    const mine = byRole(w, 'button', { name: '只看我的' })
+    expect(mine.element.closest('[role="tablist"], .van-tabs__wrap')).toBeNull()
+    expect(w.find('.zr-tabs').element.compareDocumentPosition(mine.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+  })
+
+  it('a listener given to the strip reaches the tabs', async () => {
+    const clicked: unknown[] = []
+    const { w } = strip(STAGES, 0, { onClickTab: (e: { name: number }) => clicked.push(e.name) })
+    await flushPromises()
+    await tap(byRole(w, 'tab', { name: '潜在' }))
+    expect(clicked).toEqual([1])
   })
 
   it('tapping another tab sets the value, reloads the list and emits change; the selected one does nothing', async () => {
