@@ -1,20 +1,25 @@
 /**
  * The launch, show and reconnect steps that other modules provide, each called
  * through one place so the order in `lifecycle.ts` never changes when they grow.
+ *
+ * The update manager and the draft sync are not needed to draw a first screen, so
+ * they load with their first call instead of in the first chunk. (The draft sync is
+ * imported by its own file: through the box's index the bundler splits the first
+ * chunk into many small ones.)
  */
 import { warmCache } from '@/core/cache'
-import { syncDrafts as syncDraftBox } from '@/core/drafts'
 import { installDialogHost, isDialogOpen } from '@/core/dialog'
-import { checkUpdate as checkForUpdate, forcedUpdateCheck as offerForcedUpdate } from '@/core/update'
+
+const update = () => import('@/core/update')
 
 /** Offers a pending forced update. */
 export function forcedUpdateCheck(): void {
-  void offerForcedUpdate()
+  void update().then((u) => u.forcedUpdateCheck())
 }
 
 /** Looks for a new version (throttled by the update manager). */
 export function checkUpdate(manual: boolean): void {
-  void checkForUpdate(manual)
+  void update().then((u) => u.checkUpdate(manual))
 }
 
 export function runWarmCache(forced: boolean): void {
@@ -23,7 +28,7 @@ export function runWarmCache(forced: boolean): void {
 
 /** Submits pending offline drafts. */
 export function syncDrafts(silent: boolean): void {
-  void syncDraftBox({ silent })
+  void import('@/core/drafts/sync').then((d) => d.syncDrafts({ silent }))
 }
 
 /** Puts the in-page dialog host in place of the platform's modal dialog. */
