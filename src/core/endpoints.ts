@@ -11,6 +11,7 @@
  */
 import type { BatchRequest, PriceRequest, RangeRequest, RecordRequest, TempForm } from './attendance/work-replies'
 import type { ContractDraft } from './contract'
+import type { ReceiptRequest } from './finance'
 import type { LoanForm, LossForm } from './asset'
 import type { InspectionForm } from './inspection/form'
 import type { RequisitionRequest } from './material'
@@ -85,6 +86,7 @@ const attendanceReplies = replyModule(() => import('./attendance/replies'))
 const attendanceWorkReplies = replyModule(() => import('./attendance/work-replies'))
 const contractReplies = replyModule(() => import('./contract/replies'))
 const customerReplies = replyModule(() => import('./customer/replies'))
+const financeReplies = replyModule(() => import('./finance/replies'))
 const flowReplies = replyModule(() => import('./flow/replies'))
 const inspectionReplies = replyModule(() => import('./inspection/replies'))
 const materialReplies = replyModule(() => import('./material/replies'))
@@ -251,17 +253,17 @@ export const ENDPOINTS = {
 
   'log.list': G('record', lazy(msgReplies, 'logList'), { request: shape<PageRequest>() }),
 
-  'finance.recon': G(),
-  'finance.overdue': G(),
-  'finance.receiptoptions': G(),
+  'finance.recon': G('record', lazy(financeReplies, 'reconList'), { request: shape<PageRequest>() }),
+  'finance.overdue': G('record', lazy(financeReplies, 'overdueList'), { request: shape<PageRequest>() }),
+  'finance.receiptoptions': G(['plan_id'], lazy(financeReplies, 'receiptOptionsReply'), { request: shape<{ plan_id: number }>() }),
   'finance.expense': G(),
-  'finance.receipt': G(ID),
-  'finance.plan': G(ID),
+  'finance.receipt': G(ID, lazy(financeReplies, 'receiptReply'), byId),
+  'finance.plan': G(ID, lazy(financeReplies, 'planReply'), byId),
   'finance.expensedetail': G(ID),
-  'finance.overview': G('none'),
+  'finance.overview': G('none', lazy(financeReplies, 'overviewReply'), none),
   'finance.expenseoptions': G('none'),
-  'finance.profit': G('none'),
-  'finance.receiptadd': P(),
+  'finance.profit': G('none', lazy(financeReplies, 'profitReply'), none),
+  'finance.receiptadd': P('record', done, { request: shape<ReceiptRequest>() }),
   'finance.expenseadd': P(),
 
   'customer.list': G('record', lazy(customerReplies, 'customerList'), { request: shape<PageRequest>() }),
@@ -322,6 +324,7 @@ export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>>
   'attendance/work-replies': attendanceWorkReplies as unknown as ReplyModule<Record<string, unknown>>,
   'contract/replies': contractReplies as unknown as ReplyModule<Record<string, unknown>>,
   'customer/replies': customerReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'finance/replies': financeReplies as unknown as ReplyModule<Record<string, unknown>>,
   'flow/replies': flowReplies as unknown as ReplyModule<Record<string, unknown>>,
   'inspection/replies': inspectionReplies as unknown as ReplyModule<Record<string, unknown>>,
   'material/replies': materialReplies as unknown as ReplyModule<Record<string, unknown>>,

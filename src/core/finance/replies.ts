@@ -1,0 +1,39 @@
+/** Readings of the finance replies. */
+import { flag, record, records, text } from '../read'
+import { listReply, type ListReply } from '../replies'
+import type { NodeRow, OtherReceipt, Overview, PlanOption, PlanReply, ProfitEntry, ProfitReply, ProfitRow, ProjectOption, ReceiptDetail, ReceiptOptions, ReceiptReply, ReceiptRow } from './types'
+
+/** `finance.overview`: a missing member counts as empty; flags are set only when sent so. */
+export function overviewReply(v: unknown): Overview {
+  const r = record(v)
+  const can = record(r.can)
+  return {
+    can: { receivable: flag(can.receivable), expense: flag(can.expense), profit: flag(can.profit) },
+    stats: record(r.stats),
+    aging: records(r.aging),
+    profit: records<ProfitEntry>(r.profit),
+  }
+}
+
+export const reconList = (v: unknown): ListReply<ReceiptRow> => listReply<ReceiptRow>(v)
+export const overdueList = (v: unknown): ListReply<NodeRow> => listReply<NodeRow>(v)
+
+export function profitReply(v: unknown): ProfitReply {
+  const r = record(v)
+  return { ...r, rows: records<ProfitRow>(r.rows) }
+}
+
+export function receiptReply(v: unknown): ReceiptReply {
+  const r = record(v)
+  return { r: record<ReceiptDetail>(r.r), others: records<OtherReceipt>(r.others) }
+}
+
+export function planReply(v: unknown): PlanReply {
+  const r = record(v)
+  return { r: record<NodeRow>(r.r), receipts: records<OtherReceipt>(r.receipts), bucket: text(r.bucket), can_receipt: flag(r.can_receipt) }
+}
+
+export function receiptOptionsReply(v: unknown): ReceiptOptions {
+  const r = record(v)
+  return { plans: records<PlanOption>(r.plans), projects: records<ProjectOption>(r.projects), pay_types: record(r.pay_types), today: text(r.today) }
+}
