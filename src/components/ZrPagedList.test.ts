@@ -52,10 +52,17 @@ describe('paged list', () => {
     expect(queryByRole(w, 'button')).toBeNull()
   })
 
-  it('shows neither footer nor empty text while the first page loads', () => {
-    const w = draw(view({ status: 'loading' }))
-    expect(w.text()).toBe('')
+  it('while the first page loads shows placeholder rows saying it is loading, neither footer nor empty text', async () => {
+    const list = view({ status: 'loading' })
+    const w = draw(list)
+    expect(byRole(w, 'status').text()).toBe('加载中...')
+    expect(w.findAll('[data-part="skeleton"] [aria-hidden="true"]').length).toBeGreaterThan(0)
+    expect(w.text()).not.toContain('暂无工单')
     expect(w.attributes('data-state')).toBe('loading')
+    list.rows = [{ id: 1, name: '甲' }]
+    list.status = 'idle'
+    await w.vm.$nextTick()
+    expect(queryByRole(w, 'status')).toBeNull()
   })
 
   it('keys rows by id, by another field or by a function, and by index without one', () => {
@@ -89,7 +96,7 @@ describe('wholeList', () => {
     const list = wholeList({ rows: () => st.rows, loading: () => st.loading, failed: () => st.failed })
     const w = draw(list, { empty: '暂无离线草稿' })
     expect(list.status).toBe('loading')
-    expect(w.text()).toBe('')
+    expect(w.text()).toBe('加载中...')
     st.loading = false
     await w.vm.$nextTick()
     expect(w.text()).toBe('暂无离线草稿')
