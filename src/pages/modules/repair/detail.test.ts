@@ -67,6 +67,17 @@ async function answer(confirm: boolean, content = '') {
 }
 
 describe('work order detail: loading and drawing', () => {
+  it('says it is loading until the first reply, never a blank page', async () => {
+    let answer: (r: ScriptedReply) => void = () => undefined
+    p.mem.serve(() => new Promise<ScriptedReply>((r) => (answer = r)) as never)
+    const page = await mountPage(Detail, { id: '7' }, 'pages/modules/repair/detail')
+    expect(byRole(page.wrapper, 'status').text()).toContain('加载中...')
+    answer(detail())
+    await flushPromises()
+    expect(queryByRole(page.wrapper, 'status')).toBeNull()
+    expect(page.wrapper.text()).toContain('WX-0007')
+  })
+
   it('loads once with the id from the query and does not reload on show', async () => {
     const page = await open()
     await page.show()
