@@ -1,0 +1,88 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+
+const demo = demoSuite()
+
+/** Opens a page of the app as a new document, the way a link to it does. */
+async function openAt(page: Page, n: number, hash: string): Promise<void> {
+  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
+  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
+}
+
+/** The figure of "本月回款" on the home page's lead, in 万. */
+async function homeMonth(page: Page): Promise<string> {
+  const lead = visiblePage(page).locator('[data-part="lead"]')
+  await lead.waitFor()
+  const m = (await lead.innerText()).replace(/\s+/g, '').match(/本月回款¥([\d.]+)万/)
+  assert.ok(m, 'the home page leads with 本月回款')
+  return m[1]
+}
+
+describe('finance', () => {
+  it('finance opens the overdue ledger from the home warning, registers an overdue node in full, and every page shows it', async () => {
+    const ctx = await phoneContext(demo.browser)
+    const page = await ctx.newPage()
+    page.setDefaultTimeout(10000)
+    await signIn(page, demo.server.url, 'finance')
+    const before = await homeMonth(page)
+
+    await visiblePage(page).locator('[data-block="warning"]', { hasText: '回款' }).click()
+    await page.waitForURL(/#\/pages\/modules\/finance\/overdue/)
+    const ledger = visiblePage(page)
+    const header = ledger.locator('[data-part="header"]')
+    await header.waitFor()
+    const countBefore = Number((await header.innerText()).match(/(\d+) 个付款节点/)?.[1])
+    const row = ledger.locator('[data-row]', { hasText: '第二医院门诊楼屋面防水合同' })
+    const open = (await row.locator('[data-part="money"]').innerText()).match(/未收 ([\d.]+)/)?.[1]
+    assert.ok(open, 'the node’s open amount')
+    await row.click()
+
+    await page.waitForURL(/#\/pages\/modules\/finance\/plan\?id=\d+/)
+    const node = visiblePage(page)
+    await node.locator('[data-part="header"]', { hasText: '已逾期' }).waitFor()
+    await node.getByText('这个节点还没收到钱').waitFor()
+    await node.getByRole('button', { name: '＋ 登记回款' }).click()
+
+    await page.waitForURL(/#\/pages\/modules\/finance\/receipt-form\?plan_id=\d+/)
+    const form = visiblePage(page)
+    const amount = form.locator('[data-field="amount"] input')
+    await form.getByText(`填未收 ¥${open}`).waitFor()
+    await amount.fill('')
+    await form.getByText(`填未收 ¥${open}`).click()
+    assert.equal(Number(await amount.inputValue()), Number(open))
+    await form.locator('[data-field="remark"] input').fill('转账尾号 0611')
+    await form.getByRole('button', { name: '确认登记' }).click()
+    await expectToast(page, `回款已登记：¥${open}`)
+
+    // Back on the node: nothing left, the receipt listed, no more registering.
+    await page.waitForURL(/#\/pages\/modules\/finance\/plan\?id=\d+/)
+    const back = visiblePage(page)
+    await back.locator('[data-part="header"]', { hasText: '¥0.00' }).waitFor()
+    await back.locator('[data-card="receipts"]', { hasText: `¥${open}` }).waitFor()
+    assert.equal(await back.getByRole('button', { name: '＋ 登记回款' }).count(), 0)
+
+    await openAt(page, 1, '/pages/modules/finance/recon')
+    const recon = visiblePage(page)
+    const first = recon.locator('[data-row]').first()
+    await first.locator('[data-part="amount"]', { hasText: `¥${open}` }).waitFor()
+    await first.locator('[data-part="remark"]', { hasText: '转账尾号 0611' }).waitFor()
+
+    await openAt(page, 2, '/pages/modules/finance/overdue')
+    await visiblePage(page).locator('[data-part="header"]', { hasText: `${countBefore - 1} 个付款节点` }).waitFor()
+    assert.equal(await visiblePage(page).locator('[data-row]', { hasText: '第二医院门诊楼屋面防水合同' }).count(), 0)
+
+    await openAt(page, 3, '/pages/modules/finance/index')
+    const figure = visiblePage(page).locator('[data-card="month"] [data-figure="回款 (万)"]')
+    await figure.waitFor()
+    const month = (await figure.innerText()).match(/[\d.]+/)?.[0] ?? ''
+    // Both are rounded to 0.01 万 from the same fen sum.
+    assert.ok(Math.abs(Number(month) - Number(before) - Number(open) / 10000) < 0.011, `${before} 万 + ¥${open} ≈ ${month} 万`)
+    await visiblePage(page).locator('[data-card="overdue"] [data-part="count"]', { hasText: `${countBefore - 1} 笔` }).waitFor()
+
+    await openAt(page, 4, '/pages/index')
+    assert.equal(await homeMonth(page), month)
+    await ctx.close()
+  })
+})
