@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { serviceWorker } from './scripts/sw-plugin'
-import { compressedCopies } from './scripts/compress-plugin'
+import { serviceWorker } from './scripts/sw-plugin.ts'
+import { compressedCopies } from './scripts/compress-plugin.ts'
 
 const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`
 

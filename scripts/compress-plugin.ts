@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { COMPRESSIBLE } from '../server/lib/static'
+import { COMPRESSIBLE } from '../server/lib/static.ts'
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
