@@ -21,11 +21,11 @@ import { record } from './read'
  */
 export type SessionRefresh = 'present' | 'replace' | 'memory'
 
-/** Reads who is signed in again; true when `auth.me` answered. */
-export async function refreshSession(how: SessionRefresh = 'present'): Promise<boolean> {
+/** Reads who is signed in again; true when `auth.me` answered. `silent`: a failure is not told. */
+export async function refreshSession(how: SessionRefresh = 'present', silent = false): Promise<boolean> {
   let me: SessionReply
   try {
-    me = await callService('auth.me')
+    me = await callService('auth.me', { silent })
   } catch {
     return false
   }

@@ -37,10 +37,13 @@ export function useMinePage() {
   const version = computed(() => versionText(st.version))
   const ui = () => usePlatform().ui
 
-  /** Every show: the session again, the overview, the local counts and the version. */
+  /**
+   * Every show: the session again, the overview, the local counts and the version.
+   * The page draws from what is stored, so offline these reads fail without a word.
+   */
   function show(): void {
-    void refreshSession('replace')
-    callService('workbench.index').then(
+    void refreshSession('replace', true)
+    callService('workbench.index', { silent: true }).then(
       (d) => (st.overview = record(record(d).overview)),
       () => undefined,
     )

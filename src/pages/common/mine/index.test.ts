@@ -312,6 +312,13 @@ describe('personal page: sign-out', () => {
     expect(p.mem.navLog).toEqual(['relaunch /pages/common/login/index'])
   })
 
+  it('opened offline with nothing cached draws the stored user and toasts nothing', async () => {
+    net.isOnline = false
+    await open()
+    expect(p.mem.toasts).toEqual([])
+    expect(w().text()).toContain(String(AuthState.user.name))
+  })
+
   it.each([
     ['offline', () => void (net.isOnline = false), 0],
     ['with the server unreachable', () => void (handlers['auth.logout'] = () => ({ fail: 'request:fail' })), 1],
