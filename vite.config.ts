@@ -1,13 +1,33 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { serviceWorker } from './scripts/sw-plugin.ts'
 import { compressedCopies } from './scripts/compress-plugin.ts'
 
+/**
+ * Vant's icon font is about 30 KB gzip of CSS. The style entries of the Vant widgets
+ * the first screens use pull it in although the app draws none of their icons (its
+ * own icons are SVG), so there the font's sheet is swapped for the base sheet they
+ * import anyway. Widgets that do draw Vant icons (dialogs, action sheets, the picture
+ * preview) keep it.
+ */
+function withoutVantIconFont(): Plugin {
+  const iconless = /vant\/es\/(field|cell|popup)\/style\/index\.mjs$/
+  return {
+    name: 'zr-without-vant-icon-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== '../../icon/index.css' || !importer || !iconless.test(importer.replace(/\\/g, '/'))) return null
+      return this.resolve('../../style/base.css', importer)
+    },
+  }
+}
+
 const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`
 
 export default defineConfig({
-  plugins: [vue(), serviceWorker(), compressedCopies()],
+  plugins: [withoutVantIconFont(), vue(), serviceWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2019', cssCodeSplit: true, reportCompressedSize: false },
   server: {
