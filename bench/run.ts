@@ -138,7 +138,7 @@ async function coldLoad(browser: Browser, probe: Probe, session: Session | undef
 /** Builds the bare page into a fresh folder. */
 function buildBare(): string {
   const out = mkdtempSync(join(tmpdir(), 'zr-bare-'))
-  execSync(`npx vite build --config bench/bare/vite.config.ts --outDir ${out}`, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
+  execSync(`npx vite build --config bench/bare/vite.config.ts --outDir ${out}`, { cwd: ROOT, stdio: 'inherit' })
   return out
 }
 

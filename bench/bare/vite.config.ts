@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite'
-import { compressedCopies } from '../../scripts/compress-plugin'
+import { compressedCopies } from '../../scripts/compress-plugin.ts'
 
 // Built into a folder the bench names; compressed copies as the app's build writes them.
 export default defineConfig({
