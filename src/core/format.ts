@@ -48,14 +48,24 @@ export function toOptions(value: unknown): Option[] {
 /** The six tag colours the server names. */
 export const tagPalette = {
   blue: '#2563EB',
-  green: '#16A34A',
-  amber: '#D97706',
+  green: '#15803D',
+  amber: '#B45309',
   red: '#DC2626',
-  slate: '#64748B',
+  slate: '#56657A',
   dark: '#334155',
 } as const
 
 export type TagColor = keyof typeof tagPalette
+
+/** A tag's text: its colour darkened until small text reads at 4.5:1 on the tint. */
+export const tagInk: Readonly<Record<TagColor, string>> = {
+  blue: '#1D4ED8',
+  green: '#166534',
+  amber: '#92400E',
+  red: '#B91C1C',
+  slate: '#475569',
+  dark: '#334155',
+}
 
 export interface TagStyle {
   color: string
@@ -67,9 +77,8 @@ function tint(hex: string, alpha: number): string {
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`
 }
 
-/** A status tag in the named colour on a 10 % tint of it; slate for an unknown name. */
+/** A status tag in the named colour's ink on a 10 % tint of the colour; slate for an unknown name. */
 export function tagStyle(name: unknown): TagStyle {
   const key = typeof name === 'string' && Object.prototype.hasOwnProperty.call(tagPalette, name) ? (name as TagColor) : 'slate'
-  const color = tagPalette[key]
-  return { color, background: tint(color, 0.1) }
+  return { color: tagInk[key], background: tint(tagPalette[key], 0.1) }
 }

@@ -106,7 +106,6 @@ describe('all-functions page', () => {
 
   it('blue icons for functions with a page, grey with a grey cell for desktop ones, the first letter without an icon', async () => {
     await open()
-    // Blue #2563EB and grey #94A3B8 are the primary and muted tokens.
     const colour = (key: string) => (cell(key).find('svg').element as SVGElement).style.color
     expect(colour('repair.index')).toBe('var(--zr-primary)')
     expect(colour('repair.report')).toBe('var(--zr-muted)')
