@@ -121,8 +121,12 @@ describe('work orders', () => {
     const page = await openOrder('leader', content)
     await bar(page, '退回').click()
     const modal = visiblePage(page).locator('.zr-modal')
+    await modal.locator('.zr-modal__input').fill('  ')
     await modal.locator('.zr-modal__confirm').click()
     await expectToast(page, '请填写退回原因')
+    // the refused dialog opens again holding what was typed
+    assert.equal(await modal.locator('.zr-modal__input').inputValue(), '  ')
+    await modal.locator('.zr-modal__cancel').click()
 
     await act(page, '退回', '已退回', '客户改约下周再勘察')
     await visiblePage(page).locator('.rd__timeline', { hasText: '退回：客户改约下周再勘察' }).waitFor()
