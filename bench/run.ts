@@ -161,7 +161,15 @@ async function routes(): Promise<void> {
       { name: 'work order list, saved session', server: () => app, path: '/#/pages/modules/repair/list', ready: '[data-row]', signedIn: true },
     ]
     const loads = new Map<string, Load[]>(probes.map((p) => [p.name, []]))
-    for (let run = 0; run < RUNS; run++) for (const p of probes) loads.get(p.name)!.push(await coldLoad(browser, p, session))
+    for (let run = 0; run < RUNS; run++) {
+      for (const p of probes) {
+        // A load that never shows its content is left out of the medians, and said so.
+        await coldLoad(browser, p, session).then(
+          (l) => loads.get(p.name)!.push(l),
+          (e: unknown) => console.log(`${p.name}, run ${run + 1}: no figures (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`),
+        )
+      }
+    }
 
     const m = (name: string, pick: (l: Load) => number | undefined) => median(loads.get(name)!.map(pick).filter((x): x is number => x !== undefined))
     console.log(`\n== routes through the demo server (390×844, 4× CPU, 150 ms / 1.6 Mbps / 750 kbps, median of ${RUNS} interleaved cold loads) ==`)
@@ -185,7 +193,7 @@ async function routes(): Promise<void> {
     console.log(`heaviest first screen, JS+CSS+HTML on the wire: ${kb(heaviest)} (goal ≤ 110 KB)`)
     for (const p of probes) {
       console.log(`\n${p.name}, files of the last run:`)
-      for (const f of loads.get(p.name)!.at(-1)!.files) console.log(f)
+      for (const f of loads.get(p.name)!.at(-1)?.files ?? []) console.log(f)
     }
   } finally {
     await browser.close()
