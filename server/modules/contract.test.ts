@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/harness'
-import { fenOf } from './contract'
 
 let s: TestServer
 beforeEach(async () => {
@@ -130,16 +129,4 @@ describe('contract.add', () => {
     expect(r.code).toBe(1)
     expect(s.db.prepare('SELECT amount FROM contracts WHERE id = ?').pluck().get(r.data.id)).toBe(1)
   })
-})
-
-describe('fenOf', () => {
-  it.each([
-    ['12', 1200],
-    ['12.5', 1250],
-    ['0.01', 1],
-    ['12.345', null],
-    ['1e3', null],
-    ['', null],
-    [' 1', null],
-  ])('%j is %j fen', (text, fen) => expect(fenOf(text)).toBe(fen))
 })

@@ -1,4 +1,5 @@
 import { statusTag, yuanText } from '../lib/format'
+import { readFen } from '../lib/money'
 import { Filters, listPage } from '../lib/list'
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { dayStamp, nextNumber } from '../lib/numbering'
@@ -24,7 +25,6 @@ export const CONTRACT_WARRANTY_YEARS = [0, 1, 2, 3, 5]
 
 const LIMITS = { name: 80, amount: 20, payTerms: 200, remark: 500, uuid: 64 } as const
 /** Ten billion yuan, in fen: far past any real contract, well inside a safe integer. */
-const MAX_AMOUNT = 1_000_000_000_000
 
 /** What came in against a contract: its receipts. */
 const RECEIVED = '(SELECT COALESCE(SUM(r.amount), 0) FROM receipts r WHERE r.contract_id = k.id)'
@@ -69,13 +69,6 @@ function figures(db: DB, tenantId: number) {
   return { total: f.total, amount_text: yuanText(f.amount), got_text: yuanText(f.got), draft: f.draft }
 }
 
-/** A yuan text ("12.5") in fen; null when it is not a plain amount with at most two decimals. */
-export function fenOf(text: string): number | null {
-  if (!/^\d{1,12}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-}
-
 /** An optional date field: null when empty, its local midnight, or a refusal naming it. */
 function dateField(p: Params, field: string, label: string): number | null {
   const text = p.str(field, { max: 10 })
@@ -103,9 +96,11 @@ interface Draft {
 function readDraft(db: DB, p: Params, user: SessionUser): Draft {
   const name = p.str('name', { max: LIMITS.name })
   if (!name) refuse('请填写合同名称')
-  const amount = fenOf(p.str('amount', { max: LIMITS.amount }))
+  const rawAmount = p.str('amount', { max: LIMITS.amount })
+  const amount = readFen(rawAmount)
+  // Past the reader's ten digits of yuan, the user is told it is too large rather than not a number.
+  if (amount === null && /^\d{11,}(\.\d+)?$/.test(rawAmount)) refuse('合同金额过大')
   if (amount === null || amount <= 0) refuse('合同金额必须大于 0')
-  if (amount > MAX_AMOUNT) refuse('合同金额过大')
 
   let customerId = p.ref('customer_id') || null
   if (customerId && !db.prepare('SELECT 1 FROM customers WHERE id = ? AND tenant_id = ?').get(customerId, user.tenant_id)) refuse('客户不存在')

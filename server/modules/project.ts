@@ -9,6 +9,7 @@ import { monthStamp, nextNumber } from '../lib/numbering'
 import { can, rolesWith } from '../lib/roles'
 import { dateText, dateTimeText, parseDate } from '../lib/time'
 import { readNextFollow, scheduleNextFollow } from '../lib/follow'
+import { readFen } from '../lib/money'
 
 export const PROJECT_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '待开工', cls: 'slate' },
@@ -253,7 +254,7 @@ const DETAIL: Record<string, Endpoint> = {
 
 const WARRANTY_YEARS = [0, 1, 2, 3, 5]
 
-/** A decimal text ("12.5") in hundredths, or null when it is not one; "" is 0. */
+/** A decimal text ("12.5", an area) in hundredths, or null when it is not one; "" is 0. */
 function hundredths(text: string): number | null {
   if (text === '') return 0
   if (!/^\d{1,10}(\.\d{1,2})?$/.test(text)) return null
@@ -297,7 +298,8 @@ const FORM: Record<string, Endpoint> = {
       const { province, city } = pickRegion(provinceId, cityId)
       const area = hundredths(p.str('area', { max: 20 }))
       if (area === null) refuse('面积格式不正确')
-      const amount = hundredths(p.str('amount', { max: 20 }))
+      const amountText = p.str('amount', { max: 20 })
+      const amount = amountText === '' ? 0 : readFen(amountText)
       if (amount === null) refuse('合同额格式不正确')
       const person = (field: string) => {
         const uid = p.ref(field)
