@@ -1,9 +1,9 @@
 import { computed, reactive, ref, type Ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import type { Endpoint } from '@/core/endpoints'
 import { onPullDownRefresh, onReachBottom, onShow, usePageContext } from '@/runtime/context'
 import { isRecord, num } from '@/core/read'
+import { stopPullDown } from './usePullDown'
 
 /** idle: more may come; loading: a page is on its way; done: every row is here; error: the last fetch failed. */
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
@@ -122,11 +122,7 @@ export function useList<T = Record<string, any>>(options: UseListOptions): Paged
     }
     state.page = 1
     await fetchPage(1)
-    try {
-      usePlatform().nav.stopPullDownRefresh()
-    } catch {
-      /* nothing to stop */
-    }
+    stopPullDown()
   }
 
   async function more(): Promise<void> {

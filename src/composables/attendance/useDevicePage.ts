@@ -35,6 +35,7 @@ import type { AttendanceDevice, DeviceCheck, DeviceKind, DeviceTestResult } from
 import { BLE_HINT_START, SCAN_FAIL_TOAST_MS } from '@/core/attendance/texts'
 import { KIND_BEACON, type SignProject } from '@/core/attendance/types'
 import { DEVICE_SCAN_WINDOW } from '@/core/attendance/windows'
+import { pulled } from '@/composables/usePullDown'
 
 type Project = SignProject
 
@@ -92,13 +93,7 @@ export function useDevicePage() {
     await readWifi()
   }
 
-  async function pullDown() {
-    try {
-      await load()
-    } finally {
-      usePlatform().nav.stopPullDownRefresh()
-    }
-  }
+  const pullDown = () => pulled(load)
 
   /* ---------- the edit sheet ---------- */
 

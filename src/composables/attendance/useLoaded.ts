@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { usePlatform } from '@/platform'
-import { onPullDownRefresh } from '@/runtime/context'
 import { wholeList, type ListView } from '@/composables/useList'
 
 export interface Loaded<T> {
@@ -41,13 +39,4 @@ export function useLoaded<T>(fetch: () => Promise<T[]>): Loaded<T> {
   }
 }
 
-/** The pull-down of a page marked for it: `load`, then the animation ends, whatever came. */
-export function reloadOnPull(load: () => Promise<unknown>): void {
-  onPullDownRefresh(async () => {
-    try {
-      await load()
-    } finally {
-      usePlatform().nav.stopPullDownRefresh()
-    }
-  })
-}
+export { reloadOnPull } from '@/composables/usePullDown'

@@ -26,6 +26,7 @@ import type { RadarState } from '@/core/attendance/texts'
 import { OFFICE, SITE } from '@/core/attendance/types'
 import type { SignProject, SignType, SiteItem, TodayStatus } from '@/core/attendance/types'
 import { REFRESH_SCAN_WINDOW, SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
+import { pulled } from '@/composables/usePullDown'
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -275,13 +276,7 @@ export function useSignPage() {
     closeRadar()
   }
 
-  async function pullDown() {
-    try {
-      await load()
-    } finally {
-      usePlatform().nav.stopPullDownRefresh()
-    }
-  }
+  const pullDown = () => pulled(load)
 
   /** "项目": with more than one project, the action sheet picks another; one or none is read-only. */
   async function pickProject(): Promise<void> {

@@ -1,8 +1,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import type { ReplyOf } from '@/core/endpoints'
 import { onPullDownRefresh, onShow } from '@/runtime/context'
+import { stopPullDown } from '@/composables/usePullDown'
 
 type Whole = 'finance.overview' | 'finance.profit'
 
@@ -25,11 +25,7 @@ export function useFinanceLoad<E extends Whole>(endpoint: E, empty: () => ReplyO
       /* the service layer has told; what was shown stays */
     } finally {
       if (mine === seq) loading.value = false
-      try {
-        usePlatform().nav.stopPullDownRefresh()
-      } catch {
-        /* nothing to stop */
-      }
+      stopPullDown()
     }
   }
   onShow(load)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import type { FlowDoc, FlowTab } from '@/core/flow'
+import { pulled } from '@/composables/usePullDown'
 
 /**
  * Both lists of the approval center, loaded together: they change only when both
@@ -27,14 +27,7 @@ export function useFlowLists() {
   }
 
   /** Load, then end the pull-down animation. */
-  async function refresh(): Promise<void> {
-    await load()
-    try {
-      usePlatform().nav.stopPullDownRefresh()
-    } catch {
-      /* nothing to stop */
-    }
-  }
+  const refresh = (): Promise<void> => pulled(load)
 
   return { st, load, refresh, shown: () => (st.tab === 'todo' ? st.todo : st.mine) }
 }
