@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { CONTRACT_FIGURES, CONTRACT_FORM_PATH, figuresOf, type BandFigure, type ContractRow } from '@/core/contract'
 import { useList } from '@/composables/useList'
+import { openPage } from '@/core/menu'
 
 /** The contract list: its figures, the search, the rows (not tappable) and the add button's flag. */
 export function useContractList() {
@@ -23,6 +23,6 @@ export function useContractList() {
     filter,
     figures,
     canAdd,
-    add: () => void usePlatform().nav.push(CONTRACT_FORM_PATH),
+    add: () => void openPage(CONTRACT_FORM_PATH),
   })
 }

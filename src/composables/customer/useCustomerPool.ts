@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { claimContent, detailUrl, poolFigures, type PoolRow } from '@/core/customer'
 import { useList } from '@/composables/useList'
 import { useConfirm } from '@/composables/useConfirm'
+import { openPage } from '@/core/menu'
 
 /** The public pool: its figures (zeros until the first reply), search, the rows and claiming with a confirmation. */
 export function useCustomerPool() {
@@ -26,7 +26,7 @@ export function useCustomerPool() {
     filter,
     figures,
     canClaim,
-    open: (row: PoolRow) => void usePlatform().nav.push(detailUrl(row.id)),
+    open: (row: PoolRow) => void openPage(detailUrl(row.id)),
     claim: (row: PoolRow) =>
       confirm.run({
         ask: { title: '领取客户', content: claimContent(row), cancelText: '取消', confirmText: '确定' },

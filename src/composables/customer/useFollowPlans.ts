@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { detailUrl, PLAN_SEGS, planFigures, planTarget, type PlanRow } from '@/core/customer'
 import { useList } from '@/composables/useList'
+import { openPage } from '@/core/menu'
 
 type Seg = (typeof PLAN_SEGS)[number]['v']
 
@@ -26,7 +26,7 @@ export function useFollowPlans() {
     /** A row naming no customer opens nothing. */
     open(row: PlanRow) {
       const id = planTarget(row)
-      if (id) void usePlatform().nav.push(detailUrl(id))
+      if (id) void openPage(detailUrl(id))
     },
   })
 }

@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { planUrl, receiptUrl, type NodeRow, type OverdueBucket, type ReceiptRow } from '@/core/finance'
 import { num, record, records, text } from '@/core/read'
 import { useList } from '../useList'
+import { openPage } from '@/core/menu'
 
 /** The receipts ledger: the search, the rows, the strip of totals and the sum of what matches. */
 export function useRecon() {
@@ -28,7 +28,7 @@ export function useRecon() {
       { k: 'month', value: money('month_text'), label: `本月 · ${count('month_cnt')} 笔` },
       { k: 'year', value: money('year_text'), label: `本年 · ${count('year_cnt')} 笔` },
     ],
-    open: (row: ReceiptRow) => void usePlatform().nav.push(receiptUrl(row.id)),
+    open: (row: ReceiptRow) => void openPage(receiptUrl(row.id)),
   })
 }
 
@@ -53,6 +53,6 @@ export function useOverdue() {
     aging,
     overdueWan,
     overdueCnt,
-    open: (row: NodeRow) => void usePlatform().nav.push(planUrl(row.id)),
+    open: (row: NodeRow) => void openPage(planUrl(row.id)),
   })
 }

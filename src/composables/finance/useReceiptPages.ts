@@ -1,10 +1,10 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { barPercent, nodeTitle, receiptFormUrl, receiptUrl, type OtherReceipt, type PlanReply, type ReceiptReply } from '@/core/finance'
 import { num, text } from '@/core/read'
 import { onLoad, onShow } from '@/runtime/context'
 import { backLater, BACK_DELAY } from '../useSaving'
+import { openPage } from '@/core/menu'
 
 /** One receipt, loaded once per opening; when it cannot be, the page goes back. */
 export function useReceiptDetail() {
@@ -49,7 +49,7 @@ export function usePlan() {
     bar: computed(() => barPercent(r.value.progress)),
     title: computed(() => nodeTitle(r.value) || '—'),
     late: computed(() => `已逾期 ${num(r.value.overdue_days)} 天${d.value.bucket ? ` · ${d.value.bucket}` : ''}`),
-    openReceipt: (o: OtherReceipt) => void usePlatform().nav.push(receiptUrl(o.id)),
-    register: () => void usePlatform().nav.push(receiptFormUrl(text(r.value.id))),
+    openReceipt: (o: OtherReceipt) => void openPage(receiptUrl(o.id)),
+    register: () => void openPage(receiptFormUrl(text(r.value.id))),
   })
 }

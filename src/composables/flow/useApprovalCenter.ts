@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import { onPullDownRefresh, onShow } from '@/runtime/context'
 import type { FlowDoc } from '@/core/flow'
 import { FLOW_EMPTY, flowDetailUrl, flowTabs } from '@/core/flow/list'
@@ -7,6 +6,7 @@ import { wholeList } from '@/composables/useList'
 import { useDecision } from './useDecision'
 import { useFlowLists } from './useFlowLists'
 import { useOwnActions } from './useOwnActions'
+import { openPage } from '@/core/menu'
 
 /**
  * The approval center: both lists loaded on every show and on pull-down, the two
@@ -26,6 +26,6 @@ export function useApprovalCenter() {
     empty: computed(() => FLOW_EMPTY[st.tab]),
     decision: useDecision(lists.load),
     own: useOwnActions(lists.load),
-    open: (row: FlowDoc) => void usePlatform().nav.push(flowDetailUrl(row.id)),
+    open: (row: FlowDoc) => void openPage(flowDetailUrl(row.id)),
   })
 }

@@ -1,8 +1,8 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { detailUrl, kindName, nameIn, statusColour, statusTabs, type InspectionRow } from '@/core/inspection'
 import { useList } from '@/composables/useList'
+import { openPage } from '@/core/menu'
 
 /** The sheet list: search, the mine / all scope the server allows, status tabs from the replies, and the paged rows. */
 export function useInspectionList() {
@@ -35,6 +35,6 @@ export function useInspectionList() {
       filter.mine = !filter.mine
       void list.reload()
     },
-    open: (row: InspectionRow) => void usePlatform().nav.push(detailUrl(row.id)),
+    open: (row: InspectionRow) => void openPage(detailUrl(row.id)),
   })
 }

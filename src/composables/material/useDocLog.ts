@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { flag } from '@/core/read'
 import { ALL_KINDS, docDetailUrl, kindTabs, type DocRow, type KindTab } from '@/core/material'
 import { useList } from '../useList'
+import { openPage } from '@/core/menu'
 
 /** The document log: kind tabs from the replies, the rows, and the document a row opens. */
 export function useDocLog() {
@@ -24,7 +24,7 @@ export function useDocLog() {
     tabs,
     inFlow,
     open(row: DocRow) {
-      void usePlatform().nav.push(docDetailUrl(row.id))
+      void openPage(docDetailUrl(row.id))
     },
   })
 }

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
-import { usePlatform } from '@/platform'
 import { archiveLines, docDetailUrl, type Movement } from '@/core/material'
 import { useOneRecord } from './useOneRecord'
+import { openPage } from '@/core/menu'
 
 /** One material: its header, archive card, stock per warehouse and movements; a movement opens its document. */
 export function useStockDetail() {
@@ -15,7 +15,7 @@ export function useStockDetail() {
     logs: computed(() => d.value.logs),
     inFlow: computed(() => d.value.in_flow),
     openDoc(l: Movement) {
-      if (l.id !== undefined && l.id !== '') void usePlatform().nav.push(docDetailUrl(l.id))
+      if (l.id !== undefined && l.id !== '') void openPage(docDetailUrl(l.id))
     },
   }
 }

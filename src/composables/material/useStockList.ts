@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import { APPLY_URL, stockDetailUrl, type StockRow } from '@/core/material'
 import { useList } from '../useList'
+import { openPage } from '@/core/menu'
 
 /** The stock page: the search text, the "只看预警" switch, the rows, and where a row and the button lead. */
 export function useStockList() {
@@ -16,10 +16,10 @@ export function useStockList() {
     },
     /** By the material, not by the stock row: the detail is the material's over all warehouses. */
     open(row: StockRow) {
-      void usePlatform().nav.push(stockDetailUrl(row.material_id))
+      void openPage(stockDetailUrl(row.material_id))
     },
     apply() {
-      void usePlatform().nav.push(APPLY_URL)
+      void openPage(APPLY_URL)
     },
   })
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { detailUrl, projectStatuses, type ProjectRow } from '@/core/project'
 import { useList } from '@/composables/useList'
 import { useCustomerFilter } from '@/composables/useCustomerFilter'
+import { openPage } from '@/core/menu'
 
 /** The project list: search, the seven status tabs, the customer hand-over and the paged rows. */
 export function useProjectList() {
@@ -19,6 +19,6 @@ export function useProjectList() {
     filter,
     statuses: projectStatuses,
     customer,
-    open: (row: ProjectRow) => void usePlatform().nav.push(detailUrl(row.id)),
+    open: (row: ProjectRow) => void openPage(detailUrl(row.id)),
   })
 }

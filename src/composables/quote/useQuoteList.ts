@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { figuresOf, QUOTE_FIGURES, quoteUrl, type QuoteRow } from '@/core/quote'
 import type { BandFigure } from '@/core/contract'
 import { useList } from '@/composables/useList'
 import { useCustomerFilter } from '@/composables/useCustomerFilter'
+import { openPage } from '@/core/menu'
 
 /** The quote list: its figures, the search, the customer hand-over and the rows. */
 export function useQuoteList() {
@@ -24,6 +24,6 @@ export function useQuoteList() {
     filter,
     figures,
     customer,
-    open: (row: QuoteRow) => void usePlatform().nav.push(quoteUrl(row.id)),
+    open: (row: QuoteRow) => void openPage(quoteUrl(row.id)),
   })
 }

@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { ALL_TAB, detailUrl, tabsFrom, type StatusTab } from '@/core/repair/list'
 import type { WorkOrder } from '@/core/repair/types'
 import { useList } from '@/composables/useList'
 import { useCustomerFilter } from '@/composables/useCustomerFilter'
+import { openPage } from '@/core/menu'
 
 /** The work order tab: status tabs from the replies, the scope switch, the customer hand-over and the paged rows. */
 export function useWorkOrderList() {
@@ -34,7 +34,7 @@ export function useWorkOrderList() {
       void list.reload()
     },
     open(row: WorkOrder) {
-      void usePlatform().nav.push(detailUrl(row.id))
+      void openPage(detailUrl(row.id))
     },
   })
 }

@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
 import { WARRANTY_TABS, warrantyFigures, warrantyUrl, type WarrantyRow } from '@/core/warranty'
 import { useList } from '@/composables/useList'
 import { useCustomerFilter } from '@/composables/useCustomerFilter'
+import { openPage } from '@/core/menu'
 
 /** The warranty ledger: figures by state, the state tabs, the search, the customer hand-over and the rows. */
 export function useWarrantyList() {
@@ -24,6 +24,6 @@ export function useWarrantyList() {
     tabs: WARRANTY_TABS,
     figures,
     customer,
-    open: (row: WarrantyRow) => void usePlatform().nav.push(warrantyUrl(row.id)),
+    open: (row: WarrantyRow) => void openPage(warrantyUrl(row.id)),
   })
 }

@@ -6,7 +6,7 @@ import { callService } from '@/core/service'
 import { isDialogOpen } from '@/core/dialog'
 import { openTodoOnHome } from '@/core/handover'
 import { isRecord, num } from '@/core/read'
-import { menuIndex, quickEntries } from '@/core/menu'
+import { menuIndex, openPage, quickEntries } from '@/core/menu'
 import { ALL_FUNCTIONS, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
 import {
   figuresBlock,
@@ -126,7 +126,7 @@ export function useHome(view: HomeView) {
 
   /* ---------- taps ---------- */
 
-  const goAll = () => void usePlatform().nav.push(ALL_FUNCTIONS)
+  const goAll = () => void openPage(ALL_FUNCTIONS)
   const goQuick = (e: { c: string; m: string; name: string }) => jump(e.c, e.m, e.name)
   const goItem = (a: SuggestedAction) => jump(a.c, a.m, a.name)
   const goProjects = () => jump('project', 'index', '项目')
