@@ -25,6 +25,9 @@ export const OP_NAMES: Readonly<Record<string, string>> = {
   'material.add': '材料收发登记',
   'warranty.renew': '续保',
   'warranty.stop': '终止质保',
+  'finance.expenseadd': '登记支出',
+  'setting.dictsave': '保存字典项',
+  'setting.dictdel': '删除字典项',
 }
 
 const TITLE_MAX = 80

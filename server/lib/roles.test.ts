@@ -64,6 +64,9 @@ const TABLE: Record<Right, string> = {
   'finance.receipt': '. . . x x',
   'finance.expense': '. . . x x',
   'finance.profit': '. . . x x',
+  'finance.expenseadd': '. x x x x',
+  'finance.expenseaudit': '. . . x x',
+  'setting.dict': '. . . . x',
   'workbench.money': '. . . x x',
   'workbench.board': '. x x x x',
 }

@@ -118,6 +118,12 @@ const RIGHTS = {
   'finance.expense': ['finance', 'manager'],
   /** Sees project profit. */
   'finance.profit': ['finance', 'manager'],
+  /** Registers expenses (their own; the list shows them only theirs without finance.expense). */
+  'finance.expenseadd': ['leader', 'sales', 'finance', 'manager'],
+  /** Reviews expenses: decides their approvals, and files them in any status directly. */
+  'finance.expenseaudit': ['finance', 'manager'],
+  /** Keeps the tenant's data dictionary. */
+  'setting.dict': ['manager'],
   /** Sees the tenant's money figures on the home page (revenue by month, amounts by project type). */
   'workbench.money': ['finance', 'manager'],
   /** Sees the project board on the home page. */

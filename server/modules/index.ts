@@ -14,10 +14,11 @@ import project from './project'
 import quote from './quote'
 import repair from './repair'
 import salary from './salary'
+import setting from './setting'
 import upgrade from './upgrade'
 import upload from './upload'
 import warranty from './warranty'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, flow, msg, log, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, setting, flow, msg, log, upload, upgrade]

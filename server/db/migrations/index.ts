@@ -19,6 +19,7 @@ import m017 from './017-inspection-rectify-assets'
 import m018 from './018-material-documents'
 import m019 from './019-hardening'
 import m020 from './020-finance-receipts'
+import m021 from './021-dictionary-expenses'
 import m022 from './022-payroll'
 
 export interface Migration {
@@ -32,4 +33,4 @@ export interface Migration {
  * Applied in order, each once, inside its own transaction. Never edit a
  * migration that has shipped: add the next one, in a file of its own, here.
  */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m017, m018, m019, m020, m022]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m017, m018, m019, m020, m021, m022]

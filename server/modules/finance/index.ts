@@ -1,4 +1,5 @@
 import { defineModule } from '../../lib/module'
+import './dict'
 import { LEDGERS } from './ledgers'
 import { RECEIPTS } from './receipts'
 
