@@ -16,7 +16,7 @@ export function monthStamp(now: number): string {
 }
 
 /** Tables whose records carry a number `no` counted per tenant and prefix. */
-export type NumberedTable = 'repairs' | 'quotes' | 'warranties' | 'projects' | 'customers' | 'contracts' | 'inspections' | 'material_docs' | 'receipts'
+export type NumberedTable = 'repairs' | 'quotes' | 'warranties' | 'projects' | 'customers' | 'contracts' | 'inspections' | 'material_docs' | 'receipts' | 'expenses'
 
 /**
  * The next free number for a prefix: the prefix and a count of at least three digits,

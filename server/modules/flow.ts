@@ -12,6 +12,18 @@ export const FLOW_BIZ: Record<string, string> = {
   leave: '请假申请',
 }
 
+/** Where a kind's document opens on the phone, for the kinds that have a page of their own there. */
+export const FLOW_PAGES: Record<string, string> = {
+  expense: '/pages/modules/finance/expense-detail',
+  advance: '/pages/modules/salary/advance-detail',
+}
+
+/** The phone page of the document an approval is about; '' when it has none. */
+export function bizUrl(f: { biz: string; biz_id: number | null }): string {
+  const page = FLOW_PAGES[f.biz]
+  return page && f.biz_id ? `${page}?id=${f.biz_id}` : ''
+}
+
 export const FLOW_STATUS: Record<number, { name: string; cls: string }> = {
   0: { name: '审批中', cls: 'amber' },
   1: { name: '已通过', cls: 'green' },
@@ -268,6 +280,7 @@ export default defineModule({
         instance: {
           ...flowRow({ ...f, step_no: cur?.step_no ?? 0 }),
           finish_text: dateTimeText(f.finished_at),
+          biz_url: bizUrl(f),
           // Earlier rounds first, so a resubmitted document reads in the order it happened.
           steps: [...earlierSteps(db, f.id).map((s) => stepOut(s, 'r')), ...steps.map((s) => stepOut(s, ''))],
           can_act: cur?.approver_uid === user.id,

@@ -12,6 +12,7 @@ import { seedAssets } from './asset'
 import { seedMaterials } from './material'
 import { seedContracts } from './contracts'
 import { seedFinance } from './finance'
+import { seedExpenses } from './expenses'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -266,4 +267,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedMaterials(db, now)
   seedContracts(db, now)
   seedFinance(db)
+  seedExpenses(db, now)
 }

@@ -1,7 +1,8 @@
 import { defineModule } from '../../lib/module'
 import './dict'
+import { EXPENSES } from './expenses'
 import { LEDGERS } from './ledgers'
 import { RECEIPTS } from './receipts'
 
-/** Finance: the overview, the receipts and overdue ledgers, project profit, and receipts against payment nodes. */
-export default defineModule({ ...LEDGERS, ...RECEIPTS })
+/** Finance: the overview, the receipts and overdue ledgers, project profit, receipts against payment nodes, and expenses. */
+export default defineModule({ ...LEDGERS, ...RECEIPTS, ...EXPENSES })

@@ -4,6 +4,7 @@ import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { ok } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dayStart, monthStart } from '../../lib/time'
+import { paidSpending } from './expenses'
 import { AGING, bucketOf, daysLate, IN_FORCE, NODE_FROM, NODE_SELECT, nodeView, OVERDUE, scopeSql, type NodeRow } from './nodes'
 
 /* The read-only finance pages: overview, receipts ledger, overdue ledger, project profit. */
@@ -18,14 +19,6 @@ export function receiptsBetween(db: DB, tenant: number, from: number, to: number
     .get(tenant, from, to) as { fen: number; cnt: number }
 }
 
-/**
- * Spending as the profit figures count it: expense documents in the paid state only,
- * by project, within [from, to). The server keeps no expense documents yet, so it is
- * nothing everywhere until they arrive.
- */
-export function paidSpending(_db: DB, _tenant: number, _from = 0, _to = Number.MAX_SAFE_INTEGER): Map<number, number> {
-  return new Map()
-}
 const spendingTotal = (m: Map<number, number>) => [...m.values()].reduce((s, v) => s + v, 0)
 
 const scopeArgs = (user: SessionUser, now: number) => ({ tenant: user.tenant_id, uid: user.id, today: dayStart(now) })
