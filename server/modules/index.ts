@@ -13,6 +13,7 @@ import msg from './msg'
 import project from './project'
 import quote from './quote'
 import repair from './repair'
+import schedule from './schedule'
 import salary from './salary'
 import setting from './setting'
 import upgrade from './upgrade'
@@ -21,4 +22,4 @@ import warranty from './warranty'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, setting, flow, msg, log, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, setting, flow, msg, schedule, log, upload, upgrade]
