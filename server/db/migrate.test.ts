@@ -81,7 +81,8 @@ describe('data directory', () => {
     await resetData(db, { demoPassword: 'pw-two' })
     expect(db.prepare('SELECT COUNT(*) FROM repairs').pluck().get()).toBe(25)
     expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(5)
+    // The five demo accounts and the six staff who cannot sign in.
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(11)
     const { verifyPassword } = await import('../lib/secrets')
     const hash = db.prepare("SELECT password_hash FROM users WHERE username = 'manager'").pluck().get() as string
     expect(await verifyPassword('pw-two', hash)).toBe(true)

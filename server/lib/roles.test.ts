@@ -55,6 +55,7 @@ const TABLE: Record<Right, string> = {
   'attendance.price': '. x . . x',
   'attendance.all': '. . . . x',
   'attendance.device': '. x . . x',
+  'salary.calc': '. . . x x',
   'flow.all': '. . . . x',
   'msg.all': '. . . . x',
   'log.all': '. . . . x',
@@ -69,6 +70,13 @@ const TABLE: Record<Right, string> = {
   'setting.dict': '. . . . x',
   'workbench.money': '. . . x x',
   'workbench.board': '. x x x x',
+  'salary.all': '. . . x x',
+  'salary.team': '. x . . .',
+  'salary.advanceaudit': '. . . x x',
+  'employee.view': '. x . x x',
+  'employee.team': '. x . . x',
+  'employee.teamedit': '. . . . x',
+  'employee.lead': '. x . . .',
 }
 
 describe('rights by role', () => {

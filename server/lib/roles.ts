@@ -100,6 +100,8 @@ const RIGHTS = {
   'attendance.all': ['manager'],
   /** Registers, changes, removes and tests attendance devices. */
   'attendance.device': ['leader', 'manager'],
+  /** Runs the batch settlement: trial runs, and payslips generated from the period's work. */
+  'salary.calc': ['finance', 'manager'],
   /** Reads any approval document, not only those they started or decide on. */
   'flow.all': ['manager'],
   /** Reads the whole company's notices. */
@@ -128,6 +130,20 @@ const RIGHTS = {
   'workbench.money': ['finance', 'manager'],
   /** Sees the project board on the home page. */
   'workbench.board': ['leader', 'sales', 'finance', 'manager'],
+  /** Sees everyone's payslips and advances, and registers advances for anyone. */
+  'salary.all': ['finance', 'manager'],
+  /** Sees the payslips and advances of the teams they lead, and registers advances for their members. */
+  'salary.team': ['leader'],
+  /** Decides advances in the approval center. */
+  'salary.advanceaudit': ['finance', 'manager'],
+  /** Opens the staff list, within their payroll scope. */
+  'employee.view': ['leader', 'finance', 'manager'],
+  /** Opens the page of teams. */
+  'employee.team': ['leader', 'manager'],
+  /** Creates, changes and deletes teams. */
+  'employee.teamedit': ['manager'],
+  /** May be named a team's leader. */
+  'employee.lead': ['leader'],
 } as const satisfies Record<string, readonly RoleKey[]>
 
 export type Right = keyof typeof RIGHTS

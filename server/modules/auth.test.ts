@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { PASSWORD, makeServer, type TestServer } from '../test/harness'
 import { verifyPassword } from '../lib/secrets'
+import { NO_SIGN_IN, STAFF } from '../seed/payroll'
 
 /** Page keys the phone client can route; anything else is desktop-only there. */
 const ROUTABLE = new Set(
@@ -192,8 +193,14 @@ describe('sign-in lock', () => {
 
 describe('secrets at rest', () => {
   it('keeps passwords only as salted scrypt hashes that still verify', async () => {
-    const rows = s.db.prepare('SELECT username, password_hash FROM users').all() as { username: string; password_hash: string }[]
-    expect(rows).toHaveLength(5)
+    const all = s.db.prepare('SELECT username, password_hash FROM users').all() as { username: string; password_hash: string }[]
+    // The staff seeded without an account hold a mark no password matches, and cannot sign in.
+    const staff = all.filter((r) => STAFF.some((x) => x.username === r.username))
+    expect(staff.map((r) => r.password_hash)).toEqual(STAFF.map(() => NO_SIGN_IN))
+    for (const r of staff) expect(await verifyPassword(PASSWORD, r.password_hash)).toBe(false)
+    expect((await s.post('auth.login', { account: STAFF[0].username, password: PASSWORD })).code).toBe(0)
+    const rows = all.filter((r) => !staff.includes(r))
+    expect(rows.map((r) => r.username)).toEqual(['worker', 'leader', 'sales', 'finance', 'manager'])
     for (const r of rows) {
       expect(r.password_hash).not.toContain(PASSWORD)
       expect(r.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)

@@ -13,6 +13,7 @@ import { seedMaterials } from './material'
 import { seedContracts } from './contracts'
 import { seedFinance } from './finance'
 import { seedExpenses } from './expenses'
+import { seedPayroll } from './payroll'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -268,4 +269,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedContracts(db, now)
   seedFinance(db)
   seedExpenses(db, now)
+  seedPayroll(db, now)
 }

@@ -47,7 +47,8 @@ describe('attendance.options: who can be recorded', () => {
       expect(r.data).toMatchObject({ workers: [], temps: [] })
       return
     }
-    expect(r.data.workers.map((w: { name: string }) => w.name)).toEqual(['王建军', '李国强', '周志远'])
+    // With the staff who cannot sign in; 何建平 has left (status 0).
+    expect(r.data.workers.map((w: { name: string }) => w.name)).toEqual(['王建军', '李国强', '周志远', '张越', '刘海波', '陈立新', '孙伟', '吴敏'])
     // 孙建平 is stopped.
     expect(r.data.temps.map((t: { name: string }) => t.name)).toEqual(['张大伟', '刘小兵', '陈海峰', '赵春生'])
   })

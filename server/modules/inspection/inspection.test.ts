@@ -49,7 +49,8 @@ describe('inspection.options', () => {
     ])
     expect(r.data.stage_map[0]).toEqual({ id: 1, name: '基层处理' })
     expect(r.data.projects).toContainEqual({ id: projectId(), name: '万达广场屋面防水翻新' })
-    expect(r.data.leaders.map((l: any) => l.name)).toEqual(['李国强', '周志远'])
+    // 张越 leads a team but has no account of his own.
+    expect(r.data.leaders.map((l: any) => l.name)).toEqual(['李国强', '周志远', '张越'])
     expect(r.data.labels).toMatchObject({ title: '巡检', area: '巡检区域', content: '说明', danger: { 1: '一般隐患' } })
     const leader = s.db.prepare("SELECT id FROM users WHERE username = 'leader'").pluck().get()
     expect(r.data.defaults).toEqual({ plan_date: TODAY, leader_uid: leader })

@@ -403,9 +403,22 @@ describe('inputs of the stage actions', () => {
 
   it('repair.workers lists field workers first, then team leaders, for those who reassign', async () => {
     const r = await s.get('repair.workers', {}, tokens.leader)
+    const staff = (username: string, name: string, role_name: string) => ({
+      id: s.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username),
+      real_name: name,
+      name,
+      username,
+      role_name,
+    })
+    // With the staff who cannot sign in; 何建平, who has left, is not offered.
     expect(r.data.rows).toEqual([
       { id: uid.worker, real_name: '王建军', name: '王建军', username: 'worker', role_name: '一线工人' },
+      staff('liuhaibo', '刘海波', '一线工人'),
+      staff('chenlixin', '陈立新', '一线工人'),
+      staff('sunwei', '孙伟', '一线工人'),
+      staff('wumin', '吴敏', '一线工人'),
       { id: uid.leader, real_name: '李国强', name: '李国强', username: 'leader', role_name: '班组长' },
+      staff('zhangyue', '张越', '班组长'),
     ])
     for (const role of ['worker', 'sales', 'finance'] as const) expect((await s.get('repair.workers', {}, tokens[role])).code).toBe(0)
   })
