@@ -24,6 +24,7 @@ export const PAGE_COMPONENTS: Record<string, PageLoader> = {
   'pages/modules/flow/detail': () => import('@/pages/modules/flow/detail.vue'),
   'pages/modules/msg/list': () => import('@/pages/modules/msg/list.vue'),
   'pages/modules/log/list': () => import('@/pages/modules/log/list.vue'),
+  'pages/modules/schedule/index': () => import('@/pages/modules/schedule/index.vue'),
   'pages/modules/finance/index': () => import('@/pages/modules/finance/index.vue'),
   'pages/modules/finance/recon': () => import('@/pages/modules/finance/recon.vue'),
   'pages/modules/finance/overdue': () => import('@/pages/modules/finance/overdue.vue'),

@@ -16,6 +16,7 @@ import type { LoanForm, LossForm } from './asset'
 import type { InspectionForm } from './inspection/form'
 import type { RequisitionRequest } from './material'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
+import type { ItemRequest, ScheduleRequest } from './schedule/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
 
 /** The record a caller sends; an entry narrows it where its page is built. */
@@ -94,6 +95,7 @@ const msgReplies = replyModule(() => import('./msg/replies'))
 const projectReplies = replyModule(() => import('./project/replies'))
 const quoteReplies = replyModule(() => import('./quote/replies'))
 const repairReplies = replyModule(() => import('./repair/replies'))
+const scheduleReplies = replyModule(() => import('./schedule/replies'))
 const updateReplies = replyModule(() => import('./update/replies'))
 const warrantyReplies = replyModule(() => import('./warranty/replies'))
 const workbenchReplies = replyModule(() => import('./workbench/replies'))
@@ -233,11 +235,11 @@ export const ENDPOINTS = {
   'warranty.renew': P(['id', 'years'], done, { request: shape<{ id: number | string; years: number }>() }),
   'warranty.stop': P(ID, done, byId),
 
-  'schedule.list': G(),
-  'schedule.add': P(),
-  'schedule.edit': P(),
-  'schedule.done': P(ID),
-  'schedule.del': P(ID),
+  'schedule.list': G('record', lazy(scheduleReplies, 'scheduleList'), { request: shape<ScheduleRequest>() }),
+  'schedule.add': P('record', done, { request: shape<ItemRequest>() }),
+  'schedule.edit': P('record', done, { request: shape<ItemRequest>() }),
+  'schedule.done': P(ID, done, byId),
+  'schedule.del': P(ID, done, byId),
 
   'flow.todo': G('none', lazy(flowReplies, 'docsReply'), none),
   'flow.mine': G('none', lazy(flowReplies, 'docsReply'), none),
@@ -332,6 +334,7 @@ export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>>
   'project/replies': projectReplies as unknown as ReplyModule<Record<string, unknown>>,
   'quote/replies': quoteReplies as unknown as ReplyModule<Record<string, unknown>>,
   'repair/replies': repairReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'schedule/replies': scheduleReplies as unknown as ReplyModule<Record<string, unknown>>,
   'update/replies': updateReplies as unknown as ReplyModule<Record<string, unknown>>,
   'warranty/replies': warrantyReplies as unknown as ReplyModule<Record<string, unknown>>,
   'workbench/replies': workbenchReplies as unknown as ReplyModule<Record<string, unknown>>,

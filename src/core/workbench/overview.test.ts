@@ -123,7 +123,7 @@ describe('routes and colours', () => {
     expect([todoRoute('material'), todoIcon('material')]).toEqual(['material.logs', 'i-material'])
     expect([todoRoute('flow'), todoIcon('flow')]).toEqual(['', 'i-dash'])
     expect([todoRoute('constructor'), todoIcon('toString')]).toEqual(['', 'i-dash'])
-    expect([kpiRoute('i-money'), kpiRoute('i-cal')]).toEqual(['finance.recon', ''])
+    expect([kpiRoute('i-money'), kpiRoute('i-cal'), kpiRoute('i-task')]).toEqual(['finance.recon', 'schedule.index', ''])
     expect([levelColour('red'), levelColour('y'), levelColour('x')]).toEqual(['#DC2626', '#D97706', '#2563EB'])
     expect([stageColour(5), stageColour('1'), stageColour(9)]).toEqual(['#7C3AED', '#64748B', '#2563EB'])
   })

@@ -137,6 +137,8 @@ export const kpiRoutes: Readonly<Record<string, string>> = {
   'i-material': 'material.stock',
   'i-repair': 'repair.index',
   'i-salary': 'salary.index',
+  // The 今日日程 figure opens the schedule.
+  'i-cal': 'schedule.index',
 }
 
 /** Warning app → menu key; any other app opens the stock page. */
