@@ -234,7 +234,7 @@ describe('the built client on the same origin', () => {
     })
   })
 
-  it.each(['/', '/index.html', '/sw.js', '/assets/index-abc123.js'])('serves %s under a policy that forbids framing and foreign scripts', async (url) => {
+  it.each(['/', '/index.html', '/sw.js'])('serves %s under a policy that forbids framing and foreign scripts', async (url) => {
     await withDist(async (t) => {
       const res = await t.app.request(url)
       const policy = Object.fromEntries(
@@ -250,6 +250,16 @@ describe('the built client on the same origin', () => {
       expect(res.headers.get('x-frame-options')).toBe('DENY')
       expect(res.headers.get('referrer-policy')).toBe('no-referrer')
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    })
+  })
+
+  it('sends a hashed script without the document policy, which no browser applies there, but never sniffed', async () => {
+    await withDist(async (t) => {
+      const res = await t.app.request('/assets/index-abc123.js')
+      expect(res.headers.get('content-security-policy')).toBeNull()
+      expect(res.headers.get('x-frame-options')).toBeNull()
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     })
   })
 

@@ -55,6 +55,16 @@ export const CLIENT_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 }
 
+/**
+ * Sent with the hashed scripts and styles. A browser applies a policy and the framing
+ * rule only to the document and the worker that a response becomes, so on a page's
+ * subresources they would be some 370 bytes of headers per file for nothing, about
+ * 15 KB on a first screen of forty files over a slow link.
+ */
+export const ASSET_HEADERS: Readonly<Record<string, string>> = {
+  'Referrer-Policy': 'no-referrer',
+}
+
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>澄屿手机端</title></head>
 <body><p>手机端还没有构建：请先运行 npm run build，再刷新本页。</p><p>接口地址 /index.php 已可使用。</p></body></html>`
 
@@ -173,7 +183,9 @@ export function distHandler(distDir: string | null) {
     const file = insideRoot(root, urlPath)
     if (!file) return notFound()
     const hashed = urlPath.startsWith('/assets/')
-    const res = await sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', CLIENT_HEADERS)
+    // The shell, the worker and anything else at the top keep the whole policy.
+    const headers = hashed && !/\.html?$/i.test(urlPath) ? ASSET_HEADERS : CLIENT_HEADERS
+    const res = await sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', headers)
     if (res) return res
     return isShell ? hint() : notFound()
   }
