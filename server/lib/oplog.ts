@@ -28,6 +28,9 @@ export const OP_NAMES: Readonly<Record<string, string>> = {
   'finance.expenseadd': '登记支出',
   'setting.dictsave': '保存字典项',
   'setting.dictdel': '删除字典项',
+  'employee.teamsave': '保存班组',
+  'employee.teamdel': '删除班组',
+  'salary.advanceadd': '登记预支',
 }
 
 const TITLE_MAX = 80

@@ -4,6 +4,7 @@ import attendance from './attendance'
 import auth from './auth'
 import contract from './contract'
 import customer from './customer'
+import employee from './employee'
 import finance from './finance'
 import flow from './flow'
 import inspection from './inspection'
@@ -22,4 +23,4 @@ import warranty from './warranty'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, setting, flow, msg, schedule, log, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, employee, setting, flow, msg, schedule, log, upload, upgrade]
