@@ -421,6 +421,19 @@ describe('home page: to-do drawer and tab bar', () => {
     expect(p.mem.tabBarVisible).toBe(true)
   })
 
+  it('only the side in view takes taps and focus: the closed drawer, or the page behind the open one; its list is reachable by keyboard', async () => {
+    await open()
+    const inert = () => [byData(w(), 'part', 'scroller').attributes('inert') !== undefined, byData(w(), 'block', 'drawer').attributes('inert') !== undefined]
+    expect(inert()).toEqual([false, true])
+    await byData(w(), 'part', 'pull').trigger('click')
+    expect(inert()).toEqual([true, false])
+    const list = byRole(w(), 'region', { name: '今日待办' })
+    expect(list.attributes('tabindex')).toBe('0')
+    expect(allByData(list, 'part', 'todo').map((r) => r.text())).toContain('超时：屋面渗漏WX001紧急')
+    await byRole(w(), 'button', { name: '收起' }).trigger('click')
+    expect(inert()).toEqual([false, true])
+  })
+
   it('without to-dos the drawer says so', async () => {
     overview.todos = []
     overview.todo_count = 0

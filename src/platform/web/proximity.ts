@@ -288,7 +288,10 @@ function pillText(name: SimScenarioName): string {
   return `模拟: ${SIM_SCENARIO_LABELS[name]}`
 }
 
-/** A small pill in the bottom-left corner naming the scenario; a tap moves to the next one. Returns the unmount. */
+/** Height of the strip under the app that holds the pill, so the pill never covers a button or a sheet. */
+const SIM_STRIP = 28
+
+/** A small pill naming the scenario, in a strip of its own under the app; a tap moves to the next scenario. Returns the unmount. */
 export function mountSimOverlay(parent: HTMLElement = document.body): () => void {
   exposeForTests()
   const existing = parent.querySelector<HTMLElement>('[data-sim-pill]')
@@ -297,20 +300,22 @@ export function mountSimOverlay(parent: HTMLElement = document.body): () => void
   const pill = document.createElement('div')
   pill.setAttribute('data-sim-pill', '')
   pill.setAttribute('role', 'button')
+  // Under anything fixed at the bottom (a page's bottom bar, a sheet): those take the strip over.
   pill.style.cssText = [
     'position:fixed',
     'left:6px',
-    'bottom:calc(60px + env(safe-area-inset-bottom, 0px))',
-    'z-index:3000',
+    'bottom:calc(4px + env(safe-area-inset-bottom, 0px))',
+    'z-index:1',
     'padding:2px 8px',
     'border-radius:10px',
     'font-size:11px',
     'line-height:16px',
     'color:#fff',
-    'background:rgba(17,24,39,.55)',
+    'background:#111827',
     'user-select:none',
     'cursor:pointer',
   ].join(';')
+  document.documentElement.style.setProperty('--zr-sim-strip', `${SIM_STRIP}px`)
   const show = (name: SimScenarioName) => {
     pill.textContent = pillText(name)
     pill.setAttribute('data-sim', name)
@@ -325,5 +330,6 @@ export function mountSimOverlay(parent: HTMLElement = document.body): () => void
   return () => {
     off()
     pill.remove()
+    document.documentElement.style.removeProperty('--zr-sim-strip')
   }
 }

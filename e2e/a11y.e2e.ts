@@ -1,0 +1,199 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { BrowserContext, Page } from 'playwright-core'
+import { demoSuite, phoneContext, signIn, visiblePage } from './harness'
+
+const demo = demoSuite()
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// The in-page code is plain text: the test transform would wrap named functions in a
+// helper the page does not have.
+
+/** Remembers every element that gets a click listener, so divs and rows tapped through Vue count as targets. */
+const RECORD_TAPPABLE = `(() => {
+  const taps = new WeakSet()
+  const add = EventTarget.prototype.addEventListener
+  const remove = EventTarget.prototype.removeEventListener
+  EventTarget.prototype.addEventListener = function (type, fn, opts) {
+    if (type === 'click' && this instanceof Element) taps.add(this)
+    return add.call(this, type, fn, opts)
+  }
+  EventTarget.prototype.removeEventListener = function (type, fn, opts) {
+    if (type === 'click' && this instanceof Element) taps.delete(this)
+    return remove.call(this, type, fn, opts)
+  }
+  window.__zrTaps = taps
+})()`
+
+/**
+ * Every visible tappable element whose hit area is under 44×44 px, measured where a
+ * finger lands: each is scrolled to the middle of the screen and the points 21.5 px
+ * left, right, above and below its centre must all land on it (an enlarged hit area
+ * drawn by a pseudo-element counts, a neighbour on top does not).
+ */
+const SMALL_TARGETS = `(() => {
+  const ROLES = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link], [role=checkbox], [role=switch], [role=option], [tabindex]:not([tabindex="-1"])'
+  const taps = window.__zrTaps
+  const vw = innerWidth, vh = innerHeight
+  const on = (el, x, y) => {
+    if (x < 0 || y < 0 || x >= vw || y >= vh) return false
+    const hit = document.elementFromPoint(x, y)
+    return !!hit && el.contains(hit)
+  }
+  const reach = (el, x, y, dx, dy) => {
+    let d = 0
+    while (d < 40 && on(el, x + dx * (d + 0.5), y + dy * (d + 0.5))) d += 0.5
+    return d
+  }
+  const name = (el) => {
+    const text = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '').replace(/\\s+/g, ' ').trim().slice(0, 24)
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/).join('.') : ''
+    return el.tagName.toLowerCase() + cls + ' "' + text + '"'
+  }
+  const found = []
+  for (const el of document.querySelectorAll('body *')) {
+    // The simulated-sensor pill of the test build is no part of the app, but what it covers counts.
+    if (!(taps.has(el) || el.matches(ROLES)) || el.matches('[data-sim-pill]')) continue
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || el.closest('[inert]')) continue
+    let r = el.getBoundingClientRect()
+    if (r.width === 0 || r.height === 0) continue
+    el.scrollIntoView({ block: 'center', inline: 'center' })
+    r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2, y = r.top + r.height / 2
+    // Out of sight (a closed drawer above the page): nothing to tap now.
+    if (x < 0 || y < 0 || x >= vw || y >= vh) continue
+    if (!on(el, x, y)) {
+      const top = document.elementFromPoint(x, y)
+      found.push(name(el) + ' covered by ' + (top ? name(top) : 'nothing'))
+      continue
+    }
+    const ok = on(el, x - 21.5, y) && on(el, x + 21.5, y) && on(el, x, y - 21.5) && on(el, x, y + 21.5)
+    if (ok) continue
+    const w = reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0)
+    const h = reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1)
+    found.push(name(el) + ' ' + Math.round(w) + '×' + Math.round(h))
+  }
+  scrollTo(0, 0)
+  return found
+})()`
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  nodes: { target: string[]; failureSummary?: string }[]
+}
+
+/** The serious and critical findings of the WCAG 2.1 A and AA rules on what the page shows now. */
+async function audit(page: Page): Promise<string[]> {
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE)
+  const found = (await page.evaluate(
+    `axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] }).then((r) => r.violations)`,
+  )) as Finding[]
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${v.help}; ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)}`))
+}
+
+let starts = 0
+
+/** A fresh phone, signed in as `account` (or at the sign-in page when none). */
+async function phone(account?: string): Promise<Page> {
+  const ctx: BrowserContext = await phoneContext(demo.browser)
+  await ctx.addInitScript(RECORD_TAPPABLE)
+  const page = await ctx.newPage()
+  page.setDefaultTimeout(15000)
+  if (account) await signIn(page, demo.server.url, account)
+  else {
+    await page.goto(`${demo.server.url}/`)
+    await page.locator('#login-account').waitFor()
+  }
+  return page
+}
+
+/** Opens a page as a new document and waits until its first replies are drawn. */
+async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto(`${demo.server.url}/?start=${++starts}#/${path}`)
+  await page.waitForURL(new RegExp(path.split('?')[0].replace(/\//g, '\\/')))
+  await settle(page)
+}
+
+async function settle(page: Page): Promise<void> {
+  await visiblePage(page).waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.locator('.zr-page:visible [data-part="skeleton"], .zr-page:visible .zr-loading').first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => {})
+  // Let sheets and page transitions finish their motion.
+  await page.waitForTimeout(500)
+}
+
+/** From the work order list to the detail of its first row. */
+async function openFirstOrder(page: Page): Promise<void> {
+  await openAt(page, 'pages/modules/repair/list')
+  await visiblePage(page).locator('[data-row]').first().click()
+  await page.waitForURL(/#\/pages\/modules\/repair\/detail\?id=\d+/)
+  await visiblePage(page).locator('.rd').waitFor()
+  await settle(page)
+}
+
+type Go = (page: Page) => Promise<void>
+const at = (path: string): Go => (page) => openAt(page, path)
+
+const AUDITED: { screen: string; account?: string; go: Go }[] = [
+  { screen: 'sign-in', go: async () => {} },
+  { screen: 'home', account: 'worker', go: at('pages/index') },
+  { screen: 'work order list', account: 'manager', go: at('pages/modules/repair/list') },
+  { screen: 'work order detail', account: 'manager', go: openFirstOrder },
+  { screen: 'messages', account: 'worker', go: at('pages/modules/msg/list') },
+  { screen: 'personal page', account: 'worker', go: at('pages/common/mine/index') },
+  { screen: 'all functions', account: 'manager', go: at('pages/common/menu/all') },
+  { screen: 'clock-in', account: 'worker', go: at('pages/modules/attendance/sign') },
+  { screen: 'customer list', account: 'sales', go: at('pages/modules/customer/list') },
+  { screen: 'project list', account: 'manager', go: at('pages/modules/project/list') },
+  { screen: 'repair form', account: 'worker', go: at('pages/modules/repair/form') },
+  { screen: 'customer form', account: 'sales', go: at('pages/modules/customer/form') },
+]
+
+describe('accessibility audit (WCAG 2.1 A and AA)', () => {
+  for (const s of AUDITED) {
+    it(`the ${s.screen} has no serious or critical violation`, async () => {
+      const page = await phone(s.account)
+      await s.go(page)
+      const found = await audit(page)
+      await page.context().close()
+      assert.deepEqual(found, [], `${s.screen}:\n${found.join('\n')}`)
+    })
+  }
+})
+
+const MEASURED: { screen: string; account: string; go: Go }[] = [
+  { screen: 'home of a worker', account: 'worker', go: at('pages/index') },
+  { screen: 'home of a manager', account: 'manager', go: at('pages/index') },
+  {
+    screen: 'home with the to-do drawer open',
+    account: 'manager',
+    go: async (page) => {
+      await openAt(page, 'pages/index')
+      await visiblePage(page).locator('[data-part="pull"]').click()
+      await page.waitForTimeout(600)
+    },
+  },
+  { screen: 'work order list', account: 'manager', go: at('pages/modules/repair/list') },
+  { screen: 'work order detail', account: 'manager', go: openFirstOrder },
+  { screen: 'message tab', account: 'worker', go: at('pages/modules/msg/list') },
+  { screen: 'all-functions page', account: 'manager', go: at('pages/common/menu/all') },
+]
+
+describe('tap targets of at least 44×44 px', () => {
+  for (const s of MEASURED) {
+    it(`every tappable element of the ${s.screen} is at least 44×44`, async () => {
+      const page = await phone(s.account)
+      await s.go(page)
+      const small = (await page.evaluate(SMALL_TARGETS)) as string[]
+      await page.context().close()
+      assert.deepEqual(small, [], `${s.screen}:\n${small.join('\n')}`)
+    })
+  }
+})
