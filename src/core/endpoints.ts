@@ -12,9 +12,11 @@
 import type { BatchRequest, PriceRequest, RangeRequest, RecordRequest, TempForm } from './attendance/work-replies'
 import type { ContractDraft } from './contract'
 import type { ReceiptRequest } from './finance'
+import type { ExpenseRequest } from './finance/expense'
 import type { LoanForm, LossForm } from './asset'
 import type { InspectionForm } from './inspection/form'
 import type { RequisitionRequest } from './material'
+import type { DictSaveRequest } from './setting'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
 import type { ItemRequest, ScheduleRequest } from './schedule/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
@@ -96,6 +98,7 @@ const projectReplies = replyModule(() => import('./project/replies'))
 const quoteReplies = replyModule(() => import('./quote/replies'))
 const repairReplies = replyModule(() => import('./repair/replies'))
 const scheduleReplies = replyModule(() => import('./schedule/replies'))
+const settingReplies = replyModule(() => import('./setting/replies'))
 const updateReplies = replyModule(() => import('./update/replies'))
 const warrantyReplies = replyModule(() => import('./warranty/replies'))
 const workbenchReplies = replyModule(() => import('./workbench/replies'))
@@ -146,9 +149,9 @@ export const ENDPOINTS = {
   'workbench.index': G('none', lazy(workbenchReplies, 'workbenchReply'), none),
   'stat.dashboard': G(['r']),
 
-  'setting.dict': G(['type']),
-  'setting.dictsave': P(),
-  'setting.dictdel': P(ID),
+  'setting.dict': G(['type'], lazy(settingReplies, 'dictReply'), { request: shape<{ type: string }>() }),
+  'setting.dictsave': P('record', done, { request: shape<DictSaveRequest>() }),
+  'setting.dictdel': P(ID, done, byId),
 
   'repair.list': G('record', lazy(repairReplies, 'listOfOrders'), { request: shape<PageRequest>() }),
   'repair.detail': G(ID, lazy(repairReplies, 'detailReply'), byId),
@@ -258,15 +261,15 @@ export const ENDPOINTS = {
   'finance.recon': G('record', lazy(financeReplies, 'reconList'), { request: shape<PageRequest>() }),
   'finance.overdue': G('record', lazy(financeReplies, 'overdueList'), { request: shape<PageRequest>() }),
   'finance.receiptoptions': G(['plan_id'], lazy(financeReplies, 'receiptOptionsReply'), { request: shape<{ plan_id: number }>() }),
-  'finance.expense': G(),
+  'finance.expense': G('record', lazy(financeReplies, 'expenseList'), { request: shape<PageRequest>() }),
   'finance.receipt': G(ID, lazy(financeReplies, 'receiptReply'), byId),
   'finance.plan': G(ID, lazy(financeReplies, 'planReply'), byId),
-  'finance.expensedetail': G(ID),
+  'finance.expensedetail': G(ID, lazy(financeReplies, 'expenseDetailReply'), byId),
   'finance.overview': G('none', lazy(financeReplies, 'overviewReply'), none),
-  'finance.expenseoptions': G('none'),
+  'finance.expenseoptions': G('none', lazy(financeReplies, 'expenseOptionsReply'), none),
   'finance.profit': G('none', lazy(financeReplies, 'profitReply'), none),
   'finance.receiptadd': P('record', done, { request: shape<ReceiptRequest>() }),
-  'finance.expenseadd': P(),
+  'finance.expenseadd': P('record', done, { request: shape<ExpenseRequest>() }),
 
   'customer.list': G('record', lazy(customerReplies, 'customerList'), { request: shape<PageRequest>() }),
   'customer.mine': G('record', lazy(customerReplies, 'customerList'), { request: shape<PageRequest>() }),

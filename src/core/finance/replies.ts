@@ -15,6 +15,8 @@ export function overviewReply(v: unknown): Overview {
   }
 }
 
+export { expenseDetailReply, expenseList, expenseOptionsReply } from './expense'
+
 export const reconList = (v: unknown): ListReply<ReceiptRow> => listReply<ReceiptRow>(v)
 export const overdueList = (v: unknown): ListReply<NodeRow> => listReply<NodeRow>(v)
 

@@ -1,0 +1,2 @@
+/** Readings of the setting replies. */
+export { dictReply } from './index'
