@@ -30,6 +30,8 @@ export interface FlowInstance extends FlowDoc {
   can_act?: boolean
   can_cancel?: boolean
   can_resubmit?: boolean
+  /** Where the document the approval is about opens on the phone; absent when it has no page there. */
+  biz_url?: string
 }
 
 /** 1 approve, 2 reject. */

@@ -68,6 +68,24 @@ describe('approval detail: loading and drawing', () => {
     expect(lines()).toEqual(['发起人王建军', '发起时间2026-12-20 09:00', '结束时间2026-12-21 08:00'])
   })
 
+  it.each([
+    ['an expense', '/pages/modules/finance/expense-detail?id=31'],
+    ['an advance', '/pages/modules/salary/advance-detail?id=4'],
+  ])('a document linked to %s shows "查看单据 ›" under its card, which opens that page', async (_kind, url) => {
+    const page = await open(ok({ instance: instance({ biz_url: url }) }))
+    await tap(byRole(page.wrapper, 'button', { name: '查看单据 ›' }))
+    expect(p.mem.navLog).toContain(`push ${url}`)
+  })
+
+  it.each([
+    ['no link', {}],
+    ['an empty link', { biz_url: '' }],
+  ])('a document with %s has no "查看单据 ›"', async (_name, extra) => {
+    const page = await open(ok({ instance: instance(extra) }))
+    expect(queryByData(page.wrapper, 'act', 'open-biz')).toBeNull()
+    expect(byData(page.wrapper, 'title').text()).toBe('王建军 预支生活费 ¥2000.00')
+  })
+
   it('draws one row per step with its marker, state and remark', async () => {
     const page = await open()
     const steps = allByData(page.wrapper, 'step')
