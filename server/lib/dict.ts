@@ -61,7 +61,13 @@ export function dictMap(db: DB, tenantId: number, category: string): Record<stri
 
 /** The name of any item of the category, disabled ones included, so old records still read; '' when unknown. */
 export function dictName(db: DB, tenantId: number, category: string, value: string): string {
-  return dictItems(db, tenantId, category).find((i) => i.value === value)?.name ?? ''
+  return dictNamer(db, tenantId, category)(value)
+}
+
+/** `dictName` for many records at once: the category is read once. */
+export function dictNamer(db: DB, tenantId: number, category: string): (value: string) => string {
+  const names = new Map(dictItems(db, tenantId, category).map((i) => [i.value, i.name]))
+  return (value) => names.get(value) ?? ''
 }
 
 /** Whether a tenant's records store this value of a category. */

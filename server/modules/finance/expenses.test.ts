@@ -233,7 +233,7 @@ describe('the approval hook', () => {
   it('the approval detail says where its expense opens; other kinds say nothing', async () => {
     const { id, flow } = await pending()
     expect((await s.get('flow.detail', { id: flow }, tok('manager'))).data.instance.biz_url).toBe(`/pages/modules/finance/expense-detail?id=${id}`)
-    const contract = s.db.prepare("SELECT id FROM flows WHERE biz = 'contract'").pluck().get()
+    const contract = s.db.prepare("SELECT id FROM flows WHERE biz = 'contract'").pluck().get() as number
     expect((await s.get('flow.detail', { id: contract }, tok('manager'))).data.instance.biz_url).toBe('')
   })
 })

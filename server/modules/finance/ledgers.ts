@@ -1,3 +1,4 @@
+import { dictNamer } from '../../lib/dict'
 import { percentOf, wanText, yuanText } from '../../lib/format'
 import { Filters, listPage } from '../../lib/list'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
@@ -9,8 +10,6 @@ import { AGING, bucketOf, daysLate, IN_FORCE, NODE_FROM, NODE_SELECT, nodeView, 
 
 /* The read-only finance pages: overview, receipts ledger, overdue ledger, project profit. */
 
-/** Payment methods, key to name, in display order. */
-export const PAY_TYPES: Record<string, string> = { transfer: '银行转账', cash: '现金', wechat: '微信', alipay: '支付宝', bill: '承兑汇票' }
 
 /** Receipts that came in between two instants; the home page's 本月回款 counts the same. */
 export function receiptsBetween(db: DB, tenant: number, from: number, to: number) {
@@ -67,7 +66,8 @@ function projectMoney(db: DB, tenant: number) {
   })
 }
 
-function rateText(gross: number, income: number): string {
+/** A share of income as "12.3%"; "—" when there is no income. The dashboard's rates read the same. */
+export function rateText(gross: number, income: number): string {
   if (income <= 0) return '—'
   const t = ((gross / income) * 100).toFixed(1)
   return `${t === '-0.0' ? '0.0' : t}%`
@@ -149,6 +149,7 @@ export const LEDGERS: Record<string, Endpoint> = {
       const month = receiptsBetween(db, user.tenant_id, monthStart(now), now + 1)
       const yearStart = monthStart(now, 1 - Number(dateText(now).slice(5, 7)))
       const year = receiptsBetween(db, user.tenant_id, yearStart, now + 1)
+      const payName = dictNamer(db, user.tenant_id, 'pay_method')
       return ok({
         rows: rows.map((r) => ({
           id: r.id,
@@ -157,7 +158,7 @@ export const LEDGERS: Record<string, Endpoint> = {
           customer_name: r.customer_name ?? '',
           project_name: r.project_name ?? '',
           pay_text: dateText(r.received_at),
-          pay_type_text: PAY_TYPES[r.pay_type] ?? r.method,
+          pay_type_text: payName(r.pay_type) || r.method,
           contract_no: r.contract_no ?? '',
           remark: r.remark,
         })),

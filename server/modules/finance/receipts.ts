@@ -1,3 +1,4 @@
+import { dictChoices, dictMap, dictName, dictNamer } from '../../lib/dict'
 import { yuanText } from '../../lib/format'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { readFen } from '../../lib/money'
@@ -6,7 +7,6 @@ import { logOp } from '../../lib/oplog'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, dayStart, parseDate } from '../../lib/time'
-import { PAY_TYPES } from './ledgers'
 import { bucketOf, daysLate, IN_FORCE, inForce, leftOf, NODE_FROM, NODE_RECEIVED, NODE_SELECT, nodeView, scopeSql, type NodeRow } from './nodes'
 
 /* One receipt, one payment node, and registering a receipt against a node. */
@@ -20,11 +20,12 @@ function nodeOf(db: DB, user: SessionUser, id: number): NodeRow | undefined {
 }
 
 /** Receipts of a node, newest first, as the pages list them. */
-function nodeReceipts(db: DB, planId: number, except = 0) {
+function nodeReceipts(db: DB, tenantId: number, planId: number, except = 0) {
+  const payName = dictNamer(db, tenantId, 'pay_method')
   const rows = db
     .prepare('SELECT id, received_at, pay_type, method, amount FROM receipts WHERE plan_id = ? AND id != ? ORDER BY received_at DESC, id DESC')
     .all(planId, except) as { id: number; received_at: number; pay_type: string; method: string; amount: number }[]
-  return rows.map((r) => ({ id: r.id, pay_text: dateText(r.received_at), pay_type_text: PAY_TYPES[r.pay_type] ?? r.method, amount_text: yuanText(r.amount) }))
+  return rows.map((r) => ({ id: r.id, pay_text: dateText(r.received_at), pay_type_text: payName(r.pay_type) || r.method, amount_text: yuanText(r.amount) }))
 }
 
 const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
@@ -80,7 +81,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
           id: r.id,
           no: r.no,
           amount_text: yuanText(r.amount),
-          pay_type_text: PAY_TYPES[r.pay_type] ?? r.method,
+          pay_type_text: dictName(db, user.tenant_id, 'pay_method', r.pay_type) || r.method,
           pay_text: dateText(r.received_at),
           customer_name: r.customer_name ?? '',
           project_name: r.project_name ?? '',
@@ -93,7 +94,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
           uid_name: r.uid_name ?? '',
           create_text: dateTimeText(r.created_at),
         },
-        others: r.plan_id ? nodeReceipts(db, r.plan_id, r.id) : [],
+        others: r.plan_id ? nodeReceipts(db, user.tenant_id, r.plan_id, r.id) : [],
       })
     },
   },
@@ -107,7 +108,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
       const view = nodeView(n, now)
       return ok({
         r: view,
-        receipts: nodeReceipts(db, n.id),
+        receipts: nodeReceipts(db, user.tenant_id, n.id),
         bucket: view.overdue ? bucketOf(daysLate(n.due_date, now)).name : '',
         can_receipt: can(user, 'finance.receipt') && inForce(n) && leftOf(n) > 0,
       })
@@ -136,7 +137,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
           }
         }),
         projects: db.prepare('SELECT id, name, no FROM projects WHERE tenant_id = ? ORDER BY updated_at DESC, id DESC LIMIT 500').all(user.tenant_id),
-        pay_types: PAY_TYPES,
+        pay_types: dictMap(db, user.tenant_id, 'pay_method'),
         today: dateText(now),
       })
     },
@@ -155,7 +156,8 @@ export const RECEIPTS: Record<string, Endpoint> = {
       const amount = readFen(p.raw.amount)
       if (amount === null) refuse('回款金额格式不正确')
       if (amount <= 0) refuse('请填写回款金额')
-      const payType = p.oneOf('pay_type', Object.keys(PAY_TYPES), 'transfer')
+      const payType = p.str('pay_type', { max: 30 }) || 'transfer'
+      if (!dictChoices(db, user.tenant_id, 'pay_method').some((c) => c.value === payType)) refuse('支付方式不存在或已停用')
       const payText = p.str('pay_time', { max: 10 })
       if (!payText) refuse('请选择收款日期')
       const payDay = parseDate(payText)
@@ -214,7 +216,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
               plan: planId || null,
               amount,
               at,
-              method: PAY_TYPES[payType],
+              method: dictName(db, user.tenant_id, 'pay_method', payType),
               payType,
               remark,
               uid: user.id,
