@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { readFen } from './money'
+import { readFen, roundFen, timesFen } from './money'
 import { wanText, yuanText } from './format'
 
 describe('readFen', () => {
@@ -28,4 +28,34 @@ describe('yuanText', () => {
     expect(wanText(-100)).toBe('0.00')
     expect(yuanText(-150)).toBe('-1.50')
   })
+})
+
+describe('roundFen: yuan to fen, halves away from zero', () => {
+  it.each([
+    [0, 0],
+    [1.234, 123],
+    [1.235, 124],
+    [1.005, 101],
+    [2.675, 268],
+    [0.125, 13],
+    [0.124999, 12],
+    [166.665, 16667],
+    [99999999.995, 10000000000],
+    [-1.235, -124],
+    [-0.004, 0],
+    [NaN, 0],
+    [Infinity, 0],
+  ])('%d yuan is %d fen', (yuan, fen) => expect(roundFen(yuan)).toBe(fen))
+})
+
+describe('timesFen: a fen price times hundredths', () => {
+  it.each([
+    [33333, 50, 16667],
+    [33333, 100, 33333],
+    [600, 1250, 7500],
+    [15, 333, 50],
+    [13, 333, 43],
+    [4550, 750, 34125],
+    [1, 1, 0],
+  ])('%d fen × %d hundredths is %d fen', (price, qty, fen) => expect(timesFen(price, qty)).toBe(fen))
 })

@@ -1,3 +1,4 @@
+import { timesFen } from '../../lib/money'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { Params } from '../../lib/params'
 import { ok, refuse, ServiceError } from '../../lib/reply'
@@ -6,7 +7,7 @@ import { dateText, parseDate } from '../../lib/time'
 import { priceParam, workPrice } from './prices'
 import { mayRemove } from './records'
 import { signableProjects } from './signing'
-import { SOURCE_BATCH, SOURCE_RECORD, WORK_LEVEL, WORKER_FORMAL, WORKER_TEMP } from './tables'
+import { SETTLED_RECORD, SOURCE_BATCH, SOURCE_RECORD, WORK_LEVEL, WORKER_FORMAL, WORKER_TEMP } from './tables'
 import { formalWorker, tempWorker, type Worker } from './workers'
 
 /* Recording work days for others: one at a time, in a batch, and removing a record. */
@@ -77,6 +78,11 @@ function readWorker(db: DB, tenantId: number, p: Params, workerType: number): Wo
  * on and no longer follows the clock-in that made it, so a later clock-out leaves it be.
  */
 function save(db: DB, user: SessionUser, d: Day, w: Worker, e: Entry, source: number, now: number): void {
+  const settled =
+    w.tempId !== null
+      ? db.prepare('SELECT payslip_id FROM attendance_records WHERE temp_id = ? AND day = ?').pluck().get(w.tempId, d.day)
+      : db.prepare('SELECT payslip_id FROM attendance_records WHERE worker_uid = ? AND day = ? AND project_id = ?').pluck().get(w.uid, d.day, d.projectId)
+  if (settled) refuse(SETTLED_RECORD)
   if (w.tempId !== null) {
     const other = db
       .prepare('SELECT r.project_id, p.name FROM attendance_records r LEFT JOIN projects p ON p.id = r.project_id WHERE r.temp_id = ? AND r.day = ?')
@@ -94,7 +100,7 @@ function save(db: DB, user: SessionUser, d: Day, w: Worker, e: Entry, source: nu
     level: e.level,
     qty: e.qty,
     price,
-    amount: Math.round((price * e.qty) / 100),
+    amount: timesFen(price, e.qty),
     source,
     by: user.id,
     remark: e.remark,
@@ -169,9 +175,12 @@ export const RECORDING: Record<string, Endpoint> = {
     handler({ db, user, p }) {
       mayRecord(user)
       const id = p.id()
-      const r = db.prepare('SELECT created_by FROM attendance_records WHERE id = ? AND tenant_id = ?').get(id, user.tenant_id) as { created_by: number | null } | undefined
+      const r = db.prepare('SELECT created_by, payslip_id FROM attendance_records WHERE id = ? AND tenant_id = ?').get(id, user.tenant_id) as
+        | { created_by: number | null; payslip_id: number | null }
+        | undefined
       if (!r) refuse('记录不存在或已删除')
       if (!mayRemove(user, r.created_by)) refuse('只能删除自己记的工')
+      if (r.payslip_id) refuse(SETTLED_RECORD)
       db.prepare('DELETE FROM attendance_records WHERE id = ?').run(id)
       return ok({})
     },

@@ -1,4 +1,5 @@
 import { qtyText, yuanText } from '../../lib/format'
+import { timesFen } from '../../lib/money'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
@@ -6,7 +7,7 @@ import { can } from '../../lib/roles'
 import { clockText, dateText, parts } from '../../lib/time'
 import { OWN_PROJECT } from '../project'
 import { evidenceOf, rangeVerdict, type Evidence, type RangeVerdict } from './range'
-import { SIGN_OFFICE, SIGN_SITE, SIGNABLE, WORK_LEVEL } from './tables'
+import { SETTLED_RECORD, SIGN_OFFICE, SIGN_SITE, SIGNABLE, WORK_LEVEL } from './tables'
 import { recordOptions } from './workers'
 
 /* Clocking in and out: the options, today's state and the clock-in itself. */
@@ -176,8 +177,12 @@ function signSite(db: DB, user: SessionUser, req: SignRequest, verdict: RangeVer
   }
   if (now - sign.checkin_at < DOUBLE_TAP) refuse('刚打过上班卡，过一会儿再打下班卡')
   const qty = workDays(now - sign.checkin_at)
+  const record = db.prepare('SELECT id, price, payslip_id FROM attendance_records WHERE sign_id = ?').get(sign.id) as
+    | { id: number; price: number; payslip_id: number | null }
+    | undefined
+  if (record?.payslip_id) refuse(SETTLED_RECORD)
   db.prepare('UPDATE attendance_signs SET checkout_at = ?, updated_at = ? WHERE id = ?').run(now, now, sign.id)
-  db.prepare('UPDATE attendance_records SET day_qty = ?, amount = price * ? / 100, updated_at = ? WHERE sign_id = ?').run(qty, qty, now, sign.id)
+  if (record) db.prepare('UPDATE attendance_records SET day_qty = ?, amount = ?, updated_at = ? WHERE id = ?').run(qty, timesFen(record.price, qty), now, record.id)
   return `下班打卡成功：工时 ${hoursOf(sign.checkin_at, now)} 小时，记 ${qtyText(qty)} 个工`
 }
 

@@ -27,6 +27,9 @@ export const SOURCE_RECORD = 2
 export const SOURCE_BATCH = 3
 export const RECORD_SOURCE: Record<number, { name: string }> = { 1: { name: '打卡' }, 2: { name: '班组记工' }, 3: { name: '批量记工' } }
 
+/** A work record a payslip has settled is fixed: neither a clock-out nor a recorder may change or remove it. */
+export const SETTLED_RECORD = '已核算进工资单的考勤记录不能修改'
+
 /** Projects one can clock in on: one's own, not finished, paused or in warranty. */
 export const SIGNABLE = 'p.status IN (1, 2, 3)'
 
