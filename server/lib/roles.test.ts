@@ -68,6 +68,7 @@ const TABLE: Record<Right, string> = {
   'finance.expenseadd': '. x x x x',
   'finance.expenseaudit': '. . . x x',
   'setting.dict': '. . . . x',
+  'stat.view': '. . . x x',
   'workbench.money': '. . . x x',
   'workbench.board': '. x x x x',
   'salary.all': '. . . x x',

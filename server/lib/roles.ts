@@ -126,6 +126,8 @@ const RIGHTS = {
   'finance.expenseaudit': ['finance', 'manager'],
   /** Keeps the tenant's data dictionary. */
   'setting.dict': ['manager'],
+  /** Opens the business dashboard: the tenant's contracts, receipts, cost and profit over a range. */
+  'stat.view': ['finance', 'manager'],
   /** Sees the tenant's money figures on the home page (revenue by month, amounts by project type). */
   'workbench.money': ['finance', 'manager'],
   /** Sees the project board on the home page. */

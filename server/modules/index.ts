@@ -17,10 +17,11 @@ import repair from './repair'
 import schedule from './schedule'
 import salary from './salary'
 import setting from './setting'
+import stat from './stat'
 import upgrade from './upgrade'
 import upload from './upload'
 import warranty from './warranty'
 import workbench from './workbench'
 
 /** Every business module of the server; a new module file is added here. */
-export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, employee, setting, flow, msg, schedule, log, upload, upgrade]
+export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, employee, setting, stat, flow, msg, schedule, log, upload, upgrade]
