@@ -48,7 +48,8 @@ function sync(): void {
   const require = createRequire(import.meta.url)
   const vite = path.join(path.dirname(require.resolve('vite/package.json')), 'bin/vite.js')
   const cap = path.join(path.dirname(require.resolve('@capacitor/cli/package.json')), 'bin/capacitor')
-  run(process.execPath, [vite, 'build', '--outDir', WEB_DIR, '--emptyOutDir', '--logLevel', 'warn'])
+  // The shell reads its files from the package: no compressed copies beside them.
+  run(process.execPath, [vite, 'build', '--outDir', WEB_DIR, '--emptyOutDir', '--logLevel', 'warn'], { ZR_COMPRESSED_COPIES: 'none' })
   run(process.execPath, [cap, 'sync', 'android'], { CI: '1' })
 }
 
@@ -75,12 +76,14 @@ function ownPluginNames(): string[] {
   return [...sources.matchAll(/registerPlugin(?:<[^>]*>)?\(\s*(?:'([^']+)'|(\w+))/g)].map((m) => m[1] ?? consts.get(m[2]) ?? `<unknown constant ${m[2]}>`)
 }
 
-function javaFiles(dir: string): string[] {
+function allFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
     const p = path.join(dir, f)
-    return statSync(p).isDirectory() ? javaFiles(p) : p.endsWith('.java') || p.endsWith('.kt') ? [p] : []
+    return statSync(p).isDirectory() ? allFiles(p) : [p]
   })
 }
+
+const javaFiles = (dir: string) => allFiles(dir).filter((p) => p.endsWith('.java') || p.endsWith('.kt'))
 
 const permissionsOf = (manifest: string) => new Set([...manifest.matchAll(/<uses-permission\s[^>]*android:name="([^"]+)"/g)].map((m) => m[1]))
 
@@ -116,6 +119,8 @@ function check(): void {
 
   const builtIndex = read(path.join(ROOT, WEB_DIR, 'index.html'))
   if (read(path.join(MAIN, 'assets/public/index.html')) !== builtIndex) fail('the client build was not copied into android/')
+  const copies = allFiles(path.join(MAIN, 'assets/public')).filter((f) => /\.(br|gz)$/.test(f))
+  if (copies.length) fail(`the package carries compressed copies the WebView never reads (${path.relative(MAIN, copies[0])} and ${copies.length - 1} more)`)
 
   // Plugins: imported by the native platform, depended on, registered by the sync; nothing else.
   const pkg = readJson<{ dependencies: Record<string, string> }>(path.join(ROOT, 'package.json'))

@@ -2,6 +2,9 @@
  * Build step that writes a brotli (`.br`) and a gzip (`.gz`) copy next to every text
  * file of the output, so the demo server sends compressed files without compressing
  * on each request. A copy is written only when it is smaller than the file.
+ *
+ * A build for the Android shell sets ZR_COMPRESSED_COPIES=none: the WebView reads the
+ * files from the package, where the copies would only make it larger.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -20,7 +23,7 @@ export function compressedCopies(): Plugin {
   let config: ResolvedConfig
   return {
     name: 'zr-compressed-copies',
-    apply: 'build',
+    apply: () => process.env.ZR_COMPRESSED_COPIES !== 'none',
     enforce: 'post',
     configResolved(resolved) {
       config = resolved
