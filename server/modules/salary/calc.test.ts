@@ -121,8 +121,9 @@ describe('salary.calclist: the trial run', () => {
     ['calcsave', () => generate(['worker'], manager, '2025-06-11', '2025-06-01')],
   ])('%s refuses a start after the end', async (_, send) => {
     await report('worker')
+    const before = written()
     expect(await send()).toEqual({ code: 0, msg: '结束日期不能早于开始日期' })
-    expect(written()).toBe(0)
+    expect(written()).toBe(before)
   })
 })
 
@@ -176,16 +177,17 @@ describe('salary.calcsave: each piece of work settled once', () => {
     const worker = owed('worker')
     const leader = owed('leader')
     advance('worker', 100000)
+    const seeded = count('SELECT COALESCE(MAX(id), 0) FROM payslips')
     const replies = await Promise.all([generate(['worker'], manager, START, END), generate(['worker', 'leader'], s.tokenFor('finance'), '2025-06-05', END)])
     expect(replies.map((r) => r.code)).toContain(1)
-    const paid = (username: string) => count('SELECT COALESCE(SUM(base_fen), 0) FROM payslips WHERE uid = ?', userId(username))
+    const paid = (username: string) => count('SELECT COALESCE(SUM(base_fen), 0) FROM payslips WHERE uid = ? AND id > ?', userId(username), seeded)
     expect(paid('worker')).toBe(worker)
     expect(paid('leader')).toBe(leader)
-    const lines = all('SELECT source, source_id FROM payslip_items')
+    const lines = all('SELECT source, source_id FROM payslip_items WHERE payslip_id > ?', seeded)
     expect(new Set(lines.map((l) => `${l.source}:${l.source_id}`)).size).toBe(lines.length)
     // The advance is taken once, never past what it was.
-    const a = one('SELECT deducted_fen FROM advances WHERE uid = ?', userId('worker'))
-    expect(a.deducted_fen).toBe(count('SELECT COALESCE(SUM(advance_fen), 0) FROM payslips WHERE uid = ?', userId('worker')))
+    const a = one('SELECT deducted_fen FROM advances WHERE uid = ? AND amount_fen = 100000', userId('worker'))
+    expect(a.deducted_fen).toBe(count('SELECT COALESCE(SUM(advance_fen), 0) FROM payslips WHERE uid = ? AND id > ?', userId('worker'), seeded))
     expect(a.deducted_fen).toBeLessThanOrEqual(Math.min(100000, worker))
   })
 
@@ -195,7 +197,7 @@ describe('salary.calcsave: each piece of work settled once', () => {
     const r = await generate(['worker', 'sales'])
     expect(r.data.msg).toBe('已生成 1 张「待核算」结算单；陈晓敏 本期没有未核算的工，未生成')
     expect(count('SELECT COUNT(*) FROM payslips WHERE uid = ?', userId('sales'))).toBe(0)
-    expect(one('SELECT deducted_fen, status FROM advances WHERE uid = ?', userId('sales'))).toEqual({ deducted_fen: 0, status: 1 })
+    expect(one('SELECT deducted_fen, status FROM advances WHERE uid = ? AND amount_fen = 20000', userId('sales'))).toEqual({ deducted_fen: 0, status: 1 })
   })
 
   it.each([
@@ -204,8 +206,9 @@ describe('salary.calcsave: each piece of work settled once', () => {
     ['a malformed list', '1;2', '参数 uids 格式不正确'],
   ])('refuses %s and writes nothing', async (_, uids, msg) => {
     await report('worker')
+    const before = written()
     expect(await s.post('salary.calcsave', { start: START, end: END, uids }, manager)).toEqual({ code: 0, msg })
-    expect(written()).toBe(0)
+    expect(written()).toBe(before)
   })
 
   it('rolls the whole generation back when one person’s work was settled meanwhile', async () => {
