@@ -1,6 +1,10 @@
 import type { DB } from '../lib/module'
 import type { RoleKey } from '../lib/roles'
-import { DAY } from '../lib/time'
+import { DAY, dateText, monthStart } from '../lib/time'
+import { ADVANCE } from '../modules/salary/advances'
+import { PAYSLIP } from '../modules/salary/payslips'
+
+const HOUR = 3600
 
 /**
  * No password hashes to this: staff filed by the office who have no phone account.
@@ -60,5 +64,137 @@ export function seedPayroll(db: DB, now: number): void {
       if (s.team) join.run(teamIds.get(s.team), uid.get(tenant, s.username))
     }
     for (const t of TEAMS) for (const m of t.members) join.run(teamIds.get(t.name), uid.get(tenant, m))
+  })()
+  seedPayslips(db, tenant, now)
+}
+
+/** A piece-work line: what, quantity, unit, price in yuan. */
+type Piece = [descp: string, qty: number, unit: string, price: number]
+
+interface SeedSlip {
+  who: string
+  /** Months before this one. */
+  month: number
+  status: number
+  project: string
+  lines: Piece[]
+  /** Yuan; a bonus or a deduction typed on the desktop. */
+  adjust?: number
+  reversed?: boolean
+  /** Index into ADVANCES of the advance this payslip took off. */
+  advance?: number
+}
+
+const ROOF = '万达广场屋面防水翻新'
+const GARAGE = '保利城地下车库渗漏治理'
+const PORT = '北仑港区仓库屋面SBS卷材'
+const WALL = '蛟川街道办公楼外墙防渗'
+
+/*
+ * Three months of payslips: the oldest paid, the last one paid except for the ones
+ * still waiting for review or payment; one paid payslip was reversed on the desktop.
+ */
+const SLIPS: SeedSlip[] = [
+  { who: 'worker', month: 3, status: PAYSLIP.paid, project: ROOF, lines: [['SBS卷材铺贴', 180, '㎡', 18], ['节点附加层', 40, '米', 12]], adjust: 200 },
+  { who: 'leader', month: 3, status: PAYSLIP.paid, project: ROOF, lines: [['带班管理', 22, '天', 380]] },
+  { who: 'liuhaibo', month: 3, status: PAYSLIP.paid, project: ROOF, lines: [['SBS卷材铺贴', 160, '㎡', 18]] },
+  { who: 'zhangyue', month: 3, status: PAYSLIP.paid, project: GARAGE, lines: [['带班管理', 21, '天', 360]] },
+  { who: 'chenlixin', month: 3, status: PAYSLIP.paid, project: GARAGE, lines: [['侧墙注浆', 95, '孔', 45]] },
+  { who: 'worker', month: 2, status: PAYSLIP.paid, project: GARAGE, lines: [['侧墙注浆', 60, '孔', 45], ['止水条安装', 80, '米', 8]], advance: 0 },
+  { who: 'leader', month: 2, status: PAYSLIP.paid, project: GARAGE, lines: [['带班管理', 23, '天', 380]], adjust: 300 },
+  { who: 'liuhaibo', month: 2, status: PAYSLIP.paid, project: PORT, lines: [['SBS卷材铺贴', 220, '㎡', 18]], reversed: true },
+  { who: 'liuhaibo', month: 2, status: PAYSLIP.paid, project: PORT, lines: [['SBS卷材铺贴', 210, '㎡', 18]] },
+  { who: 'chenlixin', month: 2, status: PAYSLIP.paid, project: GARAGE, lines: [['侧墙注浆', 110, '孔', 45]], adjust: -150 },
+  { who: 'wumin', month: 2, status: PAYSLIP.paid, project: WALL, lines: [['外墙涂料涂刷', 300, '㎡', 15]] },
+  { who: 'worker', month: 1, status: PAYSLIP.unpaid, project: PORT, lines: [['SBS卷材铺贴', 150, '㎡', 18], ['闭水试验', 2, '次', 150]] },
+  { who: 'leader', month: 1, status: PAYSLIP.unpaid, project: PORT, lines: [['带班管理', 22, '天', 380]] },
+  { who: 'liuhaibo', month: 1, status: PAYSLIP.pending, project: ROOF, lines: [['节点附加层', 90, '米', 12]] },
+  { who: 'zhangyue', month: 1, status: PAYSLIP.unpaid, project: WALL, lines: [['带班管理', 20, '天', 360]] },
+  { who: 'sunwei', month: 1, status: PAYSLIP.pending, project: WALL, lines: [['外墙涂料涂刷', 180, '㎡', 15]] },
+]
+
+/** Advances; `flow` names the seeded approval this one is the document of. */
+const ADVANCES: { who: string; yuan: number; reason: string; status: number; ago: number; flow?: string }[] = [
+  { who: 'worker', yuan: 1000, reason: '生活费', status: ADVANCE.deducted, ago: 70 },
+  { who: 'liuhaibo', yuan: 500, reason: '交通费', status: ADVANCE.paid, ago: 12 },
+  { who: 'chenlixin', yuan: 800, reason: '家中急用', status: ADVANCE.rejected, ago: 9 },
+  { who: 'leader', yuan: 1500, reason: '房租', status: ADVANCE.paid, ago: 6 },
+  { who: 'worker', yuan: 2000, reason: '生活费', status: ADVANCE.review, ago: 1, flow: '王建军 预支生活费 ¥2000.00' },
+  { who: 'worker', yuan: 300, reason: '交通费', status: ADVANCE.review, ago: 0, flow: '王建军 预支交通费 ¥300.00' },
+]
+
+function seedPayslips(db: DB, tenant: number, now: number): void {
+  const uid = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND username = ?').pluck()
+  const project = db.prepare('SELECT id FROM projects WHERE tenant_id = ? AND name = ?').pluck()
+  const flow = db.prepare("SELECT id, created_at FROM flows WHERE tenant_id = ? AND biz = 'advance' AND title = ?")
+  const finance = uid.get(tenant, 'finance') as number
+  const addAdvance = db.prepare(`INSERT INTO advances (tenant_id, uid, amount_fen, deducted_fen, reason, status, operator_uid, flow_id, advanced_at, created_at)
+    VALUES (@tenant, @uid, @amount, @deducted, @reason, @status, @operator, @flow, @at, @at)`)
+  const linkFlow = db.prepare('UPDATE flows SET biz_id = ? WHERE id = ?')
+  const addSlip = db.prepare(`INSERT INTO payslips
+    (tenant_id, uid, period_start, period_end, status, base_fen, adjust_fen, advance_fen, real_fen, project_id, reversed, created_by, created_at, audited_at, paid_at)
+    VALUES (@tenant, @uid, @start, @end, @status, @base, @adjust, @advance, @real, @project, @reversed, @by, @created, @audited, @paid)`)
+  const addLine = db.prepare(`INSERT INTO payslip_items (payslip_id, descp, type_text, qty, unit, price_fen, amount_fen, rule_name, work_date, remark)
+    VALUES (?, ?, '计件', ?, ?, ?, ?, '', ?, ?)`)
+  const deduct = db.prepare('INSERT INTO payslip_advances (payslip_id, advance_id, amount_fen) VALUES (?, ?, ?)')
+  const settled = db.prepare('UPDATE advances SET salary_id = ?, deducted_fen = amount_fen WHERE id = ?')
+  // Never later than now: this month may have only just begun.
+  const before = (t: number) => Math.min(t, now - HOUR)
+  db.transaction(() => {
+    const advanceIds = ADVANCES.map((a) => {
+      const linked = a.flow ? (flow.get(tenant, a.flow) as { id: number; created_at: number } | undefined) : undefined
+      const amount = Math.round(a.yuan * 100)
+      const id = Number(
+        addAdvance.run({
+          tenant,
+          uid: uid.get(tenant, a.who),
+          amount,
+          deducted: 0,
+          reason: a.reason,
+          status: a.status,
+          operator: a.status === ADVANCE.review ? uid.get(tenant, a.who) : finance,
+          flow: linked?.id ?? null,
+          at: linked?.created_at ?? before(now - a.ago * DAY + 10 * HOUR),
+        }).lastInsertRowid,
+      )
+      if (linked) linkFlow.run(id, linked.id)
+      return { id, amount }
+    })
+    SLIPS.forEach((sl, i) => {
+      const start = monthStart(now, -sl.month)
+      const end = monthStart(now, 1 - sl.month) - DAY
+      const lines = sl.lines.map(([descp, qty, unit, price]) => ({ descp, qty, unit, price: Math.round(price * 100), amount: Math.round(qty * price * 100) }))
+      const base = lines.reduce((sum, l) => sum + l.amount, 0)
+      const adjust = Math.round((sl.adjust ?? 0) * 100)
+      const taken = sl.advance === undefined ? undefined : advanceIds[sl.advance]
+      const advance = taken?.amount ?? 0
+      const created = before(end + 3 * DAY + (9 + (i % 5)) * HOUR)
+      const audited = sl.status >= PAYSLIP.unpaid ? before(created + 2 * DAY) : null
+      const paid = sl.status === PAYSLIP.paid ? before(created + 7 * DAY) : null
+      const id = Number(
+        addSlip.run({
+          tenant,
+          uid: uid.get(tenant, sl.who),
+          start: dateText(start),
+          end: dateText(end),
+          status: sl.status,
+          base,
+          adjust,
+          advance,
+          real: base + adjust - advance,
+          project: project.get(tenant, sl.project) ?? null,
+          reversed: sl.reversed ? 1 : 0,
+          by: finance,
+          created,
+          audited,
+          paid,
+        }).lastInsertRowid,
+      )
+      lines.forEach((l, k) => addLine.run(id, l.descp, l.qty, l.unit, l.price, l.amount, dateText(start + (3 + k * 7) * DAY), sl.reversed ? '数量有误，已冲正重开' : ''))
+      if (taken) {
+        deduct.run(id, taken.id, taken.amount)
+        settled.run(id, taken.id)
+      }
+    })
   })()
 }

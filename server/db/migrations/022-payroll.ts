@@ -68,7 +68,7 @@ export default {
         -- how much later payslips have taken off; the rest is still owed
         deducted_fen INTEGER NOT NULL DEFAULT 0 CHECK (deducted_fen >= 0 AND deducted_fen <= amount_fen),
         reason TEXT NOT NULL DEFAULT '',
-        -- 0 待审批, 1 已发放, 2 已抵扣, 3 已驳回
+        -- 0 待审批, 1 已发放, 2 已抵扣, 3 已驳回, 4 已撤销 (the applicant withdrew its approval)
         status INTEGER NOT NULL DEFAULT 0,
         -- the payslip that took the last of it
         salary_id INTEGER REFERENCES payslips(id),
