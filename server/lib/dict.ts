@@ -54,7 +54,12 @@ export function dictChoices(db: DB, tenantId: number, category: string): { value
     .map((i) => ({ value: i.value, name: i.name }))
 }
 
-/** A form's choices as the key-to-name map the option replies carry (keys keep their order: no value is numeric-looking). */
+/** Whether a form may take this value now: an enabled item of the category. */
+export function dictOffers(db: DB, tenantId: number, category: string, value: string): boolean {
+  return dictChoices(db, tenantId, category).some((c) => c.value === value)
+}
+
+/** A form's choices as the key-to-name map the option replies carry; values begin with a letter, so the keys keep their order. */
 export function dictMap(db: DB, tenantId: number, category: string): Record<string, string> {
   return Object.fromEntries(dictChoices(db, tenantId, category).map((c) => [c.value, c.name]))
 }

@@ -1,4 +1,4 @@
-import { dictChoices, dictMap, dictName } from '../../lib/dict'
+import { dictMap, dictName, dictOffers } from '../../lib/dict'
 import { statusTag, wanText, yuanText } from '../../lib/format'
 import { Filters, listPage } from '../../lib/list'
 import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
@@ -9,6 +9,7 @@ import { ok, refuse } from '../../lib/reply'
 import { can, ROLE_KEYS, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, monthStart, parseDate } from '../../lib/time'
 import { onFlowOutcome, startFlow } from '../flow'
+import { isUniqueViolation } from './receipts'
 
 /*
  * Expenses: registered on the phone, reviewed through the approval center. Only paid
@@ -102,8 +103,6 @@ const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
     )
     .get(user.tenant_id, user.id, uuid) as { id: number; no: string; status: number; approver: string | null } | undefined
 
-const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-
 interface Filed {
   id: number
   no: string
@@ -124,9 +123,9 @@ function readExpense(ctx: Ctx) {
   const payDay = parseDate(payText)
   if (!Number.isFinite(payDay)) refuse('付款日期不正确')
   const type = p.str('type', { max: 30 }) || 'other'
-  if (!dictChoices(db, user.tenant_id, 'expense_type').some((c) => c.value === type)) refuse('支出类型不存在或已停用')
+  if (!dictOffers(db, user.tenant_id, 'expense_type', type)) refuse('支出类型不存在或已停用')
   const payType = p.str('pay_type', { max: 30 }) || 'transfer'
-  if (!dictChoices(db, user.tenant_id, 'pay_method').some((c) => c.value === payType)) refuse('支付方式不存在或已停用')
+  if (!dictOffers(db, user.tenant_id, 'pay_method', payType)) refuse('支付方式不存在或已停用')
   const asked = p.int('status', { def: EXPENSE.review })
   if (!FILED.includes(asked)) refuse('支出状态不正确')
   // Without the review right everything goes through approval, whatever was sent.

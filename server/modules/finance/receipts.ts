@@ -1,4 +1,4 @@
-import { dictChoices, dictMap, dictName, dictNamer } from '../../lib/dict'
+import { dictMap, dictName, dictNamer, dictOffers } from '../../lib/dict'
 import { yuanText } from '../../lib/format'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { readFen } from '../../lib/money'
@@ -33,7 +33,7 @@ const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
     | { id: number; no: string; amount: number }
     | undefined
 
-const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+export const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const booked = (r: { id: number; no: string; amount: number }) => ok({ id: r.id, no: r.no, msg: `回款已登记：¥${yuanText(r.amount)}` })
 
@@ -157,7 +157,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
       if (amount === null) refuse('回款金额格式不正确')
       if (amount <= 0) refuse('请填写回款金额')
       const payType = p.str('pay_type', { max: 30 }) || 'transfer'
-      if (!dictChoices(db, user.tenant_id, 'pay_method').some((c) => c.value === payType)) refuse('支付方式不存在或已停用')
+      if (!dictOffers(db, user.tenant_id, 'pay_method', payType)) refuse('支付方式不存在或已停用')
       const payText = p.str('pay_time', { max: 10 })
       if (!payText) refuse('请选择收款日期')
       const payDay = parseDate(payText)
