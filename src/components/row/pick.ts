@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 /** An entry of a pick row: the server's options normalised to `id` and `name`. */
 export interface PickOption {
   /** Absent for options given as plain texts; the name then stands for the value. */
@@ -6,6 +8,9 @@ export interface PickOption {
 }
 
 export type PickValue = string | number
+
+/** Given by a picker around its trigger: a form row inside it opens a picker and so carries the "›". */
+export const OPENS_PICKER: InjectionKey<boolean> = Symbol('opens-picker')
 
 /** What choosing `o` stores. */
 export const optionValue = (o: PickOption): PickValue => o.id ?? o.name

@@ -21,7 +21,7 @@ import {
   STATUS_LOADING,
   TICK_SHOWN,
 } from '@/core/attendance/sign'
-import { circleText, clockText, dateLine, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
+import { circleText, clockText, dateLine, PROJECT_PICK_TITLE, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
 import type { RadarState } from '@/core/attendance/texts'
 import { OFFICE, SITE } from '@/core/attendance/types'
 import type { SignProject, SignType, SiteItem, TodayStatus } from '@/core/attendance/types'
@@ -281,7 +281,7 @@ export function useSignPage() {
   /** "项目": with more than one project, the action sheet picks another; one or none is read-only. */
   async function pickProject(): Promise<void> {
     if (st.projects.length < 2) return
-    const r = await usePlatform().ui.actionSheet(st.projects.map((p) => p.name))
+    const r = await usePlatform().ui.actionSheet(st.projects.map((p) => p.name), { title: PROJECT_PICK_TITLE })
     if (r.ok && st.projects[r.index]) onProj(st.projects[r.index].id)
   }
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { toOptions, type Option } from '@/core/format'
 import { isRecord, num, flag, text } from '@/core/read'
-import { ALL_ACTIONS, DEFAULT_KEEP_DAYS, type LogRow, type LogScope } from '@/core/msg/oplog'
+import { ACTION_PICK_TITLE, ALL_ACTIONS, DEFAULT_KEEP_DAYS, type LogRow, type LogScope } from '@/core/msg/oplog'
 import { useList, type PagedList } from '../useList'
 
 
@@ -66,7 +66,7 @@ export function useOpLog(): OpLog {
   async function pickAction(): Promise<void> {
     const offered = actions.value
     const choice = await usePlatform()
-      .ui.actionSheet(offered.map((a) => a.name))
+      .ui.actionSheet(offered.map((a) => a.name), { title: ACTION_PICK_TITLE })
       .catch(() => ({ ok: false as const, errMsg: '' }))
     if (!choice.ok || !offered[choice.index]) return
     filter.op = text(offered[choice.index].id)

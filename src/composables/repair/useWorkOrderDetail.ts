@@ -8,8 +8,9 @@ import {
   actionOf,
   askRequest,
   DETAIL_BACK_DELAY,
-  handlerLabel,
+  handlerChoices,
   MAX_HANDLERS,
+  REASSIGN_TITLE,
   REPORT_TEXTS,
   shownActions,
   type ActionKey,
@@ -139,7 +140,7 @@ export function useWorkOrderDetail() {
       return
     }
     const offered = rows.slice(0, MAX_HANDLERS)
-    const choice = await p.ui.actionSheet(offered.map(handlerLabel)).catch(() => ({ ok: false as const, errMsg: '' }))
+    const choice = await p.ui.actionSheet(handlerChoices(offered, r.value), { title: REASSIGN_TITLE }).catch(() => ({ ok: false as const, errMsg: '' }))
     if (!choice.ok || !offered[choice.index]) return
     await send(actionOf('assign'), { assign_uid: offered[choice.index].id })
   }

@@ -3,7 +3,7 @@ import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
-import { barActions, infoLines, leftTone, periodLine, renewAsk, RENEW_CHOICES, stopAsk, type WarrantyDetail } from '@/core/warranty'
+import { barActions, infoLines, leftTone, periodLine, renewAsk, RENEW_CHOICES, RENEW_TITLE, stopAsk, type WarrantyDetail } from '@/core/warranty'
 import { useConfirm } from '../useConfirm'
 import { BACK_DELAY, backLater } from '../useSaving'
 
@@ -26,7 +26,7 @@ export function useWarrantyDetail() {
 
   /** "续保": how many years, then the confirmation; dismissing either sends nothing. */
   async function renew(): Promise<void> {
-    const pick = await usePlatform().ui.actionSheet([...RENEW_CHOICES])
+    const pick = await usePlatform().ui.actionSheet([...RENEW_CHOICES], { title: RENEW_TITLE })
     if (!pick.ok) return
     const years = pick.index + 1
     await confirm.run({

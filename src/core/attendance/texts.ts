@@ -146,3 +146,6 @@ export function cardButton(o: { scanning: boolean; signing: boolean; done: boole
 export const BLE_HINT_START = '扫出附近信标直接选，别手输（32 位很容易输错）'
 /** How long the "没扫到信标" toast stays, ms. */
 export const SCAN_FAIL_TOAST_MS = 2000
+
+/** Title of the sheet that picks another project. */
+export const PROJECT_PICK_TITLE = '选择项目'

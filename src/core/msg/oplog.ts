@@ -16,4 +16,6 @@ export const LOG_SCOPES: readonly { key: LogScope; name: string }[] = [
 ]
 
 export const ALL_ACTIONS = '全部动作'
+/** Title of the sheet that picks the action. */
+export const ACTION_PICK_TITLE = '按动作筛选'
 export const DEFAULT_KEEP_DAYS = 90

@@ -165,6 +165,20 @@ export function handlerLabel(w: RepairWorker): string {
   return text(w.real_name) || text(w.name) || text(w.username) || `#${text(w.id)}`
 }
 
+/** Title of the reassign sheet. */
+export const REASSIGN_TITLE = '改派给'
+
+/**
+ * The reassign sheet's entries: each handler's label, the one the order is with now
+ * marked "（当前）" (found by id; by name when the order carries no id).
+ */
+export function handlerChoices(rows: readonly RepairWorker[], order: { assign_uid?: unknown; assign_name?: unknown }): string[] {
+  const uid = text(order.assign_uid)
+  const name = text(order.assign_name)
+  const current = (w: RepairWorker) => (uid && uid !== '0' ? text(w.id) === uid : !!name && handlerLabel(w) === name)
+  return rows.map((w) => (current(w) ? `${handlerLabel(w)}（当前）` : handlerLabel(w)))
+}
+
 export function timelineTitle(e: TimelineEntry): string {
   return text(e.text) || text(e.title) || text(e.name)
 }

@@ -22,6 +22,8 @@ export interface WorkOrder {
   phone?: string
   address?: string
   assign_name?: string
+  /** The current handler's id, 0 when none. */
+  assign_uid?: number | string
   project_name?: string
   /** The survey a leader submitted. */
   survey_content?: string

@@ -69,6 +69,8 @@ export function infoLines(r: WarrantyRecord): WarrantyLine[] {
 const projectOf = (r: WarrantyRow) => text(r.project_name) || '该项目'
 
 export const RENEW_CHOICES = ['续保 1 年', '续保 2 年', '续保 3 年'] as const
+/** Title of the sheet offering them. */
+export const RENEW_TITLE = '续保年限'
 
 export const renewAsk = (r: WarrantyRow, years: number) => ({ title: '确认续保', content: `为「${projectOf(r)}」续保 ${years} 年？到期日将顺延。` })
 export const stopAsk = (r: WarrantyRow) => ({ title: '终止质保', content: `终止后该台账不再提醒，且不可恢复。确定终止「${projectOf(r)}」的质保？`, danger: true })

@@ -177,7 +177,9 @@ describe('clock-in page: the project line', () => {
     await open()
     expect(page!.wrapper.find('[data-proj]').text()).toBe('项目滨江花园 ▾')
     p.mem.actionSheetAnswer = 1
+    const sheet = vi.spyOn(p.ui, 'actionSheet')
     await page!.wrapper.find('[data-proj]').trigger('click')
+    expect(sheet.mock.calls[0]).toEqual([['滨江花园', '城东仓库'], { title: '选择项目' }])
     await wait(2600)
     expect(lastSent('attendance.today').project_id).toBe(12)
     expect(page!.wrapper.find('[data-proj]').text()).toBe('项目城东仓库 ▾')

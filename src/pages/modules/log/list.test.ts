@@ -142,7 +142,7 @@ describe('filters', () => {
     p.mem.actionSheetAnswer = 2
     await op().trigger('click')
     await flushPromises()
-    expect(sheet.mock.calls[0][0]).toEqual(['全部动作', '二', '十', '乙'])
+    expect(sheet.mock.calls[0]).toEqual([['全部动作', '二', '十', '乙'], { title: '按动作筛选' }])
     expect(last()?.op).toBe('10')
     expect(op().text()).toBe('十 ▾')
     expect(op().attributes('aria-pressed')).toBe('true')

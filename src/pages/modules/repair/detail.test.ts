@@ -343,6 +343,18 @@ describe('work order detail: reassign', () => {
     expect(sent('repair.assign')).toHaveLength(0)
   })
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['by id', { assign_uid: 2, assign_name: '李四' }, ['李四', '王五（当前）', 'zhao']],
+    ['by name when the order carries no id', { assign_uid: 0, assign_name: '李四' }, ['李四（当前）', '王五', 'zhao']],
+    ['nobody while unassigned', { assign_uid: 0, assign_name: '' }, ['李四', '王五', 'zhao']],
+  ])('titles the sheet "改派给" and marks the current handler %s', async (_how, order, labels) => {
+    const page = await open(detail(order, { can_assign: true }))
+    p.mem.reply('repair.workers', ok({ rows: [{ id: 1, real_name: '李四' }, { id: 2, name: '王五' }, { id: 3, username: 'zhao' }] }))
+    const sheet = vi.spyOn(p.ui, 'actionSheet').mockResolvedValue({ ok: false, errMsg: 'cancel' })
+    await tapAction(page, 'assign')
+    expect(sheet.mock.calls[0]).toEqual([labels, { title: '改派给' }])
+  })
+
   it('shows "加载" while asking; an empty list toasts "没有可选的处理人"', async () => {
     const page = await open(detail({}, { can_assign: true }))
     let release!: (r: ScriptedReply) => void

@@ -103,7 +103,9 @@ describe('warranty detail', () => {
     await tap(byRole(pg.wrapper, 'button', { name: '续保' }))
     expect(p.mem.modals).toHaveLength(0)
     p.mem.actionSheetAnswer = 1
+    const sheet = vi.spyOn(p.ui, 'actionSheet')
     await tap(byRole(pg.wrapper, 'button', { name: '续保' }))
+    expect(sheet.mock.calls[0]).toEqual([['续保 1 年', '续保 2 年', '续保 3 年'], { title: '续保年限' }])
     expect(lastModal()).toMatchObject({ title: '确认续保', content: '为「天一家园卫生间」续保 2 年？到期日将顺延。' })
     await answer(false)
     expect(sent('warranty.renew')).toHaveLength(0)
