@@ -197,3 +197,48 @@ describe('tap targets of at least 44×44 px', () => {
     })
   }
 })
+
+/** Opens the first row of a list page whose detail shows `what`, trying the rows in turn. */
+async function openRowShowing(page: Page, list: string, detail: RegExp, what: string): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await openAt(page, list)
+    await visiblePage(page).locator('[data-row]').nth(i).click()
+    await page.waitForURL(detail)
+    await settle(page)
+    if (await visiblePage(page).locator(what).count()) return
+  }
+  throw new Error(`no row of ${list} shows ${what}`)
+}
+
+describe('pictures and sliders', () => {
+  it('a picture preview lies on an opaque background that hides the page title behind its counter', async () => {
+    const page = await phone('manager')
+    await openRowShowing(page, 'pages/modules/inspection/list', /#\/pages\/modules\/inspection\/detail\?id=\d+/, '[data-photo] img')
+    const title = await page.locator('.zr-navbar__title:visible').boundingBox()
+    assert.ok(title, 'the detail page has a title')
+    await visiblePage(page).locator('[data-photo]').first().click()
+    const counter = page.locator('.van-image-preview__index')
+    await counter.waitFor()
+    await page.waitForTimeout(400)
+    const look = await page.evaluate(
+      `(() => {
+        const overlay = document.querySelector('.van-image-preview__overlay')
+        const hit = document.elementFromPoint(${title.x + title.width / 2}, ${title.y + title.height / 2})
+        return { background: overlay && getComputedStyle(overlay).backgroundColor, titleShows: !!hit && !!hit.closest('.zr-navbar') }
+      })()`,
+    )
+    await page.context().close()
+    assert.deepEqual(look, { background: 'rgb(0, 0, 0)', titleShows: false })
+  })
+
+  it('the progress slider of the project report is drawn in the app’s colour', async () => {
+    const page = await phone('manager')
+    await openRowShowing(page, 'pages/modules/project/list', /#\/pages\/modules\/project\/detail\?id=\d+/, 'button:has-text("上报进度")')
+    await visiblePage(page).getByRole('button', { name: '上报进度' }).click()
+    const slider = page.getByRole('slider', { name: '进度' })
+    await slider.waitFor()
+    const accent = await slider.evaluate((el) => getComputedStyle(el).accentColor)
+    await page.context().close()
+    assert.equal(accent, 'rgb(37, 99, 235)')
+  })
+})
