@@ -19,6 +19,7 @@ import type { RequisitionRequest } from './material'
 import type { DictSaveRequest } from './setting'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
 import type { ItemRequest, ScheduleRequest } from './schedule/replies'
+import type { DashboardRequest } from './stat/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
 
 /** The record a caller sends; an entry narrows it where its page is built. */
@@ -98,6 +99,7 @@ const projectReplies = replyModule(() => import('./project/replies'))
 const quoteReplies = replyModule(() => import('./quote/replies'))
 const repairReplies = replyModule(() => import('./repair/replies'))
 const scheduleReplies = replyModule(() => import('./schedule/replies'))
+const statReplies = replyModule(() => import('./stat/replies'))
 const settingReplies = replyModule(() => import('./setting/replies'))
 const updateReplies = replyModule(() => import('./update/replies'))
 const warrantyReplies = replyModule(() => import('./warranty/replies'))
@@ -147,7 +149,7 @@ export const ENDPOINTS = {
   'auth.logout': P('none', done, { silent: true, request: shape<NoParams>() }),
 
   'workbench.index': G('none', lazy(workbenchReplies, 'workbenchReply'), none),
-  'stat.dashboard': G(['r']),
+  'stat.dashboard': G(['r'], lazy(statReplies, 'dashboardReply'), { request: shape<DashboardRequest>() }),
 
   'setting.dict': G(['type'], lazy(settingReplies, 'dictReply'), { request: shape<{ type: string }>() }),
   'setting.dictsave': P('record', done, { request: shape<DictSaveRequest>() }),
@@ -338,6 +340,7 @@ export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>>
   'quote/replies': quoteReplies as unknown as ReplyModule<Record<string, unknown>>,
   'repair/replies': repairReplies as unknown as ReplyModule<Record<string, unknown>>,
   'schedule/replies': scheduleReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'stat/replies': statReplies as unknown as ReplyModule<Record<string, unknown>>,
   'update/replies': updateReplies as unknown as ReplyModule<Record<string, unknown>>,
   'warranty/replies': warrantyReplies as unknown as ReplyModule<Record<string, unknown>>,
   'workbench/replies': workbenchReplies as unknown as ReplyModule<Record<string, unknown>>,

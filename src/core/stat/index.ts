@@ -1,0 +1,3 @@
+export * from './replies'
+export * from './dashboard'
+export * from './overview'

@@ -1,0 +1,39 @@
+/** Readings of the dashboard reply. */
+import { num, record, records, text } from '../read'
+
+export interface TrendSeries {
+  name: string
+  data: number[]
+}
+
+export interface DashboardReply {
+  /** The texts and counts of the lead card and the grid, as sent. */
+  kpi: Record<string, unknown>
+  trend: { x: string[]; series: TrendSeries[] }
+  type: { name: string; value: number }[]
+  status: { name: string; value: number }[]
+  workers: { name: string; amount_text: string; cnt: number; percent: number }[]
+}
+
+const entries = (v: unknown) => records(v).map((e) => ({ name: text(e.name), value: num(e.value) }))
+
+/** `stat.dashboard`; a missing member reads as empty. */
+export function dashboardReply(v: unknown): DashboardReply {
+  const r = record(v)
+  const trend = record(r.trend)
+  return {
+    kpi: record(r.kpi),
+    trend: {
+      x: (Array.isArray(trend.x) ? trend.x : []).map((m) => text(m)),
+      series: records(trend.series).map((s) => ({ name: text(s.name), data: (Array.isArray(s.data) ? s.data : []).map((d) => num(d)) })),
+    },
+    type: entries(r.type),
+    status: entries(r.status),
+    workers: records(r.workers).map((w) => ({ name: text(w.name), amount_text: text(w.amount_text), cnt: num(w.cnt), percent: num(w.percent) })),
+  }
+}
+
+/** `stat.dashboard`: the range key. */
+export interface DashboardRequest {
+  r: string
+}
