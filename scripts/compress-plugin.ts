@@ -23,7 +23,7 @@ export function compressedCopies(): Plugin {
   let config: ResolvedConfig
   return {
     name: 'zr-compressed-copies',
-    apply: () => process.env.ZR_COMPRESSED_COPIES !== 'none',
+    apply: (_config, env) => env.command === 'build' && process.env.ZR_COMPRESSED_COPIES !== 'none',
     enforce: 'post',
     configResolved(resolved) {
       config = resolved
