@@ -47,8 +47,10 @@ export function checkPrintToken(db: DB, token: string, now: number): LinkCheck {
   const expires = Number(m[2])
   const tenantId = db.prepare('SELECT tenant_id FROM quotes WHERE id = ?').pluck().get(quoteId) as number | undefined
   if (tenantId === undefined) return { ok: false, why: 'invalid' }
-  const want = signature(signingKey(db, now), tenantId, quoteId, expires)
-  const got = Buffer.from(m[3], 'base64url')
+  // Compared as text: decoding would ignore the unused bits of the last character,
+  // so a link altered there would still open.
+  const want = Buffer.from(signature(signingKey(db, now), tenantId, quoteId, expires).toString('base64url'))
+  const got = Buffer.from(m[3])
   if (got.length !== want.length || !timingSafeEqual(got, want)) return { ok: false, why: 'invalid' }
   if (expires <= now) return { ok: false, why: 'expired' }
   return { ok: true, quoteId, tenantId, expires }

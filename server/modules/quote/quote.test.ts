@@ -165,10 +165,13 @@ describe('the print address', () => {
     expect(page.html).not.toContain('慈溪恒元置业有限公司')
   })
 
+  const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
   it.each([
     ['another quote id', (t: string[]) => [String(Number(t[0]) + 1), t[1], t[2]]],
     ['a later expiry', (t: string[]) => [t[0], String(Number(t[1]) + 86400), t[2]]],
     ['a changed signature', (t: string[]) => [t[0], t[1], (t[2][0] === 'A' ? 'B' : 'A') + t[2].slice(1)]],
+    // The last character of the signature carries two bits the bytes do not use: flip one.
+    ['an unused bit of the signature', (t: string[]) => [t[0], t[1], t[2].slice(0, -1) + B64URL[B64URL.indexOf(t[2].slice(-1)) ^ 1]]],
     ['a cut signature', (t: string[]) => [t[0], t[1], t[2].slice(0, 20)]],
     ['no token at all', () => ['']],
   ])('shows a tampered link (%s) as invalid, and nothing of any quote', async (_n, tamper) => {
