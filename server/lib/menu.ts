@@ -122,7 +122,7 @@ const CATALOG: CatalogModule[] = [
     icon: 'i-salary',
     items: [
       item('salary', 'index', '工资列表', 'i-salary', ALL),
-      item('salary', 'task', '用工登记', 'i-task', ['leader', 'finance', 'manager']),
+      item('salary', 'task', '用工登记', 'i-task', ['worker', 'leader', 'finance', 'manager']),
       item('salary', 'advance', '预支管理', 'i-money', ALL),
       item('salary', 'calc', '批量核算', 'i-report', ['finance', 'manager']),
       item('employee', 'index', '员工列表', 'i-team', ['leader', 'finance', 'manager']),

@@ -19,6 +19,7 @@ import type { RequisitionRequest } from './material'
 import type { DictSaveRequest } from './setting'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
 import type { ItemRequest, ScheduleRequest } from './schedule/replies'
+import type { WorkRequest } from './salary/work'
 import type { DashboardRequest } from './stat/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
 
@@ -98,6 +99,8 @@ const msgReplies = replyModule(() => import('./msg/replies'))
 const projectReplies = replyModule(() => import('./project/replies'))
 const quoteReplies = replyModule(() => import('./quote/replies'))
 const repairReplies = replyModule(() => import('./repair/replies'))
+const salaryCalcReplies = replyModule(() => import('./salary/calc-replies'))
+const salaryWorkReplies = replyModule(() => import('./salary/work-replies'))
 const scheduleReplies = replyModule(() => import('./schedule/replies'))
 const statReplies = replyModule(() => import('./stat/replies'))
 const settingReplies = replyModule(() => import('./setting/replies'))
@@ -195,15 +198,15 @@ export const ENDPOINTS = {
   'attendance.devicedel': P(ID, done, byId),
 
   'salary.list': G(),
-  'salary.works': G(),
+  'salary.works': G('record', lazy(salaryWorkReplies, 'worksReply'), none),
   'salary.advances': G(),
-  'salary.calclist': G(),
+  'salary.calclist': G('record', lazy(salaryCalcReplies, 'calcReply'), { request: shape<{ start: string; end: string }>() }),
   'salary.detail': G(ID),
   'salary.advancedetail': G(ID),
-  'salary.options': G('none'),
-  'salary.workadd': P(),
+  'salary.options': G('none', lazy(salaryWorkReplies, 'workOptions'), none),
+  'salary.workadd': P('record', done, { request: shape<WorkRequest>() }),
   'salary.advanceadd': P(),
-  'salary.calcsave': P(),
+  'salary.calcsave': P('record', done, { request: shape<{ start: string; end: string; uids: string }>() }),
 
   'employee.list': G(),
   'employee.detail': G(ID),

@@ -1,0 +1,55 @@
+import { computed, reactive } from 'vue'
+import { callService } from '@/core/service'
+import { estimate, isHourly, newWork, qtyLabel, workForm, workHint, workProblem, workRequest, type WorkForm, type WorkOptions, type WorkRow } from '@/core/salary/work'
+import { onLoad, onShow } from '@/runtime/context'
+import { useSheet } from '@/composables/useSheet'
+import { reloadOnPull, useLoaded } from '@/composables/attendance/useLoaded'
+
+/**
+ * The work registration page: the options of the report sheet, the reports the viewer
+ * may see, and the sheet that registers a report or changes one.
+ */
+export function useWork() {
+  const st = reactive({ options: { projects: [], processes: [], types: [], today: '' } as WorkOptions, scope: '' })
+  const reports = useLoaded<WorkRow>(async () => {
+    const r = await callService('salary.works')
+    st.scope = r.scope_text
+    return r.rows
+  })
+  const load = reports.load
+
+  const sheet = useSheet<WorkForm>({
+    initial: () => newWork(st.options),
+    validate: workProblem,
+    submit: (form) => callService('salary.workadd', { data: workRequest(form) }),
+    success: '已登记',
+    done: () => void load(),
+  })
+
+  onLoad(async () => {
+    try {
+      st.options = await callService('salary.options')
+    } catch {
+      /* the pickers stay empty; the reports still load */
+    }
+    await load()
+  })
+  // Returning to the page: only once the options have come.
+  onShow(() => {
+    if (st.options.today) void load()
+  })
+  reloadOnPull(load)
+
+  return reactive({
+    st,
+    list: reports.view,
+    sheet,
+    hint: computed(() => workHint(st.scope)),
+    title: computed(() => (sheet.form.id ? '修改用工' : '用工登记')),
+    qtyLabel: computed(() => qtyLabel(sheet.form.price_type)),
+    hourly: computed(() => isHourly(sheet.form.price_type)),
+    estimate: computed(() => estimate(sheet.form)),
+    add: () => sheet.open(),
+    edit: (row: WorkRow) => sheet.open(workForm(row)),
+  })
+}
