@@ -141,9 +141,18 @@ async function openFirstOrder(page: Page): Promise<void> {
 type Go = (page: Page) => Promise<void>
 const at = (path: string): Go => (page) => openAt(page, path)
 
+/** The home page with its to-do drawer pulled open. */
+async function homeWithDrawer(page: Page): Promise<void> {
+  await openAt(page, 'pages/index')
+  await visiblePage(page).locator('[data-part="pull"]').click()
+  await page.locator('[data-block="drawer"][data-open]').waitFor()
+  await page.waitForTimeout(600)
+}
+
 const AUDITED: { screen: string; account?: string; go: Go }[] = [
   { screen: 'sign-in', go: async () => {} },
   { screen: 'home', account: 'worker', go: at('pages/index') },
+  { screen: 'home with the to-do drawer open', account: 'manager', go: homeWithDrawer },
   { screen: 'work order list', account: 'manager', go: at('pages/modules/repair/list') },
   { screen: 'work order detail', account: 'manager', go: openFirstOrder },
   { screen: 'messages', account: 'worker', go: at('pages/modules/msg/list') },
@@ -171,15 +180,7 @@ describe('accessibility audit (WCAG 2.1 A and AA)', () => {
 const MEASURED: { screen: string; account: string; go: Go }[] = [
   { screen: 'home of a worker', account: 'worker', go: at('pages/index') },
   { screen: 'home of a manager', account: 'manager', go: at('pages/index') },
-  {
-    screen: 'home with the to-do drawer open',
-    account: 'manager',
-    go: async (page) => {
-      await openAt(page, 'pages/index')
-      await visiblePage(page).locator('[data-part="pull"]').click()
-      await page.waitForTimeout(600)
-    },
-  },
+  { screen: 'home with the to-do drawer open', account: 'manager', go: homeWithDrawer },
   { screen: 'work order list', account: 'manager', go: at('pages/modules/repair/list') },
   { screen: 'work order detail', account: 'manager', go: openFirstOrder },
   { screen: 'message tab', account: 'worker', go: at('pages/modules/msg/list') },
