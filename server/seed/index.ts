@@ -14,6 +14,7 @@ import { seedContracts } from './contracts'
 import { seedFinance } from './finance'
 import { seedExpenses } from './expenses'
 import { seedPayroll } from './payroll'
+import { seedPiecework } from './piecework'
 
 export interface SeedOptions {
   /** The one password of every demo account. */
@@ -270,4 +271,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedFinance(db)
   seedExpenses(db, now)
   seedPayroll(db, now)
+  seedPiecework(db, now)
 }

@@ -158,11 +158,14 @@ describe('salary.calcsave: each piece of work settled once', () => {
   it('generates one payslip with a line per record and marks them settled; generating again creates nothing', async () => {
     await report('worker')
     const base = owed('worker')
+    const reports = count('SELECT COUNT(*) FROM salary_works WHERE uid = ? AND work_date BETWEEN ? AND ?', userId('worker'), START, END)
     const first = await generate(['worker'])
     expect(first.data.msg).toBe('已生成 1 张「待核算」结算单')
     const slip = first.data.ids[0]
     expect(count('SELECT COALESCE(SUM(amount_fen), 0) FROM payslip_items WHERE payslip_id = ?', slip)).toBe(base)
-    expect(count('SELECT COUNT(*) FROM salary_works WHERE uid = ? AND payslip_id = ?', userId('worker'), slip)).toBe(1)
+    expect(count('SELECT COUNT(*) FROM salary_works WHERE uid = ? AND payslip_id = ?', userId('worker'), slip)).toBe(reports)
+    // The month's clock-ins are settled on the same payslip.
+    expect(all('SELECT DISTINCT source FROM payslip_items WHERE payslip_id = ? ORDER BY source', slip).map((l) => l.source)).toEqual(['attendance', 'work'])
     expect(owed('worker')).toBe(0)
     const before = written()
     expect(await generate(['worker'])).toEqual({ code: 0, msg: '王建军 本期没有未核算的工，没有生成结算单' })

@@ -157,6 +157,8 @@ describe('salary.workadd: who may correct a report', () => {
 
 describe('salary.works: the reports one sees', () => {
   beforeEach(async () => {
+    // Without the demo reports, so each viewer's list is exactly what is added here.
+    s.db.exec('DELETE FROM salary_works')
     await add('worker', { name: '工人的活' })
     await add('leader', { name: '班组长的活' })
     onPlaza('sales')
