@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 const ROOT = new URL('..', import.meta.url).pathname
@@ -80,14 +80,15 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context; `extra` adds to it (a time zone, say). */
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...extra,
   })
 }
 
