@@ -1,20 +1,21 @@
 import { createApp, h } from 'vue'
 import './styles/base.css'
 import { setPlatform, usePlatform } from './platform'
-import { createWebPlatform, preloadWebGroups } from './platform/web'
+import { afterPaint, createWebPlatform, preloadWebGroups } from './platform/web'
 import { createHashHistory, initialHashUrl } from './platform/web/history'
 import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
-import { PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
+import { loadPageMap, PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
+import { afterFirstScreen } from './app/steps'
+import { startHome } from './app/start'
 import { ENTRY_PAGE, HOME_PAGE, SCAN_WINDOW_MS } from './app/config'
+import { pageRow } from './app/registry'
 import { AuthState } from './core/auth'
 import { capScanWindows } from './core/proximity/window-cap'
 import { insideShell } from './platform/native/shell'
 
 async function boot() {
-  // The app shell and page chunks come from the worker when there is no network.
-  void import('./platform/web/sw').then((sw) => sw.registerServiceWorker())
   // eslint-disable-next-line prefer-const
   let router: ReturnType<typeof createRouter>
   const history = createHashHistory((depth) => router.onHistoryBack(depth))
@@ -22,15 +23,9 @@ async function boot() {
 
   // Inside the Android shell the native platform (and Capacitor) is loaded; the web build never fetches it.
   const shell = insideShell()
+  // The simulated sensors of demo and test builds load beside the start, not before it.
+  const simulated = !shell && import.meta.env.VITE_SIMULATE_ANDROID === '1' ? import('./platform/web/proximity') : undefined
   const platform = shell ? await (await import('./platform/native')).createNativePlatform({ router }) : createWebPlatform({ router })
-  let simOverlay: (() => void) | undefined
-  if (!shell && import.meta.env.VITE_SIMULATE_ANDROID === '1') {
-    const sim = await import('./platform/web/proximity')
-    const { platformName, ...groups } = sim.createSimulatedAndroid()
-    Object.assign(platform, groups)
-    platform.sys.platformName = () => platformName
-    simOverlay = sim.mountSimOverlay
-  }
   setPlatform(platform)
   capScanWindows(SCAN_WINDOW_MS)
 
@@ -39,14 +34,36 @@ async function boot() {
   // A reload or a shared link restores the page the address bar names; the show
   // handler and the entry page then decide whether it may stay. With a session the
   // entry page would only restart at the home page: the start goes there at once,
-  // without loading the sign-in page's files first.
+  // without loading the sign-in page's files first, and the home page's code and
+  // first reads are asked for together.
   const wanted = initialHashUrl()
-  const start = AuthState.token ? HOME_PAGE : ENTRY_PAGE
-  const page = wanted && resolvePage(parseUrl(wanted).path)?.load ? wanted : `/${start}`
+  const wantedPath = wanted ? (pageRow(parseUrl(wanted).path)?.path ?? '') : ''
+  if (AuthState.token && (!wanted || wantedPath === HOME_PAGE)) startHome()
+  // Any other page needs the page map to say whether it has a screen.
+  if (wanted && wantedPath !== ENTRY_PAGE && wantedPath !== HOME_PAGE) await loadPageMap().catch(() => undefined)
+
+  let simOverlay: (() => void) | undefined
+  if (simulated) {
+    const sim = await simulated
+    const { platformName, ...groups } = sim.createSimulatedAndroid()
+    Object.assign(platform, groups)
+    platform.sys.platformName = () => platformName
+    simOverlay = sim.mountSimOverlay
+  }
+
+  const page = wanted && resolvePage(parseUrl(wanted).path)?.load ? wanted : `/${AuthState.token ? HOME_PAGE : ENTRY_PAGE}`
   if (!(await router.relaunch(page)).ok) await router.relaunch(`/${ENTRY_PAGE}`)
 
   createApp({ render: () => h(AppShell, { router }) }).mount('#app')
   simOverlay?.()
+
+  // The first page's code is the router's own load (one module, fetched once); what is
+  // not part of the first screen waits until it has painted.
+  const firstPage = resolvePage(router.stack()[0]?.route ?? parseUrl(page).path)?.load?.() ?? Promise.resolve()
+  const painted = firstPage.then(afterPaint, afterPaint)
+  afterFirstScreen(painted)
+  // The app shell and page chunks come from the worker when there is no network.
+  void painted.then(() => import('./platform/web/sw')).then((sw) => sw.registerServiceWorker())
 
   appShow()
   // After the first screen has its data: the pickers and the clipboard, ready before a tap needs them.

@@ -3,10 +3,8 @@ import { AuthState, restoreSession } from '@/core/auth'
 import { refreshUnreadBadge } from '@/core/badge'
 import { startNetworkMonitor } from '@/core/network'
 import { LOGIN_PATH } from '@/core/service'
-import { setUnbuiltPages } from '@/core/menu/built'
 import { checkUpdate, dialogOpen, forcedUpdateCheck, installDialogs, runWarmCache, syncDrafts } from './steps'
 import { ENTRY_PAGE } from './config'
-import { unbuiltPages } from './resolve'
 
 const TAB_BAR_DELAY = 800
 let dialogsInstalled = false
@@ -19,7 +17,6 @@ export function onReconnect(): void {
 
 /** Once per process, before the first page opens. */
 export function appLaunch(): Promise<void> {
-  setUnbuiltPages(unbuiltPages())
   restoreSession()
   const monitor = startNetworkMonitor(onReconnect)
   if (!dialogsInstalled) {

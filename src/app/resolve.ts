@@ -1,17 +1,75 @@
 import type { PageInfo } from '@/runtime/router'
+import { setUnbuiltPages } from '@/core/menu/built'
 import { PAGE_ROWS, pageRow } from './registry'
-import { PAGE_COMPONENTS } from './pages'
+import type { PageLoader } from './pages'
+import { ENTRY_PAGE, HOME_PAGE } from './config'
 
-/** A registered page with its component, or undefined (opening it fails like an unknown route). */
+/**
+ * The map of page components (`pages.ts`) is not in the first chunk: the sign-in
+ * route never needs it. It loads with the first other page, and the two pages a start
+ * opens, sign-in and home, load their own chunk beside it instead of after it (the
+ * same chunks the map names).
+ */
+const FIRST_SCREENS: Readonly<Record<string, PageLoader>> = {
+  [ENTRY_PAGE]: () => import('@/pages/common/login/index.vue'),
+  [HOME_PAGE]: () => import('@/pages/index.vue'),
+}
+
+let components: Readonly<Record<string, PageLoader>> | undefined
+let loading: Promise<Readonly<Record<string, PageLoader>>> | undefined
+
+/** Loads the page map once; with it the unbuilt pages are known. A failed load is tried again by the next call. */
+export function loadPageMap(): Promise<Readonly<Record<string, PageLoader>>> {
+  loading ??= import('./pages').then(
+    (m) => {
+      components = m.PAGE_COMPONENTS
+      setUnbuiltPages(unbuiltPages())
+      return components
+    },
+    (e: unknown) => {
+      loading = undefined
+      throw e
+    },
+  )
+  return loading
+}
+
+/** A page's component once the map is in; the map's answer wins, so an unbuilt page fails as it would with the map. */
+function viaMap(path: string): PageLoader {
+  return () =>
+    loadPageMap().then((map) => {
+      const load = map[path]
+      if (!load) throw new Error(`page "${path}" has no screen`)
+      return load()
+    })
+}
+
+/**
+ * A registered page with its component, or undefined (opening it fails like an unknown
+ * route). Before the map is in, every registered page gets a loader that waits for it;
+ * the home page's chunk comes at once, and its component is handed over with the map,
+ * so nothing on it asks whether a page is built before that is known.
+ */
 export function resolvePage(path: string): PageInfo | undefined {
   const row = pageRow(path)
   if (!row) return undefined
-  return { ...row, load: PAGE_COMPONENTS[row.path] }
+  if (components) return { ...row, load: components[row.path] }
+  const first = FIRST_SCREENS[row.path]
+  if (row.path === ENTRY_PAGE) return { ...row, load: first }
+  const load = first ? () => Promise.all([first(), loadPageMap()]).then(([m]) => m) : viaMap(row.path)
+  return { ...row, load }
 }
 
-/** The registry's pages that have no screen yet. */
+/** Starts the home page's chunk and the map (a start with a saved session opens it). */
+export function preloadHome(): void {
+  void resolvePage(HOME_PAGE)?.load?.().catch(() => undefined)
+}
+
+/** The registry's pages that have no screen yet (empty until the map is in). */
 export function unbuiltPages(): string[] {
-  return PAGE_ROWS.filter((r) => !Object.hasOwn(PAGE_COMPONENTS, r.path)).map((r) => `/${r.path}`)
+  if (!components) return []
+  const map = components
+  return PAGE_ROWS.filter((r) => !Object.hasOwn(map, r.path)).map((r) => `/${r.path}`)
 }
 
 /** Said when a page's code cannot be loaded. */

@@ -3,14 +3,26 @@
  * through one place so the order in `lifecycle.ts` never changes when they grow.
  *
  * The update manager and the draft sync are not needed to draw a first screen, so
- * they load with their first call instead of in the first chunk. (The draft sync is
+ * they load with their first call instead of in the first chunk, and not before the
+ * first screen has painted. (The draft sync is
  * imported by its own file: through the box's index the bundler splits the first
  * chunk into many small ones.)
  */
 import { warmCache } from '@/core/cache'
 import { installDialogHost, isDialogOpen } from '@/core/dialog'
 
-const update = () => import('@/core/update')
+/** Resolved once the first screen has painted; until the entry says otherwise, at once. */
+let firstScreen: Promise<unknown> = Promise.resolve()
+
+/**
+ * The update manager and the draft sync are no part of the first screen: their code
+ * loads once it has painted, so it never competes with the page's own chunks.
+ */
+export function afterFirstScreen(painted: Promise<unknown>): void {
+  firstScreen = painted.catch(() => undefined)
+}
+
+const update = () => firstScreen.then(() => import('@/core/update'))
 
 /** Offers a pending forced update. */
 export function forcedUpdateCheck(): void {
@@ -28,7 +40,7 @@ export function runWarmCache(forced: boolean): void {
 
 /** Submits pending offline drafts. */
 export function syncDrafts(silent: boolean): void {
-  void import('@/core/drafts/sync').then((d) => d.syncDrafts({ silent }))
+  void firstScreen.then(() => import('@/core/drafts/sync')).then((d) => d.syncDrafts({ silent }))
 }
 
 /** Puts the in-page dialog host in place of the platform's modal dialog. */

@@ -5,7 +5,7 @@ import * as cache from './cache'
 import { AuthState, setSession } from './auth'
 import { REPLY_MODULES, type Endpoint } from './endpoints'
 import type { WorkOrderDetail } from './repair/types'
-import { callService, net, offlineNotice, uploadImage } from './service'
+import { callService, net, offlineNotice, sendEarly, uploadImage } from './service'
 
 let p: MemoryPlatform
 beforeEach(() => {
@@ -146,6 +146,69 @@ describe('cache hand-off', () => {
     p.mem.reply(RAW, { body: { code: 1, data: 2 } })
     expect(await callService(RAW, { noCache: true })).toBe(2)
     expect(p.mem.requests).toHaveLength(1)
+  })
+})
+
+describe('a read sent early', () => {
+  const eps = () => p.mem.requests.map((r) => r.url.split('ep=')[1])
+
+  it('answers the first call of the same read with the same parameters, which sends nothing, and only that call', async () => {
+    p.mem.reply(RAW, { body: { code: 1, data: { n: 1 } } }, { body: { code: 1, data: { n: 2 } } })
+    sendEarly(RAW, { page: 1 })
+    expect(await callService(RAW, { data: { page: 1 } })).toEqual({ n: 1 })
+    expect(eps()).toEqual([RAW])
+    expect(await callService(RAW, { data: { page: 1 } })).toEqual({ n: 2 })
+    expect(eps()).toEqual([RAW, RAW])
+  })
+
+  it('stores its reply for the offline copy once, as the call it stands for would', async () => {
+    const store = vi.spyOn(cache, 'storeResponse')
+    p.mem.reply(RAW, { body: { code: 1, data: { n: 1 } } })
+    sendEarly(RAW)
+    await callService(RAW)
+    expect(store.mock.calls).toEqual([[RAW, {}, { n: 1 }]])
+  })
+
+  it.each([
+    ['other parameters', () => callService(RAW, { data: { page: 2 } })],
+    ['a call that takes other reply codes', () => callService(RAW, { allowCodes: [2] })],
+  ])('is not taken by %s', async (_name, call) => {
+    p.mem.reply(RAW, { body: { code: 1, data: { n: 1 } } })
+    sendEarly(RAW)
+    await call()
+    expect(eps()).toEqual([RAW, RAW])
+  })
+
+  it('is not taken once 15 s have passed: the page asks again', async () => {
+    p.mem.reply(RAW, { body: { code: 1, data: { n: 1 } } })
+    sendEarly(RAW)
+    await vi.advanceTimersByTimeAsync(15001)
+    await callService(RAW)
+    expect(eps()).toEqual([RAW, RAW])
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 0, msg: '没有权限' } }, { err: { code: 0, msg: '没有权限' } }, ['没有权限']],
+    ['no reply, with an offline copy', { fail: 'request:fail timeout' }, { ok: { rows: [9] } }, ['当前为离线数据']],
+  ])('that failed (%s) is sent again by its caller, who gets its own messages and the offline copy', async (_name, reply, outcome, toasts) => {
+    vi.spyOn(cache, 'loadCached').mockResolvedValue({ d: { rows: [9] }, t: 1, stale: false })
+    p.mem.reply(RAW, reply)
+    sendEarly(RAW)
+    await vi.advanceTimersByTimeAsync(0)
+    // Silent and never from the offline copy while it stands alone.
+    expect(p.mem.toasts).toEqual([])
+    expect(await settle(callService(RAW))).toEqual(outcome)
+    expect(eps()).toEqual([RAW, RAW])
+    expect(p.mem.toasts).toEqual(toasts)
+  })
+
+  it.each([
+    ['offline', () => (net.isOnline = false), RAW as Endpoint],
+    ['a write', () => undefined, 'repair.add' as Endpoint],
+  ])('is never sent %s', async (_name, arrange, endpoint) => {
+    arrange()
+    sendEarly(endpoint)
+    expect(p.mem.requests).toEqual([])
   })
 })
 

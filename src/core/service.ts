@@ -1,7 +1,7 @@
 import { usePlatform } from '@/platform'
 import type { TransportFailure } from '@/platform'
 import { AuthState, clearSession, entryUrl } from './auth'
-import { invalidateModule, loadCached, storeResponse } from './cache'
+import { hashParams, invalidateModule, loadCached, storeResponse } from './cache'
 import { isRecord, text } from './read'
 import { endpointSpec, readerOf, type Endpoint, type ReplyOf, type RequestOf } from './endpoints'
 
@@ -88,6 +88,13 @@ export function callService<E extends Endpoint>(endpoint: E, options?: CallOptio
 /** With `allowCodes`, a reply with one of those codes comes back whole, envelope and all. */
 export function callService<E extends Endpoint>(endpoint: E, options: CallOptions<RequestOf<E>> & { allowCodes: number[] }): Promise<ReplyOf<E> | Reply>
 export async function callService<E extends Endpoint>(endpoint: E, options: CallOptions<RequestOf<E>> = {}): Promise<unknown> {
+  const sent = takeEarly(endpoint, options)
+  // A read that failed early is sent again, so the caller gets its own messages and the offline copy.
+  if (sent) return sent.catch(() => send(endpoint, options, false))
+  return send(endpoint, options, false)
+}
+
+async function send(endpoint: Endpoint, options: CallOptions<Record<string, unknown>>, early: boolean): Promise<unknown> {
   const spec = endpointSpec(endpoint)
   // Only a cast can name an operation outside the catalogue; it goes as a plain read.
   const method = spec?.method ?? 'GET'
@@ -113,6 +120,7 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
   const p = usePlatform()
 
   if (method === 'GET' && !options.noCache && !net.isOnline) {
+    if (early) throw { code: 0 }
     const hit = await fromCache(endpoint, data, silent)
     if (hit) return read(hit.d)
     const msg = '当前无网络，且没有离线数据'
@@ -129,6 +137,7 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
   })
 
   if (!res.ok) {
+    if (early) throw res.error
     const hit = await fromCache(endpoint, data, silent)
     if (hit) return read(hit.d)
     if (!silent) offlineNotice('网络异常，请检查服务器地址')
@@ -152,6 +161,35 @@ export async function callService<E extends Endpoint>(endpoint: E, options: Call
   }
   if (!silent) p.ui.toast(text(isRecord(body) ? body.msg : '') || '操作失败')
   throw body
+}
+
+/** How long a read sent early waits for its caller. */
+const EARLY_LIFE = 15000
+const early = new Map<string, { at: number; reply: Promise<unknown> }>()
+
+const earlyKey = (endpoint: string, data: unknown) => `${endpoint}_${hashParams(isRecord(data) ? data : {})}`
+
+/**
+ * Sends a read before the page that needs it has loaded (the home page's first reads,
+ * at a start with a saved session), so it travels beside the page's chunks. The first
+ * call of the same read with the same parameters within 15 s takes its reply instead
+ * of asking again; when it failed in any way, that call is sent as usual. Only online,
+ * silent, and never answered from the offline copy.
+ */
+export function sendEarly(endpoint: Endpoint, data: Record<string, unknown> = {}): void {
+  if (!net.isOnline || endpointSpec(endpoint).method !== 'GET') return
+  const reply = send(endpoint, { data, silent: true }, true)
+  reply.catch(() => undefined)
+  early.set(earlyKey(endpoint, data), { at: Date.now(), reply })
+}
+
+function takeEarly(endpoint: string, options: CallOptions<object>): Promise<unknown> | undefined {
+  if (!early.size || options.allowCodes) return undefined
+  const key = earlyKey(endpoint, options.data)
+  const hit = early.get(key)
+  if (!hit) return undefined
+  early.delete(key)
+  return Date.now() - hit.at <= EARLY_LIFE ? hit.reply : undefined
 }
 
 /**
@@ -194,6 +232,7 @@ export async function uploadImage(filePath: string, biz = 'repair'): Promise<{ i
 
 /** Test seam: forget the in-memory guards between tests. */
 export function resetServiceState(): void {
+  early.clear()
   expiryGuard = false
   lastNotice = -Infinity
   net.isOnline = true

@@ -227,6 +227,21 @@ const media = deferredGroup(() => import('./media').then((m) => m.createWebMedia
 const phone = deferredGroup(() => import('./phone').then((m) => m.createWebPhone()))
 const clipboard = deferredGroup(() => import('./clipboard').then((m) => m.createWebClipboard()))
 
+/**
+ * Resolves once the browser has painted what is on screen now (the frame after the
+ * next animation frame), or after a second in a hidden tab, where frames never come.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve, 0)
+    const fallback = setTimeout(resolve, 1000)
+    requestAnimationFrame(() => {
+      clearTimeout(fallback)
+      done()
+    })
+  })
+}
+
 /** Loads the groups kept off the first screen, so a later tap finds them ready. */
 export function preloadWebGroups(): Promise<unknown> {
   return Promise.all([media.preload(), phone.preload(), clipboard.preload()])

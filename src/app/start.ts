@@ -1,0 +1,18 @@
+/**
+ * What a start with a saved session sends from the entry, before the home page's code
+ * is in: the reads that page makes on its first show, with the parameters it sends, so
+ * they travel beside its chunks instead of after them. The page takes their replies
+ * through `callService` as if it had asked itself.
+ */
+import { sendEarly } from '@/core/service'
+import type { Endpoint } from '@/core/endpoints'
+import { preloadHome } from './resolve'
+
+/** The home page's first reads: the menu (never kept across starts), the figures, the approval count, the clock-in rights. */
+export const HOME_READS: readonly Endpoint[] = ['auth.menu', 'workbench.index', 'flow.todo', 'attendance.options']
+
+/** Starts the home page's chunk and its first reads. */
+export function startHome(): void {
+  preloadHome()
+  for (const e of HOME_READS) sendEarly(e)
+}
