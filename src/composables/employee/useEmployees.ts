@@ -1,0 +1,68 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { callService } from '@/core/service'
+import { openPage } from '@/core/menu'
+import { dialPhone } from '@/core/phone'
+import { list as listOf, num, record } from '@/core/read'
+import { employee, employeeDetailUrl, type Employee } from '@/core/employee'
+import { onLoad, onShow } from '@/runtime/context'
+import { useList, type ListView } from '../useList'
+
+/** The staff list: searched by name or phone, paged, its last line counting everyone once all are held. */
+export function useEmployeeList() {
+  const filter = reactive({ kw: '' })
+  const bossUid = ref(0)
+  const paged = useList<Employee>({
+    fetch: (page) =>
+      callService('employee.list', { data: { kw: filter.kw, page } }).then((v) => {
+        const d = record(v)
+        return { ...d, rows: listOf(d.rows).map(employee) }
+      }),
+    onReply(data) {
+      bossUid.value = num(data.boss_uid)
+    },
+  })
+  const list: ListView<Employee> = reactive({
+    rows: computed(() => paged.rows),
+    footer: computed(() => (!paged.rows.length ? '' : paged.loading ? '加载中...' : paged.hasMore ? '加载更多' : `共 ${paged.total} 人`)),
+    empty: computed(() => paged.empty),
+    status: computed(() => paged.status),
+    more: () => paged.more(),
+  })
+  return reactive({
+    list,
+    /** The search box reloads the paged list itself. */
+    paged,
+    filter,
+    bossUid,
+    open: (row: Employee) => void openPage(employeeDetailUrl(row.id)),
+  })
+}
+
+/** One person's record, read on every showing; a failed read keeps what was shown. */
+export function useEmployeeDetail() {
+  const row = shallowRef<Employee | null>(null)
+  const boss = ref(false)
+  const loading = ref(true)
+  let id = 0
+  onLoad((q) => {
+    id = num(q.id)
+  })
+  onShow(async () => {
+    loading.value = true
+    try {
+      const d = record(await callService('employee.detail', { data: { id } }))
+      row.value = d.row ? employee(d.row) : null
+      boss.value = d.boss === true || d.boss === 1
+    } catch {
+      /* told by the service layer; the record shown stays */
+    } finally {
+      loading.value = false
+    }
+  })
+  return reactive({
+    row,
+    boss,
+    loading,
+    dial: () => void dialPhone(row.value?.phone),
+  })
+}

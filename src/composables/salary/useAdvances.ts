@@ -1,0 +1,111 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { callService } from '@/core/service'
+import { newDraftId } from '@/core/drafts'
+import { num } from '@/core/read'
+import { openPage } from '@/core/menu'
+import {
+  ADVANCE_TABS,
+  ALL_ADVANCES,
+  advanceDetail,
+  advanceDetailUrl,
+  advanceFigure,
+  advanceProblem,
+  advanceRequest,
+  advancesReply,
+  newAdvance,
+  searchAdvances,
+  type AdvanceDetail,
+  type AdvanceForm,
+  type AdvanceRow,
+  type Worker,
+} from '@/core/salary/advances'
+import { onLoad, onPullDownRefresh, onShow } from '@/runtime/context'
+import { wholeList } from '../useList'
+import { stopPullDown } from '../usePullDown'
+import { useSheet } from '../useSheet'
+import { backLater, BACK_DELAY } from '../useSaving'
+
+/**
+ * The advance list: every advance of the chosen status in one reply, searched by the
+ * worker's name over the rows fetched (never over what an earlier search left), the
+ * box's text applied again to every fetch; the registration sheet.
+ */
+export function useAdvanceList() {
+  const filter = reactive({ status: ALL_ADVANCES as number, kw: '' })
+  const fetched = shallowRef<AdvanceRow[]>([])
+  const shown = shallowRef<AdvanceRow[]>([])
+  const workers = shallowRef<Worker[]>([])
+  const canAdvance = ref(false)
+  const loading = ref(false)
+  const failed = ref(false)
+  let seq = 0
+
+  async function fetch(): Promise<void> {
+    const mine = ++seq
+    loading.value = true
+    try {
+      const r = advancesReply(await callService('salary.advances', { data: { status: filter.status } }))
+      if (mine !== seq) return
+      fetched.value = r.rows
+      shown.value = searchAdvances(r.rows, filter.kw)
+      workers.value = r.workers
+      canAdvance.value = r.canAdvance
+      failed.value = false
+    } catch {
+      // Told by the service layer; the rows held stay.
+      if (mine === seq) failed.value = true
+    } finally {
+      if (mine === seq) loading.value = false
+      stopPullDown()
+    }
+  }
+  onShow(fetch)
+  onPullDownRefresh(fetch)
+
+  // One key per opening of the sheet: a retry after a lost reply registers nothing twice.
+  let uuid = newDraftId()
+  const sheet = useSheet<AdvanceForm>({
+    initial: newAdvance,
+    validate: advanceProblem,
+    submit: (f) => callService('salary.advanceadd', { data: { ...advanceRequest(f), client_uuid: uuid } }),
+    success: '已登记',
+    onOpen: () => {
+      uuid = newDraftId()
+    },
+    done: () => void fetch(),
+  })
+
+  return reactive({
+    filter,
+    tabs: ADVANCE_TABS,
+    list: wholeList({ rows: () => shown.value, loading: () => loading.value, failed: () => failed.value }),
+    figure: computed(() => [advanceFigure(shown.value)]),
+    workers,
+    canAdvance,
+    sheet,
+    /** Every tab tap fetches, the chosen one's too. */
+    tab(status: number) {
+      filter.status = status
+      void fetch()
+    },
+    search() {
+      if (filter.kw.trim()) shown.value = searchAdvances(fetched.value, filter.kw)
+      else void fetch()
+    },
+    open: (row: AdvanceRow) => void openPage(advanceDetailUrl(row.id)),
+    register: () => sheet.open(),
+  })
+}
+
+/** One advance, read once on opening; when it cannot be, the page goes back. */
+export function useAdvanceDetail() {
+  const a = shallowRef<AdvanceDetail>(advanceDetail({}))
+  onLoad(async (q) => {
+    try {
+      a.value = advanceDetail(await callService('salary.advancedetail', { data: { id: num(q.id) } }))
+    } catch {
+      backLater(BACK_DELAY)
+    }
+  })
+  return reactive({ a, shown: computed(() => a.value.id !== 0) })
+}

@@ -1,0 +1,187 @@
+/** Payslips: the list's tabs, summary and row lines, and the payslip's cards. */
+import { flag, isRecord, list, num, record, records, text } from '../read'
+
+/** Whose pay the viewer sees, as the server names it. */
+export type PayScope = 'all' | 'dept' | 'self'
+
+const SCOPE_NAMES: Record<PayScope, string> = { all: '全部', dept: '本班组', self: '仅自己' }
+
+/** The name of a data scope; anything unknown is the viewer's own. */
+export const scopeName = (scope: unknown): string => SCOPE_NAMES[(typeof scope === 'string' && scope in SCOPE_NAMES ? scope : 'self') as PayScope]
+
+/** The status filter of the salary list: -9 for all, else a code of the reply's map. */
+export type SlipStatus = number | string
+
+export interface SlipTab {
+  n: string
+  v: SlipStatus
+}
+
+export const ALL_SLIPS = -9
+export const FIRST_SLIP_TABS: readonly SlipTab[] = [{ n: '全部', v: ALL_SLIPS }]
+
+const WHOLE = /^-?\d+$/
+
+/**
+ * The tabs a `status_map` defines: "全部" first, then the whole-number codes in
+ * ascending order, then any other keys in the order received. An empty or missing
+ * map keeps the tabs there were.
+ */
+export function slipTabs(map: unknown, before: readonly SlipTab[]): readonly SlipTab[] {
+  if (!isRecord(map) || !Object.keys(map).length) return before
+  const keys = Object.keys(map)
+  const whole = keys.filter((k) => WHOLE.test(k)).sort((a, b) => Number(a) - Number(b))
+  const rest = keys.filter((k) => !WHOLE.test(k))
+  return [...FIRST_SLIP_TABS, ...whole.map((k) => ({ n: text(map[k]), v: Number(k) })), ...rest.map((k) => ({ n: text(map[k]), v: k }))]
+}
+
+export interface SlipRow {
+  id: number
+  name: string
+  period_text: string
+  status_text: string
+  status_class: string
+  reversed: boolean
+  real_text: string
+  base_text: string
+  adjust_text: string
+  advance_text: string
+  project_name: string
+  pay_text: string
+  create_text: string
+}
+
+export function slipRow(v: unknown): SlipRow {
+  const r = record(v)
+  return {
+    id: num(r.id),
+    name: text(r.name),
+    period_text: text(r.period_text),
+    status_text: text(r.status_text),
+    status_class: text(r.status_class),
+    reversed: flag(r.reversed),
+    real_text: text(r.real_text),
+    base_text: text(r.base_text),
+    adjust_text: text(r.adjust_text),
+    advance_text: text(r.advance_text),
+    project_name: text(r.project_name),
+    pay_text: text(r.pay_text),
+    create_text: text(r.create_text),
+  }
+}
+
+const NOTHING = '0.00'
+
+/** "基础 …", with the adjustment and the deducted advances unless they are exactly "0.00". */
+export function slipAmounts(r: Pick<SlipRow, 'base_text' | 'adjust_text' | 'advance_text'>): string {
+  let s = `基础 ${r.base_text}`
+  if (r.adjust_text !== NOTHING) s += ` · 调整 ${r.adjust_text}`
+  if (r.advance_text !== NOTHING) s += ` · 预支 ${r.advance_text}`
+  return s
+}
+
+/** When it was paid, else when it was made. */
+export const slipWhen = (r: Pick<SlipRow, 'pay_text' | 'create_text'>): string => r.pay_text || r.create_text
+
+export interface SlipStats {
+  count: number
+  unpaid: string
+  paid: string
+  total: string
+}
+
+export function slipStats(v: unknown): SlipStats {
+  const s = record(v)
+  return { count: num(s.count), unpaid: text(s.unpaid), paid: text(s.paid), total: text(s.total) }
+}
+
+/** The summary band over the list. */
+export const slipFigures = (s: SlipStats) => [
+  { value: `¥${s.unpaid}`, label: '待发放', tone: 'amber' as const },
+  { value: `¥${s.paid}`, label: '已发放' },
+  { value: `¥${s.total}`, label: `累计（${s.count} 单）` },
+]
+
+export const slipDetailUrl = (id: number) => `/pages/modules/salary/detail?id=${id}`
+export const WORK_URL = '/pages/modules/salary/work'
+
+/**
+ * A bare amount as the payslip shows it: rounded to two decimals, thousands grouped
+ * by commas, the minus sign in front; anything that is no number is 0.
+ */
+export function money(v: unknown): string {
+  const n = num(v)
+  const cents = Math.round(Math.abs(n) * 100)
+  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  const s = `${whole}.${String(cents % 100).padStart(2, '0')}`
+  return n < 0 && cents > 0 ? `-${s}` : s
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+const either = (t: unknown, raw: unknown) => text(t) || text(raw)
+
+/** A piece-work line of the payslip: what, the amount, and the line under it. */
+export interface SlipItem {
+  name: string
+  amount: string
+  meta: string
+}
+
+export function slipItem(v: unknown): SlipItem {
+  const i = record(v)
+  const qty = either(i.qty_text, i.qty)
+  const unit = either(i.unit_text, i.unit)
+  const parts: string[] = []
+  if (qty) parts.push(unit ? `${qty} ${unit}` : qty)
+  if (present(i.price_text) || present(i.price)) parts.push(`单价 ${text(i.price_text) || money(i.price)}`)
+  if (text(i.remark)) parts.push(text(i.remark))
+  return {
+    name: text(i.name) || text(i.title) || text(i.type_text) || '明细',
+    amount: `¥${text(i.amount_text) || money(i.amount)}`,
+    meta: parts.join(' · '),
+  }
+}
+
+/** An advance the payslip took off. */
+export function slipAdvance(v: unknown): { remark: string; amount: string } {
+  const a = record(v)
+  return { remark: text(a.remark) || '预支', amount: `-${text(a.amount_text) || money(a.amount)}` }
+}
+
+export interface SlipDetail {
+  r: SlipRow & { audit_text: string }
+  timeline: { text: string; time: string }[]
+  items: SlipItem[]
+  advances: { remark: string; amount: string }[]
+}
+
+export function slipDetail(v: unknown): SlipDetail {
+  const d = record(v)
+  const r = record(d.r)
+  return {
+    r: { ...slipRow(r), audit_text: text(r.audit_text) },
+    timeline: records(r.timeline).map((t) => ({ text: text(t.text) || text(t.title), time: text(t.time_text) })),
+    items: list(d.items).map(slipItem),
+    advances: list(d.advances).map(slipAdvance),
+  }
+}
+
+export interface SlipListReply {
+  rows: SlipRow[]
+  total: number
+  stats: SlipStats
+  scope: PayScope
+  statusMap: unknown
+}
+
+export function slipList(v: unknown): SlipListReply {
+  const d = record(v)
+  const scope = text(d.scope)
+  return {
+    rows: list(d.rows).map(slipRow),
+    total: num(d.total),
+    stats: slipStats(d.stats),
+    scope: scope === 'all' || scope === 'dept' ? scope : 'self',
+    statusMap: d.status_map,
+  }
+}
