@@ -243,3 +243,41 @@ describe('pictures and sliders', () => {
     assert.equal(accent, 'rgb(37, 99, 235)')
   })
 })
+
+describe('form cards', () => {
+  const FORMS: { form: string; account: string; path: string }[] = [
+    { form: 'repair form', account: 'worker', path: 'pages/modules/repair/form' },
+    { form: 'customer form', account: 'sales', path: 'pages/modules/customer/form' },
+    { form: 'project form', account: 'manager', path: 'pages/modules/project/form' },
+    { form: 'contract form', account: 'manager', path: 'pages/modules/contract/form' },
+    { form: 'inspection form', account: 'manager', path: 'pages/modules/inspection/form' },
+  ]
+  for (const f of FORMS) {
+    it(`the ${f.form}: a divider under every row that something follows, none under a card's last, and a › on every row that opens a picker`, async () => {
+      const page = await phone(f.account)
+      await openAt(page, f.path)
+      // Per card, per row: its label, whether a divider is drawn under it, whether anything of the card
+      // follows it, whether it carries a ›.
+      const cards = (await page.evaluate(
+        `[...document.querySelectorAll('.zr-page:not([hidden]) .zr-card')].filter((c) => c.checkVisibility()).map((card) =>
+          [...card.querySelectorAll('.van-cell')].map((row) => ({
+            label: (row.querySelector('[data-label], .van-field__label') || row).textContent.trim(),
+            divider: getComputedStyle(row, '::after').display !== 'none',
+            followed: row.getBoundingClientRect().bottom < card.getBoundingClientRect().bottom - parseFloat(getComputedStyle(card).paddingBottom) - 1,
+            arrow: !!row.querySelector('[data-part="arrow"]'),
+            picker: !!row.querySelector('select') || !!row.closest('.zr-date'),
+          })),
+        ).filter((rows) => rows.length)`,
+      )) as { label: string; divider: boolean; followed: boolean; arrow: boolean; picker: boolean }[][]
+      await page.context().close()
+      assert.ok(cards.length > 0, `${f.form} has form cards`)
+      const wrong = cards.flatMap((rows) =>
+        rows.flatMap((r) => [
+          ...(r.divider !== r.followed ? [`${r.label}: ${r.divider ? 'a divider under the card’s last row' : 'no divider before what follows'}`] : []),
+          ...(r.picker && !r.arrow ? [`${r.label}: opens a picker without ›`] : []),
+        ]),
+      )
+      assert.deepEqual(wrong, [])
+    })
+  }
+})
