@@ -13,6 +13,7 @@ import { seedMaterials } from './material'
 import { seedContracts } from './contracts'
 import { seedFinance } from './finance'
 import { seedExpenses } from './expenses'
+import { seedSchedule } from './schedule'
 import { seedPayroll } from './payroll'
 import { seedPiecework } from './piecework'
 
@@ -272,4 +273,5 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedExpenses(db, now)
   seedPayroll(db, now)
   seedPiecework(db, now)
+  seedSchedule(db, now)
 }
