@@ -1,0 +1,94 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+
+const demo = demoSuite()
+
+async function signedIn(account: string): Promise<Page> {
+  const ctx = await phoneContext(demo.browser)
+  const page = await ctx.newPage()
+  page.setDefaultTimeout(10000)
+  await signIn(page, demo.server.url, account)
+  return page
+}
+
+/** Opens a page of the app as a new document, the way a link to it does. */
+async function openAt(page: Page, n: number, hash: string): Promise<void> {
+  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
+  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
+}
+
+const TITLE = '王建军 预支 借支生活费 ¥888.00'
+
+describe('salaries and advances', () => {
+  it('a worker registers an advance, the manager approves it, and the worker sees it paid out', async () => {
+    const worker = await signedIn('worker')
+    await openAt(worker, 1, '/pages/modules/salary/advance')
+    const list = visiblePage(worker)
+    await list.locator('[data-row]').first().waitFor()
+    await list.getByRole('button', { name: '＋ 登记预支' }).click()
+    const sheet = worker.getByRole('dialog', { name: '登记预支' })
+    // A worker registers for themselves only.
+    assert.deepEqual(await sheet.getByLabel('工人').locator('option:not([disabled])').allInnerTexts(), ['王建军'])
+    await sheet.getByLabel('工人').selectOption({ label: '王建军' })
+    await sheet.locator('[data-field="amount"] input').fill('888')
+    await sheet.locator('[data-field="reason"] input').fill('借支生活费')
+    await sheet.getByRole('button', { name: '确认登记' }).click()
+    await expectToast(worker, '已登记，等待 周志远 审批')
+    const mine = list.locator('[data-row]', { hasText: '借支生活费' })
+    await mine.waitFor()
+    assert.equal(await mine.locator('.zr-tag').innerText(), '待审批')
+    assert.equal(await mine.locator('[data-part="amount"]').innerText(), '-¥888.00')
+    await worker.context().close()
+
+    const manager = await signedIn('manager')
+    await openAt(manager, 1, '/pages/modules/flow/list')
+    await visiblePage(manager).locator('[data-row]', { hasText: TITLE }).locator('.fl__title').click()
+    await manager.waitForURL(/#\/pages\/modules\/flow\/detail\?id=\d+/)
+    const detail = visiblePage(manager).locator('.fd')
+    await detail.waitFor()
+    await detail.locator('.fd__bar [data-act="approve"]').click()
+    const decision = visiblePage(manager).locator('.zr-decision')
+    await decision.locator('textarea').fill('同意')
+    await decision.locator('.zr-sheet__ok').click()
+    await expectToast(manager, '已通过')
+    await detail.locator('.fd__bar').waitFor({ state: 'detached' })
+    await manager.context().close()
+
+    const again = await signedIn('worker')
+    await openAt(again, 1, '/pages/modules/salary/advance')
+    const rows = visiblePage(again)
+    await rows.getByRole('tab', { name: '已发放' }).click()
+    const paid = rows.locator('[data-row]', { hasText: '借支生活费' })
+    await paid.waitFor()
+    assert.equal(await paid.locator('.zr-tag').innerText(), '已发放')
+    await paid.click()
+    await again.waitForURL(/#\/pages\/modules\/salary\/advance-detail\?id=\d+/)
+    const record = visiblePage(again)
+    await record.locator('[data-line="经手人"]', { hasText: '王建军' }).waitFor()
+    assert.equal(await record.locator('[data-part="amount"]').innerText(), '-¥888.00')
+    await again.context().close()
+  })
+
+  it('a team leader sees only the payslips of their team, and opens one', async () => {
+    const leader = await signedIn('leader')
+    await openAt(leader, 1, '/pages/modules/salary/list')
+    const list = visiblePage(leader)
+    await list.locator('[data-part="scope"]', { hasText: '本班组范围' }).waitFor()
+    await list.locator('[data-row]').first().waitFor()
+    while ((await list.getByRole('button', { name: '加载更多' }).count()) > 0) await list.getByRole('button', { name: '加载更多' }).click()
+    await list.getByText('没有更多了').waitFor()
+    const owners = new Set(await list.locator('[data-part="owner"]').allInnerTexts())
+    assert.deepEqual([...owners].sort(), ['刘海波', '李国强', '王建军'].sort())
+    await list.getByRole('tab', { name: '待发放' }).click()
+    const row = list.locator('[data-row]', { hasText: '王建军' })
+    await row.waitFor()
+    await row.click()
+    await leader.waitForURL(/#\/pages\/modules\/salary\/detail\?id=\d+/)
+    const slip = visiblePage(leader)
+    await slip.getByText('计件明细').waitFor()
+    assert.equal(await slip.locator('[data-part="real"]').innerText(), '¥3000.00')
+    await leader.context().close()
+  })
+})
