@@ -305,6 +305,14 @@ describe('auth.menu', () => {
     expect(items(await menuOf('manager')).map((i) => i.name)).toEqual(expect.arrayContaining(HIDDEN))
   })
 
+  it.each(ROLES)('gives %s a different icon for every function of a group', async (role) => {
+    const repeated = (await menuOf(role)).flatMap((m) => {
+      const icons = m.items.map((i: any) => i.icon).filter(Boolean)
+      return icons.filter((icon: string, k: number) => icons.indexOf(icon) !== k).map((icon: string) => `${m.name}: ${icon}`)
+    })
+    expect(repeated).toEqual([])
+  })
+
   it('leaves some item icons empty, for the group icon to stand in', async () => {
     expect(items(await menuOf('worker')).some((i) => i.icon === '')).toBe(true)
   })
