@@ -281,3 +281,21 @@ describe('form cards', () => {
     })
   }
 })
+
+describe('the simulated-sensor pill of the test build', () => {
+  it('sits in its own strip under the app, so it lies over none of its buttons or sheets', async () => {
+    const page = await phone('manager')
+    const clear: Record<string, boolean> = {}
+    const below = `(() => {
+      const pill = document.querySelector('[data-sim-pill]').getBoundingClientRect()
+      const app = document.getElementById('app').getBoundingClientRect()
+      return pill.height > 0 && pill.top >= app.bottom
+    })()`
+    await openAt(page, 'pages/index')
+    clear.home = (await page.evaluate(below)) as boolean
+    await openFirstOrder(page)
+    clear['work order detail'] = (await page.evaluate(below)) as boolean
+    await page.context().close()
+    assert.deepEqual(clear, { home: true, 'work order detail': true })
+  })
+})

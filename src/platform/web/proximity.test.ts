@@ -154,6 +154,8 @@ describe('choosing the scenario', () => {
     const unmount = sim.mountSimOverlay()
     const pill = () => document.querySelector<HTMLElement>('[data-sim-pill]')
     expect(pill()?.textContent).toBe('模拟: 在现场')
+    // The app gives up a strip at the bottom for it, so it lies over nothing of the app.
+    expect(document.documentElement.style.getPropertyValue('--zr-sim-strip')).toBe('28px')
     const labels = []
     for (let i = 0; i < 3; i++) {
       pill()!.click()
@@ -164,5 +166,6 @@ describe('choosing the scenario', () => {
     expect(pill()?.textContent).toBe('模拟: 离开现场')
     unmount()
     expect(pill()).toBeNull()
+    expect(document.documentElement.style.getPropertyValue('--zr-sim-strip')).toBe('')
   })
 })
