@@ -185,6 +185,17 @@ const MEASURED: { screen: string; account: string; go: Go }[] = [
   { screen: 'work order detail', account: 'manager', go: openFirstOrder },
   { screen: 'message tab', account: 'worker', go: at('pages/modules/msg/list') },
   { screen: 'all-functions page', account: 'manager', go: at('pages/common/menu/all') },
+  { screen: 'personal page', account: 'worker', go: at('pages/common/mine/index') },
+  {
+    screen: 'clock-in page',
+    account: 'worker',
+    go: async (page) => {
+      await openAt(page, 'pages/modules/attendance/sign')
+      // The scan's radar lies over the page until the range is known; then 重测 is offered.
+      await visiblePage(page).locator('.sign__radar').waitFor({ state: 'detached' })
+      await visiblePage(page).getByRole('button', { name: '重测' }).waitFor()
+    },
+  },
 ]
 
 describe('tap targets of at least 44×44 px', () => {
