@@ -94,6 +94,14 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123'
 
+/** Marks today's morning clock-in pop-up as seen on every page of the context, so it covers nothing. */
+export async function skipMorningPopup(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const d = new Date()
+    localStorage.setItem('zr_sign_pop', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
+  })
+}
+
 /** The text of the toast currently shown (waits for one containing `text`). */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.zr-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 8000 })

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, skipMorningPopup, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -11,10 +11,7 @@ const demo = demoSuite()
  */
 async function phoneOf(account: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const ctx = await phoneContext(demo.browser, { timezoneId: 'Asia/Shanghai' })
-  await ctx.addInitScript(() => {
-    const d = new Date()
-    localStorage.setItem('zr_sign_pop', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
-  })
+  await skipMorningPopup(ctx)
   const page = await ctx.newPage()
   page.setDefaultTimeout(10000)
   await signIn(page, demo.server.url, account)
