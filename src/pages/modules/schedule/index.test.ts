@@ -110,7 +110,7 @@ describe('items', () => {
     expect(queryByData(row, 'part', 'state')?.text() ?? '').toBe(label)
     expect(byData(row, 'part', 'title').attributes('data-done') !== undefined).toBe(done)
     // "办理" only on items not done.
-    expect(namesByRole(row, 'button')).toEqual(done ? [] : ['办理'])
+    expect(queryByRole(row, 'button', { name: '办理' }) !== null).toBe(!done)
   })
 
   it('reads the time, "未设时间" without one, and the remark after it', async () => {
@@ -176,6 +176,14 @@ describe('the action list', () => {
     expect(sent('schedule.del')).toEqual([{ id: 3 }])
     expect(sent('schedule.done')).toEqual([])
     expect(p.mem.toasts).toEqual(['已删除'])
+  })
+
+  it('the item itself is a button that offers the same list', async () => {
+    const pg = await open(reply({ rows: [item(3, { title: '验收' })] }))
+    const sheetSpy = vi.spyOn(p.ui, 'actionSheet')
+    await tap(byRole(rows(pg)[0], 'button', { name: /^验收/ }))
+    expect(sheetSpy).toHaveBeenCalledTimes(1)
+    expect(sheetSpy).toHaveBeenCalledWith(['标记已办理', '修改', '删除'])
   })
 
   it('a dismissed action sheet does nothing', async () => {
