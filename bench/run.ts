@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, signIn, startServer, type DemoServer } from '../e2e/harness'
+import { printSignInSize, signInSize } from './signin-size'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const DIST = join(ROOT, 'dist-e2e')
@@ -191,6 +192,7 @@ async function routes(): Promise<void> {
     console.log(`home figures visible / bare page's largest paint: ${ratio(m(home, (l) => l.ready), m(yard, (l) => l.lcp))} (goal ≤ 1.4)`)
     const heaviest = Math.max(...probes.filter((p) => p.server() === app).map((p) => m(p.name, (l) => l.code)))
     console.log(`heaviest first screen, JS+CSS+HTML on the wire: ${kb(heaviest)} (goal ≤ 110 KB)`)
+    printSignInSize(await signInSize(browser, app))
     for (const p of probes) {
       console.log(`\n${p.name}, files of the last run:`)
       for (const f of loads.get(p.name)!.at(-1)?.files ?? []) console.log(f)

@@ -5,7 +5,7 @@ import { afterPaint, createWebPlatform, preloadWebGroups } from './platform/web'
 import { createHashHistory, initialHashUrl } from './platform/web/history'
 import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
-import { loadPageMap, PAGE_LOAD_FAILED, resolvePage } from './app/resolve'
+import { loadPageMap, PAGE_LOAD_FAILED, preloadPage, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { afterFirstScreen } from './app/steps'
 import { startHome } from './app/start'
@@ -39,6 +39,7 @@ async function boot() {
   const wanted = initialHashUrl()
   const wantedPath = wanted ? (pageRow(parseUrl(wanted).path)?.path ?? '') : ''
   if (AuthState.token && (!wanted || wantedPath === HOME_PAGE)) startHome()
+  else if (!AuthState.token && (!wanted || wantedPath === ENTRY_PAGE)) preloadPage(ENTRY_PAGE)
   // Any other page needs the page map to say whether it has a screen.
   if (wanted && wantedPath !== ENTRY_PAGE && wantedPath !== HOME_PAGE) await loadPageMap().catch(() => undefined)
 

@@ -60,9 +60,9 @@ export function resolvePage(path: string): PageInfo | undefined {
   return { ...row, load }
 }
 
-/** Starts the home page's chunk and the map (a start with a saved session opens it). */
-export function preloadHome(): void {
-  void resolvePage(HOME_PAGE)?.load?.().catch(() => undefined)
+/** Starts a first screen's chunk (and for home the map) while the rest of the start goes on. */
+export function preloadPage(path: typeof ENTRY_PAGE | typeof HOME_PAGE): void {
+  void resolvePage(path)?.load?.().catch(() => undefined)
 }
 
 /** The registry's pages that have no screen yet (empty until the map is in). */

@@ -6,13 +6,14 @@
  */
 import { sendEarly } from '@/core/service'
 import type { Endpoint } from '@/core/endpoints'
-import { preloadHome } from './resolve'
+import { preloadPage } from './resolve'
+import { HOME_PAGE } from './config'
 
 /** The home page's first reads: the menu (never kept across starts), the figures, the approval count, the clock-in rights. */
 export const HOME_READS: readonly Endpoint[] = ['auth.menu', 'workbench.index', 'flow.todo', 'attendance.options']
 
 /** Starts the home page's chunk and its first reads. */
 export function startHome(): void {
-  preloadHome()
+  preloadPage(HOME_PAGE)
   for (const e of HOME_READS) sendEarly(e)
 }
