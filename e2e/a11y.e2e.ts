@@ -280,7 +280,18 @@ describe('form cards', () => {
           })),
         ).filter((rows) => rows.length)`,
       )) as { label: string; divider: boolean; followed: boolean; arrow: boolean; picker: boolean }[][]
+      // Every placeholder of the form, text areas too, in the muted grey.
+      const greys = (await page.evaluate(
+        `[...document.querySelectorAll('.zr-page:not([hidden]) input[placeholder], .zr-page:not([hidden]) textarea[placeholder]')]
+          .map((el) => el.placeholder + ': ' + getComputedStyle(el, '::placeholder').color)`,
+      )) as string[]
       await page.context().close()
+      assert.ok(greys.length > 0, `${f.form} has fields with placeholders`)
+      assert.deepEqual(
+        greys.filter((g) => !g.endsWith(': rgb(95, 108, 128)')),
+        [],
+        'placeholders not in the muted grey',
+      )
       assert.ok(cards.length > 0, `${f.form} has form cards`)
       const wrong = cards.flatMap((rows) =>
         rows.flatMap((r) => [
