@@ -19,6 +19,8 @@ import type { RequisitionRequest } from './material'
 import type { DictSaveRequest } from './setting'
 import type { PointRequest, RectifyRequest, SubmitRequest } from './inspection/sheet'
 import type { ItemRequest, ScheduleRequest } from './schedule/replies'
+import type { AdvanceRequest } from './salary/advances'
+import type { TeamForm } from './employee'
 import type { WorkRequest } from './salary/work'
 import type { DashboardRequest } from './stat/replies'
 import { done, loginReply, menuReply, sessionReply } from './replies'
@@ -91,6 +93,7 @@ const attendanceReplies = replyModule(() => import('./attendance/replies'))
 const attendanceWorkReplies = replyModule(() => import('./attendance/work-replies'))
 const contractReplies = replyModule(() => import('./contract/replies'))
 const customerReplies = replyModule(() => import('./customer/replies'))
+const employeeReplies = replyModule(() => import('./employee/replies'))
 const financeReplies = replyModule(() => import('./finance/replies'))
 const flowReplies = replyModule(() => import('./flow/replies'))
 const inspectionReplies = replyModule(() => import('./inspection/replies'))
@@ -100,6 +103,7 @@ const projectReplies = replyModule(() => import('./project/replies'))
 const quoteReplies = replyModule(() => import('./quote/replies'))
 const repairReplies = replyModule(() => import('./repair/replies'))
 const salaryCalcReplies = replyModule(() => import('./salary/calc-replies'))
+const salaryPayReplies = replyModule(() => import('./salary/pay-replies'))
 const salaryWorkReplies = replyModule(() => import('./salary/work-replies'))
 const scheduleReplies = replyModule(() => import('./schedule/replies'))
 const statReplies = replyModule(() => import('./stat/replies'))
@@ -197,22 +201,23 @@ export const ENDPOINTS = {
   'attendance.tempdel': P(ID, done, byId),
   'attendance.devicedel': P(ID, done, byId),
 
+  // Read by its page model (core/salary/slips): the service tests use it as the entry without a reader.
   'salary.list': G(),
   'salary.works': G('record', lazy(salaryWorkReplies, 'worksReply'), none),
-  'salary.advances': G(),
+  'salary.advances': G('record', lazy(salaryPayReplies, 'advancesReply'), { request: shape<{ status: number }>() }),
   'salary.calclist': G('record', lazy(salaryCalcReplies, 'calcReply'), { request: shape<{ start: string; end: string }>() }),
-  'salary.detail': G(ID),
-  'salary.advancedetail': G(ID),
+  'salary.detail': G(ID, lazy(salaryPayReplies, 'slipDetail'), byId),
+  'salary.advancedetail': G(ID, lazy(salaryPayReplies, 'advanceDetail'), byId),
   'salary.options': G('none', lazy(salaryWorkReplies, 'workOptions'), none),
   'salary.workadd': P('record', done, { request: shape<WorkRequest>() }),
-  'salary.advanceadd': P(),
+  'salary.advanceadd': P('record', done, { request: shape<AdvanceRequest & { client_uuid: string }>() }),
   'salary.calcsave': P('record', done, { request: shape<{ start: string; end: string; uids: string }>() }),
 
-  'employee.list': G(),
-  'employee.detail': G(ID),
-  'employee.teams': G('none'),
-  'employee.teamsave': P(),
-  'employee.teamdel': P(ID),
+  'employee.list': G('record', lazy(employeeReplies, 'employeeList'), { request: shape<{ kw: string; page: number }>() }),
+  'employee.detail': G(ID, lazy(employeeReplies, 'employeeDetail'), byId),
+  'employee.teams': G('none', lazy(employeeReplies, 'teamsReply'), none),
+  'employee.teamsave': P('record', done, { request: shape<TeamForm>() }),
+  'employee.teamdel': P(ID, done, byId),
 
   'inspection.list': G('record', lazy(inspectionReplies, 'inspectionList'), { request: shape<PageRequest>() }),
   'inspection.detail': G(ID, lazy(inspectionReplies, 'detailReply'), byId),
@@ -334,6 +339,7 @@ export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>>
   'attendance/work-replies': attendanceWorkReplies as unknown as ReplyModule<Record<string, unknown>>,
   'contract/replies': contractReplies as unknown as ReplyModule<Record<string, unknown>>,
   'customer/replies': customerReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'employee/replies': employeeReplies as unknown as ReplyModule<Record<string, unknown>>,
   'finance/replies': financeReplies as unknown as ReplyModule<Record<string, unknown>>,
   'flow/replies': flowReplies as unknown as ReplyModule<Record<string, unknown>>,
   'inspection/replies': inspectionReplies as unknown as ReplyModule<Record<string, unknown>>,
@@ -342,6 +348,7 @@ export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>>
   'project/replies': projectReplies as unknown as ReplyModule<Record<string, unknown>>,
   'quote/replies': quoteReplies as unknown as ReplyModule<Record<string, unknown>>,
   'repair/replies': repairReplies as unknown as ReplyModule<Record<string, unknown>>,
+  'salary/pay-replies': salaryPayReplies as unknown as ReplyModule<Record<string, unknown>>,
   'schedule/replies': scheduleReplies as unknown as ReplyModule<Record<string, unknown>>,
   'stat/replies': statReplies as unknown as ReplyModule<Record<string, unknown>>,
   'update/replies': updateReplies as unknown as ReplyModule<Record<string, unknown>>,

@@ -2,8 +2,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { openPage } from '@/core/menu'
 import { dialPhone } from '@/core/phone'
-import { list as listOf, num, record } from '@/core/read'
-import { employee, employeeDetailUrl, type Employee } from '@/core/employee'
+import { num } from '@/core/read'
+import { employeeDetailUrl, type Employee } from '@/core/employee'
 import { onLoad, onShow } from '@/runtime/context'
 import { useList, type ListView } from '../useList'
 
@@ -12,11 +12,8 @@ export function useEmployeeList() {
   const filter = reactive({ kw: '' })
   const bossUid = ref(0)
   const paged = useList<Employee>({
-    fetch: (page) =>
-      callService('employee.list', { data: { kw: filter.kw, page } }).then((v) => {
-        const d = record(v)
-        return { ...d, rows: listOf(d.rows).map(employee) }
-      }),
+    endpoint: 'employee.list',
+    params: () => ({ kw: filter.kw }),
     onReply(data) {
       bossUid.value = num(data.boss_uid)
     },
@@ -50,9 +47,9 @@ export function useEmployeeDetail() {
   onShow(async () => {
     loading.value = true
     try {
-      const d = record(await callService('employee.detail', { data: { id } }))
-      row.value = d.row ? employee(d.row) : null
-      boss.value = d.boss === true || d.boss === 1
+      const d = await callService('employee.detail', { data: { id } })
+      row.value = d.row
+      boss.value = d.boss
     } catch {
       /* told by the service layer; the record shown stays */
     } finally {

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
-import { deleteTeamAsk, leaderName, newTeam, teamForm, teamProblem, teamRequest, teamsReply, type Team, type TeamForm, type TeamsReply } from '@/core/employee'
+import { deleteTeamAsk, leaderName, newTeam, teamForm, teamProblem, teamRequest, type Team, type TeamForm, type TeamsReply } from '@/core/employee'
 import { onPullDownRefresh, onShow } from '@/runtime/context'
 import { wholeList } from '../useList'
 import { stopPullDown } from '../usePullDown'
@@ -17,7 +17,7 @@ export function useTeams() {
     const mine = ++seq
     loading.value = true
     try {
-      const r = teamsReply(await callService('employee.teams'))
+      const r = await callService('employee.teams')
       if (mine !== seq) return
       d.value = r
       failed.value = false

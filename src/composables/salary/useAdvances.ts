@@ -11,7 +11,6 @@ import {
   advanceFigure,
   advanceProblem,
   advanceRequest,
-  advancesReply,
   newAdvance,
   searchAdvances,
   type AdvanceDetail,
@@ -44,7 +43,7 @@ export function useAdvanceList() {
     const mine = ++seq
     loading.value = true
     try {
-      const r = advancesReply(await callService('salary.advances', { data: { status: filter.status } }))
+      const r = await callService('salary.advances', { data: { status: filter.status } })
       if (mine !== seq) return
       fetched.value = r.rows
       shown.value = searchAdvances(r.rows, filter.kw)
@@ -102,7 +101,7 @@ export function useAdvanceDetail() {
   const a = shallowRef<AdvanceDetail>(advanceDetail({}))
   onLoad(async (q) => {
     try {
-      a.value = advanceDetail(await callService('salary.advancedetail', { data: { id: num(q.id) } }))
+      a.value = await callService('salary.advancedetail', { data: { id: num(q.id) } })
     } catch {
       backLater(BACK_DELAY)
     }

@@ -11,7 +11,7 @@ export function useSalaryDetail() {
   const loaded = ref(false)
   onLoad(async (q) => {
     try {
-      d.value = slipDetail(await callService('salary.detail', { data: { id: num(q.id) } }))
+      d.value = await callService('salary.detail', { data: { id: num(q.id) } })
     } catch {
       backLater(BACK_DELAY)
     } finally {

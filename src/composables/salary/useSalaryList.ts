@@ -30,7 +30,7 @@ export function useSalaryList() {
       const r = data as unknown as SlipListReply
       stats.value = r.stats
       scope.value = r.scope
-      tabs.value = slipTabs(r.statusMap, tabs.value)
+      tabs.value = slipTabs(r.status_map, tabs.value)
     },
   })
   return reactive({

@@ -1,6 +1,6 @@
 /** Staff and teams: the texts of a person's rows, the entry date, and the team form. */
 import { toOptions, type Option } from '../format'
-import { num, record, records, text } from '../read'
+import { flag, isRecord, num, record, records, text } from '../read'
 
 const SCOPES: Record<string, string> = { all: '全部数据', dept: '本班组', self: '仅本人' }
 
@@ -36,6 +36,28 @@ export function employee(v: unknown): Employee {
     team_name: text(r.team_name),
     regtime: r.regtime,
   }
+}
+
+export interface EmployeeList {
+  rows: Employee[]
+  total: number
+  /** The id the server marks "本人"; 0 when missing. */
+  boss_uid: number
+}
+
+export function employeeList(v: unknown): EmployeeList {
+  const d = record(v)
+  return { rows: records(d.rows).map(employee), total: num(d.total), boss_uid: num(d.boss_uid) }
+}
+
+export interface EmployeeDetail {
+  row: Employee | null
+  boss: boolean
+}
+
+export function employeeDetail(v: unknown): EmployeeDetail {
+  const d = record(v)
+  return { row: isRecord(d.row) ? employee(d.row) : null, boss: flag(d.boss) }
 }
 
 export const nameOf = (e: Pick<Employee, 'real_name'>) => e.real_name || '未填姓名'
@@ -87,7 +109,7 @@ export function teamsReply(v: unknown): TeamsReply {
       remark: text(t.remark),
     })),
     members: toOptions(d.members),
-    canEdit: d.can_edit === true || d.can_edit === 1 || d.can_edit === '1',
+    canEdit: flag(d.can_edit),
   }
 }
 

@@ -171,7 +171,8 @@ export interface SlipListReply {
   total: number
   stats: SlipStats
   scope: PayScope
-  statusMap: unknown
+  /** Code → name; defines the status tabs when it has entries. */
+  status_map: unknown
 }
 
 export function slipList(v: unknown): SlipListReply {
@@ -182,6 +183,6 @@ export function slipList(v: unknown): SlipListReply {
     total: num(d.total),
     stats: slipStats(d.stats),
     scope: scope === 'all' || scope === 'dept' ? scope : 'self',
-    statusMap: d.status_map,
+    status_map: d.status_map,
   }
 }

@@ -1,0 +1,2 @@
+/** Readings of the staff and team replies. */
+export { employeeDetail, employeeList, teamsReply } from './index'
