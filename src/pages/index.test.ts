@@ -434,6 +434,16 @@ describe('home page: to-do drawer and tab bar', () => {
     expect(inert()).toEqual([false, true])
   })
 
+  it.each(['Enter', ' '])('a to-do row is a button: %j on it opens its page', async (key) => {
+    await open()
+    await byData(w(), 'part', 'pull').trigger('click')
+    const row = byRole(byRole(w(), 'region', { name: '今日待办' }), 'button', { name: /待处理：卫生间/ })
+    expect(row.attributes('tabindex')).toBe('0')
+    await row.trigger('keydown', { key })
+    expect(p.mem.navLog).toEqual(['switchTab /pages/modules/repair/list'])
+    expect(isOpen()).toBe(false)
+  })
+
   it('without to-dos the drawer says so', async () => {
     overview.todos = []
     overview.todo_count = 0
