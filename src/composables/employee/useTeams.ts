@@ -1,35 +1,20 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { deleteTeamAsk, leaderName, newTeam, teamForm, teamProblem, teamRequest, type Team, type TeamForm, type TeamsReply } from '@/core/employee'
-import { onPullDownRefresh, onShow } from '@/runtime/context'
 import { wholeList } from '../useList'
-import { stopPullDown } from '../usePullDown'
+import { useWholeRead } from '../salary/useWholeRead'
 import { useConfirm } from '../useConfirm'
 import { useSheet } from '../useSheet'
 
 /** The teams: read on every showing and pull-down; the team sheet and deleting for those who may edit. */
 export function useTeams() {
   const d = shallowRef<TeamsReply>({ rows: [], members: [], canEdit: false })
-  const loading = ref(false)
-  const failed = ref(false)
-  let seq = 0
-  async function load(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
-    try {
-      const r = await callService('employee.teams')
-      if (mine !== seq) return
+  const { loading, failed, load } = useWholeRead(
+    () => callService('employee.teams'),
+    (r) => {
       d.value = r
-      failed.value = false
-    } catch {
-      if (mine === seq) failed.value = true
-    } finally {
-      if (mine === seq) loading.value = false
-      stopPullDown()
-    }
-  }
-  onShow(load)
-  onPullDownRefresh(load)
+    },
+  )
 
   const sheet = useSheet<TeamForm>({
     initial: newTeam,

@@ -18,11 +18,11 @@ import {
   type AdvanceRow,
   type Worker,
 } from '@/core/salary/advances'
-import { onLoad, onPullDownRefresh, onShow } from '@/runtime/context'
+import { onLoad } from '@/runtime/context'
 import { wholeList } from '../useList'
-import { stopPullDown } from '../usePullDown'
 import { useSheet } from '../useSheet'
 import { backLater, BACK_DELAY } from '../useSaving'
+import { useWholeRead } from './useWholeRead'
 
 /**
  * The advance list: every advance of the chosen status in one reply, searched by the
@@ -35,31 +35,15 @@ export function useAdvanceList() {
   const shown = shallowRef<AdvanceRow[]>([])
   const workers = shallowRef<Worker[]>([])
   const canAdvance = ref(false)
-  const loading = ref(false)
-  const failed = ref(false)
-  let seq = 0
-
-  async function fetch(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
-    try {
-      const r = await callService('salary.advances', { data: { status: filter.status } })
-      if (mine !== seq) return
+  const { loading, failed, load: fetch } = useWholeRead(
+    () => callService('salary.advances', { data: { status: filter.status } }),
+    (r) => {
       fetched.value = r.rows
       shown.value = searchAdvances(r.rows, filter.kw)
       workers.value = r.workers
       canAdvance.value = r.canAdvance
-      failed.value = false
-    } catch {
-      // Told by the service layer; the rows held stay.
-      if (mine === seq) failed.value = true
-    } finally {
-      if (mine === seq) loading.value = false
-      stopPullDown()
-    }
-  }
-  onShow(fetch)
-  onPullDownRefresh(fetch)
+    },
+  )
 
   // One key per opening of the sheet: a retry after a lost reply registers nothing twice.
   let uuid = newDraftId()
