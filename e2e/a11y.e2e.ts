@@ -275,11 +275,17 @@ describe('form cards', () => {
             label: (row.querySelector('[data-label], .van-field__label') || row).textContent.trim(),
             divider: getComputedStyle(row, '::after').display !== 'none',
             followed: row.getBoundingClientRect().bottom < card.getBoundingClientRect().bottom - parseFloat(getComputedStyle(card).paddingBottom) - 1,
-            arrow: !!row.querySelector('[data-part="arrow"]'),
+            arrow: !!row.querySelector('[data-arrow]'),
             picker: !!row.querySelector('select') || !!row.closest('.zr-date'),
           })),
         ).filter((rows) => rows.length)`,
       )) as { label: string; divider: boolean; followed: boolean; arrow: boolean; picker: boolean }[][]
+      // Boxed pickers (label above, value in a box) carry the › as well.
+      const bareBoxes = (await page.evaluate(
+        `[...document.querySelectorAll('.zr-page:not([hidden]) .zr-box')]
+          .filter((box) => (box.querySelector('select') || box.closest('.zr-date')) && !box.hasAttribute('data-arrow'))
+          .map((box) => box.textContent.trim() + ': a boxed picker without ›')`,
+      )) as string[]
       // Every placeholder of the form, text areas too, in the muted grey.
       const greys = (await page.evaluate(
         `[...document.querySelectorAll('.zr-page:not([hidden]) input[placeholder], .zr-page:not([hidden]) textarea[placeholder]')]
@@ -299,7 +305,7 @@ describe('form cards', () => {
           ...(r.picker && !r.arrow ? [`${r.label}: opens a picker without ›`] : []),
         ]),
       )
-      assert.deepEqual(wrong, [])
+      assert.deepEqual([...wrong, ...bareBoxes], [])
     })
   }
 })

@@ -16,10 +16,11 @@ describe('form rows: the "›" of a row that opens a picker', () => {
     ['a row inside a date picker’s trigger', true, () => h(ZrDate, { value: '' }, () => row())],
     ['a row marked as a link', true, () => row({ link: true })],
     ['a plain row', false, () => row()],
-    ['a boxed row in a date picker’s trigger (its box says it opens)', false, () => h(ZrDate, { value: '' }, () => row({ boxed: true }))],
+    ['a boxed pick', true, () => h(ZrPick, { label: '紧急程度', boxed: true, options: [{ id: 1, name: '一般' }] })],
+    ['a boxed row in a date picker’s trigger', true, () => h(ZrDate, { value: '' }, () => row({ boxed: true }))],
+    ['a plain boxed row', false, () => row({ boxed: true })],
   ])('%s carries it: %s', (_what, arrow, draw) => {
     const w = mount({ render: draw })
-    // Drawn for the eye only (aria-hidden), so looked for among hidden elements too.
-    expect(allByData(w, 'part', 'arrow', { hidden: true }).map((a) => a.text())).toEqual(arrow ? ['›'] : [])
+    expect(allByData(w, 'arrow').length > 0).toBe(arrow)
   })
 })
