@@ -174,12 +174,13 @@ describe('payslip', () => {
       '审核 2025-06-05 09:00',
       '发放 2025-06-10 10:00',
     ])
-    expect(lines('item')).toEqual([
-      '侧墙注浆¥2,500.0060 孔 · 单价 45.00',
-      '止水条安装¥-1,234.5080 米 · 单价 8.00 · 返工扣减',
-      '计件¥0.01',
-      '明细¥12.002',
-      '明细¥0.00',
+    const item = (e: ReturnType<typeof allByData>[number]) => ['what', 'amount', 'meta'].map((k) => queryByData(e, 'part', k)?.text() ?? '')
+    expect(allByData(body, 'part', 'item').map(item)).toEqual([
+      ['侧墙注浆', '¥2,500.00', '60 孔 · 单价 45.00'],
+      ['止水条安装', '¥-1,234.50', '80 米 · 单价 8.00 · 返工扣减'],
+      ['计件', '¥0.01', ''],
+      ['明细', '¥12.00', '2'],
+      ['明细', '¥0.00', ''],
     ])
     expect(lines('advance')).toEqual(['生活费-1000.00', '预支-2,500.00'])
     expect(lines('step')).toEqual(['生成结算单2025-06-03 09:00', '已发放2025-06-10 10:00'])
