@@ -163,6 +163,26 @@ const AUDITED: { screen: string; account?: string; go: Go }[] = [
   { screen: 'project list', account: 'manager', go: at('pages/modules/project/list') },
   { screen: 'repair form', account: 'worker', go: at('pages/modules/repair/form') },
   { screen: 'customer form', account: 'sales', go: at('pages/modules/customer/form') },
+  {
+    screen: 'customer form with its date wheels open',
+    account: 'sales',
+    go: async (page) => {
+      await openAt(page, 'pages/modules/customer/form')
+      await visiblePage(page).locator('[data-row="birthday"]').click()
+      await page.getByRole('dialog', { name: '选择日期' }).waitFor()
+      await page.waitForTimeout(500)
+    },
+  },
+  {
+    screen: 'work order detail with the reassign sheet open',
+    account: 'manager',
+    go: async (page) => {
+      await openFirstOrder(page)
+      await visiblePage(page).getByRole('button', { name: '改派' }).click()
+      await page.locator('.van-action-sheet').waitFor()
+      await page.waitForTimeout(500)
+    },
+  },
 ]
 
 describe('accessibility audit (WCAG 2.1 A and AA)', () => {

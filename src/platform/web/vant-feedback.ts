@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showDialog, showConfirmDialog } from 'vant'
+import { ActionSheet, showDialog, showConfirmDialog, type OverlayProps } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ModalRequest, ModalResult } from '../types'
@@ -43,6 +43,8 @@ export function vantActionSheet(items: string[], title?: string): Promise<number
           title,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
+          // The mask closes the sheet when tapped, so it is named for what it does (an attribute Vant passes on to it).
+          overlayProps: { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>,
           // Closing on a tap would report the close before the choice; finish() hides the sheet itself.
           closeOnClickAction: false,
           'onUpdate:show': (v: boolean) => {
