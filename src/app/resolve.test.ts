@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isBuilt } from '@/core/menu/built'
 import { PAGE_ROWS } from './registry'
 import { PAGE_COMPONENTS } from './pages'
@@ -12,12 +12,14 @@ describe('pages before and after the page map', () => {
   it('the sign-in page loads without the map, which nothing has asked for yet', async () => {
     const login = await resolvePage(ENTRY_PAGE)!.load!()
     expect(login.default).toBe((await PAGE_COMPONENTS[ENTRY_PAGE]()).default)
-    expect(unbuiltPages()).toEqual([])
+    expect(resolvePage('pages/modules/repair/list')?.load).not.toBe(PAGE_COMPONENTS['pages/modules/repair/list'])
   })
 
-  it('the home page is handed over with the map, so its menu knows the unbuilt pages', async () => {
+  it('the home page asks for the map beside its own chunk; with the map the unbuilt pages are known', async () => {
     const home = await resolvePage(`/${HOME_PAGE}`)!.load!()
     expect(home.default).toBe((await PAGE_COMPONENTS[HOME_PAGE]()).default)
+    // Once the map is in, pages resolve to its own loaders.
+    await vi.waitFor(() => expect(resolvePage('pages/modules/repair/list')?.load).toBe(PAGE_COMPONENTS['pages/modules/repair/list']))
     expect(unbuiltPages()).toEqual(unbuilt)
     for (const path of unbuilt) expect(isBuilt(path)).toBe(false)
     expect(isBuilt('/pages/modules/repair/list')).toBe(true)

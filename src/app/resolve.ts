@@ -7,8 +7,8 @@ import { ENTRY_PAGE, HOME_PAGE } from './config'
 /**
  * The map of page components (`pages.ts`) is not in the first chunk: the sign-in
  * route never needs it. It loads with the first other page, and the two pages a start
- * opens, sign-in and home, load their own chunk beside it instead of after it (the
- * same chunks the map names).
+ * opens, sign-in and home, load their own chunk without waiting for it (the same
+ * chunks the map names).
  */
 const FIRST_SCREENS: Readonly<Record<string, PageLoader>> = {
   [ENTRY_PAGE]: () => import('@/pages/common/login/index.vue'),
@@ -47,8 +47,9 @@ function viaMap(path: string): PageLoader {
 /**
  * A registered page with its component, or undefined (opening it fails like an unknown
  * route). Before the map is in, every registered page gets a loader that waits for it;
- * the home page's chunk comes at once, and its component is handed over with the map,
- * so nothing on it asks whether a page is built before that is known.
+ * the home page's chunk comes at once and asks for the map beside it. The home page
+ * draws nothing by whether a page is built: that is asked when a page is opened, and
+ * the map is in long before a first tap.
  */
 export function resolvePage(path: string): PageInfo | undefined {
   const row = pageRow(path)
@@ -56,8 +57,14 @@ export function resolvePage(path: string): PageInfo | undefined {
   if (components) return { ...row, load: components[row.path] }
   const first = FIRST_SCREENS[row.path]
   if (row.path === ENTRY_PAGE) return { ...row, load: first }
-  const load = first ? () => Promise.all([first(), loadPageMap()]).then(([m]) => m) : viaMap(row.path)
-  return { ...row, load }
+  if (!first) return { ...row, load: viaMap(row.path) }
+  return {
+    ...row,
+    load: () => {
+      void loadPageMap().catch(() => undefined)
+      return first()
+    },
+  }
 }
 
 /** Starts a first screen's chunk (and for home the map) while the rest of the start goes on. */
