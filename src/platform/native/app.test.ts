@@ -88,10 +88,10 @@ describe('native pictures', () => {
   function setUp(choice: number | null) {
     const fake = fakePlugins()
     const pictures: PictureStore = new Map()
-    const asked: string[][] = []
+    const asked: [string[], string | undefined][] = []
     const media = createNativeMedia({
       camera: fake.plugins.camera,
-      ui: { actionSheet: async (items) => (asked.push(items), choice === null ? { ok: false, errMsg: 'showActionSheet:fail cancel' } : { ok: true, index: choice }) },
+      ui: { actionSheet: async (items, opts) => (asked.push([items, opts?.title]), choice === null ? { ok: false, errMsg: 'showActionSheet:fail cancel' } : { ok: true, index: choice }) },
       pictures,
       previewImages: async () => ({ ok: true }),
     })
@@ -102,7 +102,7 @@ describe('native pictures', () => {
     const { fake, pictures, asked, media } = setUp(0)
     fake.cam.photo = { ...photo(1), saved: false }
     expect(await media.chooseImages({ count: 3 })).toEqual({ ok: true, paths: [photo(1).webPath] })
-    expect(asked).toEqual([[...PICK_SOURCES]])
+    expect(asked).toEqual([[[...PICK_SOURCES], '添加照片']])
     expect(fake.cam.calls).toEqual([{ source: 'camera', options: expect.objectContaining({ quality: 82, width: 1280, height: 1280, source: 'CAMERA', resultType: 'uri', saveToGallery: false }) }])
     expect(pictures.get(photo(1).webPath)).toEqual({ path: photo(1).path, format: 'jpeg' })
   })

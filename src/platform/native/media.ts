@@ -10,6 +10,8 @@ import type { NativePlugins } from './plugins'
 import { messageOf } from './listen'
 
 export const PICK_SOURCES = ['拍照', '从相册选择'] as const
+/** Title of the sheet offering them. */
+export const PICK_TITLE = '添加照片'
 
 const SIZE = { quality: 82, width: 1280, height: 1280, correctOrientation: true }
 const CANCELLED: Result<{ paths: string[] }> = { ok: false, errMsg: 'chooseImage:fail cancel' }
@@ -47,7 +49,7 @@ export function createNativeMedia(deps: {
     async chooseImages({ count }) {
       const limit = Math.max(0, Math.floor(count))
       if (!limit) return CANCELLED
-      const source = await deps.ui.actionSheet([...PICK_SOURCES]).catch(() => ({ ok: false as const, errMsg: '' }))
+      const source = await deps.ui.actionSheet([...PICK_SOURCES], { title: PICK_TITLE }).catch(() => ({ ok: false as const, errMsg: '' }))
       if (!source.ok) return CANCELLED
       let photos: (Photo | GalleryPhoto)[]
       try {
