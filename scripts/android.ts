@@ -158,9 +158,11 @@ function check(): void {
     }
   }
 
-  // The web build: Capacitor is reached only through the dynamic import, never from the first chunk.
+  // The web build: Capacitor is reached only through the dynamic import, never from the first
+  // chunk (the entry script and the files the page preloads with it).
   const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(builtIndex)?.[1]
-  const entryCode = entry ? read(path.join(ROOT, WEB_DIR, entry)) : ''
+  const preloaded = [...builtIndex.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1])
+  const entryCode = entry ? [entry, ...preloaded].map((f) => read(path.join(ROOT, WEB_DIR, f))).join('\n') : ''
   if (!entryCode) fail('no entry script in the client build')
   for (const marker of ['isPluginAvailable', 'CapacitorHttp', 'BluetoothLe']) {
     if (entryCode.includes(marker)) fail(`the web build's first chunk carries Capacitor code (${marker})`)
