@@ -54,5 +54,15 @@ export function seedPiecework(db: DB, now: number): void {
         at: day + 18 * HOUR,
       })
     }
+    // The seeded payslips of past months paid those months' attendance too: mark it
+    // settled onto them, so a trial run over such a month offers nothing twice.
+    db.prepare(
+      `UPDATE attendance_records SET payslip_id = (
+         SELECT p.id FROM payslips p
+         WHERE p.tenant_id = attendance_records.tenant_id AND p.uid = attendance_records.worker_uid AND p.reversed = 0
+           AND attendance_records.day BETWEEN p.period_start AND p.period_end
+         ORDER BY p.id LIMIT 1)
+       WHERE tenant_id = ? AND payslip_id IS NULL AND worker_uid IS NOT NULL`,
+    ).run(tenant)
   })()
 }

@@ -127,6 +127,20 @@ describe('salary.calclist: the trial run', () => {
   })
 })
 
+describe('the demo data', () => {
+  it('offers no work a seeded payslip already paid: a trial run over such a period finds nothing for its owner', async () => {
+    const slips = all('SELECT uid, period_start, period_end FROM payslips WHERE reversed = 0')
+    expect(slips.length).toBeGreaterThan(0)
+    for (const p of slips) {
+      expect(count('SELECT COUNT(*) FROM attendance_records WHERE worker_uid = ? AND day BETWEEN ? AND ? AND payslip_id IS NULL', p.uid, p.period_start, p.period_end)).toBe(0)
+    }
+    const last = one("SELECT period_start, period_end FROM payslips WHERE uid = ? AND reversed = 0 ORDER BY period_start DESC LIMIT 1", userId('worker'))
+    const r = await trial(manager, last.period_start, last.period_end)
+    expect(r.code, r.msg).toBe(1)
+    expect(rowOf(r, 'worker')).toMatchObject({ base: 0, items: [] })
+  })
+})
+
 describe('salary.calcsave: advances deducted up to the base', () => {
   // Per case, from the base B in fen: the advances (oldest first), and what each gives up with its status after.
   it.each([
