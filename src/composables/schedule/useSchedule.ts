@@ -89,7 +89,8 @@ export function useSchedule() {
   async function tapItem(item: ScheduleItem): Promise<void> {
     const actions = actionsFor(item, st.reply.can)
     if (!actions.length) return
-    const pick = await usePlatform().ui.actionSheet(actions.map((a) => ACTION_NAMES[a]))
+    // The sheet names the item it acts on.
+    const pick = await usePlatform().ui.actionSheet(actions.map((a) => ACTION_NAMES[a]), { title: item.title })
     if (!pick.ok) return
     const action = actions[pick.index]
     if (action === 'done') await markDone(item)

@@ -149,7 +149,7 @@ describe('the action list', () => {
     const pg = await open(reply({ can, rows: [item(3, { status })] }))
     const sheetSpy = vi.spyOn(p.ui, 'actionSheet')
     await tap(rows(pg)[0])
-    if (entries.length) expect(sheetSpy).toHaveBeenCalledWith(entries)
+    if (entries.length) expect(sheetSpy).toHaveBeenCalledWith(entries, { title: expect.any(String) })
     else expect(sheetSpy).not.toHaveBeenCalled()
     expect(p.mem.modals).toEqual([])
   })
@@ -183,7 +183,8 @@ describe('the action list', () => {
     const sheetSpy = vi.spyOn(p.ui, 'actionSheet')
     await tap(byRole(rows(pg)[0], 'button', { name: /^验收/ }))
     expect(sheetSpy).toHaveBeenCalledTimes(1)
-    expect(sheetSpy).toHaveBeenCalledWith(['标记已办理', '修改', '删除'])
+    // Titled with the item it acts on.
+    expect(sheetSpy).toHaveBeenCalledWith(['标记已办理', '修改', '删除'], { title: '验收' })
   })
 
   it('a dismissed action sheet does nothing', async () => {
