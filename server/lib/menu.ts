@@ -112,7 +112,7 @@ const CATALOG: CatalogModule[] = [
       item('finance', 'index', '财务', 'i-money', ['finance', 'manager']),
       item('finance', 'recon', '回款流水', 'i-list', ['finance', 'manager']),
       item('finance', 'overdue', '逾期台账', 'i-warn', ['finance', 'sales', 'manager']),
-      item('finance', 'expense', '支出管理', 'i-send', ['finance', 'manager']),
+      item('finance', 'expense', '支出管理', 'i-send', ['leader', 'sales', 'finance', 'manager']),
       item('finance', 'profit', '项目利润', 'i-report', ['finance', 'manager']),
       item('invoice', 'index', '发票管理', 'i-file', ['finance', 'manager']),
     ],

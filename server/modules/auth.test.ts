@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { PASSWORD, makeServer, type TestServer } from '../test/harness'
 import { verifyPassword } from '../lib/secrets'
+import { rolesWith } from '../lib/roles'
 import { NO_SIGN_IN, STAFF } from '../seed/payroll'
 
 /** Page keys the phone client can route; anything else is desktop-only there. */
@@ -299,6 +300,10 @@ describe('auth.menu', () => {
     expect(worker.every((k) => manager.includes(k))).toBe(true)
     expect(worker).not.toContain('finance.index')
     expect(worker).not.toContain('customer.index')
+  })
+
+  it.each(rolesWith('finance.expenseadd'))('lets %s, who may file expenses, reach 支出管理 (its 登记支出 is the way in)', async (role) => {
+    expect(items(await menuOf(role)).map((i) => `${i.c}.${i.m}`)).toContain('finance.expense')
   })
 
   it('sends a manager every hidden-name entry', async () => {
