@@ -13,7 +13,7 @@ async function openAt(page: Page, n: number, hash: string): Promise<void> {
 
 /** The figure of "本月回款" on the home page's lead, in 万. */
 async function homeMonth(page: Page): Promise<string> {
-  const lead = visiblePage(page).locator('[data-part="lead"]')
+  const lead = visiblePage(page).locator('[data-part="lead"]', { hasText: /本月回款\s*¥\s*[\d.]+\s*万/ })
   await lead.waitFor()
   const m = (await lead.innerText()).replace(/\s+/g, '').match(/本月回款¥([\d.]+)万/)
   assert.ok(m, 'the home page leads with 本月回款')
@@ -32,9 +32,10 @@ describe('finance', () => {
     await page.waitForURL(/#\/pages\/modules\/finance\/overdue/)
     const ledger = visiblePage(page)
     const header = ledger.locator('[data-part="header"]')
-    await header.waitFor()
-    const countBefore = Number((await header.innerText()).match(/(\d+) 个付款节点/)?.[1])
     const row = ledger.locator('[data-row]', { hasText: '第二医院门诊楼屋面防水合同' })
+    // The row is there once the reply is: only then does the header hold its count.
+    await row.waitFor()
+    const countBefore = Number((await header.innerText()).match(/(\d+) 个付款节点/)?.[1])
     const open = (await row.locator('[data-part="money"]').innerText()).match(/未收 ([\d.]+)/)?.[1]
     assert.ok(open, 'the node’s open amount')
     await row.click()
