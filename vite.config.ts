@@ -27,7 +27,10 @@ function withoutVantIconFont(): Plugin {
 const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`
 
 export default defineConfig({
-  plugins: [withoutVantIconFont(), vue(), serviceWorker(), compressedCopies()],
+  // No component of the app or of the Vant widgets it uses is written with the options
+  // API, so the build leaves Vue's support for it out (about 3 KB gzip of the first
+  // chunk). Tests keep it: the test utilities mount through it.
+  plugins: [withoutVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), serviceWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2019',
@@ -39,7 +42,7 @@ export default defineConfig({
       // by their bytes (six connections, a round trip each): the small chunks several
       // pages share are copied into those pages instead of being fetched on their own.
       // The home page drops from some 45 files to 30. It brings the strict module order
-      // these copies need, which costs the first chunk about 1 KB gzip.
+      // these copies need, which costs the first chunk about 2 KB gzip.
       output: { codeSplitting: { inlineChunks: { maxSize: 8000 } } },
     },
   },
