@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { deleteTeamAsk, leaderName, newTeam, teamForm, teamProblem, teamRequest, type Team, type TeamForm, type TeamsReply } from '@/core/employee'
 import { wholeList } from '../useList'
-import { useWholeRead } from '../salary/useWholeRead'
+import { useWholeRead } from '../useWholeRead'
 import { useConfirm } from '../useConfirm'
 import { useSheet } from '../useSheet'
 

@@ -1,34 +1,21 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { callService } from '@/core/service'
 import type { ReplyOf } from '@/core/endpoints'
-import { onPullDownRefresh, onShow } from '@/runtime/context'
-import { stopPullDown } from '@/composables/usePullDown'
+import { useWholeRead } from '../useWholeRead'
 
 type Whole = 'finance.overview' | 'finance.profit'
 
 /**
- * A page loaded whole on every showing and on pull-down (the overview, the profit
- * list): the last reply stays until a new one replaces it; a failure keeps it.
- * Of two overlapping loads the later one started stands.
+ * A page loaded whole (the overview, the profit list): the last reply stays until a
+ * new one replaces it; a failure keeps it. It counts as loading until the first read ends.
  */
-export function useFinanceLoad<E extends Whole>(endpoint: E, empty: () => ReplyOf<E>): { d: ShallowRef<ReplyOf<E>>; loading: Ref<boolean>; load(): Promise<void> } {
+export function useFinanceLoad<E extends Whole>(endpoint: E, empty: () => ReplyOf<E>): { d: ShallowRef<ReplyOf<E>>; loading: ComputedRef<boolean>; load(): Promise<void> } {
   const d = shallowRef(empty()) as ShallowRef<ReplyOf<E>>
-  const loading = ref(true)
-  let seq = 0
-  async function load(): Promise<void> {
-    const mine = ++seq
-    loading.value = true
-    try {
-      const r = (await callService(endpoint as Whole)) as ReplyOf<E>
-      if (mine === seq) d.value = r
-    } catch {
-      /* the service layer has told; what was shown stays */
-    } finally {
-      if (mine === seq) loading.value = false
-      stopPullDown()
-    }
-  }
-  onShow(load)
-  onPullDownRefresh(load)
-  return { d, loading, load }
+  const read = useWholeRead(
+    () => callService(endpoint as Whole) as Promise<ReplyOf<E>>,
+    (r) => {
+      d.value = r
+    },
+  )
+  return { d, loading: computed(() => read.loading.value || !read.ready.value), load: read.load }
 }

@@ -22,7 +22,7 @@ import { onLoad } from '@/runtime/context'
 import { wholeList } from '../useList'
 import { useSheet } from '../useSheet'
 import { backLater, BACK_DELAY } from '../useSaving'
-import { useWholeRead } from './useWholeRead'
+import { useWholeRead } from '../useWholeRead'
 
 /**
  * The advance list: every advance of the chosen status in one reply, searched by the

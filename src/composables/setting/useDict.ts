@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { openPage } from '@/core/menu'
 import { text } from '@/core/read'
@@ -19,8 +19,8 @@ import {
   type DictItem,
   type DictReply,
 } from '@/core/setting'
-import { onLoad, onPullDownRefresh, onShow } from '@/runtime/context'
-import { stopPullDown } from '../usePullDown'
+import { onLoad } from '@/runtime/context'
+import { useWholeRead } from '../useWholeRead'
 import { useConfirm } from '../useConfirm'
 import { useSheet } from '../useSheet'
 
@@ -30,24 +30,13 @@ import { useSheet } from '../useSheet'
  */
 function useDictLoad(type: () => string, loaded?: (d: DictReply) => void) {
   const d = shallowRef<DictReply>({ types: {}, counts: {}, list: [] })
-  const ready = ref(false)
-  let seq = 0
-  async function load(): Promise<void> {
-    const mine = ++seq
-    try {
-      const r = await callService('setting.dict', { data: { type: type() } })
-      if (mine !== seq) return
+  const { ready, load } = useWholeRead(
+    () => callService('setting.dict', { data: { type: type() } }),
+    (r) => {
       d.value = r
       loaded?.(r)
-    } catch {
-      /* the service layer has told; what was shown stays */
-    } finally {
-      if (mine === seq) ready.value = true
-      stopPullDown()
-    }
-  }
-  onShow(load)
-  onPullDownRefresh(load)
+    },
+  )
   return { d, ready, load }
 }
 
