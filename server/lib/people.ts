@@ -1,5 +1,5 @@
 import type { DB, SessionUser, TenantRow } from './module'
-import { ROLE_NAMES, rolesWith, type Right, type RoleKey } from './roles'
+import { ROLE_KEYS, ROLE_NAMES, rolesWith, type Right, type RoleKey } from './roles'
 
 /** The user record the client keeps (`zr_user`). */
 export function userView(u: SessionUser) {
@@ -36,4 +36,15 @@ export function usersWith<T>(db: DB, tenantId: number, right: Right, columns: st
   return db
     .prepare(`SELECT ${columns} FROM users WHERE tenant_id = ?${active ? ' AND status = 1' : ''} AND role IN (${roles.map(() => '?').join(', ')}) ORDER BY id`)
     .all(tenantId, ...roles) as T[]
+}
+
+/**
+ * Who decides what `user` files: one holder of `right` other than `user`, the highest
+ * role first and, within a role, the oldest account; `active` leaves disabled accounts out.
+ */
+export function approverFor(db: DB, user: SessionUser, right: Right, { active = false } = {}): { id: number; name: string } | undefined {
+  return usersWith<{ id: number; name: string; role: RoleKey }>(db, user.tenant_id, right, 'id, name, role', { active })
+    .filter((u) => u.id !== user.id)
+    .sort((a, b) => ROLE_KEYS.indexOf(b.role) - ROLE_KEYS.indexOf(a.role))
+    .map(({ id, name }) => ({ id, name }))[0]
 }

@@ -3,6 +3,7 @@ import { readFen } from '../lib/money'
 import { Filters, listPage } from '../lib/list'
 import { defineModule, type DB, type Endpoint, type SessionUser } from '../lib/module'
 import { dayStamp, nextNumber } from '../lib/numbering'
+import { fileOnce } from '../lib/once'
 import { logOp } from '../lib/oplog'
 import type { Params } from '../lib/params'
 import { ok, refuse } from '../lib/reply'
@@ -141,8 +142,6 @@ const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
     | { id: number; no: string }
     | undefined
 
-const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-
 const saved = (c: { id: number; no: string }) => ok({ id: c.id, no: c.no, msg: `合同草稿已建：${c.no}` })
 
 const ENDPOINTS: Record<string, Endpoint> = {
@@ -186,9 +185,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
     roles: rolesWith('contract.add'),
     handler({ db, p, user, now }) {
       const d = readDraft(db, p, user)
-      const file = db.transaction(() => {
-        const seen = d.uuid ? findByUuid(db, user, d.uuid) : undefined
-        if (seen) return seen
+      const written = fileOnce(db, d.uuid, (key) => findByUuid(db, user, key), () => {
         const no = nextNumber(db, 'contracts', user.tenant_id, `HT${dayStamp(now)}`)
         const id = Number(
           db
@@ -219,14 +216,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
         logOp(db, user, 'contract.add', `${no} ${d.name}`, now)
         return { id, no }
       })
-      try {
-        return saved(file())
-      } catch (e) {
-        // Another connection filed the same uuid between the look-up and the insert.
-        const seen = d.uuid && isUniqueViolation(e) ? findByUuid(db, user, d.uuid) : undefined
-        if (seen) return saved(seen)
-        throw e
-      }
+      return saved(written)
     },
   },
 }

@@ -4,12 +4,13 @@ import { Filters, listPage } from '../../lib/list'
 import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { readFen } from '../../lib/money'
 import { dayStamp, nextNumber } from '../../lib/numbering'
+import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
+import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
-import { can, ROLE_KEYS, rolesWith } from '../../lib/roles'
+import { can, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, monthStart, parseDate } from '../../lib/time'
 import { onFlowOutcome, startFlow } from '../flow'
-import { isUniqueViolation } from './receipts'
 
 /*
  * Expenses: registered on the phone, reviewed through the approval center. Only paid
@@ -79,18 +80,6 @@ function view(db: DB, tenant: number, e: ExpenseRow) {
     project_name: e.project_name ?? '',
     remark: e.remark,
   }
-}
-
-/**
- * Who decides a new expense: one holder of the review right other than the one who
- * filed it, the highest role first.
- */
-function approverOf(db: DB, user: SessionUser): { id: number; name: string } | undefined {
-  const roles = rolesWith('finance.expenseaudit').sort((a, b) => ROLE_KEYS.indexOf(b) - ROLE_KEYS.indexOf(a))
-  const people = db
-    .prepare(`SELECT id, name, role FROM users WHERE tenant_id = ? AND id != ? AND role IN (${roles.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(user.tenant_id, user.id, ...roles) as { id: number; name: string; role: (typeof roles)[number] }[]
-  return people.sort((a, b) => roles.indexOf(a.role) - roles.indexOf(b.role))[0]
 }
 
 /** An expense already filed with this key, and who was asked to decide it, so a repeat answers as the first call did. */
@@ -199,9 +188,7 @@ export const EXPENSES: Record<string, Endpoint> = {
         if (seen) return filed(seen)
       }
       const f = readExpense(ctx)
-      const file = db.transaction((): Filed => {
-        const seen = uuid ? findByUuid(db, user, uuid) : undefined
-        if (seen) return seen
+      const written = fileOnce(db, uuid, (key): Filed | undefined => findByUuid(db, user, key), () => {
         const no = nextNumber(db, 'expenses', user.tenant_id, `ZC${dayStamp(now)}`)
         const id = Number(
           db
@@ -227,7 +214,8 @@ export const EXPENSES: Record<string, Endpoint> = {
         )
         let approver: string | undefined
         if (f.status === EXPENSE.review) {
-          const who = approverOf(db, user)
+          // Who decides: a holder of the review right other than the one who filed it, the highest role first.
+          const who = approverFor(db, user, 'finance.expenseaudit')
           if (!who) refuse('没有可以审批支出的人，请联系管理员')
           approver = who.name
           const title = `${f.project ? `${f.project.name} ` : ''}${dictName(db, user.tenant_id, 'expense_type', f.type)}报销 ¥${yuanText(f.amount)}`
@@ -237,13 +225,7 @@ export const EXPENSES: Record<string, Endpoint> = {
         logOp(db, user, 'finance.expenseadd', `${no} ¥${yuanText(f.amount)}`, now)
         return { id, no, status: f.status, approver }
       })
-      try {
-        return filed(file())
-      } catch (e) {
-        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user, uuid) : undefined
-        if (seen) return filed(seen)
-        throw e
-      }
+      return filed(written)
     },
   },
 }

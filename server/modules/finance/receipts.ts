@@ -3,6 +3,7 @@ import { yuanText } from '../../lib/format'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { readFen } from '../../lib/money'
 import { dayStamp, nextNumber } from '../../lib/numbering'
+import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
@@ -32,8 +33,6 @@ const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
   db.prepare('SELECT id, no, amount FROM receipts WHERE tenant_id = ? AND uid = ? AND client_uuid = ?').get(user.tenant_id, user.id, uuid) as
     | { id: number; no: string; amount: number }
     | undefined
-
-export const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const booked = (r: { id: number; no: string; amount: number }) => ok({ id: r.id, no: r.no, msg: `回款已登记：¥${yuanText(r.amount)}` })
 
@@ -190,9 +189,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
         if (!pj) refuse('项目不存在')
         customerId ??= pj.customer_id
       }
-      const file = db.transaction(() => {
-        const seen = uuid ? findByUuid(db, user, uuid) : undefined
-        if (seen) return seen
+      const written = fileOnce(db, uuid, (key) => findByUuid(db, user, key), () => {
         // The node is read again inside the write, so two registrations cannot both take its last yuan.
         if (planId) {
           const got = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM receipts WHERE plan_id = ?').pluck().get(planId) as number
@@ -228,13 +225,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
         logOp(db, user, 'finance.receiptadd', `${no} ¥${yuanText(amount)}`, now)
         return { id, no, amount }
       })
-      try {
-        return booked(file())
-      } catch (e) {
-        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user, uuid) : undefined
-        if (seen) return booked(seen)
-        throw e
-      }
+      return booked(written)
     },
   },
 }

@@ -1,5 +1,6 @@
 import type { DB, Endpoint } from '../../lib/module'
 import { dayStamp, nextNumber } from '../../lib/numbering'
+import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
 import { linkPhotos, usablePhotos } from '../../lib/photos'
 import { ok, refuse } from '../../lib/reply'
@@ -28,8 +29,6 @@ interface Filed {
 const findByUuid = (db: DB, tenantId: number, userId: number, uuid: string) =>
   db.prepare('SELECT id, no FROM repairs WHERE tenant_id = ? AND create_uid = ? AND client_uuid = ?').get(tenantId, userId, uuid) as Filed | undefined
 
-const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-
 /**
  * A request sent again by the same user with the same `client_uuid` (a draft whose
  * reply was lost, a second tap) answers with the record filed the first time and files nothing.
@@ -46,10 +45,8 @@ export const FILING: Record<string, Endpoint> = {
       const projectId = p.ref('project_id')
       const fileIds = p.str('file_ids', { max: ADD_LIMITS.fileIds })
 
-      const file = db.transaction((): Filed => {
-        // The replay is answered before any check, so a request filed once is never refused later.
-        const seen = uuid ? findByUuid(db, user.tenant_id, user.id, uuid) : undefined
-        if (seen) return seen
+      // The replay is answered before any check, so a request filed once is never refused later.
+      const written = fileOnce(db, uuid, (key) => findByUuid(db, user.tenant_id, user.id, key), (): Filed => {
         if (!content) refuse('请填写报修内容')
         if (!REPAIR_TYPES[type]) refuse('工单类型不正确')
         if (!REPAIR_LEVELS[level]) refuse('紧急程度不正确')
@@ -92,15 +89,7 @@ export const FILING: Record<string, Endpoint> = {
         linkPhotos(db, photos, id)
         return { id, no }
       })
-
-      try {
-        return ok(file())
-      } catch (e) {
-        // Another connection filed the same uuid between the look-up and the insert.
-        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user.tenant_id, user.id, uuid) : undefined
-        if (seen) return ok(seen)
-        throw e
-      }
+      return ok(written)
     },
   },
 }

@@ -1,9 +1,10 @@
 import { statusTag, yuanText } from '../../lib/format'
 import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { readFen } from '../../lib/money'
+import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
+import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
-import { ROLE_KEYS, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText } from '../../lib/time'
 import { onFlowOutcome, startFlow } from '../flow'
 import { scopeSql, scopeUids } from './scope'
@@ -58,15 +59,6 @@ function workersOf(db: DB, user: SessionUser): { uid: number; name: string }[] {
     .all(user.tenant_id, user.id) as { uid: number; name: string }[]
 }
 
-/** Who decides a new advance: one holder of the right other than the applicant, the highest role first. */
-function approverOf(db: DB, user: SessionUser): { id: number; name: string } | undefined {
-  const roles = rolesWith('salary.advanceaudit').sort((a, b) => ROLE_KEYS.indexOf(b) - ROLE_KEYS.indexOf(a))
-  const people = db
-    .prepare(`SELECT id, name, role FROM users WHERE tenant_id = ? AND status = 1 AND id != ? AND role IN (${roles.map(() => '?').join(', ')}) ORDER BY id`)
-    .all(user.tenant_id, user.id, ...roles) as { id: number; name: string; role: (typeof roles)[number] }[]
-  return people.sort((a, b) => roles.indexOf(a.role) - roles.indexOf(b.role))[0]
-}
-
 interface Filed {
   id: number
   approver: string | null
@@ -82,8 +74,6 @@ const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
        WHERE a.tenant_id = ? AND a.operator_uid = ? AND a.client_uuid = ?`,
     )
     .get(user.tenant_id, user.id, uuid) as Filed | undefined
-
-const isUniqueViolation = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 function readAdvance(ctx: Ctx) {
   const { db, p, user } = ctx
@@ -141,10 +131,9 @@ export const ADVANCES: Record<string, Endpoint> = {
         if (seen) return filed(seen)
       }
       const f = readAdvance(ctx)
-      const file = db.transaction((): Filed => {
-        const seen = uuid ? findByUuid(db, user, uuid) : undefined
-        if (seen) return seen
-        const who = approverOf(db, user)
+      const written = fileOnce(db, uuid, (key) => findByUuid(db, user, key), (): Filed => {
+        // Who decides: an active holder of the right other than the applicant, the highest role first.
+        const who = approverFor(db, user, 'salary.advanceaudit', { active: true })
         if (!who) refuse('没有可以审批预支的人，请联系管理员')
         const id = Number(
           db
@@ -160,13 +149,7 @@ export const ADVANCES: Record<string, Endpoint> = {
         logOp(db, user, 'salary.advanceadd', `${f.worker.name} ¥${yuanText(f.amount)}`, now)
         return { id, approver: who.name }
       })
-      try {
-        return filed(file())
-      } catch (e) {
-        const seen = uuid && isUniqueViolation(e) ? findByUuid(db, user, uuid) : undefined
-        if (seen) return filed(seen)
-        throw e
-      }
+      return filed(written)
     },
   },
 }
