@@ -5,7 +5,7 @@ import { afterPaint, createWebPlatform, preloadWebGroups } from './platform/web'
 import { createHashHistory, initialHashUrl } from './platform/web/history'
 import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
-import { loadPageMap, PAGE_LOAD_FAILED, preloadPage, resolvePage } from './app/resolve'
+import { loadPageMap, PAGE_LOAD_FAILED, pageMapLoaded, preloadPage, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
 import { afterFirstScreen } from './app/steps'
 import { startHome } from './app/start'
@@ -67,8 +67,9 @@ async function boot() {
   void painted.then(() => import('./platform/web/sw')).then((sw) => sw.registerServiceWorker())
 
   appShow()
-  // After the first screen has its data: the pickers and the clipboard, ready before a tap needs them.
-  setTimeout(() => void preloadWebGroups(), 1500)
+  // After the first screen has its data: the pickers and the clipboard, ready before a tap
+  // needs them. The sign-in page needs none of them: they come with the first page after it.
+  void pageMapLoaded.then(() => setTimeout(() => void preloadWebGroups(), 1500))
   platform.runtime.onVisibilityChange((visible) => {
     router.appVisibility(visible)
     if (visible) appShow()

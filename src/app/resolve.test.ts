@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { isBuilt } from '@/core/menu/built'
 import { PAGE_ROWS } from './registry'
 import { PAGE_COMPONENTS } from './pages'
 import { ENTRY_PAGE, HOME_PAGE } from './config'
-import { resolvePage, unbuiltPages } from './resolve'
+import { pageMapLoaded, resolvePage, unbuiltPages } from './resolve'
 
 // One file, one process: the page map is loaded once, by the home page below.
 const unbuilt = PAGE_ROWS.filter((r) => !Object.hasOwn(PAGE_COMPONENTS, r.path)).map((r) => `/${r.path}`)
@@ -19,7 +19,8 @@ describe('pages before and after the page map', () => {
     const home = await resolvePage(`/${HOME_PAGE}`)!.load!()
     expect(home.default).toBe((await PAGE_COMPONENTS[HOME_PAGE]()).default)
     // Once the map is in, pages resolve to its own loaders.
-    await vi.waitFor(() => expect(resolvePage('pages/modules/repair/list')?.load).toBe(PAGE_COMPONENTS['pages/modules/repair/list']))
+    await pageMapLoaded
+    expect(resolvePage('pages/modules/repair/list')?.load).toBe(PAGE_COMPONENTS['pages/modules/repair/list'])
     expect(unbuiltPages()).toEqual(unbuilt)
     for (const path of unbuilt) expect(isBuilt(path)).toBe(false)
     expect(isBuilt('/pages/modules/repair/list')).toBe(true)

@@ -17,6 +17,10 @@ const FIRST_SCREENS: Readonly<Record<string, PageLoader>> = {
 
 let components: Readonly<Record<string, PageLoader>> | undefined
 let loading: Promise<Readonly<Record<string, PageLoader>>> | undefined
+let mapIn: () => void = () => undefined
+
+/** Resolves once the map is in, which is when the first page that is not sign-in opens; asks for nothing. */
+export const pageMapLoaded = new Promise<void>((resolve) => (mapIn = resolve))
 
 /** Loads the page map once; with it the unbuilt pages are known. A failed load is tried again by the next call. */
 export function loadPageMap(): Promise<Readonly<Record<string, PageLoader>>> {
@@ -24,6 +28,7 @@ export function loadPageMap(): Promise<Readonly<Record<string, PageLoader>>> {
     (m) => {
       components = m.PAGE_COMPONENTS
       setUnbuiltPages(unbuiltPages())
+      mapIn()
       return components
     },
     (e: unknown) => {
