@@ -85,8 +85,60 @@ describe('paged list on cards', () => {
     expect(w.findAll('[data-row]').map((c) => c.attributes('data-row'))).toEqual(['4', '9'])
     await tap(w.find('[data-row="9"]'))
     expect(opened).toEqual([rows[1]])
-    await tap(byRole(w, 'button', { name: '甲' }))
+    // The card is itself a button named by its text: the control is the one inside it.
+    await tap(w.find('[data-row="4"] button'))
     expect(opened).toEqual([rows[1]])
+  })
+})
+
+describe('paged list cards by keyboard', () => {
+  const rows = [{ id: 4, name: '甲' }, { id: 9, name: '乙' }]
+  const drawCards = (props: Record<string, unknown> = {}) => {
+    const opened: Row[] = []
+    const w = mount(ZrPagedList<Row>, {
+      props: { list: view({ rows }), cards: true, onOpen: (r: Row) => opened.push(r), ...props },
+      slots: { item: ({ row }: { row: Row }) => h('span', [row.name, h('button', { 'data-act': row.name }, '办理')]) },
+    })
+    return { w, opened }
+  }
+
+  it.each([
+    ['a button by default', {}, 'button'],
+    ['a link when asked', { cardRole: 'link' }, 'link'],
+  ])('makes each card %s, a tab stop named by its text', (_, props, role) => {
+    const { w } = drawCards(props)
+    const card = byRole(w, role, { name: /^乙/ })
+    expect(card.attributes('data-row')).toBe('9')
+    expect(card.attributes('tabindex')).toBe('0')
+  })
+
+  it.each([['Enter'], [' ']])('opens the row with %j on the card, and not from a control inside it', async (key) => {
+    const { w, opened } = drawCards()
+    const card = w.find('[data-row="9"]')
+    const keydown = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    card.element.dispatchEvent(keydown)
+    expect(opened).toEqual([rows[1]])
+    expect(keydown.defaultPrevented).toBe(true)
+    await w.find('[data-act="甲"]').trigger('keydown', { key })
+    expect(opened).toEqual([rows[1]])
+  })
+
+  it('ignores other keys', async () => {
+    const { w, opened } = drawCards()
+    await w.find('[data-row="4"]').trigger('keydown', { key: 'a' })
+    await w.find('[data-row="4"]').trigger('keydown', { key: 'Tab' })
+    expect(opened).toEqual([])
+  })
+
+  it('leaves the card out of the tab order, with no role and no keys, when a control inside does its work', async () => {
+    const { w, opened } = drawCards({ cardRole: 'none' })
+    const card = w.find('[data-row="4"]')
+    expect(card.attributes('role')).toBeUndefined()
+    expect(card.attributes('tabindex')).toBeUndefined()
+    await card.trigger('keydown', { key: 'Enter' })
+    expect(opened).toEqual([])
+    await tap(card)
+    expect(opened).toEqual([rows[0]])
   })
 })
 
