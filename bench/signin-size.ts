@@ -67,8 +67,9 @@ export function printSignInSize(size: RouteSize): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log('\n== sign-in route, every JS/CSS body gzipped ==')
   for (const f of size.files) console.log(`${kb(f.gz).padStart(9)}  ${f.path}${f.afterPaint ? '  (after the first paint)' : ''}`)
-  console.log(`sign-in route JS+CSS, gzip, to the first paint: ${kb(size.toPaint)} (budget ${kb(SIGN_IN_BUDGET)}, the size before the blocks work)`)
-  console.log(`sign-in route JS+CSS, gzip, with what loads after the first paint: ${kb(size.total)}`)
+  const budget = `budget ${kb(SIGN_IN_BUDGET)}, the size before the blocks work`
+  console.log(`sign-in route JS+CSS, gzip, to the first paint: ${kb(size.toPaint)} (${budget})`)
+  console.log(`sign-in route JS+CSS, gzip, with what loads after the first paint: ${kb(size.total)} (${budget})`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
