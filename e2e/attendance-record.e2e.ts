@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -26,12 +26,8 @@ async function showMonthOf(page: Locator, day: string): Promise<void> {
 
 describe('team work recording', () => {
   it('a leader records a batch of temporary workers, corrects one and sees the totals change; the worker sees his day', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'leader')
-    await page.goto(`${demo.server.url}/?start=1#/pages/modules/attendance/record`)
-    await page.waitForURL(/#\/pages\/modules\/attendance\/record/)
+    const page = await signedInPhone(demo, 'leader')
+    await openAt(page, 1, '/pages/modules/attendance/record')
     const rec = visiblePage(page)
     await rec.getByText('班组长给别人记工：同一个人同一天同一个项目只会记一条，重复提交等于改，不会叠加出第二份工钱').waitFor()
 
@@ -83,14 +79,10 @@ describe('team work recording', () => {
     await sheet.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '已记工')
     await rec.locator('[data-part="totals"]', { hasText: `合计：${after.rows + 1} 条` }).waitFor()
-    await ctx.close()
+    await page.context().close()
 
-    const workerCtx = await phoneContext(demo.browser)
-    const phone = await workerCtx.newPage()
-    phone.setDefaultTimeout(10000)
-    await signIn(phone, demo.server.url, 'worker')
-    await phone.goto(`${demo.server.url}/?start=1#/pages/modules/attendance/worker`)
-    await phone.waitForURL(/#\/pages\/modules\/attendance\/worker/)
+    const phone = await signedInPhone(demo, 'worker')
+    await openAt(phone, 1, '/pages/modules/attendance/worker')
     const mine = visiblePage(phone)
     await mine.getByText('只看自己的考勤：工天和金额以班组记工 / 打卡记录为准').waitFor()
     await showMonthOf(mine, today)
@@ -101,6 +93,6 @@ describe('team work recording', () => {
     // The figures count the rows received, this day among them.
     const count = Number(await mine.locator('[data-figure="条数"] b').innerText())
     assert.equal(count, await mine.locator('[data-row]').count())
-    await workerCtx.close()
+    await phone.context().close()
   })
 })

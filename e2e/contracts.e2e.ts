@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { DEMO_PASSWORD, demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -20,12 +20,6 @@ async function orderId(content: string): Promise<number> {
   throw new Error(`no work order "${content}"`)
 }
 
-/** Opens a page of the app as a new document, the way a link to it does. */
-async function openAt(page: Page, n: number, hash: string): Promise<void> {
-  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
-  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
-}
-
 /** Confirms the work order's bar action `label` and waits for its toast. */
 async function orderAction(page: Page, label: string, toast: string): Promise<void> {
   await visiblePage(page).locator('.rd__bar button', { hasText: label }).click()
@@ -36,11 +30,9 @@ async function orderAction(page: Page, label: string, toast: string): Promise<vo
 describe('contracts, quotes and warranties', () => {
   it('a work order turned into a quote is found under its customer, and its print page opens elsewhere without signing in', async () => {
     const id = await orderId('外墙窗框周边渗水，客厅墙纸鼓包')
-    const ctx = await phoneContext(demo.browser)
+    const page = await signedInPhone(demo, 'sales')
+    const ctx = page.context()
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: demo.server.url })
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'sales')
 
     await openAt(page, 1, `/pages/modules/repair/detail?id=${id}`)
     await visiblePage(page).locator('.rd').waitFor()
@@ -95,10 +87,7 @@ describe('contracts, quotes and warranties', () => {
 
   it('a warranty created from a finished work order is renewed and then stopped', async () => {
     const id = await orderId('种植屋面排水板堵塞，顶层渗漏')
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'manager')
+    const page = await signedInPhone(demo, 'manager')
 
     await openAt(page, 1, `/pages/modules/repair/detail?id=${id}`)
     await visiblePage(page).locator('.rd__bar button', { hasText: '建质保台账' }).click()
@@ -137,6 +126,6 @@ describe('contracts, quotes and warranties', () => {
     await expectToast(page, '已终止')
     await detail.locator('[data-head]', { hasText: '已终止' }).waitFor()
     await detail.locator('[data-bar]').waitFor({ state: 'detached' })
-    await ctx.close()
+    await page.context().close()
   })
 })

@@ -1,18 +1,14 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
 describe('customers', () => {
   it('a salesperson finds their customer, writes a follow-up and opens its work orders', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'sales')
+    const page = await signedInPhone(demo, 'sales')
     // Started again at the list as the menu's "我的客户" opens it (a new document, so the stack takes it).
-    await page.goto(`${demo.server.url}/?start=1#/pages/modules/customer/list?scope=mine`)
-    await page.waitForURL(/#\/pages\/modules\/customer\/list/)
+    await openAt(page, 1, '/pages/modules/customer/list?scope=mine')
 
     const list = visiblePage(page)
     assert.equal(await list.locator('.cl__scope').innerText(), '我的')
@@ -44,16 +40,12 @@ describe('customers', () => {
     await detail.locator('.cd__entry', { hasText: '我的报修' }).click()
     await page.waitForURL(/#\/pages\/modules\/repair\/list/)
     await visiblePage(page).getByText('仅看客户：张先生（天一家园）').waitFor()
-    await ctx.close()
+    await page.context().close()
   })
 
   it('a salesperson creates a customer over a duplicate warning and claims one from the pool', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'sales')
-    await page.goto(`${demo.server.url}/?start=2#/pages/modules/customer/list`)
-    await page.waitForURL(/#\/pages\/modules\/customer\/list/)
+    const page = await signedInPhone(demo, 'sales')
+    await openAt(page, 2, '/pages/modules/customer/list')
     await visiblePage(page).locator('.cl__add', { hasText: '＋ 新建客户' }).click()
 
     await page.waitForURL(/#\/pages\/modules\/customer\/form/)
@@ -75,8 +67,7 @@ describe('customers', () => {
     await page.waitForURL(/#\/pages\/modules\/customer\/list/)
     await visiblePage(page).locator('[data-row]', { hasText: '张太太（天一家园）' }).waitFor()
 
-    await page.goto(`${demo.server.url}/?start=3#/pages/modules/customer/pool`)
-    await page.waitForURL(/#\/pages\/modules\/customer\/pool/)
+    await openAt(page, 3, '/pages/modules/customer/pool')
     const pool = visiblePage(page)
     const row = pool.locator('[data-row]', { hasText: '印象城商户周老板' })
     await row.locator('.cp__claim').click()
@@ -86,6 +77,6 @@ describe('customers', () => {
     await expectToast(page, '已领取到你名下')
     await row.waitFor({ state: 'detached' })
     assert.equal(await pool.locator('[data-figure]').first().innerText(), '3\n公海客户')
-    await ctx.close()
+    await page.context().close()
   })
 })

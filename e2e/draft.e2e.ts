@@ -1,19 +1,13 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
 let starts = 0
-/**
- * Starts the app again at a page named in the address bar (a new document: a bare hash
- * change would be taken back by the page stack); without a network the service worker serves it.
- */
-async function openAt(page: Page, path: string): Promise<void> {
-  await page.goto(`${demo.server.url}/?start=${++starts}#/${path}`)
-  await page.waitForURL((u) => u.hash.startsWith(`#/${path}`))
-}
+/** Starts the app again at a page; without a network the service worker serves it. */
+const startAt = (page: Page, path: string) => openAt(page, ++starts, `/${path}`)
 
 const storedDrafts = (page: Page) =>
   page.evaluate(() => {
@@ -25,10 +19,8 @@ const storedDrafts = (page: Page) =>
 describe('offline draft box', () => {
   it('a request filed without a network waits in the box and reaches the server once when the network is back', async () => {
     const content = `地下车库顶板渗水，离线报修 ${Date.now().toString(36)}`
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'worker')
+    const page = await signedInPhone(demo, 'worker')
+    const ctx = page.context()
     // The app's service worker is what lets it start again without a network.
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 15000 })
 
@@ -50,7 +42,7 @@ describe('offline draft box', () => {
 
     // The form goes back to the home page; still offline, the app restarts at the draft box from the worker's cache.
     await page.waitForURL(/#\/pages\/index/)
-    await openAt(page, 'pages/common/draft/index')
+    await startAt(page, 'pages/common/draft/index')
     const box = visiblePage(page)
     const card = box.locator('[data-draft]')
     await card.first().waitFor()
@@ -64,11 +56,11 @@ describe('offline draft box', () => {
       const uid = (JSON.parse(localStorage.getItem('zr_user') || '{}') as { id?: number }).id ?? 0
       return localStorage.getItem(`zr_draft_${uid}`) === JSON.stringify('[]')
     })
-    await openAt(page, 'pages/common/draft/index')
+    await startAt(page, 'pages/common/draft/index')
     await visiblePage(page).getByText('暂无离线草稿').waitFor()
 
     // The work order list shows it once.
-    await openAt(page, 'pages/modules/repair/list')
+    await startAt(page, 'pages/modules/repair/list')
     const rows = visiblePage(page).locator('[data-row]', { hasText: content })
     await rows.first().waitFor()
     assert.equal(await rows.count(), 1)

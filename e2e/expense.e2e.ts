@@ -1,23 +1,10 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
-async function signedIn(account: string): Promise<Page> {
-  const ctx = await phoneContext(demo.browser)
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
-  return page
-}
-
-/** Opens a page of the app as a new document, the way a link to it does. */
-async function openAt(page: Page, n: number, hash: string): Promise<void> {
-  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
-  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
-}
+const signedIn = (account: string) => signedInPhone(demo, account)
 
 const TITLE = '万达广场屋面防水翻新 材料费报销 ¥1280.50'
 

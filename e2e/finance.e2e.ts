@@ -1,15 +1,9 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
-
-/** Opens a page of the app as a new document, the way a link to it does. */
-async function openAt(page: Page, n: number, hash: string): Promise<void> {
-  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
-  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
-}
 
 /** The figure of "本月回款" on the home page's lead, in 万. */
 async function homeMonth(page: Page): Promise<string> {
@@ -22,10 +16,7 @@ async function homeMonth(page: Page): Promise<string> {
 
 describe('finance', () => {
   it('finance opens the overdue ledger from the home warning, registers an overdue node in full, and every page shows it', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'finance')
+    const page = await signedInPhone(demo, 'finance')
     const before = await homeMonth(page)
 
     await visiblePage(page).locator('[data-block="warning"]', { hasText: '回款' }).click()
@@ -84,6 +75,6 @@ describe('finance', () => {
 
     await openAt(page, 4, '/pages/index')
     assert.equal(await homeMonth(page), month)
-    await ctx.close()
+    await page.context().close()
   })
 })

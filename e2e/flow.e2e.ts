@@ -1,17 +1,11 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
-async function signedIn(account: string): Promise<Page> {
-  const ctx = await phoneContext(demo.browser)
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
-  return page
-}
+const signedIn = (account: string) => signedInPhone(demo, account)
 
 const row = (page: Page, title: string) => visiblePage(page).locator('[data-row]', { hasText: title })
 const sheet = (page: Page) => visiblePage(page).locator('.zr-decision')

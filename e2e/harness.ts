@@ -118,11 +118,45 @@ export async function signIn(page: Page, base: string, account: string, password
 /** The visible page's root element. */
 export const visiblePage = (page: Page) => page.locator('.zr-page:visible')
 
+/** A test file's demo server and browser, as `demoSuite` hands them over. */
+export interface Demo {
+  readonly server: DemoServer
+  readonly browser: Browser
+}
+
+export interface PhoneOptions {
+  /** Added to the phone-sized context (a time zone, say). */
+  context?: BrowserContextOptions
+  /** Today's morning clock-in pop-up counts as seen already, so it covers nothing. */
+  popupSeen?: boolean
+}
+
+/** A phone of its own (a fresh context) signed in as `account`, on the home page; close it with `page.context().close()`. */
+export async function signedInPhone(demo: Demo, account: string, { context = {}, popupSeen = false }: PhoneOptions = {}): Promise<Page> {
+  const ctx = await phoneContext(demo.browser, context)
+  if (popupSeen) await skipMorningPopup(ctx)
+  const page = await ctx.newPage()
+  page.setDefaultTimeout(10000)
+  await signIn(page, demo.server.url, account)
+  return page
+}
+
+/**
+ * Starts the app again at a page named in the address bar, the way a link to it does,
+ * from a page at the app already. A `start` number new to the test makes it a new
+ * document: a bare hash change would be taken back by the page stack.
+ */
+export async function openAt(page: Page, start: number, hash: string): Promise<void> {
+  const path = `#${hash.split('?')[0]}`
+  await page.goto(`${new URL(page.url()).origin}/?start=${start}#${hash}`)
+  await page.waitForURL((u) => u.hash.startsWith(path))
+}
+
 /**
  * A fresh demo server and a browser for one test file, started before its tests and
  * stopped after them. Read `server` and `browser` inside the tests.
  */
-export function demoSuite(env: Record<string, string> = {}): { readonly server: DemoServer; readonly browser: Browser } {
+export function demoSuite(env: Record<string, string> = {}): Demo {
   const live = {} as { server: DemoServer; browser: Browser }
   before(async () => {
     live.server = await startServer(env)

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -10,17 +10,7 @@ const demo = demoSuite()
 const PHOTO = readFileSync(new URL('../public/static/tab/repair.png', import.meta.url))
 
 /** A phone signed in as `account`, with today's morning clock-in pop-up already seen so it covers nothing. */
-async function phoneOf(account: string): Promise<Page> {
-  const ctx = await phoneContext(demo.browser)
-  await ctx.addInitScript(() => {
-    const d = new Date()
-    localStorage.setItem('zr_sign_pop', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
-  })
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
-  return page
-}
+const phoneOf = (account: string) => signedInPhone(demo, account, { popupSeen: true })
 
 const sheetOf = (page: Page, title: string) => visiblePage(page).getByRole('dialog', { name: title })
 

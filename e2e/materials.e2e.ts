@@ -1,22 +1,12 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
 /** A phone signed in as `account`, with today's morning clock-in pop-up already seen so it covers nothing. */
-async function phoneOf(account: string): Promise<Page> {
-  const ctx = await phoneContext(demo.browser)
-  await ctx.addInitScript(() => {
-    const d = new Date()
-    localStorage.setItem('zr_sign_pop', JSON.stringify(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`))
-  })
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
-  return page
-}
+const phoneOf = (account: string) => signedInPhone(demo, account, { popupSeen: true })
 
 /** The home page's "低库存材料" figure, as it reads. */
 async function lowStockFigure(page: Page): Promise<string> {

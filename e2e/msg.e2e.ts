@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -16,10 +16,7 @@ async function serverUnread(page: Page): Promise<number> {
 
 describe('messages', () => {
   it('the "消息" tab carries the unread count; marking one read and then all read bring it down to none', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'worker')
+    const page = await signedInPhone(demo, 'worker')
     await page.locator('.zr-tabbar').waitFor()
 
     const unread = await serverUnread(page)
@@ -51,6 +48,6 @@ describe('messages', () => {
     await list.locator('.ml__readall').waitFor({ state: 'detached' })
     assert.equal(await list.locator('.ml__read').count(), 0)
     assert.equal(await serverUnread(page), 0)
-    await ctx.close()
+    await page.context().close()
   })
 })

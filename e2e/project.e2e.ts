@@ -1,17 +1,13 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
 describe('projects', () => {
   it('a team leader finds a project under way, writes a staged follow-up and reports progress', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'leader')
-    await page.goto(`${demo.server.url}/?start=1#/pages/modules/project/list`)
-    await page.waitForURL(/#\/pages\/modules\/project\/list/)
+    const page = await signedInPhone(demo, 'leader')
+    await openAt(page, 1, '/pages/modules/project/list')
 
     const list = visiblePage(page)
     await list.getByRole('tab', { name: '施工中' }).click()
@@ -50,17 +46,13 @@ describe('projects', () => {
     await report.waitFor({ state: 'detached' })
     await detail.locator('.pd__pct', { hasText: '80%' }).waitFor()
     assert.match(await detail.locator('.pd__logs').innerText(), /上报进度 65% → 80%/)
-    await ctx.close()
+    await page.context().close()
   })
 
   it('a manager registers a project in the tenant region and is told its number', async () => {
-    const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
-    page.setDefaultTimeout(10000)
-    await signIn(page, demo.server.url, 'manager')
+    const page = await signedInPhone(demo, 'manager')
     // Opened as the menu's "项目立项" does, as the first page of a new document.
-    await page.goto(`${demo.server.url}/?start=2#/pages/modules/project/form`)
-    await page.waitForURL(/#\/pages\/modules\/project\/form/)
+    await openAt(page, 2, '/pages/modules/project/form')
 
     const form = visiblePage(page)
     await form.locator('[data-action="submit"]').click()
@@ -81,6 +73,6 @@ describe('projects', () => {
     const list = visiblePage(page)
     await list.getByRole('tab', { name: '待开工' }).click()
     await list.locator('[data-row]', { hasText: '海岸花园 3 号楼屋面防水' }).waitFor()
-    await ctx.close()
+    await page.context().close()
   })
 })

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -11,10 +11,7 @@ const PHOTO = readFileSync(new URL('../public/static/tab/repair.png', import.met
 
 /** Signs in as `account` in a fresh phone and opens the work order whose content is `content` from the "工单" tab. */
 async function openOrder(account: string, content: string): Promise<Page> {
-  const ctx = await phoneContext(demo.browser)
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
+  const page = await signedInPhone(demo, account)
   await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
   await visiblePage(page).locator('[data-row]', { hasText: content }).first().click()
   await page.waitForURL(/#\/pages\/modules\/repair\/detail\?id=\d+/)

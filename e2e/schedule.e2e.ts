@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, skipMorningPopup, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -10,17 +10,8 @@ const demo = demoSuite()
  * for the phone and the server, and has seen today's morning clock-in pop-up already.
  */
 async function phoneOf(account: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const ctx = await phoneContext(demo.browser, { timezoneId: 'Asia/Shanghai' })
-  await skipMorningPopup(ctx)
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
-  return { page, close: () => ctx.close() }
-}
-
-async function openAt(page: Page, n: number, hash: string): Promise<void> {
-  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
-  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
+  const page = await signedInPhone(demo, account, { context: { timezoneId: 'Asia/Shanghai' }, popupSeen: true })
+  return { page, close: () => page.context().close() }
 }
 
 /** The count on the schedule's "今天" tab (0 when it shows none). */

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, demoSuite, expectToast, phoneContext, signIn, skipMorningPopup, visiblePage } from './harness'
+import { DEMO_PASSWORD, demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 /** The phones keep the server's day, so the month so far on the page is the server's. */
@@ -33,18 +33,9 @@ async function payOutAdvance(): Promise<void> {
 /** The in-page dialog titled `title`. */
 const modal = (page: Page, title: string) => visiblePage(page).getByRole('dialog').filter({ has: page.locator('.zr-modal__title', { hasText: new RegExp(`^${title}$`) }) })
 
-async function openAt(page: Page, n: number, hash: string): Promise<void> {
-  await page.goto(`${demo.server.url}/?start=${n}#${hash}`)
-  await page.waitForURL(new RegExp(hash.split('?')[0].replace(/\//g, '\\/')))
-}
-
 /** A phone of its own, signed in as `account`, on the page `hash`. */
 async function phoneAt(account: string, hash: string): Promise<Page> {
-  const ctx = await phoneContext(demo.browser, CST)
-  await skipMorningPopup(ctx)
-  const page = await ctx.newPage()
-  page.setDefaultTimeout(10000)
-  await signIn(page, demo.server.url, account)
+  const page = await signedInPhone(demo, account, { context: CST, popupSeen: true })
   await openAt(page, 1, hash)
   return page
 }
