@@ -2,6 +2,7 @@ import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { yuanText, qtyText } from '../../lib/format'
 import { Filters, listPage } from '../../lib/list'
 import { dayStamp, nextNumber } from '../../lib/numbering'
+import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
 import type { Params } from '../../lib/params'
 import { usersWith } from '../../lib/people'
@@ -153,15 +154,15 @@ function register(ctx: Ctx): Registered {
   // Issues and requisitions go on the books at once for those who keep the stock; others' wait for approval.
   const direct = can(user, 'material.keep')
 
-  return db.transaction((): Registered => {
-    if (uuid) {
-      const same = db.prepare('SELECT no, status, (SELECT COUNT(*) FROM material_doc_items WHERE doc_id = d.id) AS n FROM material_docs d WHERE tenant_id = ? AND create_uid = ? AND client_uuid = ?').get(
-        user.tenant_id,
-        user.id,
-        uuid,
-      ) as { no: string; status: number; n: number } | undefined
-      if (same) return { no: same.no, status: same.status, lines: same.n, merged: 0, approver: '' }
-    }
+  const filedBefore = (key: string): Registered | undefined => {
+    const same = db.prepare('SELECT no, status, (SELECT COUNT(*) FROM material_doc_items WHERE doc_id = d.id) AS n FROM material_docs d WHERE tenant_id = ? AND create_uid = ? AND client_uuid = ?').get(
+      user.tenant_id,
+      user.id,
+      key,
+    ) as { no: string; status: number; n: number } | undefined
+    return same && { no: same.no, status: same.status, lines: same.n, merged: 0, approver: '' }
+  }
+  return fileOnce(db, uuid, filedBefore, (): Registered => {
     const head = { tenant_id: user.tenant_id, type, project_id: project?.id ?? null, warehouse }
     checkLines(db, head, lines, names)
     const no = nextNumber(db, 'material_docs', user.tenant_id, KIND[type].prefix + dayStamp(now))
@@ -198,7 +199,7 @@ function register(ctx: Ctx): Registered {
     }
     logOp(db, user, 'material.add', `${KIND[type].name} ${no}${project ? ` ${project.name}` : ''}`, now)
     return { no, status: direct ? 1 : 0, lines: lines.length, merged, approver }
-  })()
+  })
 }
 
 export const DOCS: Record<string, Endpoint> = {
