@@ -1,4 +1,5 @@
 import { statusTag, yuanText } from '../../lib/format'
+import { nameMap } from '../../lib/list'
 import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { readFen } from '../../lib/money'
 import { fileOnce } from '../../lib/once'
@@ -102,7 +103,7 @@ export const ADVANCES: Record<string, Endpoint> = {
         )
         .all({ tenant: user.tenant_id, status }) as AdvanceRow[]
       const workers = workersOf(db, user)
-      return ok({ rows: rows.map(view), workers, can_advance: workers.length > 0, status_map: Object.fromEntries(Object.entries(ADVANCE_STATUS).map(([k, v]) => [k, v.name])) })
+      return ok({ rows: rows.map(view), workers, can_advance: workers.length > 0, status_map: nameMap(ADVANCE_STATUS) })
     },
   },
 

@@ -115,8 +115,9 @@ describe('salary.advanceadd', () => {
     const f = s.db.prepare('SELECT * FROM flows WHERE id = ?').get(a.flow_id) as any
     expect(f).toMatchObject({ biz: 'advance', biz_id: a.id, title: '王建军 预支 生活费 ¥650.50', applicant_uid: userId('worker'), status: 0 })
     expect(s.db.prepare('SELECT approver_uid FROM flow_steps WHERE flow_id = ?').pluck().all(f.id)).toEqual([userId('manager')])
-    const row = (await s.get('salary.advances', { status: 0 }, tok('worker'))).data.rows[0]
-    expect(row).toMatchObject({ id: a.id, status_text: '待审批', status_class: 'amber', amount: 650.5, amount_text: '650.50', salary_id: 0 })
+    const list = (await s.get('salary.advances', { status: 0 }, tok('worker'))).data
+    expect(list.rows[0]).toMatchObject({ id: a.id, status_text: '待审批', status_class: 'amber', amount: 650.5, amount_text: '650.50', salary_id: 0 })
+    expect(list.status_map).toEqual({ 0: '待审批', 1: '已发放', 2: '已抵扣', 3: '已驳回', 4: '已撤销' })
   })
 
   // Who registers for whom → the outcome.

@@ -1,5 +1,6 @@
 import { dictChoices, dictName, onDictUse } from '../../lib/dict'
 import { qtyText, yuanText } from '../../lib/format'
+import { nameMap } from '../../lib/list'
 import { readFen, timesFen } from '../../lib/money'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import type { Params } from '../../lib/params'
@@ -141,7 +142,7 @@ export const WORKS: Record<string, Endpoint> = {
       return ok({
         projects: reportProjects(db, user),
         processes: dictChoices(db, user.tenant_id, 'work_process').map((c) => ({ id: c.value, name: c.name })),
-        types: Object.fromEntries(Object.entries(PRICE_TYPES).map(([k, v]) => [k, v.name])),
+        types: nameMap(PRICE_TYPES),
         today: dateText(now),
       })
     },
