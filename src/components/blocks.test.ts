@@ -6,6 +6,7 @@ import { byLabel, byRole, namesByRole, pressEnter, queryByRole, tap, typeInto } 
 import ZrTabs, { type TabItem } from './ZrTabs.vue'
 import ZrSearch from './ZrSearch.vue'
 import ZrFigures from './ZrFigures.vue'
+import ZrFab from './ZrFab.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -146,5 +147,16 @@ describe('figure band', () => {
       ['已逾期', '3', true],
       ['今天该跟', '0', false],
     ])
+  })
+})
+
+describe('floating button', () => {
+  it('is one button named by its text; the page’s tap and data hooks reach it', async () => {
+    const onClick = vi.fn()
+    const w = mount(ZrFab, { props: { centre: true }, attrs: { onClick, 'data-action': 'add' }, slots: { default: () => '＋ 记工' } })
+    const b = byRole(w, 'button', { name: '＋ 记工' })
+    expect([b.attributes('type'), b.attributes('data-action')]).toEqual(['button', 'add'])
+    await tap(b)
+    expect(onClick).toHaveBeenCalledTimes(1)
   })
 })
