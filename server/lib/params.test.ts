@@ -112,6 +112,19 @@ describe('Params ids, texts, choices, flags and paging', () => {
   })
 
   it.each([
+    [{ d: '2025-06-11' }, { value: Date.UTC(2025, 5, 10, 16) / 1000 }],
+    [{ d: ' 2025-6-1 ' }, { value: Date.UTC(2025, 4, 31, 16) / 1000 }],
+    [{ d: '' }, { value: null }],
+    [{}, { value: null }],
+    [{ d: '2025-02-30' }, { error: '开工日期不正确' }],
+    [{ d: '2025/06/11' }, { error: '开工日期不正确' }],
+    [{ d: 20250611 }, { error: '开工日期不正确' }],
+    [{ d: '2025-06-11 08:00' }, { error: '参数 d 过长' }],
+  ])('day of %o', (raw, out) => {
+    expect(read(raw, (p) => p.day('d', '开工日期不正确'))).toEqual(out)
+  })
+
+  it.each([
     [{}, { page: 1, size: 10, offset: 0 }],
     [{ page: '3' }, { page: 3, size: 10, offset: 20 }],
   ])('paging of %o', (raw, value) => {

@@ -1,4 +1,5 @@
 import { ServiceError } from './reply'
+import { parseDate } from './time'
 
 export interface IntOptions {
   /** Used when the parameter is absent, null or the empty text; without it the parameter is required. */
@@ -118,6 +119,18 @@ export class Params {
     if (s === '') return def
     if (!(values as readonly string[]).includes(s)) throw new ServiceError(`参数 ${name} 不支持：${s}`)
     return s as T
+  }
+
+  /**
+   * A day as a date picker sends it (YYYY-MM-DD): the seconds of its local midnight, or
+   * null when absent; any other text is refused with `badText`, as the form names the field.
+   */
+  day(name: string, badText: string): number | null {
+    const s = this.str(name, { max: 10 })
+    if (!s) return null
+    const t = parseDate(s)
+    if (!Number.isFinite(t)) throw new ServiceError(badText)
+    return t
   }
 
   bool(name: string, def = false): boolean {

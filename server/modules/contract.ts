@@ -8,7 +8,7 @@ import { logOp } from '../lib/oplog'
 import type { Params } from '../lib/params'
 import { ok, refuse } from '../lib/reply'
 import { can, rolesWith } from '../lib/roles'
-import { dateText, parseDate } from '../lib/time'
+import { dateText } from '../lib/time'
 
 /* Contracts: the list with the tenant's figures, what the form picks from, and drafting one. */
 
@@ -70,15 +70,6 @@ function figures(db: DB, tenantId: number) {
   return { total: f.total, amount_text: yuanText(f.amount), got_text: yuanText(f.got), draft: f.draft }
 }
 
-/** An optional date field: null when empty, its local midnight, or a refusal naming it. */
-function dateField(p: Params, field: string, label: string): number | null {
-  const text = p.str(field, { max: 10 })
-  if (!text) return null
-  const day = parseDate(text)
-  if (!Number.isFinite(day)) refuse(`${label}不正确`)
-  return day
-}
-
 interface Draft {
   name: string
   amount: number
@@ -116,9 +107,9 @@ function readDraft(db: DB, p: Params, user: SessionUser): Draft {
     customerId ??= project.customer_id
   }
 
-  const sign = dateField(p, 'sign_date', '签订日期')
-  const start = dateField(p, 'start_date', '开工日期')
-  const end = dateField(p, 'end_date', '竣工日期')
+  const sign = p.day('sign_date', '签订日期不正确')
+  const start = p.day('start_date', '开工日期不正确')
+  const end = p.day('end_date', '竣工日期不正确')
   if (start !== null && end !== null && end < start) refuse('竣工日期不能早于开工日期')
   const warrantyYear = p.int('warranty_year', { def: 0, min: 0, max: 99 })
   if (!CONTRACT_WARRANTY_YEARS.includes(warrantyYear)) refuse('质保年限不正确')

@@ -7,7 +7,7 @@ import { citiesOf, pickRegion, provinceOptions } from '../lib/regions'
 import { linkPhotos, usablePhotos } from '../lib/photos'
 import { monthStamp, nextNumber } from '../lib/numbering'
 import { can, rolesWith } from '../lib/roles'
-import { dateText, dateTimeText, parseDate } from '../lib/time'
+import { dateText, dateTimeText } from '../lib/time'
 import { readNextFollow, scheduleNextFollow } from '../lib/follow'
 import { readFen } from '../lib/money'
 
@@ -308,15 +308,8 @@ const FORM: Record<string, Endpoint> = {
       }
       const manager = person('manager_uid')
       const leader = person('leader_uid')
-      const date = (field: string, label: string) => {
-        const text = p.str(field, { max: 10 })
-        if (!text) return null
-        const day = parseDate(text)
-        if (!Number.isFinite(day)) refuse(`${label}不正确`)
-        return day
-      }
-      const start = date('start_date', '开工日期')
-      const plan = date('plan_end', '计划竣工日期')
+      const start = p.day('start_date', '开工日期不正确')
+      const plan = p.day('plan_end', '计划竣工日期不正确')
       const warranty = p.int('warranty_year', { def: 0, min: 0, max: 10 })
       if (!WARRANTY_YEARS.includes(warranty)) refuse('质保年限不正确')
       const address = p.str('address', { max: 200 })

@@ -3,7 +3,7 @@ import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { Params } from '../../lib/params'
 import { ok, refuse, ServiceError } from '../../lib/reply'
 import { can } from '../../lib/roles'
-import { dateText, parseDate } from '../../lib/time'
+import { dateText } from '../../lib/time'
 import { priceParam, workPrice } from './prices'
 import { mayRemove } from './records'
 import { signableProjects } from './signing'
@@ -38,11 +38,7 @@ function mayRecord(user: SessionUser): void {
 
 /** The date, project and worker type every recording carries. */
 function readDay(db: DB, user: SessionUser, p: Params, now: number, projectRequired: boolean): Day & { workerType: number } {
-  const text = p.str('work_date', { max: 10 })
-  if (!text) refuse('请选择日期')
-  const at = parseDate(text)
-  if (!Number.isFinite(at)) refuse('日期格式不正确')
-  const day = dateText(at)
+  const day = dateText(p.day('work_date', '日期格式不正确') ?? refuse('请选择日期'))
   if (day > dateText(now)) refuse('不能给以后的日子记工')
   const projectId = p.ref('project_id')
   if (!projectId && projectRequired) refuse('请选择项目')

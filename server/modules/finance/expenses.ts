@@ -9,7 +9,7 @@ import { logOp } from '../../lib/oplog'
 import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
-import { dateText, dateTimeText, monthStart, parseDate } from '../../lib/time'
+import { dateText, dateTimeText, monthStart } from '../../lib/time'
 import { onFlowOutcome, startFlow } from '../flow'
 
 /*
@@ -107,10 +107,7 @@ function readExpense(ctx: Ctx) {
   const amount = readFen(p.raw.amount)
   if (amount === null) refuse('支出金额格式不正确')
   if (amount <= 0) refuse('请填写支出金额')
-  const payText = p.str('pay_time', { max: 10 })
-  if (!payText) refuse('请选择付款日期')
-  const payDay = parseDate(payText)
-  if (!Number.isFinite(payDay)) refuse('付款日期不正确')
+  const payDay = p.day('pay_time', '付款日期不正确') ?? refuse('请选择付款日期')
   const type = p.str('type', { max: 30 }) || 'other'
   if (!dictOffers(db, user.tenant_id, 'expense_type', type)) refuse('支出类型不存在或已停用')
   const payType = p.str('pay_type', { max: 30 }) || 'transfer'

@@ -7,7 +7,7 @@ import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
-import { dateText, dateTimeText, dayStart, parseDate } from '../../lib/time'
+import { dateText, dateTimeText, dayStart } from '../../lib/time'
 import { bucketOf, daysLate, IN_FORCE, inForce, leftOf, NODE_FROM, NODE_RECEIVED, NODE_SELECT, nodeView, scopeSql, type NodeRow } from './nodes'
 
 /* One receipt, one payment node, and registering a receipt against a node. */
@@ -157,10 +157,7 @@ export const RECEIPTS: Record<string, Endpoint> = {
       if (amount <= 0) refuse('请填写回款金额')
       const payType = p.str('pay_type', { max: 30 }) || 'transfer'
       if (!dictOffers(db, user.tenant_id, 'pay_method', payType)) refuse('支付方式不存在或已停用')
-      const payText = p.str('pay_time', { max: 10 })
-      if (!payText) refuse('请选择收款日期')
-      const payDay = parseDate(payText)
-      if (!Number.isFinite(payDay)) refuse('收款日期不正确')
+      const payDay = p.day('pay_time', '收款日期不正确') ?? refuse('请选择收款日期')
       if (payDay > dayStart(now)) refuse('收款日期不能晚于今天')
       const remark = p.str('remark', { max: LIMITS.remark })
       const planId = p.ref('plan_id')

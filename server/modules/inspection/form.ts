@@ -3,7 +3,7 @@ import { dayStamp, nextNumber } from '../../lib/numbering'
 import { usersWith } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
-import { dateText, dayStart, parseDate } from '../../lib/time'
+import { dateText, dayStart } from '../../lib/time'
 import { OWN_PROJECT } from '../project'
 import { DANGER_LEVELS, FILLING, INSPECTION_BIZ, INSPECTION_STAGES, INSPECTION_TYPES, labelsOf, optionsOf } from './tables'
 
@@ -21,13 +21,6 @@ function codeIn(table: Record<number, string>, code: number, msg: string): strin
   const name = table[code]
   if (!name) refuse(msg)
   return name
-}
-
-function dateParam(text: string, label: string): number | null {
-  if (!text) return null
-  const day = parseDate(text)
-  if (!Number.isFinite(day)) refuse(`${label}不正确`)
-  return day
 }
 
 export const FORM: Record<string, Endpoint> = {
@@ -63,10 +56,10 @@ export const FORM: Record<string, Endpoint> = {
       if (!area) refuse(`请填写${labels.area}`)
       const type = codeIn(INSPECTION_TYPES, p.ref('type'), '巡检类型不正确')
       const stage = codeIn(INSPECTION_STAGES, p.ref('stage'), '施工阶段不正确')
-      const plan = dateParam(p.str('plan_date', { max: 10 }), '计划巡检日期')
+      const plan = p.day('plan_date', '计划巡检日期不正确')
       if (plan === null) refuse('请选择计划巡检日期')
       if (plan < dayStart(now)) refuse('计划巡检日期不能早于今天')
-      const due = dateParam(p.str('due_date', { max: 10 }), '完成截止日期')
+      const due = p.day('due_date', '完成截止日期不正确')
       if (due !== null && due < plan) refuse('完成截止不能早于计划日期')
       // Without a choice the registrar leads the sheet.
       const leaderUid = p.ref('leader_uid') || user.id

@@ -5,7 +5,7 @@ import { readFen, timesFen } from '../../lib/money'
 import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
-import { dateText, parseDate } from '../../lib/time'
+import { dateText } from '../../lib/time'
 import { SIGNABLE } from '../attendance/tables'
 import { OWN_PROJECT } from '../project'
 import { inScope, payrollScope, scopeUids } from './scope'
@@ -124,11 +124,7 @@ function readWork(db: DB, user: SessionUser, p: Params, now: number, was: WorkRo
   if (price > MAX_PRICE) refuse('单价过大')
   const amount = timesFen(price, byHour ? hours : qty)
   if (amount <= 0) refuse('金额不足 1 分，请检查数量和单价')
-  const dateIn = p.str('work_date', { max: 10 })
-  if (!dateIn) refuse('请选择日期')
-  const at = parseDate(dateIn)
-  if (!Number.isFinite(at)) refuse('日期格式不正确')
-  const day = dateText(at)
+  const day = dateText(p.day('work_date', '日期格式不正确') ?? refuse('请选择日期'))
   if (day > dateText(now)) refuse('不能登记以后的日子')
   return { project_id: projectId, process_type: process, price_type: priceType, name: t.name, qty, work_hours: hours, price_fen: price, amount_fen: amount, work_date: day, remark: t.remark }
 }
