@@ -60,6 +60,17 @@ export function onFlowOutcome(biz: string, hook: FlowHook): void {
   hooks.set(biz, hook)
 }
 
+/**
+ * The hook of a kind whose documents (rows of `table`) only change state on a decision:
+ * each outcome moves one from a status to another; one in any other status stays as it is.
+ */
+export function moveOnFlowOutcome(biz: string, table: string, moves: Record<FlowOutcome, [from: number, to: number]>): void {
+  onFlowOutcome(biz, ({ db, bizId, tenantId, outcome }) => {
+    const [from, to] = moves[outcome]
+    db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND tenant_id = ? AND status = ?`).run(to, bizId, tenantId, from)
+  })
+}
+
 function tell(db: DB, f: FlowRecord, outcome: FlowOutcome, uid: number, now: number): void {
   if (f.biz_id === null) return
   hooks.get(f.biz)?.({ db, flowId: f.id, bizId: f.biz_id, tenantId: f.tenant_id, outcome, uid, now })

@@ -10,7 +10,7 @@ import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, monthStart } from '../../lib/time'
-import { onFlowOutcome, startFlow } from '../flow'
+import { moveOnFlowOutcome, startFlow } from '../flow'
 
 /*
  * Expenses: registered on the phone, reviewed through the approval center. Only paid
@@ -228,14 +228,9 @@ export const EXPENSES: Record<string, Endpoint> = {
 }
 
 /** What the approval center's decisions do to the expense they are about. */
-const FLOW_MOVES: Record<string, [from: number, to: number]> = {
+moveOnFlowOutcome('expense', 'expenses', {
   approved: [EXPENSE.review, EXPENSE.unpaid],
   rejected: [EXPENSE.review, EXPENSE.rejected],
   cancelled: [EXPENSE.review, EXPENSE.cancelled],
   resubmitted: [EXPENSE.rejected, EXPENSE.review],
-}
-
-onFlowOutcome('expense', ({ db, bizId, tenantId, outcome }) => {
-  const [from, to] = FLOW_MOVES[outcome]
-  db.prepare('UPDATE expenses SET status = ? WHERE id = ? AND tenant_id = ? AND status = ?').run(to, bizId, tenantId, from)
 })

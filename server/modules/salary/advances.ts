@@ -7,7 +7,7 @@ import { logOp } from '../../lib/oplog'
 import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { dateText, dateTimeText } from '../../lib/time'
-import { onFlowOutcome, startFlow } from '../flow'
+import { moveOnFlowOutcome, startFlow } from '../flow'
 import { scopeSql, scopeUids } from './scope'
 
 /** Advance states; 4 is an advance whose approval its applicant withdrew. */
@@ -156,14 +156,9 @@ export const ADVANCES: Record<string, Endpoint> = {
 }
 
 /** What the approval center's decisions do to the advance they are about. */
-const FLOW_MOVES: Record<string, [from: number, to: number]> = {
+moveOnFlowOutcome('advance', 'advances', {
   approved: [ADVANCE.review, ADVANCE.paid],
   rejected: [ADVANCE.review, ADVANCE.rejected],
   cancelled: [ADVANCE.review, ADVANCE.cancelled],
   resubmitted: [ADVANCE.rejected, ADVANCE.review],
-}
-
-onFlowOutcome('advance', ({ db, bizId, tenantId, outcome }) => {
-  const [from, to] = FLOW_MOVES[outcome]
-  db.prepare('UPDATE advances SET status = ? WHERE id = ? AND tenant_id = ? AND status = ?').run(to, bizId, tenantId, from)
 })
