@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
-import { onShow } from '@/runtime/context'
 import {
   ACTION_NAMES,
   actionsFor,
@@ -21,7 +20,7 @@ import {
 import { wholeList } from '../useList'
 import { useSheet } from '../useSheet'
 import { useConfirm } from '../useConfirm'
-import { reloadOnPull } from '../usePullDown'
+import { useWholeRead } from '../useWholeRead'
 
 /**
  * The schedule page: one segment's items, the item sheet, marking done and deleting.
@@ -31,29 +30,15 @@ export function useSchedule() {
   const st = reactive({
     seg: TODAY,
     reply: { segs: [], stats: {}, can: { create: false, done: false, edit: false }, rows: [] } as ScheduleList,
-    loading: true,
-    failed: false,
   })
-  let seq = 0
-
-  async function load(): Promise<void> {
-    const mine = ++seq
-    st.loading = true
-    try {
-      const reply = await callService('schedule.list', { data: { seg: st.seg } })
-      if (mine !== seq) return
+  // The items on screen stay through a failed read (told by the service layer).
+  const read = useWholeRead(
+    () => callService('schedule.list', { data: { seg: st.seg } }),
+    (reply) => {
       st.reply = reply
-      st.failed = false
-    } catch {
-      // Told by the service layer; the items on screen stay.
-      if (mine === seq) st.failed = true
-    } finally {
-      if (mine === seq) st.loading = false
-    }
-  }
-
-  onShow(load)
-  reloadOnPull(load)
+    },
+  )
+  const load = read.load
 
   const confirm = useConfirm()
   let adding = false
@@ -100,7 +85,7 @@ export function useSchedule() {
 
   return reactive({
     filter: st,
-    list: wholeList({ rows: () => st.reply.rows, loading: () => st.loading, failed: () => st.failed }),
+    list: wholeList({ rows: () => st.reply.rows, loading: () => read.loading.value || !read.ready.value, failed: () => read.failed.value }),
     tabs: computed(() => segTabs(st.reply)),
     can: computed(() => st.reply.can),
     empty: computed(() => emptyText(st.seg)),

@@ -1,38 +1,27 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
-import { onShow } from '@/runtime/context'
 import { dashboardReply, FIRST_RANGE, RANGES, rangeName, shareBars, trendColumns, type DashboardReply, type RangeKey } from '@/core/stat'
-import { reloadOnPull } from '../usePullDown'
+import { useWholeRead } from '../useWholeRead'
 
 /**
  * The business dashboard: one range's figures. Loads on every showing, on pull-down and
  * when another range is chosen; what is on screen stays while the next range loads.
  */
 export function useDashboard() {
-  const st = reactive({ r: FIRST_RANGE as RangeKey, reply: dashboardReply({}) as DashboardReply, loading: true, settled: false })
-  let seq = 0
-
-  async function load(): Promise<void> {
-    const mine = ++seq
-    st.loading = true
-    try {
-      const reply = await callService('stat.dashboard', { data: { r: st.r } })
-      if (mine === seq) st.reply = reply
-    } catch {
-      /* told by the service layer; the figures on screen stay */
-    } finally {
-      if (mine === seq) {
-        st.loading = false
-        st.settled = true
-      }
-    }
-  }
-
-  onShow(load)
-  reloadOnPull(load)
+  const st = reactive({ r: FIRST_RANGE as RangeKey, reply: dashboardReply({}) as DashboardReply })
+  // Told by the service layer when a read fails; the figures on screen stay.
+  const read = useWholeRead(
+    () => callService('stat.dashboard', { data: { r: st.r } }),
+    (reply) => {
+      st.reply = reply
+    },
+  )
+  const load = read.load
 
   return reactive({
     st,
+    /** Once the first read has ended, the page draws its figures. */
+    settled: read.ready,
     ranges: RANGES.map((r) => ({ n: r.name, v: r.key })),
     rangeName: computed(() => rangeName(st.r)),
     kpi: computed(() => st.reply.kpi),
