@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import Borrow from './borrow.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const loan = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -29,7 +23,6 @@ const loan = (id: number, extra: Record<string, unknown> = {}) => ({
   return_text: '',
   ...extra,
 })
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const page = (data: Record<string, unknown>): ScriptedReply => ok({ rows: [], total: 0, can_borrow: true, ...data })
 const OPTIONS = ok({ assets: [{ id: 3, name: '角磨机', available: 3, unit: '台' }, { id: 9, name: '安全绳', available: 170, unit: '米' }] })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)

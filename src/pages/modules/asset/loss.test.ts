@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it } from 'vitest'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import { choose } from '@/components/row/testing'
 import { lossProblem, emptyLoss } from '@/core/asset'
 import Loss from './loss.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const page = (data: Record<string, unknown>): ScriptedReply => ok({ rows: [], total: 0, can_loss: true, ...data })
 const OPTIONS = ok({ assets: [{ id: 3, name: '角磨机', available: 3, unit: '台' }] })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)

@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { emptyContract } from '@/core/contract'
 import { byData, byRole, byText } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import Form from './form.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const options = ok({ customers: [{ id: 3, name: '保利物业' }, { id: 4, name: '万达物业' }], projects: [{ id: 7, name: '地库治理', customer_id: 3 }] })
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'contract.add')
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it } from 'vitest'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it } from 'vitest'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byRole, byText, namesByRole, tap } from '@/test/find'
 import Plans from './plans.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'customer.plans')

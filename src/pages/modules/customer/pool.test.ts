@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import Pool from './pool.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ModalRequest } from '@/platform'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByRole, queryByText, tap, typeInto } from '@/test/find'
 import { choose } from '@/components/row/testing'
@@ -11,16 +10,9 @@ import List from './list.vue'
 import Detail from './detail.vue'
 import Teams from './team.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const body = document.body
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)
 const person = (id: number | string, extra: Record<string, unknown> = {}) => ({ id, real_name: '王建军', phone: '13805740101', role_name: '一线工人', data_scope: 'self', is_lock: 0, ...extra })
 const part = (id: number | string, name: string) => byData(byData(body, 'row', id), 'part', name)

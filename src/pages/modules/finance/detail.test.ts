@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it, vi } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, queryByData, queryByRole, queryByText, tap } from '@/test/find'
 import Receipt from './receipt.vue'
 import Plan from './plan.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const line = (scope: Parameters<typeof byData>[0], k: string) => queryByData(scope, 'line', k)?.text() ?? null
 
 describe('receipt detail', () => {

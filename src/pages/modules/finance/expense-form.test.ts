@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { queryByData, queryByText } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import Form from './expense-form.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const PROJECTS = [
   { id: 5, name: '万达广场屋面防水翻新', no: 'XM5' },
   { id: 6, name: '', no: 'XM6' },

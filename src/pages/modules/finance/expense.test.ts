@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it, vi } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByText, tap, typeInto } from '@/test/find'
 import List from './expense.vue'
 import Detail from './expense-detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const expense = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   no: `ZC20250611${id}`,

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, queryByData, queryByText } from '@/test/find'
 import Overview from './index.vue'
 import Profit from './profit.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const FOOT = '数据与电脑端同一套，实时口径；审核 / 登记请在电脑端或后续版本操作'
 const stats = { progress: 65, plan_wan: '223.16', got_wan: '146.15', left_wan: '77.01', overdue_cnt: 3, overdue_wan: '65.19', month_in_wan: '25.20', month_out_wan: '0.00', month_profit: '25.20' }
 const open = (data: unknown) => {

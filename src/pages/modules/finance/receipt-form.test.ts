@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { byData, queryByData } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import Form from './receipt-form.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const PLANS = [
   { id: 12, text: '万达合同 · 完工款 · 待收 ¥1500.00', contract_id: 9, project_id: 1, customer_name: '万达物业', left: 1500, left_text: '1500.00' },
   { id: 13, text: '保利合同 · 质保金 · 待收 ¥0.00', contract_id: 4, project_id: 0, customer_name: '', left: 0, left_text: '' },

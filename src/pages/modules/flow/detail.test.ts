@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { stepLook, stepText } from '@/core/flow'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, tap, typeInto } from '@/test/find'
 import Detail from './detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const instance = (extra: Record<string, unknown> = {}) => ({
   id: 9,
@@ -36,7 +30,6 @@ const instance = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { DANGER_COLOR } from '@/core/dialog'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByRole, queryByText, tap as tapOn } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const doc = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -29,7 +23,6 @@ const doc = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const lists = (todo: unknown[], mine: unknown[]) => {
   p.mem.reply('flow.todo', ok({ list: todo }))
   p.mem.reply('flow.mine', ok({ list: mine }))

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byLabel, byRole, byText, namesByRole, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import { tagStyle } from '@/core/format'
 import List from './list.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const MAPS = { biz_map: { 1: '巡检', 2: '验收' }, status_map: { 3: '整改中', 0: '全部', 1: '填报中', 2: '已合格', 4: '已复核' } }
 const row = (id: number, extra: Record<string, unknown> = {}) => ({

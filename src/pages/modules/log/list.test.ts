@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import ZrDate from '@/components/date/ZrDate.vue'
 import { allByData, byData, byLabel, byRole, byText, queryByRole } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -25,7 +19,6 @@ const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const OP_MAP = { b: '乙', 10: '十', 2: '二' }
 const reply = (data: Record<string, unknown> = {}) => ok({ rows: [entry(1)], page: 1, pages: 1, boss: true, scope: 'all', op_map: OP_MAP, keep_days: 90, ...data })
 const lists = () => p.mem.requests.filter((r) => epOf(r.url) === 'log.list')

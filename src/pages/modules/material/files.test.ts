@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byText, pressEnter, queryByData, tap, typeInto } from '@/test/find'
 import Files from './files.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   name: `材料 ${id}`,

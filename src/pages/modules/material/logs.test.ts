@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { byData, byRole, byText, namesByRole, queryByData, queryByRole, tap } from '@/test/find'
 import Logs from './logs.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const TYPES = { out: '领料出库', return: '退库', in: '入库', loss: '报损' }
 const doc = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByData, queryByText, tap, typeInto } from '@/test/find'
 import Stock from './stock.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   material_id: 100 + id,

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByRole, queryByText, tap, typeInto } from '@/test/find'
 import { choose } from '@/components/row/testing'
@@ -9,18 +9,10 @@ import { tagStyle } from '@/core/format'
 import List from './advance.vue'
 import Detail from './advance-detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const body = document.body
 const AMBER = tagStyle('amber').color
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)
 const adv = (id: number, name: string, amount: number, extra: Record<string, unknown> = {}) => ({
   id,

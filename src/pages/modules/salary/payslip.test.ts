@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it, vi } from 'vitest'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, namesByRole, queryByData, queryByText, tap } from '@/test/find'
 import { money } from '@/core/salary/slips'
 import List from './list.vue'
 import Detail from './detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const body = document.body
-const ok = (data: unknown): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)
 const slip = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

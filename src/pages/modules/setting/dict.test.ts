@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ModalRequest } from '@/platform'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, byText, namesByRole, queryByData, queryByRole, queryByText, tap } from '@/test/find'
 import Types from './dict.vue'
 import Items from './dict-items.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)
 const TYPES = { pay_method: '支付方式', expense_type: '支出类型' }
 const ITEMS = [

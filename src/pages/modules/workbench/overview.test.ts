@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { describe, expect, it } from 'vitest'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, queryByText, tap } from '@/test/find'
 import { FALLBACK_COLOUR, levelColourOf, revenueHeight, shownStage, stageColourOf, type BoardStage } from '@/core/stat'
 import Overview from './overview.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const reply = (overview: unknown): ScriptedReply => ({ body: { code: 1, data: { overview, quick: [] } } })
 const project = (id: number, extra: Record<string, unknown> = {}) => ({
