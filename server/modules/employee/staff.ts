@@ -2,7 +2,7 @@ import { Filters, listPage } from '../../lib/list'
 import type { Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { ROLE_NAMES, rolesWith, type RoleKey } from '../../lib/roles'
-import { scopeOfRole, scopeSql, scopeUids } from '../salary/scope'
+import { scopedRow, scopeOfRole, scopeSql, scopeUids } from '../salary/scope'
 
 interface StaffRow {
   id: number
@@ -50,9 +50,7 @@ export const STAFF: Record<string, Endpoint> = {
     method: 'GET',
     roles: rolesWith('employee.view'),
     handler({ db, p, user }) {
-      const r = db
-        .prepare(`SELECT ${SELECT} FROM ${FROM} WHERE u.id = @id AND u.tenant_id = @tenant AND ${scopeSql(scopeUids(db, user), 'u.id')}`)
-        .get({ id: p.id(), tenant: user.tenant_id }) as StaffRow | undefined
+      const r = scopedRow<StaffRow>(db, user, { select: SELECT, from: FROM, alias: 'u', uid: 'u.id' }, p.id())
       if (!r) refuse('员工不存在')
       // `boss`: the record is the viewer's own.
       return ok({ row: { ...view(r), team_name: r.team_name ?? '', regtime: r.created_at }, boss: r.id === user.id })

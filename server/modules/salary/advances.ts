@@ -8,7 +8,7 @@ import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { dateText, dateTimeText } from '../../lib/time'
 import { moveOnFlowOutcome, startFlow } from '../flow'
-import { scopeSql, scopeUids } from './scope'
+import { scopedRow, scopeSql, scopeUids } from './scope'
 
 /** Advance states; 4 is an advance whose approval its applicant withdrew. */
 export const ADVANCE = { review: 0, paid: 1, deducted: 2, rejected: 3, cancelled: 4 } as const
@@ -110,9 +110,7 @@ export const ADVANCES: Record<string, Endpoint> = {
   'salary.advancedetail': {
     method: 'GET',
     handler({ db, p, user }) {
-      const a = db
-        .prepare(`SELECT ${SELECT} FROM ${FROM} WHERE a.id = @id AND a.tenant_id = @tenant AND ${scopeSql(scopeUids(db, user), 'a.uid')}`)
-        .get({ id: p.id(), tenant: user.tenant_id }) as AdvanceRow | undefined
+      const a = scopedRow<AdvanceRow>(db, user, { select: SELECT, from: FROM, alias: 'a', uid: 'a.uid' }, p.id())
       if (!a) refuse('预支记录不存在')
       return ok({ ...view(a), operator_name: a.operator_name ?? '', create_text: dateTimeText(a.created_at) })
     },

@@ -3,7 +3,7 @@ import { Filters, listPage, nameMap } from '../../lib/list'
 import type { DB, Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { dateText, dateTimeText, parseDate } from '../../lib/time'
-import { payrollScope, scopeSql, scopeUids } from './scope'
+import { payrollScope, scopedRow, scopeSql, scopeUids } from './scope'
 
 /** Payslip states, as settlement makes them and the desktop moves them on. */
 export const PAYSLIP = { pending: 0, unpaid: 1, paid: 2 } as const
@@ -103,9 +103,7 @@ export const PAYSLIPS: Record<string, Endpoint> = {
   'salary.detail': {
     method: 'GET',
     handler({ db, p, user }) {
-      const r = db
-        .prepare(`SELECT ${SELECT} FROM ${FROM} WHERE p.id = @id AND p.tenant_id = @tenant AND ${scopeSql(scopeUids(db, user), 'p.uid')}`)
-        .get({ id: p.id(), tenant: user.tenant_id }) as SlipRow | undefined
+      const r = scopedRow<SlipRow>(db, user, { select: SELECT, from: FROM, alias: 'p', uid: 'p.uid' }, p.id())
       if (!r) refuse('工资单不存在')
       const items = db
         .prepare('SELECT descp, type_text, qty, unit, price_fen, amount_fen, work_date, remark FROM payslip_items WHERE payslip_id = ? ORDER BY work_date, id')

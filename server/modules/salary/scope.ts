@@ -51,3 +51,20 @@ export function scopeSql(uids: readonly number[] | null, column: string): string
   if (uids === null) return '1 = 1'
   return uids.length ? `${column} IN (${uids.map((id) => Math.trunc(id)).join(', ')})` : '0 = 1'
 }
+
+/** How a pay record is read by id: its columns and tables, and its table's alias and person column. */
+export interface ScopedQuery {
+  select: string
+  from: string
+  /** Alias of the table whose `id` and `tenant_id` are matched. */
+  alias: string
+  /** The column naming the person the record is about. */
+  uid: string
+}
+
+/** One pay record by id, when it is about someone within `user`'s payroll scope; else undefined. */
+export function scopedRow<T>(db: DB, user: SessionUser, q: ScopedQuery, id: number): T | undefined {
+  return db
+    .prepare(`SELECT ${q.select} FROM ${q.from} WHERE ${q.alias}.id = @id AND ${q.alias}.tenant_id = @tenant AND ${scopeSql(scopeUids(db, user), q.uid)}`)
+    .get({ id, tenant: user.tenant_id }) as T | undefined
+}
