@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flag, isRecord, list, num, record, records, text } from './read'
+import { flag, isRecord, list, num, record, records, shape, text } from './read'
 
 const nothing = [undefined, null, NaN, Infinity, true, false, {}, [], () => 1, Symbol('s')]
 
@@ -77,5 +77,24 @@ describe('flag', () => {
     [null, false],
   ])('%j is %s', (v, on) => {
     expect(flag(v)).toBe(on)
+  })
+})
+
+describe('shape', () => {
+  const row = shape<{ id: number; name: string; on: boolean; raw: unknown }>({ id: num, name: (v) => text(v) || '未填', on: flag, raw: (v) => v })
+
+  it.each<[string, unknown, unknown]>([
+    ['reads each field through its reader', { id: '7', name: '甲', on: 1, raw: [1] }, { id: 7, name: '甲', on: true, raw: [1] }],
+    ['gives each missing field its fallback', { id: 3 }, { id: 3, name: '未填', on: false, raw: undefined }],
+    ['leaves out fields it has no reader for', { id: 1, name: 'x', on: '0', extra: 'y' }, { id: 1, name: 'x', on: false, raw: undefined }],
+    ['reads a non-record as an empty one', ['a'], { id: 0, name: '未填', on: false, raw: undefined }],
+    ['reads null as an empty one', null, { id: 0, name: '未填', on: false, raw: undefined }],
+  ])('%s', (_, sent, read) => {
+    expect(row(sent)).toStrictEqual(read)
+  })
+
+  it('makes a new record on every read', () => {
+    const sent = { id: 1 }
+    expect(row(sent)).not.toBe(row(sent))
   })
 })

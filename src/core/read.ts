@@ -39,3 +39,20 @@ export function record<T extends object = Record<string, unknown>>(v: unknown): 
 
 /** A flag the server sends as true, 1 or "1". */
 export const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
+
+/** A reader for each field of `T`: what it makes of the field's value as sent. */
+export type FieldReaders<T> = { [K in keyof T]-?: (v: unknown) => T[K] }
+
+/**
+ * The reader of a record of `T`, each field through its own reader; anything not a
+ * record reads as an empty one, so every field takes its reader's fallback.
+ */
+export function shape<T>(readers: FieldReaders<T>): (v: unknown) => T {
+  const fields = Object.keys(readers) as (keyof T & string)[]
+  return (v) => {
+    const r = record(v)
+    const out = {} as T
+    for (const k of fields) out[k] = readers[k](r[k])
+    return out
+  }
+}

@@ -1,6 +1,6 @@
 /** Staff and teams: the texts of a person's rows, the entry date, and the team form. */
 import { toOptions, type Option } from '../format'
-import { flag, isRecord, num, record, records, text } from '../read'
+import { flag, isRecord, num, record, records, shape, text } from '../read'
 
 const SCOPES: Record<string, string> = { all: '全部数据', dept: '本班组', self: '仅本人' }
 
@@ -24,19 +24,16 @@ export interface Employee {
   regtime: unknown
 }
 
-export function employee(v: unknown): Employee {
-  const r = record(v)
-  return {
-    id: num(r.id),
-    real_name: text(r.real_name),
-    phone: text(r.phone),
-    role_name: text(r.role_name),
-    data_scope: text(r.data_scope),
-    is_lock: num(r.is_lock),
-    team_name: text(r.team_name),
-    regtime: r.regtime,
-  }
-}
+export const employee = shape<Employee>({
+  id: num,
+  real_name: text,
+  phone: text,
+  role_name: text,
+  data_scope: text,
+  is_lock: num,
+  team_name: text,
+  regtime: (v) => v,
+})
 
 export interface EmployeeList {
   rows: Employee[]

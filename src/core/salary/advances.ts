@@ -1,5 +1,5 @@
 /** Cash advances: the tabs, the sum of the rows shown, the search over the rows held, and the registration sheet. */
-import { flag, list, num, record, text } from '../read'
+import { flag, list, num, record, shape, text } from '../read'
 
 export const ALL_ADVANCES = -1
 
@@ -26,22 +26,19 @@ export interface AdvanceRow {
   salary_id: number
 }
 
-export function advanceRow(v: unknown): AdvanceRow {
-  const r = record(v)
-  return {
-    id: num(r.id),
-    name: text(r.name),
-    status: num(r.status),
-    status_text: text(r.status_text),
-    // An advance the server gives no colour is drawn amber.
-    status_class: text(r.status_class) || 'amber',
-    amount: num(r.amount),
-    amount_text: text(r.amount_text),
-    time_text: text(r.time_text),
-    reason: text(r.reason),
-    salary_id: num(r.salary_id),
-  }
-}
+export const advanceRow = shape<AdvanceRow>({
+  id: num,
+  name: text,
+  status: num,
+  status_text: text,
+  // An advance the server gives no colour is drawn amber.
+  status_class: (v) => text(v) || 'amber',
+  amount: num,
+  amount_text: text,
+  time_text: text,
+  reason: text,
+  salary_id: num,
+})
 
 export interface Worker {
   id: number

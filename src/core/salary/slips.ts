@@ -1,5 +1,5 @@
 /** Payslips: the list's tabs, summary and row lines, and the payslip's cards. */
-import { flag, isRecord, list, num, record, records, text } from '../read'
+import { flag, isRecord, list, num, record, records, shape, text } from '../read'
 
 /** Whose pay the viewer sees, as the server names it. */
 export type PayScope = 'all' | 'dept' | 'self'
@@ -51,24 +51,21 @@ export interface SlipRow {
   create_text: string
 }
 
-export function slipRow(v: unknown): SlipRow {
-  const r = record(v)
-  return {
-    id: num(r.id),
-    name: text(r.name),
-    period_text: text(r.period_text),
-    status_text: text(r.status_text),
-    status_class: text(r.status_class),
-    reversed: flag(r.reversed),
-    real_text: text(r.real_text),
-    base_text: text(r.base_text),
-    adjust_text: text(r.adjust_text),
-    advance_text: text(r.advance_text),
-    project_name: text(r.project_name),
-    pay_text: text(r.pay_text),
-    create_text: text(r.create_text),
-  }
-}
+export const slipRow = shape<SlipRow>({
+  id: num,
+  name: text,
+  period_text: text,
+  status_text: text,
+  status_class: text,
+  reversed: flag,
+  real_text: text,
+  base_text: text,
+  adjust_text: text,
+  advance_text: text,
+  project_name: text,
+  pay_text: text,
+  create_text: text,
+})
 
 const NOTHING = '0.00'
 
