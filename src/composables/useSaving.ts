@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { record, text } from '@/core/read'
 
@@ -23,6 +23,20 @@ export function backLater(ms = BACK_DELAY): void {
   setTimeout(() => {
     void nav.back(1).catch(() => undefined)
   }, ms)
+}
+
+/**
+ * Puts what `read` brings into `into`, and says whether it came; when it cannot be read
+ * (the service layer has told why), the page goes back.
+ */
+export async function readOrBack<T>(into: Ref<T>, read: () => Promise<T>): Promise<boolean> {
+  try {
+    into.value = await read()
+    return true
+  } catch {
+    backLater(BACK_DELAY)
+    return false
+  }
 }
 
 export interface UseSavingOptions {

@@ -6,7 +6,7 @@ import { num } from '@/core/read'
 import { openEntry } from '@/core/customer/detail'
 import { filled, followAuthor, followNext, followTime, headerLines, statFigures } from '@/core/customer'
 import type { CustomerDetail, CustomerRecord, FollowRecord } from '@/core/customer/types'
-import { BACK_DELAY, backLater } from '../useSaving'
+import { readOrBack } from '../useSaving'
 import { useFollowUp } from '../useFollowUp'
 
 /** The customer detail: record, figures, follow-ups, and the follow-up sheet. */
@@ -16,11 +16,7 @@ export function useCustomerDetail() {
   const c = computed<CustomerRecord>(() => d.value.customer ?? {})
 
   async function load(): Promise<void> {
-    try {
-      d.value = await callService('customer.detail', { data: { id: id.value } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService('customer.detail', { data: { id: id.value } }))
   }
 
   const follow = useFollowUp({ endpoint: 'customer.follow', id: () => id.value, done: () => void load() })

@@ -20,7 +20,7 @@ import { openPage } from '@/core/menu'
 import { onLoad, onShow } from '@/runtime/context'
 import { useList } from '../useList'
 import { useForm } from '../useForm'
-import { backLater, BACK_DELAY } from '../useSaving'
+import { readOrBack } from '../useSaving'
 
 const register = () => void openPage(EXPENSE_FORM_URL)
 
@@ -56,11 +56,7 @@ export function useExpenseDetail() {
   })
   onShow(async () => {
     if (id <= 0) return
-    try {
-      d.value = await callService('finance.expensedetail', { data: { id } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService('finance.expensedetail', { data: { id } }))
   })
   return reactive({
     r: computed(() => d.value.r),
@@ -109,12 +105,7 @@ export function useExpenseForm() {
   const f = form.form
 
   onLoad(async () => {
-    try {
-      opts.value = await callService('finance.expenseoptions')
-    } catch {
-      backLater(BACK_DELAY)
-      return
-    }
+    if (!(await readOrBack(opts, () => callService('finance.expenseoptions')))) return
     f.typeIdx = types.value.idx
     f.payIdx = pay.value.idx
     f.payDate = opts.value.today

@@ -15,7 +15,7 @@ import {
 } from '@/core/finance'
 import { onLoad } from '@/runtime/context'
 import { useForm } from '../useForm'
-import { backLater, BACK_DELAY } from '../useSaving'
+import { readOrBack } from '../useSaving'
 
 interface Fields {
   planIdx: number
@@ -61,12 +61,7 @@ export function useReceiptForm() {
 
   onLoad(async (q) => {
     state.fromPlan = num(q.plan_id)
-    try {
-      opts.value = await callService('finance.receiptoptions', { data: { plan_id: state.fromPlan } })
-    } catch {
-      backLater(BACK_DELAY)
-      return
-    }
+    if (!(await readOrBack(opts, () => callService('finance.receiptoptions', { data: { plan_id: state.fromPlan } })))) return
     f.payIdx = pay.value.idx
     f.payDate = opts.value.today
     const at = state.fromPlan > 0 ? opts.value.plans.findIndex((p) => num(p.id) === state.fromPlan) : -1

@@ -3,18 +3,14 @@ import { callService } from '@/core/service'
 import { barPercent, nodeTitle, receiptFormUrl, receiptUrl, type OtherReceipt, type PlanReply, type ReceiptReply } from '@/core/finance'
 import { num, text } from '@/core/read'
 import { onLoad, onShow } from '@/runtime/context'
-import { backLater, BACK_DELAY } from '../useSaving'
+import { readOrBack } from '../useSaving'
 import { openPage } from '@/core/menu'
 
 /** One receipt, loaded once per opening; when it cannot be, the page goes back. */
 export function useReceiptDetail() {
   const d = shallowRef<ReceiptReply>({ r: {}, others: [] })
   onLoad(async (q) => {
-    try {
-      d.value = await callService('finance.receipt', { data: { id: num(q.id) } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService('finance.receipt', { data: { id: num(q.id) } }))
   })
   return reactive({
     r: computed(() => d.value.r),
@@ -30,11 +26,7 @@ export function usePlan() {
   let id = 0
   async function load(): Promise<void> {
     if (id <= 0) return
-    try {
-      d.value = await callService('finance.plan', { data: { id } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService('finance.plan', { data: { id } }))
   }
   onLoad((q) => {
     id = num(q.id)

@@ -14,7 +14,7 @@ import {
   type ConclusionForm,
   type PointForm,
 } from '@/core/inspection/sheet'
-import { BACK_DELAY, backLater } from '../useSaving'
+import { readOrBack } from '../useSaving'
 import { useSheet } from '../useSheet'
 import { usePhotos } from '../usePhotos'
 
@@ -29,11 +29,7 @@ export function useInspectionDetail() {
   const rectifyFirst = computed(() => sheet.value.rectify_first === true)
 
   async function load(): Promise<void> {
-    try {
-      d.value = await callService('inspection.detail', { data: { id } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService('inspection.detail', { data: { id } }))
   }
   const reload = () => void load()
 

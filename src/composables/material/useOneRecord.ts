@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { num } from '@/core/read'
 import type { ReplyOf } from '@/core/endpoints'
-import { BACK_DELAY, backLater } from '../useSaving'
+import { readOrBack } from '../useSaving'
 
 type ById = 'material.stockdetail' | 'material.detail'
 
@@ -13,11 +13,7 @@ type ById = 'material.stockdetail' | 'material.detail'
 export function useOneRecord<E extends ById>(endpoint: E, empty: () => ReplyOf<E>): { d: ShallowRef<ReplyOf<E>>; start(queryId: unknown): Promise<void> } {
   const d = shallowRef(empty()) as ShallowRef<ReplyOf<E>>
   async function start(queryId: unknown): Promise<void> {
-    try {
-      d.value = (await callService(endpoint as ById, { data: { id: num(queryId) } })) as ReplyOf<E>
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService(endpoint as ById, { data: { id: num(queryId) } }) as Promise<ReplyOf<E>>)
   }
   return { d, start }
 }

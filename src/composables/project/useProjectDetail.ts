@@ -5,7 +5,7 @@ import { dialPhone } from '@/core/phone'
 import { num, records, text } from '@/core/read'
 import { headerLines, stageOptions, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
-import { BACK_DELAY, backLater } from '../useSaving'
+import { readOrBack } from '../useSaving'
 import { useFollowUp } from '../useFollowUp'
 import { useSheet } from '../useSheet'
 import { usePhotos, type Photo } from '../usePhotos'
@@ -19,12 +19,7 @@ export function useProjectDetail() {
   const progress = ref(0)
 
   async function load(): Promise<void> {
-    try {
-      d.value = await callService('project.detail', { data: { id: id.value, tab: '' } })
-      progress.value = num(pj.value.progress)
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    if (await readOrBack(d, () => callService('project.detail', { data: { id: id.value, tab: '' } }))) progress.value = num(pj.value.progress)
   }
 
   const follow = useFollowUp({ endpoint: 'project.follow', id: () => id.value, staged: true, done: () => void load() })

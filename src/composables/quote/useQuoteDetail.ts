@@ -4,7 +4,7 @@ import { callService } from '@/core/service'
 import { dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
 import { dotOf, feeLines, headerLines, printAddress, quotePhone, type QuoteRecord } from '@/core/quote'
-import { BACK_DELAY, backLater } from '../useSaving'
+import { readOrBack } from '../useSaving'
 
 const EMPTY: QuoteRecord = { items: [], timeline: [] }
 
@@ -17,11 +17,7 @@ export function useQuoteDetail() {
   let address = ''
 
   async function load(): Promise<void> {
-    try {
-      q.value = (await callService('quote.detail', { data: { id: id.value } })).quote
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(q, async () => (await callService('quote.detail', { data: { id: id.value } })).quote)
   }
 
   async function pdfUrl(): Promise<string> {

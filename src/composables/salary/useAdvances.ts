@@ -21,7 +21,7 @@ import {
 import { onLoad } from '@/runtime/context'
 import { wholeList } from '../useList'
 import { useSheet } from '../useSheet'
-import { backLater, BACK_DELAY } from '../useSaving'
+import { readOrBack } from '../useSaving'
 import { useWholeRead } from '../useWholeRead'
 
 /**
@@ -84,11 +84,7 @@ export function useAdvanceList() {
 export function useAdvanceDetail() {
   const a = shallowRef<AdvanceDetail>(advanceDetail({}))
   onLoad(async (q) => {
-    try {
-      a.value = await callService('salary.advancedetail', { data: { id: num(q.id) } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(a, () => callService('salary.advancedetail', { data: { id: num(q.id) } }))
   })
   return reactive({ a, shown: computed(() => a.value.id !== 0) })
 }

@@ -5,7 +5,7 @@ import { dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
 import { barActions, infoLines, leftTone, periodLine, renewAsk, RENEW_CHOICES, RENEW_TITLE, stopAsk, type WarrantyDetail } from '@/core/warranty'
 import { useConfirm } from '../useConfirm'
-import { BACK_DELAY, backLater } from '../useSaving'
+import { readOrBack } from '../useSaving'
 
 const EMPTY: WarrantyDetail = { r: { files: [], repairs: [] }, can_renew: false, can_stop: false }
 
@@ -17,11 +17,7 @@ export function useWarrantyDetail() {
   const confirm = useConfirm()
 
   async function load(): Promise<void> {
-    try {
-      d.value = await callService('warranty.detail', { data: { id: id.value } })
-    } catch {
-      backLater(BACK_DELAY)
-    }
+    await readOrBack(d, () => callService('warranty.detail', { data: { id: id.value } }))
   }
 
   /** "续保": how many years, then the confirmation; dismissing either sends nothing. */
