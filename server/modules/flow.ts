@@ -79,6 +79,8 @@ function tell(db: DB, f: FlowRecord, outcome: FlowOutcome, uid: number, now: num
 export interface NewFlow {
   tenantId: number
   biz: string
+  /** The module's table, whose row `bizId` keeps the flow's id in its flow_id. */
+  table: string
   bizId: number
   title: string
   applicantUid: number
@@ -87,7 +89,7 @@ export interface NewFlow {
   now: number
 }
 
-/** Starts the approval of a module's document, inside the module's own transaction; its id. */
+/** Starts the approval of a module's document, inside the module's own transaction, and links the document to it; its id. */
 export function startFlow(db: DB, f: NewFlow): number {
   if (!f.approvers.length) refuse('没有可以审批的人，请联系管理员')
   const id = Number(
@@ -97,6 +99,7 @@ export function startFlow(db: DB, f: NewFlow): number {
   )
   const step = db.prepare('INSERT INTO flow_steps (flow_id, step_no, approver_uid) VALUES (?, ?, ?)')
   f.approvers.forEach((uid, i) => step.run(id, i + 1, uid))
+  db.prepare(`UPDATE ${f.table} SET flow_id = ? WHERE id = ?`).run(id, f.bizId)
   return id
 }
 

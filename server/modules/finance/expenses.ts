@@ -216,8 +216,7 @@ export const EXPENSES: Record<string, Endpoint> = {
           if (!who) refuse('没有可以审批支出的人，请联系管理员')
           approver = who.name
           const title = `${f.project ? `${f.project.name} ` : ''}${dictName(db, user.tenant_id, 'expense_type', f.type)}报销 ¥${yuanText(f.amount)}`
-          const flowId = startFlow(db, { tenantId: user.tenant_id, biz: 'expense', bizId: id, title, applicantUid: user.id, approvers: [who.id], now })
-          db.prepare('UPDATE expenses SET flow_id = ? WHERE id = ?').run(flowId, id)
+          startFlow(db, { tenantId: user.tenant_id, biz: 'expense', table: 'expenses', bizId: id, title, applicantUid: user.id, approvers: [who.id], now })
         }
         logOp(db, user, 'finance.expenseadd', `${no} ¥${yuanText(f.amount)}`, now)
         return { id, no, status: f.status, approver }

@@ -194,8 +194,7 @@ function register(ctx: Ctx): Registered {
       approver = who.name
       const first = names(lines[0].material_id)
       const title = `${project?.name ?? ''} ${type === 'return' ? '退库' : '领用'}${first.name} ${qtyWithUnit(lines[0].qty, first.unit)}${lines.length > 1 ? ` 等 ${lines.length} 项` : ''}`
-      const flowId = startFlow(db, { tenantId: user.tenant_id, biz: 'material', bizId: docId, title: title.trim(), applicantUid: user.id, approvers: [who.id], now })
-      db.prepare('UPDATE material_docs SET flow_id = ? WHERE id = ?').run(flowId, docId)
+      startFlow(db, { tenantId: user.tenant_id, biz: 'material', table: 'material_docs', bizId: docId, title: title.trim(), applicantUid: user.id, approvers: [who.id], now })
     }
     logOp(db, user, 'material.add', `${KIND[type].name} ${no}${project ? ` ${project.name}` : ''}`, now)
     return { no, status: direct ? 1 : 0, lines: lines.length, merged, approver }

@@ -143,8 +143,7 @@ export const ADVANCES: Record<string, Endpoint> = {
             .run(user.tenant_id, f.worker.uid, f.amount, f.reason, user.id, uuid || null, now, now).lastInsertRowid,
         )
         const title = `${f.worker.name} 预支${f.reason ? ` ${f.reason}` : ''} ¥${yuanText(f.amount)}`
-        const flowId = startFlow(db, { tenantId: user.tenant_id, biz: 'advance', bizId: id, title, applicantUid: user.id, approvers: [who.id], now })
-        db.prepare('UPDATE advances SET flow_id = ? WHERE id = ?').run(flowId, id)
+        startFlow(db, { tenantId: user.tenant_id, biz: 'advance', table: 'advances', bizId: id, title, applicantUid: user.id, approvers: [who.id], now })
         logOp(db, user, 'salary.advanceadd', `${f.worker.name} ¥${yuanText(f.amount)}`, now)
         return { id, approver: who.name }
       })
