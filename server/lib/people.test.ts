@@ -18,17 +18,17 @@ describe('who decides what a user files', () => {
   const filer = (id: number) => ({ id, tenant_id: 1 }) as SessionUser
 
   // finance.expenseaudit is held by finance and manager.
-  it.each<[string, Person[], number, boolean, string | undefined]>([
-    ['the highest role before a lower one, whatever their order', [[1, '财务', 'finance'], [2, '经理', 'manager'], [3, '组长', 'leader']], 3, false, '经理'],
-    ['never the filer themselves', [[1, '财务', 'finance'], [2, '经理', 'manager']], 2, false, '财务'],
-    ['within a role, the oldest account', [[5, '经理乙', 'manager'], [4, '经理甲', 'manager']], 1, false, '经理甲'],
-    ['nobody without the right', [[1, '组长', 'leader'], [2, '工人', 'worker']], 3, false, undefined],
-    ['nobody from another tenant', [[1, '经理', 'manager', 1, 2]], 3, false, undefined],
-    ['a disabled account when disabled ones count', [[1, '经理', 'manager', 0], [2, '财务', 'finance']], 3, false, '经理'],
-    ['past a disabled account when only active ones count', [[1, '经理', 'manager', 0], [2, '财务', 'finance']], 3, true, '财务'],
-  ])('%s', (_, people, filerId, active, want) => {
+  it.each<[string, Person[], number, string | undefined]>([
+    ['the highest role before a lower one, whatever their order', [[1, '财务', 'finance'], [2, '经理', 'manager'], [3, '组长', 'leader']], 3, '经理'],
+    ['never the filer themselves', [[1, '财务', 'finance'], [2, '经理', 'manager']], 2, '财务'],
+    ['within a role, the oldest account', [[5, '经理乙', 'manager'], [4, '经理甲', 'manager']], 1, '经理甲'],
+    ['nobody without the right', [[1, '组长', 'leader'], [2, '工人', 'worker']], 3, undefined],
+    ['nobody from another tenant', [[1, '经理', 'manager', 1, 2]], 3, undefined],
+    ['past a disabled account, who could not decide', [[1, '经理', 'manager', 0], [2, '财务', 'finance']], 3, '财务'],
+    ['nobody when every holder is disabled', [[1, '经理', 'manager', 0]], 3, undefined],
+  ])('%s', (_, people, filerId, want) => {
     given(people)
-    const who = approverFor(db, filer(filerId), 'finance.expenseaudit', { active })
+    const who = approverFor(db, filer(filerId), 'finance.expenseaudit')
     expect(who?.name).toBe(want)
     if (who) expect(who).toEqual({ id: people.find((p) => p[1] === want)?.[0], name: want })
   })

@@ -40,10 +40,11 @@ export function usersWith<T>(db: DB, tenantId: number, right: Right, columns: st
 
 /**
  * Who decides what `user` files: one holder of `right` other than `user`, the highest
- * role first and, within a role, the oldest account; `active` leaves disabled accounts out.
+ * role first and, within a role, the oldest account. Never a disabled account: it could
+ * not sign in to decide, and the document would wait for ever.
  */
-export function approverFor(db: DB, user: SessionUser, right: Right, { active = false } = {}): { id: number; name: string } | undefined {
-  return usersWith<{ id: number; name: string; role: RoleKey }>(db, user.tenant_id, right, 'id, name, role', { active })
+export function approverFor(db: DB, user: SessionUser, right: Right): { id: number; name: string } | undefined {
+  return usersWith<{ id: number; name: string; role: RoleKey }>(db, user.tenant_id, right, 'id, name, role', { active: true })
     .filter((u) => u.id !== user.id)
     .sort((a, b) => ROLE_KEYS.indexOf(b.role) - ROLE_KEYS.indexOf(a.role))
     .map(({ id, name }) => ({ id, name }))[0]

@@ -132,7 +132,7 @@ export const ADVANCES: Record<string, Endpoint> = {
       const f = readAdvance(ctx)
       const written = fileOnce(db, uuid, (key) => findByUuid(db, user, key), (): Filed => {
         // Who decides: an active holder of the right other than the applicant, the highest role first.
-        const who = approverFor(db, user, 'salary.advanceaudit', { active: true })
+        const who = approverFor(db, user, 'salary.advanceaudit')
         if (!who) refuse('没有可以审批预支的人，请联系管理员')
         const id = Number(
           db
