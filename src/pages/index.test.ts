@@ -81,6 +81,12 @@ async function open(now = new Date(2024, 2, 7, 10, 0)) {
   await wait(0)
 }
 
+/** The pop-up's sheet loads when the pop-up first opens: let a load the page has started land and draw. */
+async function sheetSettled() {
+  await vi.dynamicImportSettled()
+  await wait(0)
+}
+
 async function touch(el: { trigger(kind: string, init: object): Promise<void> }, kind: string, y: number) {
   await el.trigger(kind, { touches: kind === 'touchend' ? [] : [{ clientY: y }], changedTouches: [{ clientY: y }] })
 }
@@ -242,6 +248,7 @@ describe('home page: clock-in card', () => {
   it('neither type allowed: no card and no pop-up', async () => {
     handlers['attendance.options'] = () => ok({ can_site: false, can_office: false })
     await open(new Date(2024, 2, 7, 7, 0))
+    await sheetSettled()
     expect(card().exists()).toBe(false)
     expect(w().text()).not.toContain('稍后')
   })
@@ -336,6 +343,10 @@ describe('home page: clock-in card', () => {
 
 describe('home page: morning pop-up', () => {
   const popOpen = () => w().text().includes('稍后')
+  const openAt = async (now: Date) => {
+    await open(now)
+    await sheetSettled()
+  }
 
   it.each([
     [new Date(2024, 2, 7, 5, 59), false],
@@ -343,12 +354,12 @@ describe('home page: morning pop-up', () => {
     [new Date(2024, 2, 7, 8, 59), true],
     [new Date(2024, 2, 7, 9, 0), false],
   ])('at %s opens: %s', async (now, opens) => {
-    await open(now)
+    await openAt(now)
     expect(popOpen()).toBe(opens)
   })
 
   it('opens once a day even when dismissed with "稍后", and again the next morning', async () => {
-    await open(new Date(2024, 2, 7, 7, 30))
+    await openAt(new Date(2024, 2, 7, 7, 30))
     expect(byData(w(), 'block', 'pop').find('[data-part="line"]').text()).toBe('万达广场')
     await byRole(w(), 'button', { name: '稍后' }).trigger('click')
     expect(popOpen()).toBe(false)
@@ -358,18 +369,18 @@ describe('home page: morning pop-up', () => {
     expect(p.storage.get('zr_sign_pop')).toBe('2024-3-7')
     vi.setSystemTime(new Date(2024, 2, 8, 7, 0))
     page!.show()
-    await wait(0)
+    await sheetSettled()
     expect(popOpen()).toBe(true)
   })
 
   it('never after check-in', async () => {
     handlers['attendance.today'] = () => ok({ site: { checkin: '06:40' } })
-    await open(new Date(2024, 2, 7, 7, 0))
+    await openAt(new Date(2024, 2, 7, 7, 0))
     expect(popOpen()).toBe(false)
   })
 
   it('its button clocks in and closes it', async () => {
-    await open(new Date(2024, 2, 7, 7, 0))
+    await openAt(new Date(2024, 2, 7, 7, 0))
     await signButton(byData(w(), 'block', 'pop')).trigger('click')
     await wait(0)
     expect(sent('attendance.sign')).toHaveLength(1)
