@@ -52,8 +52,12 @@ interface Load {
   lcp: number
   /** When the route's own content was first painted. */
   ready: number
-  /** Tab bar tap to the next page painted, when asked for. */
-  tab?: number
+  /**
+   * Tab bar tap to the first frame after the address changed (which is at once: the
+   * router switches before the page's code is in), and to the frame that shows the
+   * tab page's own content.
+   */
+  tab?: { moved: number; drawn: number }
 }
 
 interface Probe {
@@ -63,8 +67,8 @@ interface Probe {
   /** The element that says the route's content is there. */
   ready: string
   signedIn?: boolean
-  /** A tab to tap once ready, and the hash the tap leads to. */
-  tab?: { text: string; hash: string }
+  /** A tab to tap once ready, the hash the tap leads to, and the element that says its page is drawn. */
+  tab?: { text: string; hash: string; ready: string }
 }
 
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -119,18 +123,32 @@ async function coldLoad(browser: Browser, probe: Probe, session: Session | undef
         ready: (window as unknown as { __ready: number }).__ready,
       })),
     )
+    // The route's own figures end here: what a tab tap then loads is the tab's.
+    const first: Load = { ...load, files: [...load.files] }
     if (probe.tab) {
-      const { text, hash } = probe.tab
+      const { text, hash, ready } = probe.tab
       // A string, so the bundler's helpers never reach the page.
       load.tab = (await page.evaluate(`new Promise((resolve) => {
         const item = [...document.querySelectorAll('.zr-tabbar__item')].find((el) => el.textContent.includes(${JSON.stringify(text)}))
+        const shown = () => [...document.querySelectorAll(${JSON.stringify(ready)})].some((el) => el.offsetParent !== null)
         const t0 = performance.now()
+        let moved = 0
+        let moving = false
         item.click()
-        const wait = () => (location.hash.includes(${JSON.stringify(hash)}) ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0))) : requestAnimationFrame(wait))
+        const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - t0)))
+        const wait = () => {
+          if (!moving && location.hash.includes(${JSON.stringify(hash)})) {
+            moving = true
+            painted((t) => (moved = t))
+          }
+          if (shown()) painted((drawn) => resolve({ moved: moved || drawn, drawn }))
+          else requestAnimationFrame(wait)
+        }
         wait()
-      })`)) as number
+      })`)) as Load['tab']
+      first.tab = load.tab
     }
-    return load
+    return first
   } finally {
     await ctx.close()
   }
@@ -158,7 +176,7 @@ async function routes(): Promise<void> {
     const probes: Probe[] = [
       { name: 'sign-in', server: () => app, path: '/', ready: '#login-account' },
       { name: 'bare Vue + Vant sign-in', server: () => bare, path: '/', ready: '#login-account' },
-      { name: 'home, saved session (figures)', server: () => app, path: '/', ready: '[data-block="figures"]', signedIn: true, tab: { text: '我的', hash: 'pages/common/mine/index' } },
+      { name: 'home, saved session (figures)', server: () => app, path: '/', ready: '[data-block="figures"]', signedIn: true, tab: { text: '我的', hash: 'pages/common/mine/index', ready: '.zr-page[data-path="pages/common/mine/index"] .mine__name' } },
       { name: 'work order list, saved session', server: () => app, path: '/#/pages/modules/repair/list', ready: '[data-row]', signedIn: true },
     ]
     const loads = new Map<string, Load[]>(probes.map((p) => [p.name, []]))
@@ -181,8 +199,10 @@ async function routes(): Promise<void> {
           `${ms(m(p.name, (l) => l.fcp)).padStart(13)}${ms(m(p.name, (l) => l.lcp)).padStart(10)}${ms(m(p.name, (l) => l.ready)).padStart(9)}`,
       )
     }
-    const tab = m(probes[2].name, (l) => l.tab)
-    console.log(`tab switch 工作台 → 我的, tap to paint: ${ms(tab)}`)
+    console.log(
+      `tab switch 工作台 → 我的, tap to the next frame: ${ms(m(probes[2].name, (l) => l.tab?.moved))}, ` +
+        `tap to the personal page drawn: ${ms(m(probes[2].name, (l) => l.tab?.drawn))}`,
+    )
 
     const [own, yard, home] = [probes[0].name, probes[1].name, probes[2].name]
     const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '—')

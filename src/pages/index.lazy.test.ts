@@ -45,7 +45,8 @@ describe('home page: the morning pop-up’s sheet', () => {
 
     vi.setSystemTime(new Date(2024, 2, 8, 7, 0))
     page.show()
-    await vi.waitFor(() => expect(page!.wrapper.find('[data-block="pop"]').exists()).toBe(true))
+    // its first load transforms Vant's popup, which takes a while on a busy machine
+    await vi.waitFor(() => expect(page!.wrapper.find('[data-block="pop"]').exists()).toBe(true), { timeout: 10000 })
     expect(loads.sheet).toBe(1)
     expect(page.wrapper.find('.van-popup').text()).toContain('稍后')
   })
