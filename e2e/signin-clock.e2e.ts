@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, skipMorningPopup, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -17,6 +17,8 @@ function countSigns(page: Page): { n: number } {
 describe('sign in and clock in with the simulated Android sensors', () => {
   it('greets the worker, clocks in on site, and is held back away from it', async () => {
     const ctx = await phoneContext(demo.browser)
+    // Between 06:00 and 08:59 the morning pop-up would open over the page, a moment after it: mark it seen.
+    await skipMorningPopup(ctx)
     const page = await ctx.newPage()
     const signs = countSigns(page)
     await signIn(page, demo.server.url, 'worker')
@@ -32,10 +34,6 @@ describe('sign in and clock in with the simulated Android sensors', () => {
     await card.waitFor()
     assert.match(await card.innerText(), /工地记工/)
     assert.match(await card.locator('.home__sign-btn').innerText(), /上班打卡/)
-    // Between 06:00 and 08:59 the morning pop-up opens over the page first.
-    const later = page.locator('.home__pop-later')
-    if (await later.isVisible()) await later.click()
-
     await card.locator('.home__sign-link').click()
     await page.waitForURL(/#\/pages\/modules\/attendance\/sign/)
     const sign = visiblePage(page)
