@@ -15,10 +15,10 @@ const NINE = [
   ['repair.list', { status: 0, page: 1, scope: '', customer_id: 0 }],
   ['repair.list', { status: 0, page: 1, scope: 'mine', customer_id: 0 }],
   ['repair.options', {}],
-  ['project.list', { page: 1 }],
-  ['customer.list', { page: 1 }],
-  ['inspection.list', { page: 1 }],
-  ['material.stock', { page: 1 }],
+  ['project.list', { kw: '', status: 0, page: 1, customer_id: 0 }],
+  ['customer.list', { kw: '', status: 0, page: 1 }],
+  ['inspection.list', { kw: '', biz: 0, status: 0, scope: 'mine', page: 1 }],
+  ['material.stock', { kw: '', warn: 0, page: 1 }],
   ['flow.todo', {}],
 ]
 

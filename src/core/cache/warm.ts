@@ -10,19 +10,19 @@ import { quietly } from './index-store'
 import { WARM_DELAY, WARM_THROTTLE } from './policy'
 
 /**
- * Endpoint and parameters, in the order they are sent. The work order list's entries
- * carry all four fields that list sends for its unfiltered first page, so the stored
- * copies are the ones it looks up offline.
+ * Endpoint and parameters, in the order they are sent. Each list's entry carries every
+ * field that list sends for its unfiltered first page, so the stored copy is the one
+ * it looks up offline (a test holds each list to its entry).
  */
 export const WARM_CALLS: ReadonlyArray<readonly [Endpoint, Readonly<Record<string, unknown>>]> = [
   ['workbench.index', {}],
   ['repair.list', { status: 0, page: 1, scope: '', customer_id: 0 }],
   ['repair.list', { status: 0, page: 1, scope: 'mine', customer_id: 0 }],
   ['repair.options', {}],
-  ['project.list', { page: 1 }],
-  ['customer.list', { page: 1 }],
-  ['inspection.list', { page: 1 }],
-  ['material.stock', { page: 1 }],
+  ['project.list', { kw: '', status: 0, page: 1, customer_id: 0 }],
+  ['customer.list', { kw: '', status: 0, page: 1 }],
+  ['inspection.list', { kw: '', biz: 0, status: 0, scope: 'mine', page: 1 }],
+  ['material.stock', { kw: '', warn: 0, page: 1 }],
   ['flow.todo', {}],
 ]
 
