@@ -9,7 +9,7 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { openTodoOnHome } from '@/core/handover'
-import { allByData, byData, byRole, byText, queryByData } from '@/test/find'
+import { allByData, byData, byRole, byText, isHidden, nameOf, queryByData, roleOf } from '@/test/find'
 import Home from './index.vue'
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
@@ -483,5 +483,98 @@ describe('home page: to-do drawer and tab bar', () => {
     expect(p.mem.tabBarVisible).toBe(false)
     await wait(1)
     expect(p.mem.tabBarVisible).toBe(true)
+  })
+})
+
+describe('home page: keyboard', () => {
+  /** What Tab walks through, in document order: focusable, not inert, not hidden. */
+  const tabStops = () =>
+    Array.from(document.body.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]')).filter(
+      (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && !isHidden(el),
+    )
+  const stopNamed = (role: string, name: RegExp) => {
+    const hit = tabStops().find((el) => roleOf(el) === role && name.test(nameOf(el)))
+    if (!hit) throw new Error(`no tab stop ${role} ${String(name)}; stops: ${tabStops().map((el) => `${roleOf(el)} "${nameOf(el)}"`).join(', ')}`)
+    return hit
+  }
+  async function press(el: HTMLElement, key: string) {
+    el.focus()
+    expect(document.activeElement).toBe(el)
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    document.activeElement!.dispatchEvent(e)
+    expect(e.defaultPrevented).toBe(true)
+    await wait(0)
+  }
+  async function openAttached(now = new Date(2024, 2, 7, 10, 0)) {
+    vi.setSystemTime(now)
+    page = mountIdle(Home, { attach: true })
+    page.show()
+    await wait(0)
+  }
+
+  beforeEach(() => {
+    overview.todo_count = 2
+    overview.todos = [{ app: 'repair', level: 'blue', title: '待处理：卫生间', meta: 'WX002' }]
+    overview.kpi = [
+      { label: '在手工单', value: '3', svg: 'i-repair' },
+      { label: '客户', value: '9', svg: 'i-user' },
+      { label: '任务', value: '1', svg: 'i-task' },
+      { label: '本月回款', prefix: '¥', value: '12.5', unit: '万', svg: 'i-money' },
+    ]
+    overview.revenue = [{ label: '1月', percent: 40 }]
+    overview.board = [{ status: 2, label: '施工中', total: 4 }]
+    overview.cards = [
+      { title: '回款滞后', value: '1 个项目', url: '/x?app=finance' },
+      { label: '超时', value: '2 张', url: '/x?app=repair' },
+    ]
+    handlers['workbench.index'] = () => ok({ overview: structuredClone(overview), quick: [{ name: '报修登记', desc: '现场报修', c: 'repair', m: 'add' }] })
+  })
+
+  const opening: [string, string, RegExp, string][] = [
+    ['the lead figure', 'button', /^本月回款¥12\.5万/, 'push /pages/modules/finance/recon'],
+    ['another figure', 'button', /^9.*客户$/, 'push /pages/modules/customer/list'],
+    ['a stage', 'button', /^4.*施工中$/, 'push /pages/modules/project/list'],
+    ['a warning card', 'link', /^回款滞后 1 个项目/, 'push /pages/modules/finance/overdue'],
+    ['"自选 ›"', 'link', /^自选 ›$/, 'push /pages/common/menu/all'],
+    ['a suggested action', 'button', /^报修登记/, 'push /pages/modules/repair/form'],
+    ['the clock-in card’s link', 'link', /^去打卡页选项目 \/ 看范围 ›$/, 'push /pages/modules/attendance/sign'],
+  ]
+  describe.each(['Enter', ' '])('%j', (key) => {
+    it.each(opening)('on %s opens its page', async (_, role, name, nav) => {
+      await openAttached()
+      await press(stopNamed(role, name), key)
+      expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([nav])
+    })
+
+    it('on the pull handle opens the drawer, and on its grab bar closes it again', async () => {
+      await openAttached()
+      await press(stopNamed('button', /^查阅 2 项待办$/), key)
+      expect(isOpen()).toBe(true)
+      await press(stopNamed('button', /^上划返回首页$/), key)
+      expect(isOpen()).toBe(false)
+    })
+
+    it('on the morning pop-up’s link opens the clock-in page and closes the pop-up', async () => {
+      await openAttached(new Date(2024, 2, 7, 7, 0))
+      await sheetSettled()
+      const pop = byData(document.body, 'block', 'pop').element
+      const link = tabStops().find((el) => pop.contains(el) && roleOf(el) === 'link' && nameOf(el) === '去打卡页选项目 / 看范围 ›')
+      expect(link).toBeDefined()
+      await press(link!, key)
+      expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual(['push /pages/modules/attendance/sign'])
+      expect(w().text()).not.toContain('稍后')
+    })
+  })
+
+  it('what opens nothing is no stop: a figure without a page, a warning without a title; keys inside a card are the control’s own', async () => {
+    await openAttached()
+    const names = tabStops().map((el) => nameOf(el))
+    expect(names.some((n) => /任务/.test(n))).toBe(false)
+    expect(names.some((n) => /超时|2 张/.test(n))).toBe(false)
+    const card = stopNamed('link', /^回款滞后/)
+    await byRole(card, 'button', { name: '关闭' }).trigger('keydown', { key: 'Enter' })
+    expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([])
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true }))
+    expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([])
   })
 })

@@ -138,6 +138,9 @@ export function useHome(view: HomeView) {
     jump(c, m, f?.label)
   }
 
+  /** Whether a tap on the figure opens a page (one without a page is no tab stop). */
+  const opensKpi = (f: Figure | null) => !!f && !!kpiRoute(f.svg)
+
   function goWarn(w: Warning) {
     if (!w.title) return
     const { c, m } = keyParts(warnRoute(w.url))
@@ -221,6 +224,7 @@ export function useHome(view: HomeView) {
     goItem,
     goProjects,
     goKpi,
+    opensKpi,
     goWarn,
     closeTip,
     goTodo,
