@@ -1,24 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { net } from '@/core/service'
 import { draftCards, loadDrafts, resetDraftSync, saveDraft, syncDrafts } from '@/core/drafts'
 import { asUser, draftOf, storeDrafts, T0 } from '@/core/drafts/test-kit'
 import Drafts from './index.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   resetDraftSync()
   vi.useFakeTimers()
   vi.setSystemTime(T0)
   asUser(p, 7)
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const OK: ScriptedReply = { body: { code: 1, msg: 'ok', data: { id: 1 } } }

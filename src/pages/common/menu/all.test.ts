@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import type { MenuModule } from '@/core/menu'
@@ -10,7 +9,6 @@ import { allByData, byData, byRole, byText, namesByRole, queryByData } from '@/t
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
-let p: MemoryPlatform
 let page: TestPage | undefined
 let handlers: Record<string, Handler>
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
@@ -45,7 +43,9 @@ const MENU: MenuModule[] = [
 
 beforeEach(() => {
   vi.useFakeTimers()
-  p = freshPlatform()
+})
+const p = eachPageTest()
+beforeEach(() => {
   AuthState.token = 'T'
   AuthState.user = { id: 5, name: '王建军' }
   handlers = {
@@ -58,7 +58,6 @@ afterEach(() => {
   page?.unload()
   page?.wrapper.unmount()
   page = undefined
-  vi.useRealTimers()
 })
 
 async function open() {

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { byData, byRole, byText, queryByRole, tap, typeInto } from '@/test/find'
 import Price from './price.vue'
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
-let p: MemoryPlatform
 let handlers: Record<string, Handler>
 let prices: Record<string, unknown>
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
@@ -22,17 +20,14 @@ const PRICES = {
   can_edit: true,
 }
 
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   prices = { ...PRICES }
   handlers = {
     'attendance.prices': () => ok(prices),
     'attendance.priceadd': () => ok({}),
   }
   p.mem.serve((req) => (handlers[epOf(req.url)] ?? (() => ({ fail: 'no route' })))(req))
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)

@@ -1,26 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byText, queryByData } from '@/test/find'
 import { choose, offered } from '@/components/row/testing'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Project from './project.vue'
 
-let p: MemoryPlatform
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
 const REC = { id: 1, worker_name: '张大伟', type_name: '临时工', level_name: '大工', date: '2025-06-10', project_name: '万达广场', day_qty: '1', price: '360.00', amount: '360.00', status_name: '已记工', source_name: '批量记工' }
 const STAT = ok({ rows: [REC], total: 1, people: 1, days: '1', amount: '360.00' })
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 5, 11, 9, 0), toFake: ['Date'] })
-  p = freshPlatform()
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const p = eachPageTest()
 
 const stats = () => p.mem.requests.filter((r) => epOf(r.url) === 'attendance.stat').map((r) => r.data)
 const open = () => mountPage(Project, {}, 'pages/modules/attendance/project')

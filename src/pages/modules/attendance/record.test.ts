@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered } from '@/components/row/testing'
@@ -12,7 +11,6 @@ import Record from './record.vue'
 type Body = Record<string, unknown>
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
-let p: MemoryPlatform
 let handlers: Record<string, Handler>
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
 const refuse = (msg: string) => ({ body: { code: 0, msg } })
@@ -54,7 +52,9 @@ let rows: Body[]
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 5, 11, 10, 0), toFake: ['Date'] })
-  p = freshPlatform()
+})
+const p = eachPageTest()
+beforeEach(() => {
   options = { ...OPTIONS }
   rows = [REC(1), REC(2, { worker_name: '王建军', type_name: '正式工', level_name: '小工', day_qty: '0.5', price: '260.00', amount: '130.00', can_del: false })]
   handlers = {
@@ -66,10 +66,6 @@ beforeEach(() => {
     'attendance.del': () => ok({}),
   }
   p.mem.serve((req) => (handlers[epOf(req.url)] ?? (() => ({ fail: 'no route' })))(req))
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import { choose } from '@/components/row/testing'
@@ -10,7 +9,6 @@ import Temp from './temp.vue'
 type Body = Record<string, unknown>
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
-let p: MemoryPlatform
 let handlers: Record<string, Handler>
 let list: Body[]
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
@@ -22,7 +20,9 @@ const ZHAO = { id: 4, name: '赵春生', id_card: '3302**********033', phone: '1
 
 beforeEach(() => {
   vi.useFakeTimers()
-  p = freshPlatform()
+})
+const p = eachPageTest()
+beforeEach(() => {
   list = [ZHAO, CHEN, ZHANG, SUN]
   handlers = {
     'attendance.temps': () => ok({ list }),
@@ -30,10 +30,6 @@ beforeEach(() => {
     'attendance.tempdel': () => ok({}),
   }
   p.mem.serve((req) => (handlers[epOf(req.url)] ?? (() => ({ fail: 'no route' })))(req))
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)

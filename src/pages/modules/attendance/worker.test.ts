@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, byText, tap } from '@/test/find'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Worker from './worker.vue'
 
-let p: MemoryPlatform
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
 const REC = (id: number, day_qty: string, amount: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -26,12 +24,8 @@ const REC = (id: number, day_qty: string, amount: string, extra: Record<string, 
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 0, 15, 9, 0), toFake: ['Date'] })
-  p = freshPlatform()
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const p = eachPageTest()
 
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'attendance.mine').map((r) => r.data)
 const open = () => mountPage(Worker, {}, 'pages/modules/attendance/worker')

@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { statFigures } from '@/core/customer'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import Detail from './detail.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   pendingCustomerFilter.take()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const customer = {
@@ -55,7 +50,6 @@ function detail(c: Record<string, unknown> = {}, rest: Record<string, unknown> =
   }
 }
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)
 async function open(reply: ScriptedReply = detail(), query: Record<string, string> = { id: '12' }) {
   p.mem.reply('customer.detail', reply)

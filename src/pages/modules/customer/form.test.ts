@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { formProblem, emptyForm } from '@/core/customer/form'
@@ -11,18 +11,14 @@ import { choose, offered, shownIn } from '@/components/row/testing'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Form from './form.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   AuthState.tenant = {}
 })
 afterEach(() => {
-  document.body.innerHTML = ''
   AuthState.tenant = {}
-  vi.useRealTimers()
 })
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const options = (extra: Record<string, unknown> = {}) =>
   ok({
     source: [{ id: 1, name: '老客户' }],

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { formatTime } from '@/core/format'
 import { conclusionProblem } from '@/core/inspection/sheet'
@@ -9,21 +9,13 @@ import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRo
 import { choose, offered } from '@/components/row/testing'
 import Detail from './detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const p = eachPageTest()
 
 const POINTS = [
   { id: 11, point: '卷材搭接宽度', position: 'A区东侧', result: 1, result_text: '正常', danger_desc: '', files: [{ id: 1, url: '/u/1.png' }] },
   { id: 12, point: '基层含水率', position: '', result: 2, result_text: '', danger_desc: '含水率偏高', files: [{ attachment_id: 7, id: 99, url: '/u/7.png' }, { id: 8, url: '/u/8.png' }] },
   { id: 13, point: '落水口', result: 0, files: [] },
 ]
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 function detail(extra: Record<string, unknown> = {}): ScriptedReply {
   return ok({
     id: 5,

@@ -1,25 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { byData, byLabel, byRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import { emptyForm, formProblem, type InspectionForm } from '@/core/inspection/form'
 import Form from './form.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   // Only the date is fixed: replies and the redirect still run on real timers unless a case fakes them.
   vi.useFakeTimers({ now: new Date(2025, 5, 11, 10, 0), toFake: ['Date'] })
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const options = (extra: Record<string, unknown> = {}) =>
   ok({
     projects: [{ id: 3, name: '万达广场屋面防水翻新' }, { id: 4, name: '保利城地下车库渗漏治理' }],

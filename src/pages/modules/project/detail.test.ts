@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { stageOptions } from '@/core/project/detail'
 import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered } from '@/components/row/testing'
 import Detail from './detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const p = eachPageTest()
 
 const project = {
   id: 7,
@@ -36,7 +29,6 @@ const project = {
   area_text: '860.00',
 }
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 function detail(pj: Record<string, unknown> = {}, rest: Record<string, unknown> = {}): ScriptedReply {
   return ok({
     project: { ...project, ...pj },

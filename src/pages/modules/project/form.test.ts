@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { emptyProjectForm, workerOptions } from '@/core/project/form'
@@ -10,17 +10,14 @@ import { byData, byLabel, tap } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import Form from './form.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   AuthState.tenant = {}
 })
 afterEach(() => {
-  document.body.innerHTML = ''
   AuthState.tenant = {}
 })
 
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const options = (extra: Record<string, unknown> = {}) =>
   ok({
     customers: [{ id: 3, name: '王先生' }],

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, pressEnter, tap, typeInto } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   pendingCustomerFilter.take()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -27,7 +22,6 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
   plan_text: '2027-01-10',
   ...extra,
 })
-const page1 = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
 const lists = () => p.mem.requests.filter((r) => epOf(r.url) === 'project.list')
 const open = () => mountPage(List, {}, 'pages/modules/project/list')
 type Page = Awaited<ReturnType<typeof open>>
@@ -36,7 +30,7 @@ const part = (row: ReturnType<typeof byData>, name: string) => byData(row, 'part
 
 describe('project list', () => {
   it('asks page 1 with its filters and draws the row parts', async () => {
-    p.mem.reply('project.list', page1({ rows: [row(1), row(2, { region_text: '', progress: undefined })], total: 2 }))
+    p.mem.reply('project.list', ok({ rows: [row(1), row(2, { region_text: '', progress: undefined })], total: 2 }))
     const page = await open()
     expect(lists()[0].data).toEqual({ kw: '', status: 0, page: 1, customer_id: 0 })
     const [a, b] = allByData(page.wrapper, 'row')
@@ -54,7 +48,7 @@ describe('project list', () => {
   })
 
   it('the seven tabs; "暂停" sends 8; the current tab sends nothing; the search key reloads with the text', async () => {
-    p.mem.reply('project.list', page1({ rows: [], total: 0 }))
+    p.mem.reply('project.list', ok({ rows: [], total: 0 }))
     const page = await open()
     expect(namesByRole(page.wrapper, 'tab')).toEqual(['全部', '待开工', '施工中', '待验收', '质保', '完结', '暂停'])
     await tap(byRole(page.wrapper, 'tab', { name: '暂停' }))
@@ -70,7 +64,7 @@ describe('project list', () => {
   })
 
   it('a pending filter with id 0 keeps the one set; a non-zero one replaces it; "#id" for no name; "清除" reloads', async () => {
-    p.mem.reply('project.list', page1({ rows: [], total: 0 }))
+    p.mem.reply('project.list', ok({ rows: [], total: 0 }))
     pendingCustomerFilter.set({ id: 3, name: '' })
     const page = await open()
     expect(byText(page.wrapper, '仅看客户：#3').exists()).toBe(true)
@@ -85,7 +79,7 @@ describe('project list', () => {
 
   it('the footer loads the next page, appended', async () => {
     const rows10 = Array.from({ length: 10 }, (_, i) => row(i + 1))
-    p.mem.serve((req) => (req.data?.page === 1 ? page1({ rows: rows10, total: 11 }) : page1({ rows: [row(11)], total: 11 })))
+    p.mem.serve((req) => (req.data?.page === 1 ? ok({ rows: rows10, total: 11 }) : ok({ rows: [row(11)], total: 11 })))
     const page = await open()
     await tap(footer(page))
     expect(lists().map((r) => r.data?.page)).toEqual([1, 2])

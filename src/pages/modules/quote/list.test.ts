@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { afterEach, describe, expect, it } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByText, tap, typeInto } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
+const p = eachPageTest()
 afterEach(() => {
-  document.body.innerHTML = ''
   pendingCustomerFilter.take()
 })
 
-const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'quote.list').map((r) => r.data)
 const open = () => mountPage(List, {}, 'pages/modules/quote/list')
 type Page = Awaited<ReturnType<typeof open>>
@@ -27,7 +21,7 @@ describe('quote list', () => {
     [{ all: 2, cnt: '', done: 1, sum_text: '' }, ['2全部', '1已确认']],
     [{}, []],
   ])('stats %j show %j', async (stats, figures) => {
-    p.mem.reply('quote.list', page({ rows: [], total: 0, stats }))
+    p.mem.reply('quote.list', ok({ rows: [], total: 0, stats }))
     const pg = await open()
     expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(figures)
   })
@@ -35,7 +29,7 @@ describe('quote list', () => {
   it('draws the rows: name or "报价单", status or "状态 {status}", one "¥" before the amount with separators, the dates', async () => {
     p.mem.reply(
       'quote.list',
-      page({
+      ok({
         rows: [
           { id: 1, name: '屋面报价', status_text: '已发送', status_class: 'amber', no: 'BJ001', customer_name: '保利', amount_text: '12800.5', create_text: '2025-06-01', end_text: '2025-07-01' },
           { id: 2, title: '地库报价', status: 4, amount: 1234567, time_text: '2025-06-02' },
@@ -57,7 +51,7 @@ describe('quote list', () => {
 
   it('takes a customer from the customer page until "清除", and searches with it', async () => {
     pendingCustomerFilter.set({ id: 7, name: '' })
-    p.mem.reply('quote.list', page({ rows: [], total: 0 }))
+    p.mem.reply('quote.list', ok({ rows: [], total: 0 }))
     const pg = await open()
     expect(byText(pg.wrapper, '仅看客户：#7').exists()).toBe(true)
     expect(byText(pg.wrapper, '还没有报价单').exists()).toBe(true)

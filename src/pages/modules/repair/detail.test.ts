@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { tagStyle } from '@/core/format'
 import { REPAIR_ACTIONS } from '@/core/repair/actions'
 import { allByData, allByRole, byData, byRole, namesByRole, queryByData, queryByRole, tap } from '@/test/find'
 import Detail from './detail.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+const p = eachPageTest()
 
 const order = {
   id: 7,
@@ -44,8 +37,6 @@ const ALL_FLAGS = Object.fromEntries(REPAIR_ACTIONS.map((a) => [a.flag, true]))
 function detail(repair: Record<string, unknown> = {}, rest: Record<string, unknown> = {}): ScriptedReply {
   return { body: { code: 1, data: { repair: { ...order, ...repair }, flow: [], files: [], handle_files: [], timeline: [], ...rest } } }
 }
-
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 
 async function open(reply: ScriptedReply = detail()) {
   p.mem.reply('repair.detail', reply)

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { net } from '@/core/service'
 import { loadDrafts } from '@/core/drafts'
@@ -11,16 +11,11 @@ import { allByData, byData, byRole, queryByData, tap } from '@/test/find'
 import { choose as pick, offered } from '@/components/row/testing'
 import Form from './form.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   vi.useFakeTimers()
   vi.setSystemTime(T0)
   asUser(p, 7)
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const OPTIONS = {

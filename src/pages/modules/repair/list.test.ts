@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import type { ScriptedReply } from '@/platform/memory'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { tabsFrom } from '@/core/repair/list'
 import { allByData, byData, byRole, byText, namesByRole, queryByData, queryByRole, queryByText, tap } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   pendingCustomerFilter.take()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -36,7 +32,6 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const page1 = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
 const lists = () => p.mem.requests.filter((r) => epOf(r.url) === 'repair.list')
 const open = () => mountPage(List, {}, 'pages/modules/repair/list')
 type Page = Awaited<ReturnType<typeof open>>
@@ -46,7 +41,7 @@ const part = (row: ReturnType<typeof byData>, name: string) => byData(row, 'part
 
 describe('status tabs', () => {
   it('rebuilds from status_map in ascending code order, keeps them when a reply has none', async () => {
-    p.mem.reply('repair.list', page1({ rows: [], total: 0, status_map: { 10: '已关闭', 2: '待勘察', 1: '待受理' } }), page1({ rows: [], total: 0 }))
+    p.mem.reply('repair.list', ok({ rows: [], total: 0, status_map: { 10: '已关闭', 2: '待勘察', 1: '待受理' } }), ok({ rows: [], total: 0 }))
     const page = await open()
     expect(tabLabels(page)).toEqual(['全部', '待受理', '待勘察', '已关闭'])
     await page.pullDown()
@@ -55,7 +50,7 @@ describe('status tabs', () => {
   })
 
   it('starts with "全部" alone and a later map replaces the tabs', async () => {
-    p.mem.reply('repair.list', page1({ rows: [] }), page1({ rows: [], status_map: { 9: '已完工' } }))
+    p.mem.reply('repair.list', ok({ rows: [] }), ok({ rows: [], status_map: { 9: '已完工' } }))
     const page = await open()
     expect(tabLabels(page)).toEqual(['全部'])
     await page.show()
@@ -63,7 +58,7 @@ describe('status tabs', () => {
   })
 
   it('tapping another tab reloads with its status; tapping the selected one sends nothing', async () => {
-    p.mem.reply('repair.list', page1({ rows: [row(1)], total: 1, status_map: { 1: '待受理', 2: '待勘察' } }))
+    p.mem.reply('repair.list', ok({ rows: [row(1)], total: 1, status_map: { 1: '待受理', 2: '待勘察' } }))
     const page = await open()
     await tap(byRole(page.wrapper, 'tab', { name: '待勘察' }))
     expect(lists().map((r) => r.data?.status)).toEqual([0, 2])
@@ -85,7 +80,7 @@ describe('rows and paging', () => {
   it('asks page 1 with the four fields and draws the row parts', async () => {
     p.mem.reply(
       'repair.list',
-      page1({
+      ok({
         rows: [
           row(1, { overdue: true, sla_text: '超时2小时', level: 3, level_text: '紧急', level_class: 'amber' }),
           row(2, { content: '', assign_name: '', customer_name: '', address: '', sla_text: '剩5小时' }),
@@ -109,7 +104,7 @@ describe('rows and paging', () => {
   })
 
   it('empty and not loading: "暂无工单"; a failed reload keeps the emptied list', async () => {
-    p.mem.reply('repair.list', page1({ rows: [row(1)], total: 1 }), { body: { code: 0, msg: '服务繁忙' } })
+    p.mem.reply('repair.list', ok({ rows: [row(1)], total: 1 }), { body: { code: 0, msg: '服务繁忙' } })
     const page = await open()
     expect(queryByText(page.wrapper, '暂无工单')).toBeNull()
     await page.show()
@@ -122,7 +117,7 @@ describe('rows and paging', () => {
     const rows10 = Array.from({ length: 10 }, (_, i) => row(i + 1))
     let release!: (r: ScriptedReply) => void
     p.mem.serve((req) =>
-      req.data?.page === 1 ? page1({ rows: rows10, total: 12 }) : new Promise<ScriptedReply>((r) => (release = r)),
+      req.data?.page === 1 ? ok({ rows: rows10, total: 12 }) : new Promise<ScriptedReply>((r) => (release = r)),
     )
     const page = await open()
     expect(footer(page).text()).toBe('加载更多')
@@ -130,7 +125,7 @@ describe('rows and paging', () => {
     await footer(page).trigger('click')
     await flushPromises()
     expect(footer(page).text()).toBe('加载中...')
-    release(page1({ rows: [row(11), row(12)], total: 12 }))
+    release(ok({ rows: [row(11), row(12)], total: 12 }))
     await flushPromises()
     expect(lists().map((r) => r.data?.page)).toEqual([1, 2])
     expect(allByData(page.wrapper, 'row')).toHaveLength(12)
@@ -140,7 +135,7 @@ describe('rows and paging', () => {
   })
 
   it('reloads on every show and on pull-down, and ends the pull-down animation', async () => {
-    p.mem.reply('repair.list', page1({ rows: [row(1)], total: 1 }))
+    p.mem.reply('repair.list', ok({ rows: [row(1)], total: 1 }))
     const page = await open()
     await page.show()
     await page.pullDown()
@@ -149,7 +144,7 @@ describe('rows and paging', () => {
   })
 
   it('a row opens its detail', async () => {
-    p.mem.reply('repair.list', page1({ rows: [row(42)], total: 1 }))
+    p.mem.reply('repair.list', ok({ rows: [row(42)], total: 1 }))
     const page = await open()
     await tap(byData(page.wrapper, 'row', 42))
     expect(p.mem.navLog).toContain('push /pages/modules/repair/detail?id=42')
@@ -158,7 +153,7 @@ describe('rows and paging', () => {
 
 describe('customer filter and scope', () => {
   it('a filter with an empty name shows "仅看客户：#{id}" and is sent; "清除" drops it and reloads', async () => {
-    p.mem.reply('repair.list', page1({ rows: [], total: 0 }))
+    p.mem.reply('repair.list', ok({ rows: [], total: 0 }))
     pendingCustomerFilter.set({ id: 15, name: '' })
     const page = await open()
     expect(byText(page.wrapper, '仅看客户：#15').exists()).toBe(true)
@@ -169,7 +164,7 @@ describe('customer filter and scope', () => {
   })
 
   it('a new hand-over replaces the filter; a show with nothing pending keeps it', async () => {
-    p.mem.reply('repair.list', page1({ rows: [], total: 0 }))
+    p.mem.reply('repair.list', ok({ rows: [], total: 0 }))
     pendingCustomerFilter.set({ id: 3, name: '王先生' })
     const page = await open()
     await page.show()
@@ -180,11 +175,11 @@ describe('customer filter and scope', () => {
   })
 
   it('"只看我的" appears only when the reply says can_all, and switches the scope', async () => {
-    p.mem.reply('repair.list', page1({ rows: [], total: 0, can_all: false }))
+    p.mem.reply('repair.list', ok({ rows: [], total: 0, can_all: false }))
     const page = await open()
     const mine = () => byRole(page.wrapper, 'button', { name: '只看我的' })
     expect(queryByRole(page.wrapper, 'button', { name: '只看我的' })).toBeNull()
-    p.mem.reply('repair.list', page1({ rows: [], total: 0, can_all: true }))
+    p.mem.reply('repair.list', ok({ rows: [], total: 0, can_all: true }))
     await page.show()
     await tap(mine())
     expect(mine().attributes('aria-pressed')).toBe('true')

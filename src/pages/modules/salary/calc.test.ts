@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest, ModalRequest } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, byText, queryByData, queryByRole, queryByText, tap } from '@/test/find'
 import ZrDate from '@/components/date/ZrDate.vue'
@@ -10,7 +9,6 @@ import Calc from './calc.vue'
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
-let p: MemoryPlatform
 let handlers: Record<string, Handler>
 let trial: Record<string, unknown>
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
@@ -40,17 +38,15 @@ const FIVE = [
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2025, 5, 11, 10))
-  p = freshPlatform()
+})
+const p = eachPageTest()
+beforeEach(() => {
   trial = { rows: FIVE, sum: '6395.00' }
   handlers = {
     'salary.calclist': () => ok(trial),
     'salary.calcsave': () => ok({ msg: '已生成 4 张「待核算」结算单' }),
   }
   p.mem.serve((req) => (handlers[epOf(req.url)] ?? (() => ({ fail: 'no route' })))(req))
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)

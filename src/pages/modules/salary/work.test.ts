@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
-import type { MemoryPlatform } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, queryByRole, queryByText, tap, typeInto } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
@@ -11,7 +10,6 @@ import Work from './work.vue'
 
 type Handler = (req: HttpRequest) => { body: unknown } | { fail: string }
 
-let p: MemoryPlatform
 let handlers: Record<string, Handler>
 let options: Record<string, unknown>
 let works: Record<string, unknown>
@@ -48,8 +46,8 @@ const SBS = {
 }
 const NIGHT = { ...SBS, id: 22, name: '地下室注浆', type_text: '按工时', price_type: 'day', qty: 0, work_hours: 8, price: 40, qty_text: '8', unit_text: '小时', price_text: '40.00', amount_text: '320.00' }
 
+const p = eachPageTest()
 beforeEach(() => {
-  p = freshPlatform()
   options = OPTIONS
   works = { rows: [SBS, NIGHT], scope_text: '仅自己' }
   handlers = {
@@ -58,9 +56,6 @@ beforeEach(() => {
     'salary.workadd': () => ok({ id: 30, msg: '已登记' }),
   }
   p.mem.serve((req) => (handlers[epOf(req.url)] ?? (() => ({ fail: 'no route' })))(req))
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep)

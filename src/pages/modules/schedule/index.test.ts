@@ -1,25 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
+import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
-import { epOf, freshPlatform } from '@/test/setup'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { DANGER_COLOR } from '@/core/dialog'
 import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Schedule from './index.vue'
 
-let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   // Wednesday 11 June 2025, 10:07 on the phone.
   vi.setSystemTime(new Date(2025, 5, 11, 10, 7))
-  p = freshPlatform()
 })
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+const p = eachPageTest()
 
 const SEG_MAP = { today: '今天', later: '以后', overdue: '逾期', done: '已办', all: '全部' }
 const ALL_RIGHTS = { create: true, done: true, edit: true }
@@ -37,7 +32,6 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
 const reply = (data: Record<string, unknown> = {}): ScriptedReply => ({
   body: { code: 1, data: { seg_map: SEG_MAP, stats: { today: 2, later: 0, overdue: 1, done: 0, all: 3 }, can: ALL_RIGHTS, rows: [], ...data } },
 })
-const ok = (data: unknown = {}): ScriptedReply => ({ body: { code: 1, data } })
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 const answer = async (confirm: boolean) => {

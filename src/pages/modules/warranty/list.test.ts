@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
-import { epOf, freshPlatform } from '@/test/setup'
+import { afterEach, describe, expect, it } from 'vitest'
+import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, pressEnter, tap, typeInto } from '@/test/find'
 import List from './list.vue'
 
-let p: MemoryPlatform
-beforeEach(() => {
-  p = freshPlatform()
-})
+const p = eachPageTest()
 afterEach(() => {
-  document.body.innerHTML = ''
   pendingCustomerFilter.take()
 })
 
-const page = (data: Record<string, unknown>): ScriptedReply => ({ body: { code: 1, data } })
 const sent = () => p.mem.requests.filter((r) => epOf(r.url) === 'warranty.list').map((r) => r.data)
 const open = () => mountPage(List, {}, 'pages/modules/warranty/list')
 type Page = Awaited<ReturnType<typeof open>>
@@ -39,7 +33,7 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
 
 describe('warranty ledger', () => {
   it('shows every figure that is there, zeros too, in its colour', async () => {
-    p.mem.reply('warranty.list', page({ rows: [], total: 0, stats: { normal: 3, soon: 0, expired: 1, renewed: 1, stop: 0, total: 5 } }))
+    p.mem.reply('warranty.list', ok({ rows: [], total: 0, stats: { normal: 3, soon: 0, expired: 1, renewed: 1, stop: 0, total: 5 } }))
     const pg = await open()
     const figures = allByData(pg.wrapper, 'figure')
     expect(figures.map((f) => f.text())).toEqual(['3质保中', '0临期', '1已到期', '1已续保', '0已终止', '5合计'])
@@ -48,7 +42,7 @@ describe('warranty ledger', () => {
   })
 
   it('has no figures without stats, and the fixed tabs; a tab sends its state, "全部" the empty text', async () => {
-    p.mem.reply('warranty.list', page({ rows: [], total: 0 }))
+    p.mem.reply('warranty.list', ok({ rows: [], total: 0 }))
     const pg = await open()
     expect(allByData(pg.wrapper, 'figure')).toEqual([])
     expect(namesByRole(pg.wrapper, 'tab')).toEqual(['全部', '质保中', '临期', '已到期', '已终止'])
@@ -61,7 +55,7 @@ describe('warranty ledger', () => {
   it('draws a row: tag, project, customer with card, period with the time left in its colour, scope', async () => {
     p.mem.reply(
       'warranty.list',
-      page({
+      ok({
         rows: [row(1), row(2, { derive: 'soon', card_no: '', scope: '—', status_class: 'amber', left_text: '剩 40 天' }), row(3, { derive: 'expired', scope: '' }), row(4, { derive: 'stop' })],
         total: 4,
       }),
@@ -80,7 +74,7 @@ describe('warranty ledger', () => {
 
   it('takes the customer hand-over, searches with it, and "清除" drops it', async () => {
     pendingCustomerFilter.set({ id: 4, name: '张先生' })
-    p.mem.reply('warranty.list', page({ rows: [], total: 0 }))
+    p.mem.reply('warranty.list', ok({ rows: [], total: 0 }))
     const pg = await open()
     expect(byText(pg.wrapper, '仅看客户：张先生').exists()).toBe(true)
     await typeInto(byLabel(pg.wrapper, '搜质保卡号 / 项目 / 客户 / 范围'), 'ZBK')
