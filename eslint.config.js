@@ -54,7 +54,7 @@ const NO_PLATFORM_IMPL = {
 }
 
 export default [
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-sim/**', 'dist-android/**', 'android/**', 'node_modules/**', 'data/**', '.e2e-data/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', 'dist-sim/**', 'dist-android/**', 'android/**', 'node_modules/**', 'data/**', '.e2e-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

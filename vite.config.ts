@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { serviceWorker } from './scripts/sw-plugin.ts'
 import { compressedCopies } from './scripts/compress-plugin.ts'
+import { startHints } from './scripts/start-hints-plugin.ts'
+import { KEY, SERVICE_PATH, TOKEN_HEADER } from './src/core/keys.ts'
+import { HOME_READS } from './src/app/config.ts'
 
 /**
  * Vant's icon font is about 30 KB gzip of CSS. The style entries of the Vant widgets
@@ -24,13 +27,28 @@ function withoutVantIconFont(): Plugin {
   }
 }
 
+/**
+ * What the shell page asks for before the entry has run. With a session: the home page,
+ * the page map it opens from, the reply readers of its first reads, and those reads
+ * themselves, unless the build names another server. Without: the sign-in page.
+ */
+const firstScreens = (serverBase: string) => startHints({
+  tokenKey: KEY.token,
+  serverKey: KEY.server,
+  header: TOKEN_HEADER,
+  servicePath: SERVICE_PATH,
+  reads: serverBase ? [] : HOME_READS,
+  signedIn: ['src/pages/index.vue', 'src/app/pages.ts', 'src/core/workbench/replies.ts', 'src/core/flow/replies.ts', 'src/core/attendance/work-replies.ts', 'src/core/msg/replies.ts'],
+  signedOut: ['src/pages/common/login/index.vue'],
+})
+
 const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // No component of the app or of the Vant widgets it uses is written with the options
   // API, so the build leaves Vue's support for it out (about 3 KB gzip of the first
   // chunk). Tests keep it: the test utilities mount through it.
-  plugins: [withoutVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), serviceWorker(), compressedCopies()],
+  plugins: [withoutVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), firstScreens(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE ?? ''), serviceWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2019',
@@ -58,7 +76,7 @@ export default defineConfig({
         // Vant's per-component style entries import CSS, which only Vite's transform can take.
         test: { name: 'client', include: ['src/**/*.test.ts', 'common/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/readers.ts'], server: { deps: { inline: ['vant'] } } },
       },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
-})
+}))

@@ -14,7 +14,8 @@ import { launchBrowser, signIn, startServer, type DemoServer } from '../e2e/harn
 import { printSignInSize, signInSize } from './signin-size'
 
 const ROOT = new URL('..', import.meta.url).pathname
-const DIST = join(ROOT, 'dist-e2e')
+// What users get: the product build, not the browser-test one with its simulated sensors.
+const DIST = join(ROOT, 'dist-bench')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
@@ -163,7 +164,7 @@ function buildBare(): string {
 
 async function routes(): Promise<void> {
   const bareDir = buildBare()
-  const app = await startServer()
+  const app = await startServer({ STATIC_DIR: DIST })
   const bare = await startServer({ STATIC_DIR: bareDir })
   const browser = await launchBrowser()
   try {
@@ -236,7 +237,7 @@ async function moduleBenches(): Promise<void> {
   }
 }
 
-if (!existsSync(DIST) || process.argv.includes('--build')) execSync('npm run build:e2e', { cwd: ROOT, stdio: 'inherit' })
+if (!existsSync(DIST) || process.argv.includes('--build')) execSync('npm run build:bench', { cwd: ROOT, stdio: 'inherit' })
 chunkSizes()
 await routes()
 await moduleBenches()

@@ -74,9 +74,10 @@ export function printSignInSize(size: RouteSize): void {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = new URL('..', import.meta.url).pathname
-  if (!existsSync(join(root, 'dist-e2e')) || process.argv.includes('--build')) execSync('npm run build:e2e', { cwd: root, stdio: 'inherit' })
-  // BENCH_DIST: another build folder to measure, beside the browser-test build.
-  const server = await startServer(process.env.BENCH_DIST ? { STATIC_DIR: process.env.BENCH_DIST } : {})
+  // BENCH_DIST: another build folder to measure instead of the product build.
+  const dist = process.env.BENCH_DIST || join(root, 'dist-bench')
+  if (!existsSync(dist) || process.argv.includes('--build')) execSync('npm run build:bench', { cwd: root, stdio: 'inherit' })
+  const server = await startServer({ STATIC_DIR: dist })
   const browser = await launchBrowser()
   try {
     printSignInSize(await signInSize(browser, server))

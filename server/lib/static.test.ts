@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/harness'
-import { acceptedEncodings } from './static'
+import { acceptedEncodings, shellPolicy } from './static'
 
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `行${i}` })))}`
 const SHELL = '<!doctype html><html><head><title>澄屿手机端</title></head><body><div id="app"></div></body></html>'
@@ -121,5 +122,42 @@ describe('acceptedEncodings', () => {
     ['', []],
   ])('%s → %j', (header, names) => {
     expect([...acceptedEncodings(header)].sort()).toEqual([...names].sort())
+  })
+})
+
+describe('the shell page policy', () => {
+  const BOOT = '(function(){window.started=1})()'
+  const hashOf = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+  const scriptSrc = (policy: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src ')) ?? ''
+
+  it.each([
+    ['no inline script', SHELL, "script-src 'self'"],
+    ['the build\'s inline script', `<head><script>${BOOT}</script><script type="module" src="/assets/a.js"></script></head>`, `script-src 'self' ${hashOf(BOOT)}`],
+    ['two inline scripts, and one with a source that needs no hash', `<script>a()</script><script src="/x.js"></script><SCRIPT>b()</SCRIPT>`, `script-src 'self' ${hashOf('a()')} ${hashOf('b()')}`],
+    ['an empty script element', '<script></script>', "script-src 'self'"],
+  ])('%s', (_, html, expected) => {
+    expect(scriptSrc(shellPolicy(html))).toBe(expected)
+  })
+
+  it('is sent with the shell, follows a rebuilt shell, and never reaches the hashed assets', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'zr-shell-'))
+    mkdirSync(path.join(root, 'assets'))
+    writeFileSync(path.join(root, 'index.html'), `<head><script>${BOOT}</script></head>`)
+    writeFileSync(path.join(root, 'assets', 'index-abc123.js'), SCRIPT)
+    const t = await makeServer({ distDir: root })
+    try {
+      const policy = async (url: string) => (await t.app.request(url)).headers.get('content-security-policy') ?? ''
+      expect(scriptSrc(await policy('/'))).toBe(`script-src 'self' ${hashOf(BOOT)}`)
+      expect(scriptSrc(await policy('/index.html'))).toBe(`script-src 'self' ${hashOf(BOOT)}`)
+      expect(await policy('/assets/index-abc123.js')).toBe('')
+      // A new build writes another script: the old hash must not stay allowed.
+      const next = '(function(){window.started=2})()'
+      writeFileSync(path.join(root, 'index.html'), `<head><script>${next}</script></head>`)
+      utimesSync(path.join(root, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      expect(scriptSrc(await policy('/'))).toBe(`script-src 'self' ${hashOf(next)}`)
+    } finally {
+      t.close()
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })

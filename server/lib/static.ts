@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -47,6 +48,32 @@ export const CLIENT_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+/**
+ * The policy of a built shell page: the inline scripts the build wrote into it (the
+ * start hints) are allowed by their hash, so an inline script anything else put there
+ * still does not run.
+ */
+export function shellPolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => m[1].trim())
+    .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  return hashes.length ? CLIENT_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CLIENT_POLICY
+}
+
+const shellPolicies = new Map<string, { mtime: number; policy: string }>()
+
+/** `shellPolicy` of a file, read again only when the file changed. */
+async function shellHeaders(file: string): Promise<Record<string, string>> {
+  const info = await fileInfo(file)
+  if (!info) return CLIENT_HEADERS
+  let known = shellPolicies.get(file)
+  if (known?.mtime !== info.mtimeMs) {
+    known = { mtime: info.mtimeMs, policy: shellPolicy(await readFile(file, 'utf8')) }
+    shellPolicies.set(file, known)
+  }
+  return { ...CLIENT_HEADERS, 'Content-Security-Policy': known.policy }
+}
 
 /** Sent with every file of the client. */
 export const CLIENT_HEADERS: Readonly<Record<string, string>> = {
@@ -184,7 +211,8 @@ export function distHandler(distDir: string | null) {
     if (!file) return notFound()
     const hashed = urlPath.startsWith('/assets/')
     // The shell, the worker and anything else at the top keep the whole policy.
-    const headers = hashed && !/\.html?$/i.test(urlPath) ? ASSET_HEADERS : CLIENT_HEADERS
+    const page = /\.html?$/i.test(file)
+    const headers = hashed && !page ? ASSET_HEADERS : page ? await shellHeaders(file) : CLIENT_HEADERS
     const res = await sendFile(c, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache', headers)
     if (res) return res
     return isShell ? hint() : notFound()

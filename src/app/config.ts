@@ -1,7 +1,15 @@
+import type { Endpoint } from '@/core/endpoints'
 /** App-wide configuration. */
 export const APP_NAME = '澄屿手机端'
 export const ENTRY_PAGE = 'pages/common/login/index'
 export const HOME_PAGE = 'pages/index'
+
+/**
+ * The home page's first reads, all without parameters: the menu (never kept across
+ * starts), the figures, the approval count, the clock-in rights. A start with a saved
+ * session sends them before the page's code is in, from the shell page when it can.
+ */
+export const HOME_READS: readonly Endpoint[] = ['auth.menu', 'workbench.index', 'flow.todo', 'attendance.options']
 
 export interface TabDef {
   text: string

@@ -5,12 +5,8 @@
  * through `callService` as if it had asked itself.
  */
 import { sendEarly } from '@/core/service'
-import type { Endpoint } from '@/core/endpoints'
 import { preloadPage } from './resolve'
-import { HOME_PAGE } from './config'
-
-/** The home page's first reads: the menu (never kept across starts), the figures, the approval count, the clock-in rights. */
-export const HOME_READS: readonly Endpoint[] = ['auth.menu', 'workbench.index', 'flow.todo', 'attendance.options']
+import { HOME_PAGE, HOME_READS } from './config'
 
 /** Starts the home page's chunk and its first reads. */
 export function startHome(): void {

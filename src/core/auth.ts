@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { KEY } from './keys'
+import { KEY, SERVICE_PATH } from './keys'
 import { readRecord, readText, removeValue, writeValue } from './storage'
 import { isRecord, num } from './read'
 import { clearCachedReplies } from './cache'
@@ -111,7 +111,7 @@ export function serverBase(): string {
 }
 
 export function entryUrl(): string {
-  return `${serverBase()}/index.php`
+  return `${serverBase()}${SERVICE_PATH}`
 }
 
 /** False, storing nothing, for a text that is not an http(s) address. */

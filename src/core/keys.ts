@@ -11,6 +11,11 @@ export const KEY = {
   installedCode: 'zr_installed_code',
 } as const
 
+/** The request header that carries the session token. */
+export const TOKEN_HEADER = 'X-Zr-Token'
+/** Where the service answers, below the server address. */
+export const SERVICE_PATH = '/index.php'
+
 export const cacheEntryKey = (uid: number, endpoint: string, hash: string) => `zr_c_${uid}_${endpoint}_${hash}`
 export const preloadKey = (uid: number) => `zr_preload_${uid}`
 export const quickKey = (uid: number) => `zr_quick_${uid}`

@@ -3,6 +3,7 @@ import type { TransportFailure } from '@/platform'
 import { AuthState, clearSession, entryUrl } from './auth'
 import { hashParams, invalidateModule, loadCached, storeResponse } from './cache'
 import { isRecord, text } from './read'
+import { TOKEN_HEADER } from './keys'
 import { endpointSpec, readerOf, type Endpoint, type ReplyOf, type RequestOf } from './endpoints'
 
 export interface Reply {
@@ -69,7 +70,7 @@ function onExpired(body: Record<string, unknown>): void {
 
 
 function tokenHeader(): Record<string, string> {
-  return AuthState.token ? { 'X-Zr-Token': AuthState.token } : {}
+  return AuthState.token ? { [TOKEN_HEADER]: AuthState.token } : {}
 }
 
 async function fromCache(endpoint: string, data: Record<string, unknown>, silent: boolean) {

@@ -414,6 +414,23 @@ describe('home page: to-do drawer and tab bar', () => {
     expect(p.mem.tabBarVisible).toBe(!opens)
   })
 
+  it('closing puts a scrolled page back at the top, and leaves one that never scrolled untouched', async () => {
+    await open()
+    const scroller = byData(w(), 'part', 'scroller').element as HTMLElement
+    const writes: number[] = []
+    let top = 0
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => void writes.push((top = v)) })
+    await byData(w(), 'part', 'pull').trigger('click')
+    await allByData(w(), 'part', 'todo')[3].trigger('click')
+    page!.show()
+    // Setting the offset lays the page out: not done while it sits at the top.
+    expect(writes).toEqual([])
+    top = 200
+    await byData(w(), 'part', 'scroller').trigger('scroll')
+    page!.show()
+    expect([writes, top]).toEqual([[0], 0])
+  })
+
   it('lists the to-dos with tags and arrows; choosing one closes the drawer and opens its page', async () => {
     await open()
     expect(byData(w(), 'part', 'pull').text()).toContain('查阅 3 项待办')

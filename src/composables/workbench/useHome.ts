@@ -56,19 +56,24 @@ export function useHome(view: HomeView) {
 
   /* ---------- tab bar ---------- */
 
-  function afterTabBar() {
-    st.winHeight = windowHeight(true)
+  /**
+   * The drawer's height, once the tab bar has come or gone. Measuring lays the page out
+   * at once, so the first render leaves it to the settled measure: the closed drawer
+   * fills its box until then, which nobody sees.
+   */
+  function afterTabBar(now = true) {
+    if (now) st.winHeight = windowHeight(true)
     later(TABBAR_SETTLE, () => (st.winHeight = windowHeight(true)))
   }
 
-  function tabBar(visible: boolean) {
+  function tabBar(visible: boolean, measureNow = true) {
     try {
       const nav = usePlatform().nav
       void (visible ? nav.showTabBar() : nav.hideTabBar()).catch(() => undefined)
     } catch {
       /* no tab bar */
     }
-    afterTabBar()
+    afterTabBar(measureNow)
   }
 
   const drawer = useTodoDrawer({
@@ -168,7 +173,7 @@ export function useHome(view: HomeView) {
 
   /** First render: the tab bar follows the drawer. */
   function ready() {
-    tabBar(!drawer.st.open)
+    tabBar(!drawer.st.open, false)
   }
 
   function show() {

@@ -6,6 +6,7 @@ import { createWebBrowser } from './browser'
 import { createWebRuntime } from './runtime'
 import { deferredGroup } from './deferred'
 import { browserStore, type KeyValueStore } from './storage'
+import { takeStartRead } from './start-reads'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/app/config'
 
 /* ---------- storage: localStorage (or memory where refused), values as JSON ---------- */
@@ -91,6 +92,11 @@ async function timed<T>(timeout: number, run: (signal: AbortSignal) => Promise<T
   }
 }
 
+/** Rejects as a fetch does when the signal aborts: for a reply that was asked for without it. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))))
+}
+
 function failure(api: string, e: unknown) {
   const name = (e as { name?: string })?.name
   return { ok: false as const, error: { errMsg: `${api}:fail ${name === 'AbortError' ? 'timeout' : String((e as Error)?.message ?? e)}` } }
@@ -110,9 +116,11 @@ function createHttp(): HttpGroup {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data ?? {})
       }
+      // The shell page may have sent this read already (start-reads.ts).
+      const early = req.method === 'GET' ? takeStartRead(url, req.headers) : undefined
       try {
         return await timed(req.timeout ?? 60000, async (signal) => {
-          const res = await fetch(url, { ...init, signal })
+          const res = (early && (await Promise.race([early, whenAborted(signal)]))) || (await fetch(url, { ...init, signal }))
           return { ok: true as const, status: res.status, body: parseBody(await res.text()) }
         })
       } catch (e) {

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import type { OutputBundle } from 'rolldown'
+import { filesOf } from './start-hints-plugin'
+
+const ROOT = '/app'
+const chunk = (fileName: string, o: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
+  type: 'chunk',
+  fileName,
+  facadeModuleId: o.facade ? `${ROOT}/${o.facade}` : null,
+  imports: o.imports ?? [],
+  isEntry: !!o.entry,
+  viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
+})
+
+/** An entry with its own runtime and styles, a home page sharing a chunk with the entry and one of its own, and a sign-in page. */
+const BUNDLE = Object.fromEntries(
+  [
+    chunk('assets/index.js', { entry: true, imports: ['assets/main.js'], facade: 'index.html' }),
+    chunk('assets/main.js', { imports: ['assets/runtime.js'], css: ['assets/main.css'] }),
+    chunk('assets/runtime.js'),
+    chunk('assets/home.js', { facade: 'src/pages/index.vue', imports: ['assets/main.js', 'assets/cards.js'], css: ['assets/home.css', 'assets/main.css'] }),
+    chunk('assets/cards.js', { imports: ['assets/runtime.js'], css: ['assets/cards.css'] }),
+    chunk('assets/login.js', { facade: 'src/pages/login.vue', imports: ['assets/main.js'], css: ['assets/login.css'] }),
+  ].map((c) => [c.fileName, c]),
+) as unknown as OutputBundle
+
+describe('the start hints\' files', () => {
+  it.each([
+    ['a page with what it imports, styles first, without what the entry already brings', ['src/pages/index.vue'], ['/assets/home.css', '/assets/home.js', '/assets/cards.css', '/assets/cards.js']],
+    ['each file once over several modules', ['src/pages/login.vue', 'src/pages/login.vue'], ['/assets/login.css', '/assets/login.js']],
+  ])('%s', (_, modules, expected) => {
+    expect(filesOf(BUNDLE, ROOT, modules, '/')).toEqual(expected)
+  })
+
+  it('fails the build on a module that has no chunk of its own', () => {
+    expect(() => filesOf(BUNDLE, ROOT, ['src/pages/gone.vue'], '/')).toThrow('src/pages/gone.vue')
+  })
+})

@@ -1,0 +1,81 @@
+/**
+ * Build step that puts a few lines of script into the shell page, ahead of the entry:
+ * from the saved session they tell which page the start opens (the home page with a
+ * token, the sign-in page without) and ask at once for that page's files, which the
+ * entry would otherwise only request after it has been fetched and run, a round trip
+ * and a parse later on a slow phone.
+ *
+ * With a session it also sends the home page's first reads (`startBoot`). The script
+ * is inline, so the server allows it by its hash (`shellPolicy`), never inline scripts
+ * in general. A wrong guess costs bytes, never behaviour.
+ */
+import { minifySync, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { startBoot, type StartBootConfig } from '../src/platform/web/start-reads.ts'
+
+export interface StartHints extends Omit<StartBootConfig, 'signedIn' | 'signedOut'> {
+  /** Source modules (from the project root) whose chunks the start with a session needs at once. */
+  signedIn: readonly string[]
+  /** The same for a start without one. */
+  signedOut: readonly string[]
+}
+
+const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+
+/** The files one module's chunk needs, its static imports and their styles with it, minus what the entry brings. */
+export function filesOf(bundle: OutputBundle, root: string, modules: readonly string[], base: string): string[] {
+  const all = chunks(bundle)
+  const byName = new Map(all.map((c) => [c.fileName, c]))
+  const entry = new Set<string>()
+  const closure = (name: string, into: Set<string>) => {
+    if (into.has(name)) return
+    into.add(name)
+    for (const dep of byName.get(name)?.imports ?? []) closure(dep, into)
+  }
+  for (const c of all.filter((c) => c.isEntry)) closure(c.fileName, entry)
+  const entryCss = new Set([...entry].flatMap((n) => [...(byName.get(n)?.viteMetadata?.importedCss ?? [])]))
+  const wanted = new Set<string>()
+  for (const m of modules) {
+    const id = `${root}/${m}`.replace(/\\/g, '/')
+    const chunk = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === id)
+    // A renamed or merged module must fail the build, not quietly lose its hint.
+    if (!chunk) throw new Error(`start hints: no chunk of its own for ${m}`)
+    closure(chunk.fileName, wanted)
+  }
+  const files: string[] = []
+  for (const name of wanted) {
+    const css = byName.get(name)?.viteMetadata?.importedCss ?? new Set<string>()
+    for (const c of css) if (!entryCss.has(c) && !files.includes(base + c)) files.push(base + c)
+    if (!entry.has(name)) files.push(base + name)
+  }
+  return files
+}
+
+export function startHints(hints: StartHints): Plugin {
+  let root = ''
+  let base = '/'
+  return {
+    name: 'zr-start-hints',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root.replace(/\\/g, '/')
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return
+        const config: StartBootConfig = { ...hints, signedIn: filesOf(ctx.bundle, root, hints.signedIn, base), signedOut: filesOf(ctx.bundle, root, hints.signedOut, base) }
+        const { code, errors } = minifySync('start-boot.js', `(${startBoot.toString()})(${JSON.stringify(config)},window)`, { compress: { target: 'es2019' } })
+        if (errors.length) throw new Error(`start hints: ${errors[0].message}`)
+        const script = code.trim()
+        // After the entry's own tags, so its files are asked for first, and before its
+        // stylesheet: an inline script after a stylesheet waits for it to load.
+        if (!html.includes('<script type="module"')) throw new Error('start hints: the shell page has no entry script')
+        const sheet = html.indexOf('<link rel="stylesheet"')
+        const at = sheet >= 0 ? sheet : html.indexOf('</head>')
+        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
+      },
+    },
+  }
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from '@/runtime/router'
+import { startBoot, takeStartRead, type StartBootConfig } from './start-reads'
+import { createWebPlatform } from '.'
+
+const CONFIG: StartBootConfig = {
+  tokenKey: 'zr_token',
+  serverKey: 'zr_server',
+  header: 'X-Zr-Token',
+  servicePath: '/index.php',
+  signedIn: ['/assets/home-a.css', '/assets/home-b.js'],
+  signedOut: ['/assets/login-c.js'],
+  reads: ['auth.menu', 'workbench.index'],
+}
+
+const MENU_URL = `${location.origin}/index.php?ep=auth.menu`
+const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
+
+let fetchMock: ReturnType<typeof vi.fn>
+beforeEach(() => {
+  fetchMock = vi.fn(async () => reply({ code: 1, data: { fresh: true } }))
+  vi.stubGlobal('fetch', fetchMock)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  localStorage.clear()
+  location.hash = ''
+  delete window.zrStartReads
+  document.head.innerHTML = ''
+})
+
+const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.rel === 'preload' ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`)
+
+describe('the shell page start', () => {
+  it.each([
+    ['without a session: the sign-in page, and no reads', undefined, '', ['modulepreload /assets/login-c.js'], []],
+    ['with a session: the home page and its first reads', '"tok"', '', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
+    ['with a session at "#/"', '"tok"', '#/', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
+    ['on a page address: nothing, the page decides', '"tok"', '#/pages/modules/repair/list', [], []],
+    ['with a stored token that is not text: as without a session', '{"t":1}', '', ['modulepreload /assets/login-c.js'], []],
+  ])('%s', (_, token, hash, expectedLinks, expectedReads) => {
+    if (token) localStorage.setItem('zr_token', token)
+    location.hash = hash
+    startBoot(CONFIG, window)
+    expect(links()).toEqual(expectedLinks)
+    expect(fetchMock.mock.calls.map(([url]) => new URL(String(url)).searchParams.get('ep'))).toEqual(expectedReads)
+    for (const [, init] of fetchMock.mock.calls) expect((init as RequestInit).headers).toEqual({ 'X-Zr-Token': 'tok' })
+  })
+
+  it('sends no reads to the page origin when the phone names another server', () => {
+    localStorage.setItem('zr_token', '"tok"')
+    localStorage.setItem('zr_server', '"https://other.example"')
+    startBoot(CONFIG, window)
+    expect(links()).toHaveLength(2)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('never throws, even when storage does', () => {
+    const broken = { location, document, get localStorage(): Storage { throw new DOMException('denied', 'SecurityError') } } as unknown as Window
+    expect(() => startBoot(CONFIG, broken)).not.toThrow()
+  })
+})
+
+describe('takeStartRead', () => {
+  const started = () => {
+    localStorage.setItem('zr_token', '"tok"')
+    startBoot(CONFIG, window)
+  }
+
+  it('hands a read over once, to the same address and token only', async () => {
+    started()
+    expect(takeStartRead(MENU_URL, { 'X-Zr-Token': 'other' })).toBeUndefined()
+    // The failed match used it up: a later caller asks itself.
+    expect(takeStartRead(MENU_URL, { 'X-Zr-Token': 'tok' })).toBeUndefined()
+    const url = `${location.origin}/index.php?ep=workbench.index`
+    expect(takeStartRead(`${url}&page=2`, { 'X-Zr-Token': 'tok' })).toBeUndefined()
+    const res = await takeStartRead(url, { 'X-Zr-Token': 'tok' })
+    expect(await res?.json()).toEqual({ code: 1, data: { fresh: true } })
+    expect(takeStartRead(url, { 'X-Zr-Token': 'tok' })).toBeUndefined()
+  })
+
+  it('lets a read go stale after 15 s', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    started()
+    vi.setSystemTime(Date.now() + 15001)
+    expect(takeStartRead(MENU_URL, { 'X-Zr-Token': 'tok' })).toBeUndefined()
+  })
+})
+
+describe('the web platform takes what the shell page sent', () => {
+  const http = () => createWebPlatform({ router: {} as Router }).http
+  const menu = () => http().request({ url: MENU_URL, method: 'GET', data: {}, headers: { 'X-Zr-Token': 'tok' } })
+
+  it('answers from the early reply without asking again', async () => {
+    fetchMock.mockResolvedValueOnce(reply({ code: 1, data: { early: true } }))
+    localStorage.setItem('zr_token', '"tok"')
+    startBoot(CONFIG, window)
+    const calls = fetchMock.mock.calls.length
+    expect(await menu()).toEqual({ ok: true, status: 200, body: { code: 1, data: { early: true } } })
+    expect(fetchMock.mock.calls.length).toBe(calls)
+    // Taken once: the next call goes out.
+    expect(await menu()).toEqual({ ok: true, status: 200, body: { code: 1, data: { fresh: true } } })
+  })
+
+  it('asks itself when the early read failed', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    localStorage.setItem('zr_token', '"tok"')
+    startBoot(CONFIG, window)
+    expect(await menu()).toEqual({ ok: true, status: 200, body: { code: 1, data: { fresh: true } } })
+  })
+
+  it('times out on an early reply that never comes', async () => {
+    fetchMock.mockReturnValueOnce(new Promise(() => undefined))
+    localStorage.setItem('zr_token', '"tok"')
+    startBoot(CONFIG, window)
+    const res = await http().request({ url: MENU_URL, method: 'GET', data: {}, headers: { 'X-Zr-Token': 'tok' }, timeout: 30 })
+    expect(res).toEqual({ ok: false, error: { errMsg: 'request:fail timeout' } })
+  })
+})

@@ -1,0 +1,92 @@
+/**
+ * The first moments of a start in the browser, before the entry has been fetched.
+ *
+ * The build inlines `startBoot` into the shell page (scripts/start-hints-plugin.ts). From
+ * the saved session it asks at once for the files of the page the start opens, and,
+ * with a session, sends the home page's first reads. The service call later takes those
+ * replies through `takeStartRead` instead of asking again, so on a slow network the
+ * figures no longer wait for the entry to arrive and run first.
+ */
+
+export interface StartBootConfig {
+  tokenKey: string
+  serverKey: string
+  header: string
+  /** The service's path on the page's own origin. */
+  servicePath: string
+  /** Files of the first screen, with a session and without. */
+  signedIn: readonly string[]
+  signedOut: readonly string[]
+  /** Reads without parameters sent with a session; empty when the build names another server. */
+  reads: readonly string[]
+}
+
+interface StartRead {
+  headers: Record<string, string>
+  at: number
+  reply: Promise<Response | null>
+}
+
+declare global {
+  interface Window {
+    zrStartReads?: Record<string, StartRead>
+  }
+}
+
+/**
+ * Runs as an inline script, as text: it uses nothing but its arguments. Only a start at
+ * the bare address gets hints (a reload on a page or a shared link does not), and a
+ * custom server address saved on the phone sends no reads.
+ */
+export function startBoot(c: StartBootConfig, w: Window): void {
+  try {
+    const hash = w.location.hash
+    if (hash && hash !== '#' && hash !== '#/') return
+    const raw = w.localStorage.getItem(c.tokenKey)
+    const saved: unknown = raw ? JSON.parse(raw) : ''
+    const token = typeof saved === 'string' ? saved : ''
+    // The reads first: they are small, and sent later they wait behind the files for a connection.
+    if (token && !w.localStorage.getItem(c.serverKey) && w.fetch) {
+      const sent: Record<string, StartRead> = {}
+      for (const read of c.reads) {
+        const url = `${w.location.origin}${c.servicePath}?ep=${encodeURIComponent(read)}`
+        const headers = { [c.header]: token }
+        sent[url] = { headers, at: Date.now(), reply: w.fetch(url, { headers }).catch(() => null) }
+      }
+      w.zrStartReads = sent
+    }
+    for (const file of token ? c.signedIn : c.signedOut) {
+      const link = w.document.createElement('link')
+      if (/\.css$/.test(file)) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else {
+        link.rel = 'modulepreload'
+        link.crossOrigin = ''
+      }
+      link.href = file
+      w.document.head.appendChild(link)
+    }
+  } catch {
+    // Without hints the start is only slower.
+  }
+}
+
+/** How long a read sent by the shell page waits to be taken. */
+const START_READ_LIFE = 15000
+
+/**
+ * The reply the shell page already asked for with this address and these headers, once;
+ * undefined when there is none (or it is older than 15 s). A failed one resolves null,
+ * and the caller then asks itself.
+ */
+export function takeStartRead(url: string, headers: Record<string, string> | undefined, w: Window = window): Promise<Response | null> | undefined {
+  const reads = w.zrStartReads
+  const read = reads?.[url]
+  if (!reads || !read) return undefined
+  delete reads[url]
+  const sent = Object.entries(read.headers)
+  const same = sent.length === Object.keys(headers ?? {}).length && sent.every(([k, v]) => headers?.[k] === v)
+  if (!same || Date.now() - read.at > START_READ_LIFE) return undefined
+  return read.reply
+}
