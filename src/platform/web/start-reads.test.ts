@@ -56,6 +56,12 @@ describe('the shell page start', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
+  it('does nothing inside the Android shell', () => {
+    localStorage.setItem('zr_token', '"tok"')
+    startBoot(CONFIG, Object.assign(Object.create(window) as Window, { Capacitor: { isNativePlatform: () => true } }))
+    expect([links(), fetchMock.mock.calls]).toEqual([[], []])
+  })
+
   it('never throws, even when storage does', () => {
     const broken = { location, document, get localStorage(): Storage { throw new DOMException('denied', 'SecurityError') } } as unknown as Window
     expect(() => startBoot(CONFIG, broken)).not.toThrow()

@@ -8,6 +8,8 @@
  * figures no longer wait for the entry to arrive and run first.
  */
 
+import type { ShellWindow } from '../native/shell'
+
 export interface StartBootConfig {
   tokenKey: string
   serverKey: string
@@ -38,8 +40,10 @@ declare global {
  * the bare address gets hints (a reload on a page or a shared link does not), and a
  * custom server address saved on the phone sends no reads.
  */
-export function startBoot(c: StartBootConfig, w: Window): void {
+export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
   try {
+    // Inside the Android shell the files come from the package and the session from its own storage.
+    if (w.Capacitor?.isNativePlatform?.()) return
     const hash = w.location.hash
     if (hash && hash !== '#' && hash !== '#/') return
     const raw = w.localStorage.getItem(c.tokenKey)
