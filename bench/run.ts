@@ -16,7 +16,7 @@ import { printSignInSize, signInSize } from './signin-size'
 const ROOT = new URL('..', import.meta.url).pathname
 // What users get: the product build, not the browser-test one with its simulated sensors.
 const DIST = join(ROOT, 'dist-bench')
-const RUNS = Number(process.env.BENCH_RUNS || 5)
+const RUNS = Number(process.env.BENCH_RUNS || 9)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
