@@ -40,6 +40,12 @@ const firstScreens = (serverBase: string) => startHints({
   reads: serverBase ? [] : HOME_READS,
   signedIn: ['src/pages/index.vue', 'src/app/pages.ts', 'src/core/workbench/replies.ts', 'src/core/flow/replies.ts', 'src/core/attendance/work-replies.ts', 'src/core/msg/replies.ts'],
   signedOut: ['src/pages/common/login/index.vue'],
+  // A reload on another tab page: the page, the page map that a start there waits for, and its replies' readers.
+  pages: {
+    'pages/modules/repair/list': ['src/pages/modules/repair/list.vue', 'src/app/pages.ts'],
+    'pages/modules/msg/list': ['src/pages/modules/msg/list.vue', 'src/app/pages.ts', 'src/core/msg/replies.ts'],
+    'pages/common/mine/index': ['src/pages/common/mine/index.vue', 'src/app/pages.ts', 'src/core/workbench/replies.ts'],
+  },
 })
 
 const demoServer = `http://127.0.0.1:${process.env.DEMO_PORT || 8080}`

@@ -13,11 +13,13 @@ import { minifySync, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { startBoot, type StartBootConfig } from '../src/platform/web/start-reads.ts'
 
-export interface StartHints extends Omit<StartBootConfig, 'signedIn' | 'signedOut'> {
+export interface StartHints extends Omit<StartBootConfig, 'signedIn' | 'signedOut' | 'pages'> {
   /** Source modules (from the project root) whose chunks the start with a session needs at once. */
   signedIn: readonly string[]
   /** The same for a start without one. */
   signedOut: readonly string[]
+  /** The same for a start with a session at a page address. */
+  pages: Readonly<Record<string, readonly string[]>>
 }
 
 const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
@@ -65,7 +67,9 @@ export function startHints(hints: StartHints): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return
-        const config: StartBootConfig = { ...hints, signedIn: filesOf(ctx.bundle, root, hints.signedIn, base), signedOut: filesOf(ctx.bundle, root, hints.signedOut, base) }
+        const files = (modules: readonly string[]) => filesOf(ctx.bundle!, root, modules, base)
+        const pages = Object.fromEntries(Object.entries(hints.pages).map(([path, modules]) => [path, files(modules)]))
+        const config: StartBootConfig = { ...hints, signedIn: files(hints.signedIn), signedOut: files(hints.signedOut), pages }
         const { code, errors } = minifySync('start-boot.js', `(${startBoot.toString()})(${JSON.stringify(config)},window)`, { compress: { target: 'es2019' } })
         if (errors.length) throw new Error(`start hints: ${errors[0].message}`)
         const script = code.trim()

@@ -10,6 +10,7 @@ const CONFIG: StartBootConfig = {
   servicePath: '/index.php',
   signedIn: ['/assets/home-a.css', '/assets/home-b.js'],
   signedOut: ['/assets/login-c.js'],
+  pages: { 'pages/modules/repair/list': ['/assets/list-d.js'] },
   reads: ['auth.menu', 'workbench.index'],
 }
 
@@ -37,7 +38,10 @@ describe('the shell page start', () => {
     ['without a session: the sign-in page, and no reads', undefined, '', ['modulepreload /assets/login-c.js'], []],
     ['with a session: the home page and its first reads', '"tok"', '', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
     ['with a session at "#/"', '"tok"', '#/', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
-    ['on a page address: nothing, the page decides', '"tok"', '#/pages/modules/repair/list', [], []],
+    ['on a tab page with a session: that page\'s files, no reads', '"tok"', '#/pages/modules/repair/list?status=1', ['modulepreload /assets/list-d.js'], []],
+    ['on a tab page without a session: nothing, the page decides', undefined, '#/pages/modules/repair/list', [], []],
+    ['on another page: nothing', '"tok"', '#/pages/modules/repair/detail?id=3', [], []],
+    ['on an address named like an object key: nothing', '"tok"', '#/constructor', [], []],
     ['with a stored token that is not text: as without a session', '{"t":1}', '', ['modulepreload /assets/login-c.js'], []],
   ])('%s', (_, token, hash, expectedLinks, expectedReads) => {
     if (token) localStorage.setItem('zr_token', token)

@@ -19,6 +19,8 @@ export interface StartBootConfig {
   /** Files of the first screen, with a session and without. */
   signedIn: readonly string[]
   signedOut: readonly string[]
+  /** With a session, the files of a start at one of these page addresses (a reload on a tab page). */
+  pages: Readonly<Record<string, readonly string[]>>
   /** Reads without parameters sent with a session; empty when the build names another server. */
   reads: readonly string[]
 }
@@ -36,21 +38,23 @@ declare global {
 }
 
 /**
- * Runs as an inline script, as text: it uses nothing but its arguments. Only a start at
- * the bare address gets hints (a reload on a page or a shared link does not), and a
- * custom server address saved on the phone sends no reads.
+ * Runs as an inline script, as text: it uses nothing but its arguments. A start at the
+ * bare address gets the first screen's files and, with a session, the home page's reads;
+ * a start on one of `pages` with a session gets that page's files; any other address
+ * gets nothing. A custom server address saved on the phone sends no reads.
  */
 export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
   try {
     // Inside the Android shell the files come from the package and the session from its own storage.
     if (w.Capacitor?.isNativePlatform?.()) return
-    const hash = w.location.hash
-    if (hash && hash !== '#' && hash !== '#/') return
+    const path = w.location.hash.replace(/^#\/?/, '').split('?')[0]
     const raw = w.localStorage.getItem(c.tokenKey)
     const saved: unknown = raw ? JSON.parse(raw) : ''
     const token = typeof saved === 'string' ? saved : ''
+    const page = token && Object.prototype.hasOwnProperty.call(c.pages, path) ? c.pages[path] : null
+    if (path && !page) return
     // The reads first: they are small, and sent later they wait behind the files for a connection.
-    if (token && !w.localStorage.getItem(c.serverKey) && w.fetch) {
+    if (token && !page && !w.localStorage.getItem(c.serverKey) && w.fetch) {
       const sent: Record<string, StartRead> = {}
       for (const read of c.reads) {
         const url = `${w.location.origin}${c.servicePath}?ep=${encodeURIComponent(read)}`
@@ -59,7 +63,7 @@ export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
       }
       w.zrStartReads = sent
     }
-    for (const file of token ? c.signedIn : c.signedOut) {
+    for (const file of page ?? (token ? c.signedIn : c.signedOut)) {
       const link = w.document.createElement('link')
       if (/\.css$/.test(file)) {
         link.rel = 'preload'
