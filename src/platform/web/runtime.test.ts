@@ -4,7 +4,8 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { freshPlatform } from '@/test/setup'
 import { setServerBase } from '@/core/auth'
 import { promptUpdate, resetUpdateState } from '@/core/update'
-import { createWebRuntime, INSTALL_REASON, PACKAGE_META_CACHE, type PackagePointer, type WebRuntimeOptions } from './runtime'
+import { createWebRuntime, type WebRuntimeOptions } from './runtime'
+import { INSTALL_REASON, PACKAGE_META_CACHE, type PackagePointer } from './packages'
 import { bytesToBase64, encodeArchive, joinPackage, REASON, signArchive } from '../../../common/update-package'
 
 const subtle = globalThis.crypto.subtle
