@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2019',
     cssCodeSplit: true,
+    // Every browser the app supports preloads modules itself; one without it only loads them later.
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
     rolldownOptions: {
       preserveEntrySignatures: false,
