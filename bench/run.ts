@@ -15,7 +15,8 @@ import { printSignInSize, signInSize } from './signin-size'
 
 const ROOT = new URL('..', import.meta.url).pathname
 // What users get: the product build, not the browser-test one with its simulated sensors.
-const DIST = join(ROOT, 'dist-bench')
+// BENCH_DIST names another build folder to measure instead (an older build, to compare).
+const DIST = process.env.BENCH_DIST || join(ROOT, 'dist-bench')
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => `${n.toFixed(0)} ms`
@@ -237,7 +238,7 @@ async function moduleBenches(): Promise<void> {
   }
 }
 
-if (!existsSync(DIST) || process.argv.includes('--build')) execSync('npm run build:bench', { cwd: ROOT, stdio: 'inherit' })
+if (!process.env.BENCH_DIST && (!existsSync(DIST) || process.argv.includes('--build'))) execSync('npm run build:bench', { cwd: ROOT, stdio: 'inherit' })
 chunkSizes()
 await routes()
 await moduleBenches()
