@@ -48,6 +48,8 @@ describe('the shell page start', () => {
     location.hash = hash
     startBoot(CONFIG, window)
     expect(links()).toEqual(expectedLinks)
+    // Fetched as the build's own links fetch them, so the browser takes the preloaded copy.
+    for (const l of document.head.querySelectorAll('link')) expect(l.getAttribute('crossorigin')).toBe('')
     expect(fetchMock.mock.calls.map(([url]) => new URL(String(url)).searchParams.get('ep'))).toEqual(expectedReads)
     for (const [, init] of fetchMock.mock.calls) expect((init as RequestInit).headers).toEqual({ 'X-Zr-Token': 'tok' })
   })

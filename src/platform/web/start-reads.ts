@@ -70,8 +70,9 @@ export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
         link.as = 'style'
       } else {
         link.rel = 'modulepreload'
-        link.crossOrigin = ''
       }
+      // As the build's own links ask, or the browser fetches the file a second time.
+      link.crossOrigin = ''
       link.href = file
       w.document.head.appendChild(link)
     }
