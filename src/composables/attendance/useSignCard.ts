@@ -7,7 +7,7 @@ import { readValue, writeValue } from '@/core/storage'
 import { isRecord, text } from '@/core/read'
 import { askDialog } from '@/core/dialog'
 import { openMenuFunction } from '@/core/menu'
-import { rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
+import { preloadScanner, rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
 import { chooseType, needsBle, officeOf, rangeOf, signCaps, siteOf } from '@/core/attendance/rules'
 import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR, shortDayAsk, signDoneText } from '@/core/attendance/sign'
 import { cardButton, cardTexts, clockText } from '@/core/attendance/texts'
@@ -69,6 +69,7 @@ export function useSignCard() {
       st.site = siteOf(status)
       st.office = officeOf(status)
       st.range = isRecord(status.range) ? rangeOf(status) : null
+      if (needsBle(st.range)) preloadScanner()
     } catch {
       /* the previous day records stay */
     }

@@ -6,7 +6,7 @@ import { callService } from '@/core/service'
 import { KEY } from '@/core/keys'
 import { writeValue } from '@/core/storage'
 import { list, text } from '@/core/read'
-import { rawIdOf, readWifi, scanBeacons, signFields } from '@/core/attendance/evidence'
+import { preloadScanner, rawIdOf, readWifi, scanBeacons, signFields } from '@/core/attendance/evidence'
 import { blocked, doneToday, needsBle, rangeOf, signCaps } from '@/core/attendance/rules'
 import {
   AUTO_SCAN_EVERY,
@@ -35,6 +35,8 @@ type Timer = ReturnType<typeof setTimeout>
  * `show`, `hide`, `unload` and `pullDown` to its lifecycle and draws the rest.
  */
 export function useSignPage() {
+  // The page scans as soon as it shows.
+  preloadScanner()
   const st = reactive({
     projects: [] as SignProject[],
     pid: 0,

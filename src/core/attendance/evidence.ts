@@ -1,13 +1,14 @@
-import {
-  beaconMode,
-  discoverBeacons,
-  readWifiIdentity,
-  requestBlePermissions,
-  requestLocationPermission,
-  scanBleBeacons,
-} from '../proximity'
+import { beaconMode, readWifiIdentity, requestBlePermissions, requestLocationPermission } from '../proximity/wifi'
 import type { BeaconHit, WifiIdentity } from '../proximity'
 import type { SignType } from './types'
+
+// The scanner (advert parsing, polling) loads with the first scan, not with every page that may scan.
+const scanner = () => import('../proximity/scan')
+
+/** Fetches the scanner ahead of a scan that is about to come, so the scan does not wait for it. */
+export function preloadScanner(): void {
+  scanner().catch(() => undefined)
+}
 
 /** Beacon window of a clock-in, ms. */
 export const SIGN_SCAN_WINDOW = 3000
@@ -28,10 +29,11 @@ export interface BeaconScan {
 /**
  * Looks for beacons the way the platform allows: ranging for the registered UUIDs,
  * else a raw scan (asking for the Bluetooth permissions first when told to).
- * Never throws: a scan that fails outright finds nothing.
+ * Never throws: a scan that fails outright (its code included) finds nothing.
  */
 export async function scanBeacons(uuids: readonly string[], windowMs = SIGN_SCAN_WINDOW, askPermission = true): Promise<BeaconScan> {
   try {
+    const { discoverBeacons, scanBleBeacons } = await scanner()
     if (beaconMode() === 'range') {
       const r = await discoverBeacons([...uuids], windowMs)
       return { ok: !!r.ok, list: Array.isArray(r.list) ? r.list : [] }
