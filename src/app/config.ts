@@ -1,5 +1,6 @@
-import type { Endpoint } from '@/core/endpoints'
 /** App-wide configuration. */
+import type { Endpoint } from '@/core/endpoints'
+
 export const APP_NAME = '澄屿手机端'
 export const ENTRY_PAGE = 'pages/common/login/index'
 export const HOME_PAGE = 'pages/index'
