@@ -29,8 +29,10 @@ function withoutVantIconFont(): Plugin {
 
 /**
  * What the shell page asks for before the entry has run. With a session: the home page,
- * the page map it opens from, the reply readers of its first reads, and those reads
- * themselves, unless the build names another server. Without: the sign-in page.
+ * the reply readers of its first reads, and those reads themselves, unless the build
+ * names another server. Not the page map: the home page draws nothing by it, and asked
+ * for with the rest it only slows the entry down, which every one of them waits for.
+ * Without a session: the sign-in page.
  */
 const firstScreens = (serverBase: string) => startHints({
   tokenKey: KEY.token,
@@ -38,7 +40,7 @@ const firstScreens = (serverBase: string) => startHints({
   header: TOKEN_HEADER,
   servicePath: SERVICE_PATH,
   reads: serverBase ? [] : HOME_READS,
-  signedIn: ['src/pages/index.vue', 'src/app/pages.ts', 'src/core/workbench/replies.ts', 'src/core/flow/replies.ts', 'src/core/attendance/work-replies.ts', 'src/core/msg/replies.ts'],
+  signedIn: ['src/pages/index.vue', 'src/core/workbench/replies.ts', 'src/core/flow/replies.ts', 'src/core/attendance/work-replies.ts', 'src/core/msg/replies.ts'],
   signedOut: ['src/pages/common/login/index.vue'],
   // A reload on another tab page: the page, the page map that a start there waits for, and its replies' readers.
   pages: {

@@ -54,6 +54,42 @@ describe('the shell page start', () => {
     for (const [, init] of fetchMock.mock.calls) expect((init as RequestInit).headers).toEqual({ 'X-Zr-Token': 'tok' })
   })
 
+  it.each(['load', 'error'])('with a session, asks for the page\'s files once the entry\'s own are in (the first one ends with %s), and the reads at once', (ending) => {
+    const expected = ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js']
+    const entry = ['/assets/main-x.js', '/assets/runtime-y.js'].map((href) => {
+      const l = document.createElement('link')
+      l.rel = 'modulepreload'
+      l.href = href
+      document.head.appendChild(l)
+      return l
+    })
+    localStorage.setItem('zr_token', '"tok"')
+    startBoot(CONFIG, window)
+    const added = () => links().slice(2)
+    expect([added(), fetchMock.mock.calls.length]).toEqual([[], 2])
+    entry[0].dispatchEvent(new Event(ending))
+    expect(added()).toEqual([])
+    entry[1].dispatchEvent(new Event('load'))
+    expect(added()).toEqual(expected)
+    // Once only.
+    entry[1].dispatchEvent(new Event('load'))
+    expect(added()).toEqual(expected)
+  })
+
+  it.each([
+    ['without a session: the sign-in page', undefined, '', ['modulepreload /assets/login-c.js']],
+    ['a tab page', '"tok"', '#/pages/modules/repair/list', ['modulepreload /assets/list-d.js']],
+  ])('asks for %s at once, beside the entry', (_, token, hash, expected) => {
+    const l = document.createElement('link')
+    l.rel = 'modulepreload'
+    l.href = '/assets/main-x.js'
+    document.head.appendChild(l)
+    if (token) localStorage.setItem('zr_token', token)
+    location.hash = hash
+    startBoot(CONFIG, window)
+    expect(links().slice(1)).toEqual(expected)
+  })
+
   it('sends no reads to the page origin when the phone names another server', () => {
     localStorage.setItem('zr_token', '"tok"')
     localStorage.setItem('zr_server', '"https://other.example"')

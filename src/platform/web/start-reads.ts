@@ -63,18 +63,34 @@ export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
       }
       w.zrStartReads = sent
     }
-    for (const file of page ?? (token ? c.signedIn : c.signedOut)) {
-      const link = w.document.createElement('link')
-      if (/\.css$/.test(file)) {
-        link.rel = 'preload'
-        link.as = 'style'
-      } else {
-        link.rel = 'modulepreload'
+    const files = page ?? (token ? c.signedIn : c.signedOut)
+    const hint = () => {
+      for (const file of files) {
+        const link = w.document.createElement('link')
+        if (/\.css$/.test(file)) {
+          link.rel = 'preload'
+          link.as = 'style'
+        } else {
+          link.rel = 'modulepreload'
+        }
+        // As the build's own links ask, or the browser fetches the file a second time.
+        link.crossOrigin = ''
+        link.href = file
+        w.document.head.appendChild(link)
       }
-      // As the build's own links ask, or the browser fetches the file a second time.
-      link.crossOrigin = ''
-      link.href = file
-      w.document.head.appendChild(link)
+    }
+    // The home page's files wait for the entry's own: asked for beside them, they share
+    // the line and hold the entry back, which all of them wait for; asked for once it is
+    // in, they arrive while it runs (measured: about 0.1 s sooner to the figures). The
+    // sign-in page's one small chunk, and a tab page's many files, whose reads only the
+    // entry sends, go at once (a tab page waiting was 0.2 s later).
+    const entry = token && !page ? [...w.document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')] : []
+    let waiting = entry.length
+    const one = () => void (--waiting === 0 && hint())
+    if (!waiting) hint()
+    for (const l of entry) {
+      l.addEventListener('load', one, { once: true })
+      l.addEventListener('error', one, { once: true })
     }
   } catch {
     // Without hints the start is only slower.
