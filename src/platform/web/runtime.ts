@@ -94,16 +94,8 @@ function defaults(): WebRuntimeOptions {
   }
 }
 
-/**
- * The package code did not load (a dropped network): the call fails as a download does,
- * or, for an install, with a reason for the user; the next call fetches it again.
- */
-function failedLoad(forget: () => void, api: string) {
-  return (e: unknown) => {
-    forget()
-    return { ok: false as const, errMsg: api ? `${api}:fail ${String((e as Error)?.message ?? e)}` : '无法加载安装程序，请检查网络后重试' }
-  }
-}
+/** Said by an install whose code did not load (a dropped network). */
+export const PACKAGE_CODE_FAILED = '无法加载安装程序，请检查网络后重试'
 
 /** "name|code|cache" of an installed package's shell. */
 export function parseMark(mark: string): { name: string; code: number; cache: string } | undefined {
@@ -121,9 +113,17 @@ export function createWebRuntime(options: Partial<WebRuntimeOptions> = {}): Runt
     return { ...o.build, cache: '' }
   }
 
-  // Downloading and installing a package load with their first use, not with the first screen.
+  // Downloading and installing a package load with their first use, not with the first
+  // screen; a load that failed (a dropped network) is tried again by the next call.
   let store: Promise<PackageStore> | undefined
-  const packages = () => (store ??= import('./packages').then((m) => m.createPackageStore(o, running)))
+  const packages = () =>
+    (store ??= import('./packages').then(
+      (m) => m.createPackageStore(o, running),
+      (e: unknown) => {
+        store = undefined
+        throw e
+      },
+    ))
 
   return {
     async version() {
@@ -131,8 +131,8 @@ export function createWebRuntime(options: Partial<WebRuntimeOptions> = {}): Runt
       return { name, code }
     },
 
-    download: (req) => packages().then((p) => p.download(req), failedLoad(() => (store = undefined), 'downloadFile')),
-    install: (path, opts) => packages().then((p) => p.install(path, opts), failedLoad(() => (store = undefined), '')),
+    download: (req) => packages().then((p) => p.download(req), (e: unknown) => ({ ok: false, errMsg: `downloadFile:fail ${String((e as Error)?.message ?? e)}` })),
+    install: (path, opts) => packages().then((p) => p.install(path, opts), () => ({ ok: false, errMsg: PACKAGE_CODE_FAILED })),
 
     restart() {
       o.reload(o.base)
