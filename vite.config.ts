@@ -6,7 +6,7 @@ import { serviceWorker } from './scripts/sw-plugin.ts'
 import { compressedCopies } from './scripts/compress-plugin.ts'
 import { startHints } from './scripts/start-hints-plugin.ts'
 import { KEY, SERVICE_PATH, TOKEN_HEADER } from './src/core/keys.ts'
-import { HOME_READS } from './src/app/config.ts'
+import { ENTRY_PAGE, HOME_PAGE, HOME_READS } from './src/app/config.ts'
 
 /**
  * Vant's icon font is about 30 KB gzip of CSS. The style entries of the Vant widgets
@@ -40,6 +40,8 @@ const firstScreens = (serverBase: string) => startHints({
   header: TOKEN_HEADER,
   servicePath: SERVICE_PATH,
   reads: serverBase ? [] : HOME_READS,
+  home: HOME_PAGE,
+  entry: ENTRY_PAGE,
   signedIn: ['src/pages/index.vue', 'src/core/workbench/replies.ts', 'src/core/flow/replies.ts', 'src/core/attendance/work-replies.ts', 'src/core/msg/replies.ts'],
   signedOut: ['src/pages/common/login/index.vue'],
   // A reload on another tab page: the page, the page map that a start there waits for, and its replies' readers.

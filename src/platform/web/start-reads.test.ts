@@ -10,6 +10,8 @@ const CONFIG: StartBootConfig = {
   servicePath: '/index.php',
   signedIn: ['/assets/home-a.css', '/assets/home-b.js'],
   signedOut: ['/assets/login-c.js'],
+  home: 'pages/index',
+  entry: 'pages/common/login/index',
   pages: { 'pages/modules/repair/list': ['/assets/list-d.js'] },
   reads: ['auth.menu', 'workbench.index'],
 }
@@ -38,6 +40,9 @@ describe('the shell page start', () => {
     ['without a session: the sign-in page, and no reads', undefined, '', ['modulepreload /assets/login-c.js'], []],
     ['with a session: the home page and its first reads', '"tok"', '', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
     ['with a session at "#/"', '"tok"', '#/', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
+    ['a reload on the home page, as a start', '"tok"', '#/pages/index', ['preload:style /assets/home-a.css', 'modulepreload /assets/home-b.js'], ['auth.menu', 'workbench.index']],
+    ['a reload on the sign-in page without a session, as a start', undefined, '#/pages/common/login/index', ['modulepreload /assets/login-c.js'], []],
+    ['the sign-in page\'s address with a session: nothing', '"tok"', '#/pages/common/login/index', [], []],
     ['on a tab page with a session: that page\'s files, no reads', '"tok"', '#/pages/modules/repair/list?status=1', ['modulepreload /assets/list-d.js'], []],
     ['on a tab page without a session: nothing, the page decides', undefined, '#/pages/modules/repair/list', [], []],
     ['on another page: nothing', '"tok"', '#/pages/modules/repair/detail?id=3', [], []],

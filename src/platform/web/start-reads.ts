@@ -19,6 +19,9 @@ export interface StartBootConfig {
   /** Files of the first screen, with a session and without. */
   signedIn: readonly string[]
   signedOut: readonly string[]
+  /** The home page's and the sign-in page's addresses: a start there is a start at the bare address. */
+  home: string
+  entry: string
   /** With a session, the files of a start at one of these page addresses (a reload on a tab page). */
   pages: Readonly<Record<string, readonly string[]>>
   /** Reads without parameters sent with a session; empty when the build names another server. */
@@ -39,7 +42,8 @@ declare global {
 
 /**
  * Runs as an inline script, as text: it uses nothing but its arguments. A start at the
- * bare address gets the first screen's files and, with a session, the home page's reads;
+ * bare address (or at the page it opens) gets the first screen's files and, with a
+ * session, the home page's reads;
  * a start on one of `pages` with a session gets that page's files; any other address
  * gets nothing. A custom server address saved on the phone sends no reads.
  */
@@ -47,10 +51,12 @@ export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
   try {
     // Inside the Android shell the files come from the package and the session from its own storage.
     if (w.Capacitor?.isNativePlatform?.()) return
-    const path = w.location.hash.replace(/^#\/?/, '').split('?')[0]
     const raw = w.localStorage.getItem(c.tokenKey)
     const saved: unknown = raw ? JSON.parse(raw) : ''
     const token = typeof saved === 'string' ? saved : ''
+    // A reload on the home page (or, signed out, on sign-in) starts as the bare address does.
+    const at = w.location.hash.replace(/^#\/?/, '').split('?')[0]
+    const path = at === (token ? c.home : c.entry) ? '' : at
     const page = token && Object.prototype.hasOwnProperty.call(c.pages, path) ? c.pages[path] : null
     if (path && !page) return
     // The reads first: they are small, and sent later they wait behind the files for a connection.
