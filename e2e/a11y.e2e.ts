@@ -288,10 +288,10 @@ describe('form cards', () => {
       const page = await phone(f.account)
       await openAt(page, f.path)
       // Per card, per row: its label, whether a divider is drawn under it, whether anything of the card
-      // follows it, whether it carries a ›.
+      // follows it, whether it carries a ›. A boxed text area is no row.
       const cards = (await page.evaluate(
         `[...document.querySelectorAll('.zr-page:not([hidden]) .zr-card')].filter((c) => c.checkVisibility()).map((card) =>
-          [...card.querySelectorAll('.van-cell')].map((row) => ({
+          [...card.querySelectorAll('.van-cell:not(.zr-area)')].map((row) => ({
             label: (row.querySelector('[data-label], .van-field__label') || row).textContent.trim(),
             divider: getComputedStyle(row, '::after').display !== 'none',
             followed: row.getBoundingClientRect().bottom < card.getBoundingClientRect().bottom - parseFloat(getComputedStyle(card).paddingBottom) - 1,

@@ -32,7 +32,7 @@ describe('offline draft box', () => {
 
     await ctx.setOffline(true)
     await page.waitForFunction(() => !navigator.onLine)
-    await form.locator('textarea[data-field="content"]').fill(content)
+    await form.locator('[data-field="content"] textarea').fill(content)
     await form.locator('[data-action="submit"]').click()
     await expectToast(page, '已存入离线草稿，联网后自动提交')
     assert.deepEqual(

@@ -20,7 +20,7 @@ describe('expenses and the dictionary', () => {
     await form.getByLabel('支出类型').selectOption({ label: '材料费' })
     await form.locator('[data-field="amount"] input').fill('1280.50')
     await form.locator('[data-field="payee"] input').fill('宁波建材城恒达商行')
-    await form.locator('textarea[data-field="remark"]').fill('卷材补货')
+    await form.locator('[data-field="remark"] textarea').fill('卷材补货')
     await form.getByRole('button', { name: '确认登记' }).click()
     await expectToast(leader, '支出已登记，等待 周志远 审批')
     await leader.context().close()

@@ -143,7 +143,7 @@ describe('app update and sign-out', () => {
     await form.getByText('售后工单').first().waitFor()
     await ctx.setOffline(true)
     await page.waitForFunction(() => !navigator.onLine)
-    await form.locator('textarea[data-field="content"]').fill('卫生间地漏返水，离线报修')
+    await form.locator('[data-field="content"] textarea').fill('卫生间地漏返水，离线报修')
     await form.locator('[data-action="submit"]').click()
     await expectToast(page, '已存入离线草稿，联网后自动提交')
     // Without a network the worker starts the app again, at the personal page.

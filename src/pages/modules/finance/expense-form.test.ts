@@ -23,7 +23,7 @@ async function open(reply = options()) {
   return mountPage(Form, {}, 'pages/modules/finance/expense-form')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const type = (pg: Page, field: string, v: string) => pg.wrapper.find(`[data-field="${field}"] input, textarea[data-field="${field}"]`).setValue(v)
+const type = (pg: Page, field: string, v: string) => pg.wrapper.find(`[data-field="${field}"] input, [data-field="${field}"] textarea`).setValue(v)
 const submit = async (pg: Page) => {
   await pg.wrapper.find('[data-action="submit"]').trigger('click')
   await flushPromises()

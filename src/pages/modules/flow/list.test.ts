@@ -149,7 +149,8 @@ describe('approval center: decision sheet', () => {
     expect(byText(page.wrapper, label).exists()).toBe(true)
     const area = byLabel(page.wrapper, placeholder)
     expect(area.element.tagName).toBe('TEXTAREA')
-    expect(area.attributes('maxlength')).toBe('200')
+    await area.setValue('意'.repeat(205))
+    expect((area.element as HTMLTextAreaElement).value).toHaveLength(200)
     expect([sheetButton(page, '取消').exists(), sheetButton(page, '确定').exists()]).toEqual([true, true])
   })
 

@@ -52,7 +52,9 @@ describe('loading', () => {
     expect(shownIn(pg.wrapper, 'leader')).toBe('李国强')
     expect(area(pg).attributes('placeholder')).toBe('如 3 号楼屋面 / B 区外墙')
     expect(areaLabel(pg)).toBe('巡检区域 *')
-    expect(byLabel(pg.wrapper, '说明（选填）').attributes('maxlength')).toBe('500')
+    const content = byLabel(pg.wrapper, '说明（选填）')
+    await content.setValue('漏'.repeat(505))
+    expect((content.element as HTMLTextAreaElement).value).toHaveLength(500)
     expect(byRole(pg.wrapper, 'button', { name: '立项，去逐项填报' }).exists()).toBe(true)
     // The planned date cannot be before today; the deadline not before the planned date.
     expect(dates(pg).map((d) => [d.props('value'), d.props('start')])).toEqual([

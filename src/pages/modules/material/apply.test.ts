@@ -154,7 +154,7 @@ describe('the summary and the send', () => {
     await fill(pg, 2, '冷底子油', '0')
     await fill(pg, 3, null, '4')
     await fill(pg, 4, '无纺布 / 50㎡/卷', '1.5')
-    await typeInto(byLabel(pg.wrapper, '选填：领用说明 / 现场情况'), '东区铺贴')
+    await typeInto(byLabel(pg.wrapper, '备注'), '东区铺贴')
     return pg
   }
 

@@ -385,7 +385,7 @@ describe('work order detail: report and warranty sheets', () => {
   const reportSheet = (page: Page) => byRole(page.wrapper, 'dialog', { name: REPORT })
   const warrantySheet = (page: Page) => byRole(page.wrapper, 'dialog', { name: '新建质保台账' })
   const okButton = (sheet: ReturnType<typeof reportSheet>) => allByRole(sheet, 'button').at(-1)!
-  const content = (page: Page) => byData(reportSheet(page), 'field', 'content')
+  const content = (page: Page) => byData(reportSheet(page), 'field', 'content').find('textarea')
   const submit = (page: Page) => tap(okButton(reportSheet(page)))
   const addPhotos = (page: Page, sheet = reportSheet) => tap(byData(sheet(page), 'add'))
   const thumbs = (page: Page) => allByData(reportSheet(page), 'photo')

@@ -46,7 +46,7 @@ async function choose(page: Page, row: string, index: number) {
 }
 
 async function type(page: Page, field: string, value: string) {
-  await page.wrapper.find(`[data-field="${field}"] input, textarea[data-field="${field}"]`).setValue(value)
+  await page.wrapper.find(`[data-field="${field}"] input, [data-field="${field}"] textarea`).setValue(value)
 }
 
 async function submit(page: Page) {
@@ -73,7 +73,7 @@ describe('repair form: loading the options', () => {
     expect(byData(page.wrapper, 'hint').text()).toBe(TYPE_HINT_AFTER_SALES)
     const placeholders = page.wrapper.findAll('input').map((i) => i.attributes('placeholder'))
     expect(placeholders).toEqual(['选填，现场对接人', '选填', '选填，现场地址'])
-    expect(page.wrapper.find('textarea').attributes()).toMatchObject({ maxlength: '500', placeholder: '客户反馈的问题 / 现场情况' })
+    expect(page.wrapper.find('textarea').attributes('placeholder')).toBe('客户反馈的问题 / 现场情况')
     expect(page.wrapper.text()).toContain('现场照片（最多 3 张）')
     expect(page.wrapper.find('[data-action="submit"]').text()).toBe('提交报修')
   })
@@ -107,13 +107,12 @@ describe('repair form: loading the options', () => {
 describe('repair form: the fields', () => {
   it('each text field takes what the server accepts; the phone opens the phone pad', async () => {
     const page = await open()
-    const input = (field: string) => page.wrapper.find(`[data-field="${field}"] input, textarea[data-field="${field}"]`)
-    for (const [field, max] of [['contact', 50], ['phone', 30], ['address', 200]] as const) {
+    const input = (field: string) => page.wrapper.find(`[data-field="${field}"] input, [data-field="${field}"] textarea`)
+    for (const [field, max] of [['contact', 50], ['phone', 30], ['address', 200], ['content', 500]] as const) {
       await type(page, field, '8'.repeat(max + 5))
       expect((input(field).element as HTMLInputElement).value).toHaveLength(max)
       expect(page.wrapper.find(`[data-field="${field}"]`).text()).toContain(`${max}/${max}`)
     }
-    expect(input('content').attributes('maxlength')).toBe('500')
     expect(input('phone').attributes('inputmode')).toBe('tel')
   })
 })
