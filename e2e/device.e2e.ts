@@ -25,7 +25,7 @@ describe('attendance devices with the simulated Android sensors', () => {
     await expectToast(page, `已填入 ${SIM_EDDYSTONE_ID.slice(0, 8)}…`)
     assert.equal(await dev.locator('[data-field="uuid"] input').inputValue(), SIM_EDDYSTONE_ID)
     await dev.locator('[data-field="name"] input').fill('车库二号信标')
-    await dev.locator('[data-action="save"]').click()
+    await dev.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '已保存')
     const row = dev.locator('[data-row]', { hasText: '车库二号信标' })
     await row.waitFor()

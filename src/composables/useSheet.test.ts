@@ -101,6 +101,27 @@ describe('useSheet', () => {
     expect(p.mem.toasts).toEqual([])
   })
 
+  it('a remove button leads the bar when asked for, and waits while the sheet saves', async () => {
+    let answer!: (v: unknown) => void
+    const sheet = useSheet<Form>({ initial: () => ({ name: '甲', amount: '' }), submit: () => new Promise((r) => (answer = r)), success: '已登记' })
+    const removed = vi.fn()
+    const draw = (removeText: string) => mount({ render: () => h(ZrSheet, { sheet, title: '编辑', confirmText: '保存', removeText, onRemove: removed }) })
+    sheet.open()
+    expect(draw('').findAll('.zr-sheet__actions button').map((b) => b.text())).toEqual(['取消', '保存'])
+    const w = draw('删除')
+    await nextTick()
+    const remove = () => w.get('.zr-sheet__actions button')
+    expect(w.findAll('.zr-sheet__actions button').map((b) => b.text())).toEqual(['删除', '取消', '保存'])
+    await remove().trigger('click')
+    expect(removed).toHaveBeenCalledOnce()
+    void sheet.save()
+    await nextTick()
+    expect(remove().attributes('disabled')).toBeDefined()
+    answer({})
+    await flushPromises()
+    expect(sheet.show).toBe(false)
+  })
+
   it('toasts the check and sends nothing when the form is not ready', async () => {
     const submit = vi.fn()
     const { sheet } = sheetPage(submit)

@@ -6,7 +6,7 @@ import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
 import { epOf, freshPlatform } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
-import { allByRole, byData, queryByRole } from '@/test/find'
+import { allByRole, byData, byRole, queryByRole } from '@/test/find'
 import { choose } from '@/components/row/testing'
 import Device from './device.vue'
 
@@ -63,6 +63,11 @@ const sheets = () => allByRole(w(), 'dialog')
 const sheetTitled = (title: string) => queryByRole(w(), 'dialog', { name: title }) ?? undefined
 const click = async (sel: string) => {
   await w().find(sel).trigger('click')
+  await wait(0)
+}
+/** A button of the sheet with that title, or of the page. */
+const press = async (name: string, title?: string) => {
+  await byRole(title ? sheetTitled(title)! : w(), 'button', { name }).trigger('click')
   await wait(0)
 }
 const type = async (field: string, value: string) => {
@@ -144,10 +149,10 @@ describe('device page: adding and editing', () => {
     await click('[data-action="add"]')
     expect(sheetTitled('绑定设备')).toBeDefined()
     expect(w().find('[data-field="uuid"]').text()).toContain('UUID（信标） *')
-    await click('[data-action="save"]')
+    await press('保存')
     expect(p.mem.toasts.at(-1)).toBe('请填写UUID（信标）')
     await type('uuid', '{' + SIM_IBEACON_UUID + '}')
-    await click('[data-action="save"]')
+    await press('保存')
     expect(toastSpy).toHaveBeenLastCalledWith('UUID 格式不对：应为 8-4-4-4-12 十六进制，建议用「扫附近信标」直接选', { duration: 3000 })
     expect(sent('attendance.deviceadd')).toHaveLength(0)
 
@@ -156,7 +161,7 @@ describe('device page: adding and editing', () => {
     await pick('绑定项目', '保利城')
     await pick('状态', '停用')
     const loads = sent('attendance.devices').length
-    await click('[data-action="save"]')
+    await press('保存')
     expect(lastSent('attendance.deviceadd')).toEqual({
       id: 0,
       project_id: 12,
@@ -178,10 +183,10 @@ describe('device page: adding and editing', () => {
     await open()
     await click('[data-action="add"]')
     await type('uuid', SIM_IBEACON_UUID)
-    await click('[data-action="save"]')
+    await press('保存')
     expect(p.mem.toasts.at(-1)).toBe('这台设备已经登记过了（东门信标）')
     expect(sheetTitled('绑定设备')).toBeDefined()
-    expect(w().find('[data-action="save"]').text()).toBe('保存')
+    expect(byRole(sheetTitled('绑定设备')!, 'button', { name: '保存' }).attributes('disabled')).toBeUndefined()
   })
 
   it('the kind picker changes the labels and the helpers; a tapped row fills the editor', async () => {
@@ -193,24 +198,24 @@ describe('device page: adding and editing', () => {
     expect(w().find('[data-action="wifi"]').exists()).toBe(true)
     expect(w().find('[data-action="scan"]').exists()).toBe(false)
     expect(w().find('[data-field="major"]').exists()).toBe(false)
-    await w().find('[data-action="cancel"]').trigger('click')
+    await press('取消')
 
     await w().findAll('[data-row]')[0].trigger('click')
     expect(sheetTitled('编辑设备')).toBeDefined()
     expect((w().find('[data-field="uuid"] input').element as HTMLInputElement).value).toBe(SIM_IBEACON_UUID)
     expect((w().find('[data-field="major"] input').element as HTMLInputElement).value).toBe('10001')
-    expect(w().find('[data-action="del"]').exists()).toBe(true)
+    expect(queryByRole(sheetTitled('编辑设备')!, 'button', { name: '解绑' })).not.toBeNull()
   })
 
   it('unbinding asks first, then removes the device, closes both panels and reloads', async () => {
     await open()
     await w().findAll('[data-row]')[2].trigger('click')
-    await click('[data-action="del"]')
+    await press('解绑', '编辑设备')
     const confirm = sheetTitled('解绑该设备？')!
     expect(confirm.text()).toContain('前台 将不再绑定项目，二期扫到它就没有项目可带出。')
     expect(sent('attendance.devicedel')).toHaveLength(0)
     list = [GATE, WIFI]
-    await click('[data-action="confirm-del"]')
+    await press('解绑', '解绑该设备？')
     expect(lastSent('attendance.devicedel')).toEqual({ id: 9 })
     expect(p.mem.toasts.at(-1)).toBe('已解绑')
     expect(sheets()).toHaveLength(0)
@@ -220,7 +225,7 @@ describe('device page: adding and editing', () => {
   it('the unbind text names the identifier when the device has no name', async () => {
     await open()
     await w().findAll('[data-row]')[1].trigger('click')
-    await click('[data-action="del"]')
+    await press('解绑', '编辑设备')
     expect(sheetTitled('解绑该设备？')!.text()).toContain(`${SIM_WIFI_BSSID} 将不再绑定项目`)
   })
 })
@@ -289,7 +294,7 @@ describe('device page: filling in from the phone', () => {
     expect(w().find('[data-hint]').text()).toBe('没扫到，点输入框下方看原因')
     expect(toastSpy).toHaveBeenLastCalledWith('没扫到信标，已弹出原因', { duration: 2000 })
     const opens = prox.calls.filter((c) => c === 'openAdapter').length
-    await click('[data-action="retry"]')
+    await press('再扫一次')
     await wait(10)
     expect(prox.calls.filter((c) => c === 'openAdapter').length).toBe(opens + 1)
     expect(sheetTitled('没扫到信标')).toBeDefined()
@@ -352,7 +357,7 @@ describe('device page: testing', () => {
     expect(result().find('[data-verdict]').classes()).toContain('is-bad')
     expect(result().find('[data-verdict]').text()).toBe('有关键项没过（✕），按提示处理后再测一次')
     handlers['attendance.devicetest'] = () => refuse('设备不存在或已解绑')
-    await click('[data-action="retest"]')
+    await press('再测一次')
     expect(sent('attendance.devicetest').map((r) => (r.data as Body).id)).toEqual([9, 9])
     expect(p.mem.toasts.at(-1)).toBe('设备不存在或已解绑')
     expect(w().find('[data-test]').text()).toBe('测试')
