@@ -73,7 +73,18 @@ export default defineConfig(({ mode }) => ({
       // pages share are copied into those pages instead of being fetched on their own.
       // The home page drops from some 45 files to 30. It brings the strict module order
       // these copies need, which costs the first chunk about 2 KB gzip.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8000 } } },
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 8000 },
+          groups: [
+            // What every start loads after its first paint, as one file: the update manager
+            // (which the personal page shares) and the worker's registration.
+            { name: 'after-paint', includeDependenciesRecursively: false, test: /src[\\/](core[\\/]update[\\/][a-z]+|platform[\\/]web[\\/]sw|app[\\/]after-paint)\.ts$/ },
+            // A named group changes how the rest is cut: this keeps what a start runs first in one chunk, as before.
+            { name: 'main', tags: ['$initial'] },
+          ],
+        },
+      },
     },
   },
   server: {

@@ -64,7 +64,7 @@ async function boot() {
   const painted = firstPage.then(afterPaint, afterPaint)
   afterFirstScreen(painted)
   // The app shell and page chunks come from the worker when there is no network.
-  void painted.then(() => import('./platform/web/sw')).then((sw) => sw.registerServiceWorker())
+  void painted.then(() => import('./app/after-paint')).then((a) => a.registerServiceWorker())
 
   appShow()
   // After the first screen has its data: the pickers and the clipboard, ready before a tap

@@ -22,7 +22,7 @@ export function afterFirstScreen(painted: Promise<unknown>): void {
   firstScreen = painted.catch(() => undefined)
 }
 
-const update = () => firstScreen.then(() => import('@/core/update'))
+const update = () => firstScreen.then(() => import('./after-paint'))
 
 /** Offers a pending forced update. */
 export function forcedUpdateCheck(): void {

@@ -108,7 +108,6 @@ const salaryWorkReplies = replyModule(() => import('./salary/work-replies'))
 const scheduleReplies = replyModule(() => import('./schedule/replies'))
 const statReplies = replyModule(() => import('./stat/replies'))
 const settingReplies = replyModule(() => import('./setting/replies'))
-const updateReplies = replyModule(() => import('./update/replies'))
 const warrantyReplies = replyModule(() => import('./warranty/replies'))
 const workbenchReplies = replyModule(() => import('./workbench/replies'))
 
@@ -309,7 +308,8 @@ export const ENDPOINTS = {
   'asset.borrowreturn': P(ID, done, byId),
   'asset.lossadd': P('record', done, { request: shape<LossForm>() }),
 
-  'upgrade.check': G('none', lazy(updateReplies, 'updateOffer'), { silent: true, request: shape<NoParams>() }),
+  // Read by the update manager, which loads after the first paint: its reader comes with it.
+  'upgrade.check': G('none', undefined, { silent: true, request: shape<NoParams>() }),
 
   'upload.image': { method: 'POST', params: 'record', multipart: true },
 } as const satisfies Record<string, EndpointSpec<any, any>>
@@ -351,7 +351,6 @@ export const REPLY_MODULES: Record<string, ReplyModule<Record<string, unknown>>>
   'salary/pay-replies': salaryPayReplies as unknown as ReplyModule<Record<string, unknown>>,
   'schedule/replies': scheduleReplies as unknown as ReplyModule<Record<string, unknown>>,
   'stat/replies': statReplies as unknown as ReplyModule<Record<string, unknown>>,
-  'update/replies': updateReplies as unknown as ReplyModule<Record<string, unknown>>,
   'warranty/replies': warrantyReplies as unknown as ReplyModule<Record<string, unknown>>,
   'workbench/replies': workbenchReplies as unknown as ReplyModule<Record<string, unknown>>,
 }

@@ -10,7 +10,7 @@ import { callService } from '../service'
 import { readRecord, removeValue, writeValue } from '../storage'
 import { num, text } from '../read'
 import { installsForced, packageKind, packageUrl } from './address'
-import type { UpdateOffer } from './replies'
+import { updateOffer, type UpdateOffer } from './replies'
 
 /** The least time between two automatic checks, ms. */
 export const CHECK_INTERVAL = 600000
@@ -75,7 +75,7 @@ export async function checkUpdate(manual = false): Promise<void> {
     state.lastCheck = Date.now()
     let offer: UpdateOffer
     try {
-      offer = await callService('upgrade.check', { silent: true })
+      offer = updateOffer(await callService('upgrade.check', { silent: true }))
     } catch {
       return
     }
