@@ -46,6 +46,8 @@ describe('checkUpdate', () => {
     ['update not set', offer({ update: false }), '1.0.0', '已是最新版本 v1.0.0'],
     ['update "0"', offer({ update: '0' }), '1.0.0', '已是最新版本 v1.0.0'],
     ['no payload', null, '1.0.0', '已是最新版本 v1.0.0'],
+    ['a list for a payload', [offer({ code: 101 })], '1.0.0', '已是最新版本 v1.0.0'],
+    ['a text for a payload', 'update', '1.0.0', '已是最新版本 v1.0.0'],
     ['no version name', offer({ code: 100 }), '', '已是最新版本'],
   ])('manual, offer at %s: says so and drops a forced record', async (_case, data, name, toast) => {
     p.mem.runtime.version = { name, code: 100 }
