@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { byLabel } from '@/test/find'
 import ZrField from './ZrField.vue'
@@ -26,5 +27,16 @@ describe('text field', () => {
     ['the width of its text', { labelWidth: 'auto' }, 'auto'],
   ])('gives the label %s', (_, props, width) => {
     expect(labelWidth(draw(props))).toBe(width)
+  })
+})
+
+describe('boxed text field', () => {
+  it('draws no label of its own; a label outside names it by its id, and it takes what fits', async () => {
+    const w = mount({ render: () => [h('label', { for: 'sc-title' }, '要做什么'), h(ZrField, { id: 'sc-title', boxed: true, label: '不画', maxlength: 6 })] }, { attachTo: document.body })
+    expect(w.find('.van-field__label').exists()).toBe(false)
+    const box = byLabel(w, '要做什么')
+    await box.setValue('给业主回电话再约')
+    expect((box.element as HTMLInputElement).value).toBe('给业主回电话')
+    expect(w.text()).toContain('6/6')
   })
 })
