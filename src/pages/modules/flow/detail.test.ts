@@ -131,7 +131,7 @@ describe('approval detail: bottom bar', () => {
     const confirm = () => tap(byRole(sheet(page, '驳回单据'), 'button', { name: '确定' }))
     await confirm()
     expect(p.mem.toasts).toEqual(['驳回请填写原因'])
-    await typeInto(byLabel(sheet(page, '驳回单据'), '写清原因，发起人好照着改'), '金额超标')
+    await typeInto(byLabel(sheet(page, '驳回单据'), '驳回原因 *'), '金额超标')
     await confirm()
     expect(sent('flow.reject').map((r) => r.data)).toEqual([{ id: 9, remark: '金额超标' }])
     expect(p.mem.toasts).toEqual(['驳回请填写原因', '已驳回'])

@@ -35,7 +35,7 @@ const tab = (page: Page, name: string) => byRole(page.wrapper, 'tab', { name: ne
 const titles = (page: Page) => allByData(page.wrapper, 'part', 'title').map((t) => t.text())
 const act = (page: Page, name: string) => byData(page.wrapper, 'act', name)
 const sheetOpen = (page: Page) => !!queryByRole(page.wrapper, 'dialog', { name: /^(通过审批|驳回单据)$/ })
-const remark = (page: Page) => byLabel(page.wrapper, /^(如 费用合理，同意|写清原因，发起人好照着改)$/)
+const remark = (page: Page) => byLabel(page.wrapper, /^(审批意见（选填）|驳回原因 \*)$/)
 const sheetButton = (page: Page, name: string | RegExp) => byRole(page.wrapper, 'button', { name })
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 
@@ -147,7 +147,8 @@ describe('approval center: decision sheet', () => {
     await tapOn(act(page, which))
     expect(byText(page.wrapper, title).exists()).toBe(true)
     expect(byText(page.wrapper, label).exists()).toBe(true)
-    const area = byLabel(page.wrapper, placeholder)
+    const area = byLabel(page.wrapper, label)
+    expect(area.attributes('placeholder')).toBe(placeholder)
     expect(area.element.tagName).toBe('TEXTAREA')
     await area.setValue('意'.repeat(205))
     expect((area.element as HTMLTextAreaElement).value).toHaveLength(200)
