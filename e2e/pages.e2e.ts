@@ -165,3 +165,18 @@ describe('every page of the registry', () => {
     assert.deepEqual(failures, [], `pages that do not work:\n${failures.join('\n')}`)
   })
 })
+
+describe('a detail opened first whose record cannot be read', () => {
+  // A reload on it, or a link straight into it: there is no page to go back to.
+  for (const path of ['pages/modules/repair/detail', 'pages/modules/project/detail']) {
+    it(`${path} names the failure and leaves for the home page, not its spinner`, async () => {
+      const page = await (await phoneContext(demo.browser)).newPage()
+      await signIn(page, demo.server.url, 'worker')
+      await page.goto(`${demo.server.url}/?start=1#/${path}?id=987654`)
+      await page.locator('.zr-toast:visible').first().waitFor()
+      await page.waitForURL((u) => u.hash.startsWith('#/pages/index'))
+      await visiblePage(page).locator('[data-block="figures"]').waitFor()
+      await page.context().close()
+    })
+  }
+})

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, type Ref, type UnwrapRef } from 'vue'
 import { usePlatform } from '@/platform'
 import { askDialog } from '@/core/dialog'
-import { BACK_DELAY, backLater, successText, toastSuccess, useSaving } from './useSaving'
+import { BACK_DELAY, backLater, leavePage, successText, toastSuccess, useSaving } from './useSaving'
 
 export interface UseFormOptions<F extends object, R> {
   /** The form as it starts (and as every reset starts it). */
@@ -56,7 +56,7 @@ export function useForm<F extends object, R = unknown>(options: UseFormOptions<F
     }
     await askDialog({ title: options.successDialog, content: successText(data, options.success), showCancel: false, confirmText: '确定' })
     if (options.done) options.done(data)
-    else await usePlatform().nav.back(1).catch(() => undefined)
+    else await leavePage()
   }
 
   async function save(): Promise<boolean> {

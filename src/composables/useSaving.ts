@@ -1,6 +1,9 @@
 import { reactive, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { record, text } from '@/core/read'
+import { AuthState } from '@/core/auth'
+import { HOME_URL } from '@/core/login'
+import type { NavGroup } from '@/platform'
 
 /** ms between a success toast and going back, so the toast is read. */
 export const BACK_DELAY = 900
@@ -16,13 +19,21 @@ export function toastSuccess(data: unknown, fallback: string): void {
   usePlatform().ui.toast(successText(data, fallback))
 }
 
-/** Goes back one page after `ms`; a refused back (first page) is ignored. */
+/**
+ * Goes back one page. On the first page (a reload there, or a link opened straight
+ * into it) there is nothing to go back to: with a session it goes to the home page
+ * instead, so a detail that could not load never stays on its spinner.
+ */
+export async function leavePage(nav: NavGroup = usePlatform().nav): Promise<void> {
+  const r = await nav.back(1).catch((e: unknown) => ({ ok: false as const, errMsg: String(e) }))
+  if (!r.ok && AuthState.token) await nav.relaunch(HOME_URL).catch(() => undefined)
+}
+
+/** Leaves the page (as `leavePage`) after `ms`. */
 export function backLater(ms = BACK_DELAY): void {
   // The platform of the moment of success: a back owed to one session never lands in another.
   const nav = usePlatform().nav
-  setTimeout(() => {
-    void nav.back(1).catch(() => undefined)
-  }, ms)
+  setTimeout(() => void leavePage(nav), ms)
 }
 
 /**

@@ -4,7 +4,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import ZrSheet from '@/components/ZrSheet.vue'
-import { useSaving } from './useSaving'
+import { backLater, useSaving } from './useSaving'
+import { AuthState } from '@/core/auth'
 import { useSheet, type Sheet } from './useSheet'
 
 enableAutoUnmount(afterEach)
@@ -15,7 +16,10 @@ beforeEach(() => {
   p = createMemoryPlatform()
   setPlatform(p)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  AuthState.token = ''
+})
 
 type Form = { name: string; amount: string }
 
@@ -141,6 +145,17 @@ describe('useSaving', () => {
     expect(p.mem.navLog).toEqual([])
     vi.advanceTimersByTime(1)
     expect(p.mem.navLog).toEqual(['back 1'])
+  })
+
+  it.each([
+    ['with a session goes to the home page', 'tok', ['back 1', 'relaunch /pages/index']],
+    ['signed out stays (the sign-in page takes over)', '', ['back 1']],
+  ])('on the first page, where back is refused, %s', async (_, token, log) => {
+    AuthState.token = token
+    p.mem.refuseNav.add('back')
+    backLater(800)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(p.mem.navLog).toEqual(log)
   })
 
   it('stays on the page after a failed write', async () => {

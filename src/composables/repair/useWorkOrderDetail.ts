@@ -21,7 +21,7 @@ import { repairPics as pics } from '@/core/repair/replies'
 import type { RepairWorker, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
 import type { WriteEndpoint } from '@/core/endpoints'
 import { useConfirm } from '../useConfirm'
-import { backLater, useSaving } from '../useSaving'
+import { backLater, leavePage, useSaving } from '../useSaving'
 import { useSheet } from '../useSheet'
 import { previewPhotos, usePhotos } from '../usePhotos'
 
@@ -48,7 +48,7 @@ export function useWorkOrderDetail() {
 
   /** After an action: the detail again, so the next buttons are the server's; a deleted order goes back. */
   const after = (action: RepairAction) => () => {
-    if (action.key === 'del') void usePlatform().nav.back(1)
+    if (action.key === 'del') void leavePage()
     else void load()
   }
 
