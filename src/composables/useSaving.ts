@@ -1,9 +1,8 @@
 import { reactive, type Ref } from 'vue'
-import { usePlatform } from '@/platform'
+import { usePlatform, type NavGroup } from '@/platform'
 import { record, text } from '@/core/read'
 import { AuthState } from '@/core/auth'
 import { HOME_URL } from '@/core/login'
-import type { NavGroup } from '@/platform'
 
 /** ms between a success toast and going back, so the toast is read. */
 export const BACK_DELAY = 900
