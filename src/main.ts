@@ -49,6 +49,7 @@ async function boot() {
     const { platformName, ...groups } = sim.createSimulatedAndroid()
     Object.assign(platform, groups)
     platform.sys.platformName = () => platformName
+    sim.exposeNavForTests(platform.nav)
     simOverlay = sim.mountSimOverlay
   }
 

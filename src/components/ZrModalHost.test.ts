@@ -167,6 +167,8 @@ describe('hosts in the page stack', () => {
     return { router, w }
   }
 
+  const visibleModals = (w: ReturnType<typeof mount>) => w.findAll('.zr-modal').filter((m) => m.isVisible())
+
   it('going back from a page with an open dialog delivers cancel', async () => {
     const { router, w } = await app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: true } })
     await router.relaunch('/pages/a')
@@ -174,27 +176,62 @@ describe('hosts in the page stack', () => {
     await flushPromises()
     const results = ask({ content: '离开吗' })
     await nextTick()
-    expect(w.findAll('.zr-modal')).toHaveLength(2)
+    expect(visibleModals(w)).toHaveLength(1)
     await router.back()
     await flushPromises()
     expect(results).toEqual([{ confirm: false, cancel: true }])
     expect(w.findAll('.zr-modal')).toHaveLength(0)
   })
 
-  it('a dialog raised over a page without a host is held by the page below and answered there', async () => {
-    const { router, w } = await app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host: false } })
+  // Hosted and hostless pages over a hosted tab page, and what draws the request.
+  it.each([
+    ['a page with a host', true, 'page'],
+    ['a page without a host', false, 'platform'],
+  ])('a dialog raised over %s is drawn where the user looks', async (_, host, drawnBy) => {
+    const { router, w } = await app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host } })
     await router.relaunch('/pages/a')
     await router.push('/pages/b')
     await flushPromises()
-    const results = ask({ content: '有新版本' })
+    const results = ask({ content: '确定下班打卡？' })
+    await nextTick()
+    // Nothing is drawn on the covered page, and nothing waits for a timer.
+    expect(w.find('[data-path="pages/a"] .zr-modal').exists()).toBe(false)
+    if (drawnBy === 'page') {
+      const modal = w.find('[data-path="pages/b"] .zr-modal')
+      expect(modal.isVisible()).toBe(true)
+      await modal.findAll('button')[1].trigger('click')
+    } else {
+      expect(p.mem.modals.map((m) => m.content)).toEqual(['确定下班打卡？'])
+      p.mem.modals[0].success?.({ confirm: true, cancel: false, content: '确定下班打卡？' })
+    }
+    expect(results).toEqual([{ confirm: true, cancel: false, content: '确定下班打卡？' }])
     vi.advanceTimersByTime(FALLBACK_DELAY)
-    expect(p.mem.modals).toEqual([])
+    expect(p.mem.modals).toHaveLength(drawnBy === 'page' ? 0 : 1)
+    // Going back shows no leftover of it on the page below.
     await router.back()
     await flushPromises()
-    const modal = w.find('.zr-modal')
-    expect(modal.isVisible()).toBe(true)
-    await modal.findAll('button')[1].trigger('click')
-    expect(results).toEqual([{ confirm: true, cancel: false, content: '有新版本' }])
+    expect(w.findAll('.zr-modal')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a page with a host', true],
+    ['a page without a host', false],
+  ])('a page pushed over an open dialog takes it along: %s', async (_, host) => {
+    const { router, w } = await app({ 'pages/a': { tab: true, host: true }, 'pages/b': { host } })
+    await router.relaunch('/pages/a')
+    await flushPromises()
+    const results = ask({ content: '有新版本' })
+    await nextTick()
+    await router.push('/pages/b')
+    await flushPromises()
+    expect(w.find('[data-path="pages/a"] .zr-modal').exists()).toBe(false)
+    if (host) {
+      await w.find('[data-path="pages/b"] .zr-modal').findAll('button')[0].trigger('click')
+    } else {
+      expect(p.mem.modals.map((m) => m.content)).toEqual(['有新版本'])
+      p.mem.modals[0].success?.({ confirm: false, cancel: true })
+    }
+    expect(results).toEqual([{ confirm: false, cancel: true }])
   })
 
   it('with no host mounted anywhere the platform dialog shows it after 300 ms', async () => {

@@ -5,9 +5,10 @@ import { text } from './read'
 
 /**
  * The in-page dialog. Pages keep calling the platform's modal dialog; at launch
- * `showDialog` takes its place, and the host at the end of every page draws the
- * request. A request no host takes within FALLBACK_DELAY goes to the platform's
- * own dialog, so a dialog is always shown.
+ * `showDialog` takes its place, and the host of the page on top draws the request.
+ * When the page on top has no host the platform's own dialog shows it at once; a
+ * request no host takes within FALLBACK_DELAY (the top page's host not drawn yet)
+ * goes there too, so a dialog is always shown where the user is looking.
  */
 
 export type DialogRequest = ModalRequest
@@ -67,14 +68,21 @@ export const cancelResult = (): DialogResult => ({ confirm: false, cancel: true 
 /** Requests not yet answered, by id. */
 export const pendingDialogs = new Map<string, DialogRequest>()
 
-/** The shared state every host reads. `currentId` is empty while no dialog is open. */
+/**
+ * The shared state every host reads. `currentId` is empty while no dialog is open;
+ * `holder` is the host that draws it (0: none yet).
+ */
 export const dialogState = shallowReactive({
   currentId: '',
   current: null as DialogRequest | null,
   claimedId: '',
+  holder: 0,
 })
 
 let counter = 0
+let hosts = 0
+/** Whether the page on top draws a host; the page stack answers it once the app is up. */
+let hostOnTop: () => boolean = () => true
 let platformModal: ((req: DialogRequest) => void) | null = null
 let installedOn: UiGroup | null = null
 
@@ -86,8 +94,16 @@ export function showDialog(req: DialogRequest): void {
   if (dialogState.currentId) pendingDialogs.delete(dialogState.currentId)
   pendingDialogs.set(id, request)
   dialogState.claimedId = ''
+  dialogState.holder = 0
   dialogState.currentId = id
   dialogState.current = request
+  // The host on top claims while the state is set; a top page without one never will.
+  if (dialogState.claimedId !== id && !hostOnTop()) {
+    pendingDialogs.delete(id)
+    clearCurrent(id)
+    fallbackModal(request)
+    return
+  }
   setTimeout(() => {
     if (dialogState.currentId !== id || dialogState.claimedId === id) return
     pendingDialogs.delete(id)
@@ -111,9 +127,26 @@ export function handToPlatform(id: string): void {
   fallbackModal(req)
 }
 
-/** A host has drawn request `id`: the fallback must not show it a second time. */
-export function claimDialog(id: string): void {
-  if (id && dialogState.currentId === id) dialogState.claimedId = id
+/** A number for each host, so the state can say which one draws the request. */
+export function newHostId(): number {
+  return ++hosts
+}
+
+/** Host `host` draws request `id`: the fallback must not show it a second time. */
+export function claimDialog(id: string, host = 0): void {
+  if (!id || dialogState.currentId !== id) return
+  dialogState.claimedId = id
+  dialogState.holder = host
+}
+
+/** Tells the dialog whether the page on top has a host (the page stack sets this). */
+export function setHostProbe(probe: (() => boolean) | null): void {
+  hostOnTop = probe ?? (() => true)
+}
+
+/** Whether the page on top draws a host. */
+export function topHasHost(): boolean {
+  return hostOnTop()
 }
 
 /** Empties the shared state when it still holds request `id`. */
@@ -122,6 +155,7 @@ export function clearCurrent(id: string): void {
   dialogState.currentId = ''
   dialogState.current = null
   dialogState.claimedId = ''
+  dialogState.holder = 0
 }
 
 /** Delivers `result` to request `id` once: `success`, then `complete`; an error in one does not stop the other. */

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh as VanPullRefresh } from 'vant'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { clearCurrent, dialogState, pendingDialogs, showDialog } from '@/core/dialog'
 import { onLoad, onPullDownRefresh, onShow } from './context'
 import { createRouter, type PageInfo } from './router'
@@ -12,8 +12,11 @@ import AppShell from './AppShell.vue'
 
 enableAutoUnmount(afterEach)
 
+let p: MemoryPlatform
+
 beforeEach(() => {
-  setPlatform(createMemoryPlatform())
+  p = createMemoryPlatform()
+  setPlatform(p)
   pendingDialogs.clear()
   clearCurrent(dialogState.currentId)
 })
@@ -59,13 +62,14 @@ describe('page host', () => {
     expect(dialogState.claimedId).toBe(dialogState.currentId)
   })
 
-  it('draws no dialog host on a page the registry marks as having none', async () => {
+  it('draws no dialog host on a page the registry marks as having none: the platform dialog shows at once', async () => {
     const { app } = countingPage()
     const { router } = app({ noHost: true })
     await router.relaunch('/pages/p')
     await flushPromises()
     showDialog({ content: '有新版本' })
     expect(dialogState.claimedId).toBe('')
+    expect(p.mem.modals.map((m) => m.content)).toEqual(['有新版本'])
   })
 
   it('wraps a pull page in the pull-down, mounting its content once; a pull runs the page handler, which ends it', async () => {

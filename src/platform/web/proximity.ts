@@ -9,6 +9,7 @@ import type {
   BeaconReport,
   BleDeviceReport,
   BluetoothGroup,
+  NavGroup,
   Outcome,
   PermissionsGroup,
   WifiGroup,
@@ -104,6 +105,18 @@ function exposeForTests(): void {
       set: (name: string) => setSimScenario(name),
       get: () => simScenario(),
     }
+  } catch {
+    /* no window */
+  }
+}
+
+/**
+ * Browser tests open a page over another the way the app does (a push onto the stack),
+ * which a new address cannot: it starts a new stack. Simulated builds only.
+ */
+export function exposeNavForTests(nav: Pick<NavGroup, 'push' | 'switchTab'>): void {
+  try {
+    ;(window as unknown as { __nav?: unknown }).__nav = { push: (url: string) => nav.push(url), switchTab: (url: string) => nav.switchTab(url) }
   } catch {
     /* no window */
   }
