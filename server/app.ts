@@ -8,6 +8,7 @@ import { EXPIRED, fail, ServiceError, type Reply } from './lib/reply'
 import { TOKEN_SHAPE, tokenDigest } from './lib/secrets'
 import { DEFAULT_TOKEN_DAYS } from './lib/sessions'
 import { compressReplies, distHandler, uploadHandler } from './lib/static'
+import { DISCARD, discardRest, settleBody } from './lib/discard'
 import { BUSY, dropIncoming, incomingDir, nodeStream, receiveMultipart, TOO_BIG, UploadGate, type Incoming } from './lib/uploads'
 import { modules as allModules } from './modules'
 
@@ -160,7 +161,14 @@ export function createApp(opts: AppOptions): Hono {
     c.res.headers.set('Cache-Control', 'no-store')
   })
   app.use('/index.php', compressReplies())
-  app.all('/index.php', async (c) => c.json(await dispatch(c)))
+  app.all('/index.php', async (c) => {
+    const reply = await dispatch(c)
+    // A refusal before the body was read still waits for it, or the client never sees it.
+    const settled = (await settleBody(c.req.raw)) && !unsettled.has(c.req.raw)
+    const res = c.json(reply)
+    if (!settled) res.headers.set('Connection', 'close')
+    return res
+  })
   app.get('/uploads/:name', uploadHandler(env.uploadDir))
   for (const [pattern, handler] of fileRoutes) app.get(pattern, (c) => handler(c, env, db))
   app.get('*', distHandler(opts.distDir === undefined ? null : opts.distDir))
@@ -234,9 +242,16 @@ async function readParams(req: Request, method: string, url: URL, endpoint: Endp
   return { raw: parsed as Record<string, unknown>, files: {} }
 }
 
-/** The whole body, or null as soon as it grows past `limit` bytes. */
+/** Requests whose refused body could not be read to its end within the bound. */
+const unsettled = new WeakSet<Request>()
+
+/**
+ * The whole body, or null once it grows past `limit` bytes. The rest of a refused body
+ * is read and dropped (never kept), so the refusal reaches the client.
+ */
 async function readLimited(req: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
   const declared = Number(req.headers.get('content-length'))
+  // Left unread here; the reply waits for it (settleBody).
   if (Number.isFinite(declared) && declared > limit) return null
   if (!req.body) return new Uint8Array(0)
   const reader = req.body.getReader()
@@ -247,7 +262,7 @@ async function readLimited(req: Request, limit: number): Promise<Uint8Array<Arra
     if (done) break
     total += value.byteLength
     if (total > limit) {
-      await reader.cancel().catch(() => {})
+      if (!(await discardRest(reader, DISCARD, total))) unsettled.add(req)
       return null
     }
     chunks.push(value)

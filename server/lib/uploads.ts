@@ -5,6 +5,7 @@ import path from 'node:path'
 import { Readable, type Writable } from 'node:stream'
 import { finished } from 'node:stream/promises'
 import busboy from 'busboy'
+import { drainReadable } from './discard'
 import type { AppEnv, DB } from './module'
 import { ServiceError } from './reply'
 import { DAY, dayStart } from './time'
@@ -12,7 +13,8 @@ import { DAY, dayStart } from './time'
 /*
  * Uploads are streamed to a file under `incoming/` as they arrive, never held in
  * memory whole: the size limit, the part count and the day's quota are checked on the
- * way, and a refused upload stops being read at once. The endpoint moves a kept file
+ * way, and a refused upload is no longer parsed or written: the rest of it is read and
+ * dropped (within a bound), so its refusal reaches the client. The endpoint moves a kept file
  * into `uploads/`; whatever is still in `incoming/` when the call ends is removed.
  */
 
@@ -124,15 +126,14 @@ export function receiveMultipart(o: ReceiveOptions): Promise<Received> {
     const stop = (e: unknown) => {
       if (settled) return
       settled = true
-      // Stop reading: the rest of the body is never parsed, and what was written goes.
+      // Stop parsing: the rest of the body is dropped, and what was written goes.
       o.body.unpipe(parser)
-      o.body.pause()
       parser.removeAllListeners()
       parser.on('error', () => {})
       parser.destroy()
       for (const out of outputs) out.destroy()
       void Promise.allSettled(writing).then(() => Promise.all(Object.values(files).map((f) => rm(f.path, { force: true }))))
-      reject(e)
+      void drainReadable(o.body).then(() => reject(e))
     }
     // The parser still works on the part that tripped a limit: stop once it is done with it.
     const refuse = (msg: string) => () => process.nextTick(() => stop(new ServiceError(msg)))

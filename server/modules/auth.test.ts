@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { PASSWORD, makeServer, type TestServer } from '../test/harness'
+import { DISCARD } from '../lib/discard'
 import { verifyPassword } from '../lib/secrets'
 import { rolesWith } from '../lib/roles'
 import { NO_SIGN_IN, STAFF } from '../seed/payroll'
@@ -158,28 +159,47 @@ describe('sign-in lock', () => {
     expect(replies.some((r) => r.msg === LOCKED)).toBe(true)
   })
 
-  it('refuses an oversized sign-in body before parsing it, reading no more than its start', async () => {
-    let sent = 0
+  /** A sign-in body of `bytes` (nested brackets a parser would choke on), counting what the server reads of it. */
+  function nestedBody(bytes: number) {
+    const read = { sent: 0, ended: false }
     const chunk = new TextEncoder().encode('['.repeat(16 * 1024))
     const body = new ReadableStream<Uint8Array>({
       start(c) {
         c.enqueue(new TextEncoder().encode('{"account":"worker","password":'))
       },
       pull(c) {
-        if (sent >= 1024 * 1024) return c.close()
-        sent += chunk.byteLength
+        if (read.sent >= bytes) {
+          read.ended = true
+          return c.close()
+        }
+        read.sent += chunk.byteLength
         c.enqueue(chunk)
       },
     })
-    const res = await s.app.request('/index.php?ep=auth.login', {
+    const reply = s.app.request('/index.php?ep=auth.login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body,
       duplex: 'half',
     } as RequestInit)
-    console.log(`1 MB nested sign-in body: ${sent} bytes read`)
+    return { reply, read }
+  }
+
+  it('refuses an oversized sign-in body unparsed, dropping the rest so the refusal reaches the client', async () => {
+    const { reply, read } = nestedBody(1024 * 1024)
+    const res = await reply
     expect(await res.json()).toEqual({ code: 0, msg: '请求内容过大' })
-    expect(sent).toBeLessThan(128 * 1024)
+    expect(read.ended).toBe(true)
+    expect(res.headers.get('connection')).toBeNull()
+  })
+
+  it('reads a refused body no further than the bound, and closes the connection after the answer', async () => {
+    const { reply, read } = nestedBody(DISCARD.bytes + 4 * 1024 * 1024)
+    const res = await reply
+    expect(await res.json()).toEqual({ code: 0, msg: '请求内容过大' })
+    expect(read.ended).toBe(false)
+    expect(read.sent).toBeLessThanOrEqual(DISCARD.bytes + 64 * 1024)
+    expect(res.headers.get('connection')).toBe('close')
   })
 
   it('refuses a sign-in body declared too large without reading it', async () => {

@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PASSWORD } from '../test/harness'
+import { startServerProcess, type ServerProcess } from '../test/process'
 
 /*
  * The server's resident memory while 40 uploads of 10 MB stream in at once. Buffering
@@ -19,33 +17,15 @@ const SIZE = 10 * 1024 * 1024
 const BOUND_MB = 160
 const MB = 1024 * 1024
 
-let child: ChildProcess
+let server: ServerProcess
 let port = 0
-let dataDir = ''
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zr-upload-mem-'))
-  const root = path.join(import.meta.dirname, '..', '..')
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/test/serve.ts'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, ZR_TEST_SETTINGS: JSON.stringify({ uploadSlots: UPLOADS, dailyUploadBytes: 2 * UPLOADS * SIZE }) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  port = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += d
-      const m = /PORT (\d+)/.exec(out)
-      if (m) resolve(Number(m[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`test server exited with ${code}`)))
-  })
+  server = await startServerProcess({ uploadSlots: UPLOADS, dailyUploadBytes: 2 * UPLOADS * SIZE })
+  port = server.port
 }, 30000)
 
-afterAll(() => {
-  child?.kill()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server?.stop())
 
 function rssOf(pid: number): number {
   try {
@@ -95,7 +75,7 @@ describe('uploads in parallel', () => {
     const token = login.data.token as string
     expect((await upload(token, 1024)).code).toBe(1)
 
-    const pid = child.pid!
+    const pid = server.child.pid!
     const resting = rssOf(pid)
     let peak = resting
     const watch = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5)

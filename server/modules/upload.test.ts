@@ -117,12 +117,15 @@ const received = () => {
  */
 function streamedUpload(pieces: Iterable<string | Uint8Array>, hold?: Promise<void>) {
   const it = pieces[Symbol.iterator]()
-  const read = { pulled: 0, pulls: 0 }
+  const read = { pulled: 0, pulls: 0, ended: false }
   const body = new ReadableStream<Uint8Array>({
     async pull(c) {
       if (read.pulls++ === 2 && hold) await hold
       const next = it.next()
-      if (next.done) return c.close()
+      if (next.done) {
+        read.ended = true
+        return c.close()
+      }
       const bytes = typeof next.value === 'string' ? enc.encode(next.value) : next.value
       read.pulled += bytes.byteLength
       c.enqueue(bytes)
@@ -148,7 +151,7 @@ function* picture(fields: [string, string][] = [['biz', 'repair']], bytes = PNG)
 }
 
 describe('upload limits', () => {
-  it('answers busy, unread, while all upload slots are taken, and takes uploads again once they free', async () => {
+  it('answers busy while all upload slots are taken, dropping the body so the answer arrives, and takes uploads again once they free', async () => {
     s.close()
     s = await makeServer({ settings: { maxUploadBytes: 64 * 1024, uploadSlots: 2 } })
     token = s.tokenFor('worker')
@@ -158,8 +161,9 @@ describe('upload limits', () => {
     await expect.poll(() => slow.every((u) => u.read.pulls > 2)).toBe(true)
     const third = streamedUpload(picture())
     expect(await third.reply).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试' })
-    // At most the piece the stream fetched for its own queue: the server read nothing.
-    expect(third.read.pulls).toBeLessThanOrEqual(1)
+    // Read to its end and dropped: nothing of it reached the disk.
+    expect(third.read.ended).toBe(true)
+    expect(received()).toEqual([])
     release()
     for (const u of slow) expect((await u.reply).code).toBe(1)
     expect((await streamedUpload(picture()).reply).code).toBe(1)
@@ -183,12 +187,12 @@ describe('upload limits', () => {
     ['a second file', twoFiles, '上传内容过多'],
     ['a field longer than a purpose needs', () => picture([['biz', 'x'.repeat(64 * 1024)]]), '上传内容格式不正确'],
     ['a body cut short', () => [fieldPart('biz', 'repair'), filePart(), PNG], '上传内容格式不正确'],
-  ])('refuses %s early and keeps nothing', async (_, pieces, msg) => {
+  ])('refuses %s and keeps nothing', async (_, pieces, msg) => {
     const u = streamedUpload(pieces())
     const reply = await u.reply
-    console.log(`${_}: refused after reading ${u.read.pulled} bytes`)
     expect(reply).toEqual({ code: 0, msg })
-    expect(u.read.pulled).toBeLessThan(256 * 1024)
+    // The parser stopped at the breach; the rest was read only to be dropped.
+    expect(u.read.ended).toBe(true)
     expect(stored()).toBe(0)
     await expect.poll(() => received()).toEqual([])
   })
@@ -197,7 +201,7 @@ describe('upload limits', () => {
     const big = new Uint8Array(16 * 1024)
     const u = streamedUpload([fieldPart('biz', 'repair'), filePart(), ...Array(64).fill(big)])
     expect(await u.reply).toEqual({ code: 0, msg: '图片过大' })
-    expect(u.read.pulled).toBeLessThan(256 * 1024)
+    expect(u.read.ended).toBe(true)
     await expect.poll(() => received()).toEqual([])
   })
 
