@@ -13,8 +13,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function picker(props: Record<string, unknown>) {
-  const w = mount(ZrDate, { props, slots: { default: '<span class="trigger">选择</span>' } })
+function picker({ value, ...props }: Record<string, unknown>) {
+  const w = mount(ZrDate, { props: { ...props, modelValue: value as string | undefined }, slots: { default: '<span class="trigger">选择</span>' } })
   const open = async () => {
     await w.find('.trigger').trigger('click')
     await flushPromises()
@@ -102,7 +102,7 @@ describe('zr-date', () => {
     expect(d.labels(0)).toEqual(['2024 年', '2025 年', '2026 年'])
     await d.button('确定').trigger('click')
     await flushPromises()
-    expect(d.w.emitted('change')).toEqual([[{ detail: { value: '2024-05' } }]])
+    expect(d.w.emitted('update:modelValue')).toEqual([['2024-05']])
     expect(d.panel().exists()).toBe(false)
   })
 
@@ -118,7 +118,7 @@ describe('zr-date', () => {
     expect(d.current(2)).toBe('05 日')
     await d.button('确定').trigger('click')
     await flushPromises()
-    expect(d.w.emitted('change')).toEqual([[{ detail: { value: '2024-01-05' } }]])
+    expect(d.w.emitted('update:modelValue')).toEqual([['2024-01-05']])
   })
 
   it('keeps a turned wheel at its place, and past the end of the new list on the last entry', async () => {
@@ -133,7 +133,7 @@ describe('zr-date', () => {
     expect([b.current(0), b.current(1), b.current(2)]).toEqual(['2024 年', '07 月', '05 日'])
     await b.button('确定').trigger('click')
     await flushPromises()
-    expect(b.w.emitted('change')).toEqual([[{ detail: { value: '2024-07-05' } }]])
+    expect(b.w.emitted('update:modelValue')).toEqual([['2024-07-05']])
   })
 
   it.each([
@@ -146,7 +146,7 @@ describe('zr-date', () => {
     await target(d).trigger('click')
     await flushPromises()
     expect(d.panel().exists()).toBe(false)
-    expect(d.w.emitted('change')).toBeUndefined()
+    expect(d.w.emitted('update:modelValue')).toBeUndefined()
   })
 
   it('keeps taps inside the panel from closing it', async () => {

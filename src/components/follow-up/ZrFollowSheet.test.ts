@@ -47,7 +47,7 @@ describe('follow-up sheet', () => {
     expect(s.w.find('input[aria-label="提醒时间"]').exists()).toBe(false)
     expect(s.w.get('[data-field="next_date"]').text()).toBe('不设置')
     await s.w.get('textarea[placeholder="这次沟通了什么"]').setValue('上门看了')
-    s.w.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2025-06-20' } })
+    s.w.findComponent({ name: 'ZrDate' }).vm.$emit('update:modelValue', '2025-06-20')
     await flushPromises()
     const time = s.w.get<HTMLInputElement>('input[aria-label="提醒时间"]')
     expect(time.element.value).toBe('09:00')

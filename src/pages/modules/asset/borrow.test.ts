@@ -117,7 +117,7 @@ describe('the loan sheet', () => {
     await choose(sheet(pg), '物品', '角磨机（可借 3 台）')
     expect(shownIn(sheet(pg), 'asset')).toBe('角磨机（可借 3 台）')
     await typeInto(qty(pg), '5')
-    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2025-06-20' } })
+    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('update:modelValue', '2025-06-20')
     await flushPromises()
     await typeInto(sheet(pg).find('[data-field="remark"] input'), '外墙打磨')
     p.mem.reply('asset.borrowadd', { body: { code: 0, msg: '可借数量不足，当前可借 3 台' } }, ok({ msg: '借用登记成功：角磨机 3 台' }))

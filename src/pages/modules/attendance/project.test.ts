@@ -20,7 +20,7 @@ const stats = () => p.mem.requests.filter((r) => epOf(r.url) === 'attendance.sta
 const open = () => mountPage(Project, {}, 'pages/modules/attendance/project')
 type Page = Awaited<ReturnType<typeof open>>
 const pickDate = async (pg: Page, which: 0 | 1, value: string) => {
-  pg.wrapper.findAllComponents(ZrDate)[which].vm.$emit('change', { detail: { value } })
+  pg.wrapper.findAllComponents(ZrDate)[which].vm.$emit('update:modelValue', value)
   await flushPromises()
 }
 

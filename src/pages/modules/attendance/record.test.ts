@@ -127,7 +127,7 @@ describe('record page: the month', () => {
   it('the month picker takes the chosen month; a listed form of rows still shows a count', async () => {
     handlers['attendance.stat'] = () => ok({ rows: [REC(1), REC(2)], people: 1, days: '2', amount: '720.00' })
     const pg = await open()
-    pg.wrapper.findAllComponents(ZrDate)[0].vm.$emit('change', { detail: { value: '2024-02' } })
+    pg.wrapper.findAllComponents(ZrDate)[0].vm.$emit('update:modelValue', '2024-02')
     await flushPromises()
     expect(lastSent('attendance.list')).toEqual({ start: '2024-02-01', end: '2024-02-29', size: 200 })
     expect(byData(pg.wrapper, 'part', 'totals').text()).toBe('2024 年 2 月合计：2 条 · 2 个工 · ¥720.00')
@@ -238,7 +238,7 @@ describe('record page: one record', () => {
     await choose(pg.wrapper, '工天', '半天（0.5）')
     await typeInto(byLabel(pg.wrapper, '留空 = 按档案价 / 项目价 / 全局价'), '300')
     await typeInto(byLabel(pg.wrapper, '选填'), '清理基层')
-    pg.wrapper.findAllComponents(ZrDate)[1].vm.$emit('change', { detail: { value: '2025-06-09' } })
+    pg.wrapper.findAllComponents(ZrDate)[1].vm.$emit('update:modelValue', '2025-06-09')
     await flushPromises()
     await save(pg)
     expect(lastSent('attendance.record')).toEqual({

@@ -58,7 +58,7 @@ describe('my attendance', () => {
     await tap(byRole(pg.wrapper, 'button', { name: '上月' }))
     expect(byData(pg.wrapper, 'part', 'ym').text()).toBe('2024 年 12 月')
     await tap(byRole(pg.wrapper, 'button', { name: '下月' }))
-    pg.wrapper.findComponent(ZrDate).vm.$emit('change', { detail: { value: '2024-02' } })
+    pg.wrapper.findComponent(ZrDate).vm.$emit('update:modelValue', '2024-02')
     await flushPromises()
     expect(sent().slice(1)).toEqual([
       { start: '2024-12-01', end: '2024-12-31', size: 100 },

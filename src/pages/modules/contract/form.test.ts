@@ -21,7 +21,7 @@ async function open() {
 type Page = Awaited<ReturnType<typeof open>>
 const type = (pg: Page, field: string, v: string) => pg.wrapper.find(`[data-field="${field}"] input`).setValue(v)
 const pickDate = async (pg: Page, index: number, value: string) => {
-  pg.wrapper.findAllComponents({ name: 'ZrDate' })[index].vm.$emit('change', { detail: { value } })
+  pg.wrapper.findAllComponents({ name: 'ZrDate' })[index].vm.$emit('update:modelValue', value)
   await flushPromises()
 }
 const submit = async (pg: Page) => {

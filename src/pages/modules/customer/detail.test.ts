@@ -185,7 +185,7 @@ describe('follow-up sheet', () => {
     p.mem.reply('customer.detail', detail({ follow_text: '今天' }))
     await typeInto(content(pg), '上门看了')
     // A date picked through the picker's change event.
-    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2025-06-20' } })
+    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('update:modelValue', '2025-06-20')
     await flushPromises()
     expect((byLabel(sheet(pg), '提醒时间').element as HTMLInputElement).value).toBe('09:00')
     await typeInto(byLabel(sheet(pg), '下次要谈什么（可选）'), '送报价')

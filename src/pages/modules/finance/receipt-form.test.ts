@@ -99,10 +99,10 @@ describe('picking', () => {
   it('a date picker that gives no date keeps the old one', async () => {
     const pg = await open()
     const date = pg.wrapper.findComponent({ name: 'ZrDate' })
-    date.vm.$emit('change', { detail: { value: '' } })
+    date.vm.$emit('update:modelValue', '')
     await flushPromises()
     expect(shownIn(pg.wrapper, 'pay_date')).toBe('2025-06-11')
-    date.vm.$emit('change', { detail: { value: '2025-06-01' } })
+    date.vm.$emit('update:modelValue', '2025-06-01')
     await flushPromises()
     expect(shownIn(pg.wrapper, 'pay_date')).toBe('2025-06-01')
   })

@@ -32,7 +32,7 @@ async function open(reply: ScriptedReply = options()) {
 type Page = Awaited<ReturnType<typeof open>>
 const dates = (pg: Page) => pg.wrapper.findAllComponents({ name: 'ZrDate' })
 async function pickDate(pg: Page, which: 0 | 1, value: string) {
-  dates(pg)[which].vm.$emit('change', { detail: { value } })
+  dates(pg)[which].vm.$emit('update:modelValue', value)
   await flushPromises()
 }
 const area = (pg: Page) => pg.wrapper.find('[data-field="area"] input')
@@ -57,7 +57,7 @@ describe('loading', () => {
     expect((content.element as HTMLTextAreaElement).value).toHaveLength(500)
     expect(byRole(pg.wrapper, 'button', { name: '立项，去逐项填报' }).exists()).toBe(true)
     // The planned date cannot be before today; the deadline not before the planned date.
-    expect(dates(pg).map((d) => [d.props('value'), d.props('start')])).toEqual([
+    expect(dates(pg).map((d) => [d.props('modelValue'), d.props('start')])).toEqual([
       ['2025-06-12', '2025-06-11'],
       ['2025-06-12', '2025-06-12'],
     ])
@@ -122,7 +122,7 @@ describe('checks and dates', () => {
     expect(queryByRole(pg.wrapper, 'button', { name: '清除截止日期' })).toBeNull()
     await pickDate(pg, 1, '2025-06-20')
     expect(shownIn(pg.wrapper, 'due_date')).toBe('2025-06-20')
-    expect(dates(pg)[1].props('value')).toBe('2025-06-20')
+    expect(dates(pg)[1].props('modelValue')).toBe('2025-06-20')
     await pickDate(pg, 0, '2025-06-15')
     expect(shownIn(pg.wrapper, 'due_date')).toBe('2025-06-20')
     await pickDate(pg, 0, '2025-06-21')

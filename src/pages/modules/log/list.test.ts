@@ -35,7 +35,7 @@ const filterChip = (page: Page, name: string) => byData(page.wrapper, 'filter', 
 const clearButton = (page: Page) => queryByRole(page.wrapper, 'button', { name: '清除筛选' })
 const dates = (page: Page) => page.wrapper.findAllComponents(ZrDate)
 async function pickDate(page: Page, which: 0 | 1, value: string) {
-  dates(page)[which].vm.$emit('change', { detail: { value } })
+  dates(page)[which].vm.$emit('update:modelValue', value)
   await flushPromises()
 }
 

@@ -171,7 +171,7 @@ describe('follow-up sheet', () => {
     const pg = await open()
     await openSheet(pg)
     await typeInto(content(pg), '约验收')
-    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('change', { detail: { value: '2027-01-05' } })
+    pg.wrapper.findComponent({ name: 'ZrDate' }).vm.$emit('update:modelValue', '2027-01-05')
     await flushPromises()
     expect((byLabel(sheet(pg), '提醒时间').element as HTMLInputElement).value).toBe('09:00')
     p.mem.reply('project.follow', { body: { code: 0, msg: '无权操作' } }, ok({ msg: '已写入日程' }))

@@ -110,7 +110,7 @@ describe('project form', () => {
     expect(optionsOf(pg, '质保年限')).toEqual(['不设 / 待定', '1 年', '2 年', '3 年', '5 年'])
     await choose(pg.wrapper, '质保年限', '5 年')
     expect(value(pg, 'warranty_year')).toBe('5 年')
-    pg.wrapper.findAllComponents({ name: 'ZrDate' })[1].vm.$emit('change', { detail: { value: '2027-01-10' } })
+    pg.wrapper.findAllComponents({ name: 'ZrDate' })[1].vm.$emit('update:modelValue', '2027-01-10')
     await flushPromises()
     p.mem.reply('project.add', { body: { code: 0, msg: '客户不存在' } }, ok({ msg: '项目已创建，编号 XM202612001' }))
     await submit(pg)

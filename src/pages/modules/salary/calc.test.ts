@@ -57,7 +57,7 @@ const tick = (pg: Page, name: string) => tap(byRole(pg.wrapper, 'checkbox', { na
 const ticks = (pg: Page) => allByData(pg.wrapper, 'row').map((r) => r.find('[role="checkbox"]').attributes('aria-checked'))
 const generateButton = (pg: Page) => queryByRole(pg.wrapper, 'button', { name: /^生成结算单/ })
 const pickDate = async (pg: Page, which: 0 | 1, value: string) => {
-  pg.wrapper.findAllComponents(ZrDate)[which].vm.$emit('change', { detail: { value } })
+  pg.wrapper.findAllComponents(ZrDate)[which].vm.$emit('update:modelValue', value)
   await flushPromises()
 }
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]

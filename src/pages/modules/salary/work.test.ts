@@ -173,7 +173,7 @@ describe('work registration: the sheet', () => {
     expect(byData(pg.wrapper, 'part', 'qty-field').text()).toContain('工时（小时）')
     expect((field(pg, 'qty-field').element as HTMLInputElement).value).toBe('8')
     expect(estimate(pg)).toBe('预计金额：¥320.00')
-    pg.wrapper.findAllComponents(ZrDate)[0].vm.$emit('change', { detail: { value: '2025-06-08' } })
+    pg.wrapper.findAllComponents(ZrDate)[0].vm.$emit('update:modelValue', '2025-06-08')
     await flushPromises()
     await save(pg)
     expect(sent('salary.workadd')[0].data).toMatchObject({ id: 22, work_date: '2025-06-08', qty: 0, work_hours: 8, price: 40, remark: '含收口' })

@@ -214,7 +214,7 @@ describe('the item sheet', () => {
 
     await typeInto(byLabel(s, '要做什么 *'), ' 给 3 号楼业主回电话 ')
     await typeInto(byLabel(s, '备注'), '带上报价')
-    pg.wrapper.findComponent(ZrDate).vm.$emit('change', { detail: { value: '2025-06-12' } })
+    pg.wrapper.findComponent(ZrDate).vm.$emit('update:modelValue', '2025-06-12')
     const time = byLabel(s, '时间')
     await time.setValue('08:30')
     await time.trigger('change')
