@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime, tagInk, tagPalette, tagStyle, toOptions, type TagColor } from './format'
+import { formatTime, toOptions } from './format'
 
 describe('formatTime', () => {
   it('shows seconds since the epoch as local YYYY-MM-DD HH:mm with leading zeros', () => {
@@ -36,18 +36,5 @@ describe('toOptions', () => {
 
   it.each([undefined, null, '', 'x', 3, true])('gives an empty list for %j', (v) => {
     expect(toOptions(v)).toEqual([])
-  })
-})
-
-describe('tagStyle', () => {
-  it.each(Object.entries(tagPalette))('draws %s in its ink on a 10 %% tint of its colour', (name, hex) => {
-    const s = tagStyle(name)
-    expect(s.color).toBe(tagInk[name as TagColor])
-    const v = parseInt(hex.slice(1), 16)
-    expect(s.background).toBe(`rgba(${v >> 16}, ${(v >> 8) & 255}, ${v & 255}, 0.1)`)
-  })
-
-  it.each(['purple', '', undefined, 'toString', 'constructor'])('falls back to slate for %j', (name) => {
-    expect(tagStyle(name)).toEqual({ color: '#475569', background: 'rgba(86, 101, 122, 0.1)' })
   })
 })

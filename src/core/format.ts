@@ -45,40 +45,4 @@ export function toOptions(value: unknown): Option[] {
   return [...whole, ...rest].map((k) => ({ id: k, name: text(value[k]) }))
 }
 
-/** The six tag colours the server names. */
-export const tagPalette = {
-  blue: '#2563EB',
-  green: '#15803D',
-  amber: '#B45309',
-  red: '#DC2626',
-  slate: '#56657A',
-  dark: '#334155',
-} as const
-
-export type TagColor = keyof typeof tagPalette
-
-/** A tag's text: its colour darkened until small text reads at 4.5:1 on the tint. */
-export const tagInk: Readonly<Record<TagColor, string>> = {
-  blue: '#1D4ED8',
-  green: '#166534',
-  amber: '#92400E',
-  red: '#B91C1C',
-  slate: '#475569',
-  dark: '#334155',
-}
-
-export interface TagStyle {
-  color: string
-  background: string
-}
-
-function tint(hex: string, alpha: number): string {
-  const v = parseInt(hex.slice(1), 16)
-  return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${alpha})`
-}
-
-/** A status tag in the named colour's ink on a 10 % tint of the colour; slate for an unknown name. */
-export function tagStyle(name: unknown): TagStyle {
-  const key = typeof name === 'string' && Object.prototype.hasOwnProperty.call(tagPalette, name) ? (name as TagColor) : 'slate'
-  return { color: tagInk[key], background: tint(tagPalette[key], 0.1) }
-}
+export { TAG_COLORS, tagColor, type TagColor } from './colors'

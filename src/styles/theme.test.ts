@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { tagPalette } from '@/core/format'
+import { COLOR_TOKENS, TAG_INK_TOKENS } from '@/components/colors'
+import { TAG_COLORS } from '@/core/colors'
 
 /* The one set of colour tokens: what it defines, and that the rest of the client keeps to it. */
 
@@ -25,17 +26,41 @@ const resolve = (name: string): string => {
   return ref ? resolve(ref[1]) : v
 }
 
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+/** `hex` at `alpha` over `under`. */
+const over = (hex: string, alpha: number, under: string) => {
+  const [a, b] = [rgb(hex), rgb(under)]
+  return `#${a.map((v, i) => Math.round(v * alpha + b[i] * (1 - alpha)).toString(16).padStart(2, '0')).join('')}`
+}
+const luminance = (hex: string) => {
+  const [r, g, b] = rgb(hex).map((v) => {
+    const c = v / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+const contrast = (a: string, b: string) => {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p)
+  return (x + 0.05) / (y + 0.05)
+}
+
 describe('colour tokens', () => {
+  it('defines the token of every colour key, and each tag ink reads at 4.5:1 on its tint', () => {
+    const tokens = [...Object.values(COLOR_TOKENS), ...Object.values(TAG_INK_TOKENS)]
+    expect(tokens.filter((t) => !/^#[0-9a-f]{6}$/.test(resolve(t)))).toEqual([])
+    const low = TAG_COLORS.flatMap((c) => {
+      const ratio = contrast(resolve(TAG_INK_TOKENS[c]), over(resolve(COLOR_TOKENS[c]), 0.1, '#ffffff'))
+      return ratio < 4.5 ? [`${c}: ${ratio.toFixed(2)}`] : []
+    })
+    expect(low).toEqual([])
+  })
+
   it.each([
-    ['--zr-primary', tagPalette.blue],
-    ['--zr-success', tagPalette.green],
-    ['--zr-warning', tagPalette.amber],
-    ['--zr-danger', tagPalette.red],
-    ['--zr-sub', tagPalette.slate],
-    ['--zr-ink-2', tagPalette.dark],
-    ['--zr-on-primary', '#fff'],
-  ])('%s is %s, the palette the server names colours from', (token, value) => {
-    expect(resolve(token)).toBe(value.toLowerCase())
+    ['--zr-primary', 'blue'],
+    ['--zr-success', 'green'],
+    ['--zr-danger', 'red'],
+  ] as const)('%s is the token of the %s the server names', (token, key) => {
+    expect(COLOR_TOKENS[key]).toBe(token)
   })
 
   it('maps Vant onto them', () => {
@@ -60,5 +85,18 @@ describe('colour tokens', () => {
   it('no component, page or runtime file writes the brand colour itself', () => {
     const brand = /#2563eb\b|rgba?\(\s*37\s*,\s*99\s*,\s*235/i
     expect(Object.keys(sources).filter((file) => brand.test(sources[file]))).toEqual([])
+  })
+
+  // The dialog request carries its confirm colour as a colour text, as the platform's dialog takes it.
+  const CORE_COLOUR_TEXTS = new Set([join('core', 'dialog.ts')])
+
+  it('the core names colours by key, never by a colour of its own', () => {
+    const core = walk(join(SRC, 'core'))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => relative(SRC, f))
+      .filter((f) => !CORE_COLOUR_TEXTS.has(f))
+    expect(core.length).toBeGreaterThan(50)
+    const hex = /#[0-9a-f]{3}(?:[0-9a-f]{3})?\b|rgba?\(/i
+    expect(core.filter((f) => hex.test(readFileSync(join(SRC, f), 'utf8')))).toEqual([])
   })
 })

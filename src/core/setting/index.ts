@@ -1,4 +1,5 @@
 /** The data dictionary's rules: the category and item lists, the item sheet's proposal and checks. */
+import type { ColorKey } from '../colors'
 import { num, record, records, text } from '../read'
 
 export const dictItemsUrl = (type: string) => `/pages/modules/setting/dict-items?type=${encodeURIComponent(type)}`
@@ -35,22 +36,20 @@ export function dictReply(v: unknown): DictReply {
   return { types: record(r.types), counts: record(r.counts), list: records<DictItem>(r.list) }
 }
 
-/** The swatches of the item sheet, in order; the first means no colour. */
-export const COLORS = [
-  { key: '', label: '无', swatch: '#94A3B8' },
-  { key: 'blue', label: 'blue', swatch: '#2563EB' },
-  { key: 'green', label: 'green', swatch: '#16A34A' },
-  { key: 'amber', label: 'amber', swatch: '#D97706' },
-  { key: 'red', label: 'red', swatch: '#DC2626' },
-  { key: 'slate', label: 'slate', swatch: '#64748B' },
-] as const
+/** The swatches of the item sheet, in order, each in the colour its tags take; the first means no colour. */
+export const COLORS: readonly { key: string; label: string; swatch: ColorKey }[] = [
+  { key: '', label: '无', swatch: 'grey' },
+  { key: 'blue', label: 'blue', swatch: 'blue' },
+  { key: 'green', label: 'green', swatch: 'green' },
+  { key: 'amber', label: 'amber', swatch: 'amber' },
+  { key: 'red', label: 'red', swatch: 'red' },
+  { key: 'slate', label: 'slate', swatch: 'slate' },
+]
 
-const NO_COLOR_DOT = '#CBD5E1'
-
-/** The dot in front of an item: its colour's swatch, or a light grey for none or a name not among them. */
-export function dotColor(color: unknown): string {
+/** The dot in front of an item: its colour's swatch, or a light grey (`none`) for none or a name not among them. */
+export function dotColor(color: unknown): ColorKey {
   const key = text(color)
-  return (key && COLORS.find((c) => c.key === key)?.swatch) || NO_COLOR_DOT
+  return (key && COLORS.find((c) => c.key === key)?.swatch) || 'none'
 }
 
 /** The category list's rows: name and "{count} 项" in the order of `types`. */

@@ -3,11 +3,11 @@ import { categoryRows, categoryTitle, dictProblem, dictSaveRequest, dotColor, it
 
 describe('dictionary rules', () => {
   it.each([
-    ['slate', '#64748B'],
-    ['blue', '#2563EB'],
-    ['', '#CBD5E1'],
-    ['pink', '#CBD5E1'],
-    [undefined, '#CBD5E1'],
+    ['slate', 'slate'],
+    ['blue', 'blue'],
+    ['', 'none'],
+    ['pink', 'none'],
+    [undefined, 'none'],
   ])('the dot of colour %j is %s', (color, want) => {
     expect(dotColor(color)).toBe(want)
   })

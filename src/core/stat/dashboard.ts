@@ -1,4 +1,5 @@
 /* The business dashboard's rules: ranges, the lead card's texts, the trend chart, the distribution bars. */
+import type { ColorKey } from '../colors'
 import { num, text } from '../read'
 import type { DashboardReply } from './replies'
 
@@ -23,11 +24,11 @@ export const count = (kpi: Record<string, unknown>, key: string) => num(kpi[key]
 export const isLoss = (t: string) => t.startsWith('-')
 
 /** The three series of the trend, in reply order, with their colours. */
-export const TREND_SERIES = [
-  { name: '合同', colour: '#93C5FD' },
-  { name: '回款', colour: '#34D399' },
-  { name: '成本', colour: '#FCD34D' },
-] as const
+export const TREND_SERIES: readonly { name: string; colour: ColorKey }[] = [
+  { name: '合同', colour: 'chart-contract' },
+  { name: '回款', colour: 'chart-receipt' },
+  { name: '成本', colour: 'chart-cost' },
+]
 
 /** Smallest scale, so a chart of tiny or no values never divides by zero. */
 const MIN_SCALE = 0.01
@@ -54,7 +55,7 @@ export function monthLabel(x: string): string {
 
 export interface TrendColumn {
   label: string
-  bars: { name: string; colour: string; value: number; height: number | null }[]
+  bars: { name: string; colour: ColorKey; value: number; height: number | null }[]
 }
 
 /** One column a month with its three bars; none without months or series. */

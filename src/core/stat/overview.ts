@@ -1,14 +1,15 @@
 /* The business overview's rules over the `workbench.index` overview: colours with their fallback, the stage shown, bar heights. */
 import { levelColours, stageColours, todoRoute } from '../workbench/overview'
 import { num, record, records, text } from '../read'
+import type { ColorKey } from '../colors'
 
 /** What the overview draws for a stage or a level its tables lack. */
-export const FALLBACK_COLOUR = '#94A3B8'
+export const FALLBACK_COLOUR: ColorKey = 'grey'
 
 const own = <T>(table: Readonly<Record<string | number, T>>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
 
-export const stageColourOf = (status: unknown) => own(stageColours, text(num(status, NaN))) ?? FALLBACK_COLOUR
-export const levelColourOf = (level: unknown) => (text(level) ? (own(levelColours, text(level)) ?? FALLBACK_COLOUR) : FALLBACK_COLOUR)
+export const stageColourOf = (status: unknown): ColorKey => own(stageColours, text(num(status, NaN))) ?? FALLBACK_COLOUR
+export const levelColourOf = (level: unknown): ColorKey => (text(level) ? (own(levelColours, text(level)) ?? FALLBACK_COLOUR) : FALLBACK_COLOUR)
 
 export interface BoardProject {
   id: number

@@ -124,8 +124,8 @@ describe('routes and colours', () => {
     expect([todoRoute('flow'), todoIcon('flow')]).toEqual(['', 'i-dash'])
     expect([todoRoute('constructor'), todoIcon('toString')]).toEqual(['', 'i-dash'])
     expect([kpiRoute('i-money'), kpiRoute('i-cal'), kpiRoute('i-task')]).toEqual(['finance.recon', 'schedule.index', ''])
-    expect([levelColour('red'), levelColour('y'), levelColour('x')]).toEqual(['#DC2626', '#D97706', '#2563EB'])
-    expect([stageColour(5), stageColour('1'), stageColour(9)]).toEqual(['#7C3AED', '#64748B', '#2563EB'])
+    expect([levelColour('red'), levelColour('y'), levelColour('x')]).toEqual(['red', 'amber', 'blue'])
+    expect([stageColour(5), stageColour('1'), stageColour(9)]).toEqual(['violet', 'slate', 'blue'])
   })
 
   it('pull tip', () => {

@@ -1,6 +1,7 @@
 import { dayKey, warnClosedKey } from '../keys'
 import { readValue, writeValue } from '../storage'
 import { isRecord, num, records, text } from '../read'
+import type { ColorKey } from '../colors'
 
 /* The home page's reading of the `workbench.index` overview: tables and pure rules. */
 
@@ -180,13 +181,13 @@ export const todoIcons: Readonly<Record<string, string>> = {
   schedule: 'i-cal',
 }
 
-export const levelColours: Readonly<Record<string, string>> = { red: '#DC2626', blue: '#2563EB', y: '#D97706', g: '#16A34A' }
-export const stageColours: Readonly<Record<number, string>> = { 1: '#64748B', 2: '#2563EB', 3: '#D97706', 4: '#16A34A', 5: '#7C3AED' }
+export const levelColours: Readonly<Record<string, ColorKey>> = { red: 'red', blue: 'blue', y: 'amber', g: 'green' }
+export const stageColours: Readonly<Record<number, ColorKey>> = { 1: 'slate', 2: 'blue', 3: 'amber', 4: 'green', 5: 'violet' }
 
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
 
-export const levelColour = (level: unknown) => own(levelColours, text(level)) ?? '#2563EB'
-export const stageColour = (status: unknown) => own(stageColours, text(num(status))) ?? '#2563EB'
+export const levelColour = (level: unknown): ColorKey => own(levelColours, text(level)) ?? 'blue'
+export const stageColour = (status: unknown): ColorKey => own(stageColours, text(num(status))) ?? 'blue'
 export const todoIcon = (app: unknown) => own(todoIcons, text(app)) ?? 'i-dash'
 /** Menu key of a to-do's page, or "" for an app without one. */
 export const todoRoute = (app: unknown) => own(todoRoutes, text(app)) ?? ''
@@ -223,8 +224,8 @@ export function visibleWarnings(cards: unknown, now = new Date()): Warning[] {
   return warningsOf(cards).filter((w) => (text(w.title) || text(w.label)) && !isWarningClosed(w.title, now))
 }
 
-/** A warning's icon colour: the server's `fg`, else amber. */
-export const warningColour = (w: Warning): string => text(w.fg) || '#D97706'
+/** A warning's icon colour: the colour the server sent (`fg`), else amber. */
+export const warningColour = (w: Warning): string => text(w.fg) || 'amber'
 
 export function warningLine(w: Warning): string {
   const title = text(w.title)

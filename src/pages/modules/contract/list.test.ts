@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { tagInk } from '@/core/format'
+import { tagStyle } from '@/components/colors'
 import { allByData, byData, byLabel, byText, pressEnter, queryByRole, queryByText, tap, typeInto } from '@/test/find'
 import List from './list.vue'
 
@@ -60,8 +60,8 @@ describe('contract list', () => {
     expect(part(pg, 2, 'foot').text()).toBe('900 合同额已收 0')
     expect(part(pg, 3, 'foot').text()).toContain('签订 2025-05-01')
     // A colour the contract tags do not name is drawn in blue, not the shared slate.
-    expect((part(pg, 2, 'head').find('.zr-tag').element as HTMLElement).style.color).toBe(tagInk.blue)
-    expect((part(pg, 3, 'head').find('.zr-tag').element as HTMLElement).style.color).toBe(tagInk.green)
+    expect((part(pg, 2, 'head').find('.zr-tag').element as HTMLElement).style.color).toBe(tagStyle('blue').color)
+    expect((part(pg, 3, 'head').find('.zr-tag').element as HTMLElement).style.color).toBe(tagStyle('green').color)
     await tap(byData(pg.wrapper, 'row', 1))
     expect(p.mem.navLog.filter((l) => l.startsWith('push'))).toEqual([])
     expect(byText(pg.wrapper, '没有更多了').exists()).toBe(true)

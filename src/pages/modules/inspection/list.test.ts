@@ -4,7 +4,7 @@ import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byLabel, byRole, byText, namesByRole, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
-import { tagStyle } from '@/core/format'
+import { tagStyle } from '@/components/colors'
 import List from './list.vue'
 
 const p = eachPageTest()

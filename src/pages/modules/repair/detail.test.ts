@@ -4,7 +4,6 @@ import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { tagStyle } from '@/core/format'
 import { REPAIR_ACTIONS } from '@/core/repair/actions'
 import { allByData, allByRole, byData, byRole, namesByRole, queryByData, queryByRole, tap } from '@/test/find'
 import Detail from './detail.vue'
@@ -97,12 +96,12 @@ describe('work order detail: loading and drawing', () => {
     let page = await open(detail({ sla_text: '剩3小时', overdue: false, level: 3, level_text: '紧急', level_class: 'amber' }))
     const sla = byData(page.wrapper, 'sla')
     expect(sla.text()).toBe('剩3小时')
-    expect(sla.attributes('style')).toContain(`background: ${tagStyle('slate').background}`)
+    expect(sla.attributes('data-color')).toBe('slate')
     expect(byData(page.wrapper, 'head').text()).toContain('紧急')
     page.wrapper.unmount()
 
     page = await open(detail({ sla_text: '超时2小时', overdue: true, level: 1 }))
-    expect(byData(page.wrapper, 'sla').attributes('style')).toContain(`background: ${tagStyle('red').background}`)
+    expect(byData(page.wrapper, 'sla').attributes('data-color')).toBe('red')
     expect(byData(page.wrapper, 'head').text()).not.toContain('低')
   })
 

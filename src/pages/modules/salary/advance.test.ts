@@ -5,7 +5,7 @@ import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByRole, queryByText, tap, typeInto } from '@/test/find'
 import { choose } from '@/components/row/testing'
-import { tagStyle } from '@/core/format'
+import { tagStyle } from '@/components/colors'
 import List from './advance.vue'
 import Detail from './advance-detail.vue'
 

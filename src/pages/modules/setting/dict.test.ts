@@ -61,12 +61,7 @@ describe('item list', () => {
     const chip = (v: string) => queryByData(row(v), 'part', 'chip')?.text() ?? ''
     expect(ITEMS.map((i) => chip(i.value))).toEqual(['系统', '已停用', '', '已停用'])
     expect(ITEMS.map((i) => byData(row(i.value), 'part', 'meta').text())).toEqual(['值 transfer · 排序 10 · blue', '值 wechat · 排序 20', '值 pos · 排序 30 · slate', '值 old · 排序 40 · pink'])
-    expect(ITEMS.map((i) => (byData(row(i.value), 'part', 'dot').element as HTMLElement).style.background)).toEqual([
-      '#2563EB',
-      '#CBD5E1',
-      '#64748B',
-      '#CBD5E1',
-    ])
+    expect(ITEMS.map((i) => byData(row(i.value), 'part', 'dot').attributes('data-colour'))).toEqual(['blue', 'none', 'slate', 'none'])
     expect(ITEMS.map((i) => queryByData(row(i.value), 'action', 'delete') !== null)).toEqual([false, false, true, true])
     expect(queryByText(body, '系统预置项只能停用不能删；停用后下拉里不再出现')).not.toBeNull()
   })

@@ -87,12 +87,12 @@ describe('project board', () => {
     expect(p.mem.navLog).toContain('stopPullDownRefresh')
   })
 
-  it('colours stage dots by the table, #94A3B8 for a stage it lacks, and fills progress in the stage shown', async () => {
+  it('colours stage dots by the table, grey for a stage it lacks, and fills progress in the stage shown', async () => {
     const pg = await open({ board: BOARD })
-    expect(allByData(pg.wrapper, 'stage').map((s) => byData(s, 'colour').attributes('data-colour'))).toEqual(['#64748B', '#2563EB', '#94A3B8'])
+    expect(allByData(pg.wrapper, 'stage').map((s) => byData(s, 'colour').attributes('data-colour'))).toEqual(['slate', 'blue', 'grey'])
     const bars = allByData(pg.wrapper, 'project').map((x) => x.find('[role="progressbar"]'))
     expect(bars.map((b) => b.attributes('aria-valuenow'))).toEqual(['40', '100'])
-    expect(bars.map((b) => byData(b, 'colour').attributes('data-colour'))).toEqual(['#2563EB', '#2563EB'])
+    expect(bars.map((b) => byData(b, 'colour').attributes('data-colour'))).toEqual(['blue', 'blue'])
     await tap(byData(pg.wrapper, 'stage', 9))
     expect(byData(byData(pg.wrapper, 'project', 3), 'colour').attributes('data-colour')).toBe(FALLBACK_COLOUR)
   })
@@ -122,8 +122,8 @@ describe('project board', () => {
   })
 
   it.each([
-    [1, '#64748B'],
-    [5, '#7C3AED'],
+    [1, 'slate'],
+    [5, 'violet'],
     [0, FALLBACK_COLOUR],
     [6, FALLBACK_COLOUR],
     ['x', FALLBACK_COLOUR],
@@ -170,14 +170,14 @@ describe("today's to-dos", () => {
     { app: 'quote', level: 'purple', title: '报价待发', meta: '' },
   ]
 
-  it('colours by level with #94A3B8 for an unknown or missing one, and marks those with a page', async () => {
+  it('colours by level with grey for an unknown or missing one, and marks those with a page', async () => {
     const pg = await open({ todo_count: 5, todos })
     const rows = allByData(pg.wrapper, 'todo')
-    expect(rows.map((r) => byData(r, 'colour').attributes('data-colour'))).toEqual(['#DC2626', '#2563EB', '#D97706', FALLBACK_COLOUR, FALLBACK_COLOUR])
+    expect(rows.map((r) => byData(r, 'colour').attributes('data-colour'))).toEqual(['red', 'blue', 'amber', FALLBACK_COLOUR, FALLBACK_COLOUR])
     // The mark is drawn for the eye only.
     expect(rows.map((r) => r.find('[data-part="more"]').exists())).toEqual([true, false, true, true, true])
     expect(byData(pg.wrapper, 'card', 'todos').text()).toContain('待办 5 项')
-    expect([levelColourOf('g'), levelColourOf(''), levelColourOf(undefined)]).toEqual(['#16A34A', FALLBACK_COLOUR, FALLBACK_COLOUR])
+    expect([levelColourOf('g'), levelColourOf(''), levelColourOf(undefined)]).toEqual(['green', FALLBACK_COLOUR, FALLBACK_COLOUR])
   })
 
   it('a repair to-do switches to the work order tab, a schedule one opens the schedule, an asset one does nothing', async () => {
