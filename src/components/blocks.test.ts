@@ -96,7 +96,7 @@ describe('tab strip', () => {
 })
 
 describe('search bar', () => {
-  function bar(tone?: 'fill' | 'plain' | 'outline') {
+  function bar() {
     const kw = ref('')
     const list = { reload: vi.fn() }
     const searched: string[] = []
@@ -105,7 +105,7 @@ describe('search bar', () => {
         setup: () => () =>
           h(
             ZrSearch,
-            { modelValue: kw.value, 'onUpdate:modelValue': (v: string) => (kw.value = v), onSearch: (v: string) => searched.push(v), placeholder: '搜人名 / 摘要', list, tone },
+            { modelValue: kw.value, 'onUpdate:modelValue': (v: string) => (kw.value = v), onSearch: (v: string) => searched.push(v), placeholder: '搜人名 / 摘要', list },
             { action: () => h('button', { type: 'submit' }, '搜索') },
           ),
       }),
@@ -127,8 +127,7 @@ describe('search bar', () => {
   })
 
   it('a submit button in the action slot searches too; no Vant icon is drawn', async () => {
-    const { w, list, searched } = bar('outline')
-    expect(byRole(w, 'search').classes()).toContain('zr-search--outline')
+    const { w, list, searched } = bar()
     await tap(byRole(w, 'button', { name: '搜索' }))
     expect(searched).toEqual([''])
     expect(list.reload).toHaveBeenCalledOnce()

@@ -2,13 +2,27 @@ import { reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
-import { customerStages, detailUrl, type CustomerRow } from '@/core/customer'
-import { useList } from '@/composables/useList'
+import { customerStages, detailUrl, rowMeta, rowWhen, type CustomerRow } from '@/core/customer'
+import { useList, type PagedList } from '@/composables/useList'
 
 const FORM = '/pages/modules/customer/form'
 
 /** The customer list: the mine / all scope (from the query at first), stage tabs, search and the paged rows. */
-export function useCustomerList() {
+export interface CustomerList {
+  readonly list: PagedList<CustomerRow>
+  readonly filter: { kw: string; status: number; mine: boolean }
+  readonly stages: readonly { n: string; v: number }[]
+  /** The reply allows "＋ 新建客户". */
+  readonly canAdd: boolean
+  /** The row's meta and foot lines. */
+  meta(row: CustomerRow): string
+  when(row: CustomerRow): string
+  flipScope(): void
+  open(row: CustomerRow): void
+  add(): void
+}
+
+export function useCustomerList(): CustomerList {
   const filter = reactive({ kw: '', status: 0, mine: false })
   const canAdd = ref(false)
 
@@ -24,11 +38,13 @@ export function useCustomerList() {
   })
 
   const nav = () => usePlatform().nav
-  return reactive({
+  const model = reactive({
     list,
     filter,
     stages: customerStages,
     canAdd,
+    meta: rowMeta,
+    when: rowWhen,
     flipScope() {
       filter.mine = !filter.mine
       void list.reload()
@@ -36,4 +52,5 @@ export function useCustomerList() {
     open: (row: CustomerRow) => void nav().push(detailUrl(row.id)),
     add: () => void nav().push(FORM),
   })
+  return model
 }

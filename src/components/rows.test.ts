@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { allByRole, byData, byRole, namesByRole, queryByData, tap } from '@/test/find'
+import ZrRowCard from './ZrRowCard.vue'
+import ZrChips from './ZrChips.vue'
+import ZrChip from './ZrChip.vue'
+import ZrFab from './ZrFab.vue'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('row card', () => {
+  it('draws title, tag, meta and the foot texts that are not empty, in order', () => {
+    const w = mount(ZrRowCard, { props: { title: '宁波万达物业', tagText: '跟进', tagColor: 'blue', meta: '屋面防水 · A级', foot: ['陈晓敏', '', null, '下次 明天'] } })
+    expect(byData(w, 'part', 'title').text()).toBe('宁波万达物业')
+    expect(byData(w, 'part', 'tag').text()).toBe('跟进')
+    expect(byData(w, 'part', 'tag').attributes('data-color')).toBe('blue')
+    expect(byData(w, 'part', 'meta').text()).toBe('屋面防水 · A级')
+    expect(byData(w, 'part', 'foot').findAll('span').map((s) => s.text())).toEqual(['陈晓敏', '下次 明天'])
+  })
+
+  it('leaves out the tag, meta and foot when they are empty, and takes slots in their place', () => {
+    const bare = mount(ZrRowCard, { props: { title: '无标签', foot: ['', undefined] } })
+    expect([queryByData(bare, 'part', 'tag'), queryByData(bare, 'part', 'meta'), queryByData(bare, 'part', 'foot')]).toEqual([null, null, null])
+    const slotted = mount(ZrRowCard, {
+      props: { title: '忽略' },
+      slots: { title: '<b>自定义标题</b>', aside: '<i>逾期 2 天</i>', default: '<p data-part="body">正文</p>', foot: '<span>¥300.00</span>' },
+    })
+    expect(byData(slotted, 'part', 'title').text()).toBe('自定义标题')
+    expect(byData(slotted, 'part', 'head').text()).toContain('逾期 2 天')
+    expect(byData(slotted, 'part', 'body').text()).toBe('正文')
+    expect(byData(slotted, 'part', 'foot').text()).toBe('¥300.00')
+  })
+
+  it('holds no tap target of its own', () => {
+    const w = mount(ZrRowCard, { props: { title: 'x', tagText: 'y', meta: 'z', foot: ['a'] } })
+    expect(w.findAll('button, a, [tabindex]')).toHaveLength(0)
+  })
+})
+
+describe('chip group', () => {
+  const OPTIONS = [
+    { value: 'all', label: '全部' },
+    { value: 'mine', label: '我的' },
+    { value: 'team', label: '本组' },
+  ]
+  function group(start = 'all') {
+    const v = ref(start)
+    const changes: string[] = []
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(ZrChips, { modelValue: v.value, 'onUpdate:modelValue': (x: string) => (v.value = x), onChange: (x: string) => changes.push(x), options: OPTIONS, label: '范围' }),
+      }),
+      { attachTo: document.body },
+    )
+    return { w, v, changes }
+  }
+
+  it('is a named group whose chip that is on says so; a tap on another sets the model and emits change once', async () => {
+    const { w, v, changes } = group()
+    expect(byRole(w, 'group', { name: '范围' }).exists()).toBe(true)
+    expect(namesByRole(w, 'button', { pressed: true })).toEqual(['全部'])
+    await tap(byRole(w, 'button', { name: '我的' }))
+    expect(v.value).toBe('mine')
+    expect(namesByRole(w, 'button', { pressed: true })).toEqual(['我的'])
+    await tap(byRole(w, 'button', { name: '我的' }))
+    expect(changes).toEqual(['mine'])
+  })
+
+  it.each([
+    ['ArrowRight', 0, '我的'],
+    ['ArrowRight', 2, '全部'],
+    ['ArrowLeft', 0, '本组'],
+    ['End', 0, '本组'],
+    ['Home', 2, '全部'],
+  ])('%s from chip %i moves the focus to %s, choosing nothing', async (key, from, to) => {
+    const { w, v } = group()
+    const chips = allByRole(w, 'button')
+    ;(chips[from].element as HTMLElement).focus()
+    await chips[from].trigger('keydown', { key })
+    expect((document.activeElement as HTMLElement).textContent?.trim()).toBe(to)
+    expect(v.value).toBe('all')
+  })
+})
+
+describe('toggle chip', () => {
+  it('flips its model and says so by aria-pressed; with pressed given it only reports the tap', async () => {
+    const on = ref(false)
+    const w = mount(defineComponent({ setup: () => () => h(ZrChip, { modelValue: on.value, 'onUpdate:modelValue': (x: boolean) => (on.value = x) }, () => '只看预警') }))
+    await tap(byRole(w, 'button', { name: '只看预警', pressed: false }))
+    expect(on.value).toBe(true)
+    expect(byRole(w, 'button', { name: '只看预警' }).attributes('aria-pressed')).toBe('true')
+
+    let taps = 0
+    const fixed = mount(ZrChip, { props: { pressed: true, onClick: () => taps++ }, slots: { default: '我的' } })
+    await tap(byRole(fixed, 'button', { name: '我的', pressed: true }))
+    expect([taps, fixed.emitted('update:modelValue')]).toEqual([1, undefined])
+  })
+})
+
+describe('floating add button', () => {
+  it('takes the page hooks, and leaves room under the list it follows', async () => {
+    let taps = 0
+    const w = mount(ZrFab, { props: { onClick: () => taps++, 'data-action': 'add' } as Record<string, unknown>, slots: { default: '＋ 新建客户' } })
+    const button = byRole(w, 'button', { name: '＋ 新建客户' })
+    expect(button.attributes('data-action')).toBe('add')
+    await tap(button)
+    expect(taps).toBe(1)
+    expect(w.find('[aria-hidden="true"]').exists()).toBe(true)
+  })
+})
