@@ -15,20 +15,59 @@ export interface DemoServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** `E2E_PORTS` ("9100-9199"): the ports the demo servers of the browser tests may take; any free port when unset. */
+export function portRange(setting = process.env.E2E_PORTS ?? ''): [number, number] | null {
+  const m = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(setting)
+  if (!setting.trim()) return null
+  if (!m || +m[1] < 1 || +m[2] > 65535 || +m[1] > +m[2]) throw new Error(`E2E_PORTS 应为 "起-止"（如 9100-9199），当前为 "${setting}"`)
+  return [+m[1], +m[2]]
+}
+
+function listenOn(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
+    s.once('error', () => resolve(null))
+    s.listen(port, '127.0.0.1', () => {
+      const got = (s.address() as { port: number }).port
+      s.close(() => resolve(got))
     })
-    s.on('error', reject)
   })
+}
+
+// Files run side by side: each starts its search at another place in the range.
+let nextInRange = process.pid
+
+async function freePort(): Promise<number> {
+  const range = portRange()
+  if (!range) {
+    const any = await listenOn(0)
+    if (any === null) throw new Error('no free port')
+    return any
+  }
+  const [lo, hi] = range
+  const size = hi - lo + 1
+  for (let i = 0; i < size; i++) {
+    const port = lo + (nextInRange++ % size)
+    if ((await listenOn(port)) !== null) return port
+  }
+  throw new Error(`E2E_PORTS ${lo}-${hi}: no free port`)
 }
 
 /** The demo server with a fresh data folder, serving the browser-test build. */
 export async function startServer(env: Record<string, string> = {}): Promise<DemoServer> {
-  const port = await freePort()
+  // A port found free can be taken by another file's server before this one binds it: try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOn(await freePort(), env)
+    } catch (e) {
+      if (!(e instanceof PortTaken) || attempt >= 5) throw e
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startServerOn(port: number, env: Record<string, string>): Promise<DemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zr-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
@@ -40,13 +79,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Dem
   child.stderr?.on('data', (d) => (log += d))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 20000
+  // Only once this server says it listens is the port its own.
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`demo server exited: ${log}`)
-    try {
-      const r = await fetch(`${url}/index.php?ep=auth.me`)
-      if (r.ok) break
-    } catch {
-      /* not up yet */
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true })
+      if (log.includes('已被占用')) throw new PortTaken(log)
+      throw new Error(`demo server exited: ${log}`)
+    }
+    if (log.includes(`${url}/`)) {
+      try {
+        const r = await fetch(`${url}/index.php?ep=auth.me`)
+        if (r.ok) break
+      } catch {
+        /* not up yet */
+      }
     }
     if (Date.now() > deadline) throw new Error(`demo server did not start: ${log}`)
     await new Promise((r) => setTimeout(r, 100))

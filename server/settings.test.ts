@@ -7,6 +7,8 @@ describe('loadSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(loadSettings({})).toEqual({
       port: 8080,
+      portFixed: false,
+      passwordFromSetting: false,
       dataDir: path.resolve('data'),
       demoPassword: 'demo123',
       tokenDays: 7,
@@ -21,6 +23,8 @@ describe('loadSettings', () => {
       loadSettings({ PORT: '9000', DATA_DIR: 'tmp/x', DEMO_PASSWORD: 's3cret', TOKEN_DAYS: '0.5', STATIC_DIR: 'build/web', DEMO_UPDATE: ' Forced ' }),
     ).toEqual({
       port: 9000,
+      portFixed: true,
+      passwordFromSetting: true,
       dataDir: path.resolve('tmp/x'),
       demoPassword: 's3cret',
       tokenDays: 0.5,

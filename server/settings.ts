@@ -6,6 +6,10 @@ export const DEMO_UPDATES: readonly DemoUpdate[] = ['none', 'normal', 'forced']
 
 export interface Settings {
   port: number
+  /** PORT was given: that port or none; otherwise the next free one is taken. */
+  portFixed: boolean
+  /** DEMO_PASSWORD was given (its value is never printed). */
+  passwordFromSetting: boolean
   dataDir: string
   /** Password of every demo account, applied when the database is (re)seeded. */
   demoPassword: string
@@ -37,6 +41,8 @@ function oneOf<T extends string>(name: string, text: string | undefined, values:
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: number('PORT', env.PORT, 8080, 65535, true),
+    portFixed: !!env.PORT?.trim(),
+    passwordFromSetting: !!env.DEMO_PASSWORD,
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     demoPassword: env.DEMO_PASSWORD || 'demo123',
     tokenDays: number('TOKEN_DAYS', env.TOKEN_DAYS, 7, 3650, false),
