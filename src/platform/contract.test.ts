@@ -10,6 +10,8 @@ import { createMemoryPlatform } from './memory'
 import { createWebPlatform } from './web'
 import { createNativePlatform } from './native'
 import { fakePlugins } from './native/test-kit'
+import { createWebPhotos, type BlobStore } from './web/photos'
+import { registerFile } from './web/files'
 
 /** One implementation, with the outside world each one hears it from. */
 interface Subject {
@@ -20,6 +22,10 @@ interface Subject {
   setVisible(visible: boolean): void
   /** What the system clipboard holds. */
   clipboard(): string
+  /** A picture as the picker hands it out: its path. */
+  picture(bytes: number): Promise<string>
+  /** The app starts again on the same phone: a new platform over the same disk. */
+  restart(): Promise<Platform>
 }
 
 /** The page runtime is not under test here; the nav group only keeps it. */
@@ -31,11 +37,23 @@ const subjects: [string, (seed: Record<string, string>) => Promise<Subject>][] =
     async (seed) => {
       const platform = createMemoryPlatform()
       for (const [k, v] of Object.entries(seed)) platform.mem.store.set(k, v)
+      const sizes = new Map<string, number>()
+      platform.mem.photoSize = (path) => sizes.get(path) ?? 0
       return {
         platform,
         setOnline: (online) => platform.mem.setNetwork({ isConnected: online, networkType: online ? 'wifi' : 'none' }),
         setVisible: (visible) => platform.mem.runtime.setVisible(visible),
         clipboard: () => platform.mem.clipboard,
+        async picture(bytes) {
+          const path = `_tmp/pick${sizes.size + 1}.jpg`
+          sizes.set(path, bytes)
+          return path
+        },
+        async restart() {
+          const next = createMemoryPlatform()
+          next.mem.photos = platform.mem.photos
+          return next
+        },
       }
     },
   ],
@@ -49,8 +67,17 @@ const subjects: [string, (seed: Record<string, string>) => Promise<Subject>][] =
       vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
       vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
       vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText: async (t: string) => void (copied = t) } as Clipboard)
+      const disk = new Map<string, Blob>()
+      const blobs: BlobStore = {
+        get: async (k) => disk.get(k),
+        set: async (k, b) => void disk.set(k, b),
+        del: async (k) => void disk.delete(k),
+        entries: async () => [...disk],
+      }
       return {
-        platform: createWebPlatform({ router }),
+        platform: createWebPlatform({ router, photos: createWebPhotos(blobs) }),
+        picture: async (bytes) => registerFile(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })),
+        restart: async () => createWebPlatform({ router, photos: createWebPhotos(blobs) }),
         setOnline(value) {
           online = value
           window.dispatchEvent(new Event(value ? 'online' : 'offline'))
@@ -68,8 +95,21 @@ const subjects: [string, (seed: Record<string, string>) => Promise<Subject>][] =
     async (seed) => {
       const fake = fakePlugins()
       for (const [k, v] of Object.entries(seed)) fake.prefs.stored.set(k, v)
+      const platform = await createNativePlatform({ router, plugins: fake.plugins })
+      let shots = 0
       return {
-        platform: await createNativePlatform({ router, plugins: fake.plugins }),
+        platform,
+        async picture(bytes) {
+          const name = `cache/shot${++shots}.jpeg`
+          fake.files.data.set(name, new Uint8Array(bytes))
+          fake.cam.photo = { path: `file://${fake.DATA_DIR}${name}`, webPath: `https://localhost/_capacitor_file_/${name}`, format: 'jpeg', saved: false }
+          // The shell asks camera or gallery first: the camera.
+          platform.ui.actionSheet = async () => ({ ok: true, index: 0 })
+          const r = await platform.media.chooseImages({ count: 1 })
+          if (!r.ok) throw new Error(r.errMsg)
+          return r.paths[0]
+        },
+        restart: () => createNativePlatform({ router, plugins: fake.plugins }),
         setOnline: (online) => fake.net.change(online ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' }),
         setVisible: (visible) => fake.app.emit('appStateChange', { isActive: visible }),
         clipboard: () => fake.clip.text,
@@ -160,6 +200,39 @@ describe.each(subjects)('platform contract: %s', (_, make) => {
       off()
       s.setVisible(false)
       expect(seen).toEqual([false, true])
+    })
+  })
+
+  describe('kept photos', () => {
+    it('keeps a picked picture under a key that uploads and survives a restart, until it is removed', async () => {
+      const s = await make({})
+      const kept = await s.platform.photos.keep(await s.picture(2048))
+      if (!kept.ok) throw new Error(kept.errMsg)
+      expect(kept.size).toBe(2048)
+      const path = await s.platform.photos.pathOf(kept.key)
+      expect(path.ok).toBe(true)
+
+      const again = await s.restart()
+      expect(await again.photos.list()).toEqual({ ok: true, photos: [{ key: kept.key, size: 2048 }] })
+      const later = await again.photos.pathOf(kept.key)
+      expect(later.ok).toBe(true)
+
+      expect(await again.photos.remove(kept.key)).toEqual({ ok: true })
+      expect(await again.photos.list()).toEqual({ ok: true, photos: [] })
+      expect((await again.photos.pathOf(kept.key)).ok).toBe(false)
+      // Removing what is not kept is no failure.
+      expect(await again.photos.remove(kept.key)).toEqual({ ok: true })
+    })
+
+    it('keeps two pictures apart, and refuses a path the picker never gave', async () => {
+      const s = await make({})
+      const a = await s.platform.photos.keep(await s.picture(10))
+      const b = await s.platform.photos.keep(await s.picture(20))
+      if (!a.ok || !b.ok) throw new Error('not kept')
+      expect(a.key).not.toBe(b.key)
+      const list = await s.platform.photos.list()
+      expect(list.ok && list.photos.map((p) => p.size).sort((x, y) => x - y)).toEqual([10, 20])
+      if (_ !== 'memory') expect((await s.platform.photos.keep('nowhere/never.jpg')).ok).toBe(false)
     })
   })
 

@@ -206,6 +206,28 @@ export interface MediaGroup {
   previewImages(urls: string[], current: number): Promise<Outcome>
 }
 
+/** A picture kept on the phone for a write that waits for the network. */
+export interface KeptPhoto {
+  key: string
+  /** Bytes on the phone. */
+  size: number
+}
+
+/**
+ * Pictures taken while offline, kept on the phone (not in memory) until the write
+ * that needs them has gone: they survive a restart of the app.
+ */
+export interface PhotoStoreGroup {
+  /** Keeps the picked picture at `path` (a path `media.chooseImages` gave) under a new key. */
+  keep(path: string): Promise<Result<KeptPhoto>>
+  /** A path `http.upload` takes and an <img> shows, for a kept picture; fails when it is gone. */
+  pathOf(key: string): Promise<Result<{ path: string }>>
+  /** Forgets a kept picture; a key that is not kept is no failure. */
+  remove(key: string): Promise<Outcome>
+  /** Every kept picture. */
+  list(): Promise<Result<{ photos: KeptPhoto[] }>>
+}
+
 export interface PhoneGroup {
   /** Starts a call the platform's way (it may ask the user first). */
   call(number: string): Promise<Outcome>
@@ -286,6 +308,7 @@ export interface Platform {
   wifi?: WifiGroup
   permissions?: PermissionsGroup
   media: MediaGroup
+  photos: PhotoStoreGroup
   phone: PhoneGroup
   clipboard: ClipboardGroup
   /** Absent where the platform cannot hand an address to a browser. */

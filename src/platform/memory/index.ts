@@ -67,6 +67,12 @@ export interface MemoryControls {
   /** The `count` of every pick asked for. */
   pickRequests: number[]
   previews: { urls: string[]; current: number }[]
+  /** Pictures kept for offline writes: key → the path they were kept from and their size. */
+  photos: Map<string, { path: string; size: number }>
+  /** The size a picture kept from a path takes (default 100 KB). */
+  photoSize: (path: string) => number
+  /** errMsg of the next photo keep, which then fails (a full disk); null: keeps succeed. */
+  refuseKeep: string | null
   /** Phone calls as "call 123" or "dial 123". */
   phoneLog: string[]
   /** Make the next call of this kind fail with this errMsg ("" for a failure without text). */
@@ -157,6 +163,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     imagePicks: [],
     pickRequests: [],
     previews: [],
+    photos: new Map(),
+    photoSize: () => 100 * 1024,
+    refuseKeep: null,
     phoneLog: [],
     refusePhone: new Map(),
     clipboard: '',
@@ -184,6 +193,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
   }
 
   const later = <T>(v: T): Promise<T> => new Promise((r) => queueMicrotask(() => r(v)))
+  let photoSeq = 0
 
   const platform: MemoryPlatform = {
     mem,
@@ -302,6 +312,30 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
           setTitle: (t) => (w.title = t),
           close: () => (w.open = false),
         }
+      },
+    },
+    photos: {
+      keep(path) {
+        if (mem.refuseKeep !== null) {
+          const errMsg = mem.refuseKeep
+          mem.refuseKeep = null
+          return later({ ok: false as const, errMsg: `keepPhoto:fail ${errMsg}`.trim() })
+        }
+        const key = `ph${++photoSeq}`
+        const size = mem.photoSize(path)
+        mem.photos.set(key, { path, size })
+        return later({ ok: true as const, key, size })
+      },
+      pathOf(key) {
+        const p = mem.photos.get(key)
+        return later(p ? { ok: true as const, path: `kept://${key}` } : { ok: false as const, errMsg: 'photoPath:fail not kept' })
+      },
+      remove(key) {
+        mem.photos.delete(key)
+        return later({ ok: true as const })
+      },
+      list() {
+        return later({ ok: true as const, photos: [...mem.photos].map(([key, p]) => ({ key, size: p.size })) })
       },
     },
     media: {

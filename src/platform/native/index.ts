@@ -17,6 +17,7 @@ import { createNativeNetwork } from './network'
 import { createBluetooth } from './bluetooth'
 import { createWifi } from './wifi'
 import { createPermissions } from './permissions'
+import { createNativePhotos } from './photos'
 import { createNativeMedia, type PictureStore } from './media'
 import { createNativeClipboard } from './clipboard'
 import { createNativeRuntime, installedVersion } from './runtime'
@@ -46,6 +47,7 @@ export async function createNativePlatform(opts: NativePlatformOptions): Promise
     wifi: createWifi(plugins.wifi),
     permissions: createPermissions(plugins),
     media: createNativeMedia({ camera: plugins.camera, ui: web.ui, pictures, previewImages: web.media.previewImages }),
+    photos: createNativePhotos({ filesystem: plugins.filesystem, convertFileSrc: plugins.convertFileSrc, pictures }),
     clipboard: createNativeClipboard(plugins.clipboard),
     runtime: createNativeRuntime({ plugins, build, serverBase: opts.serverBase ?? import.meta.env.VITE_SERVER_BASE ?? '' }),
   }

@@ -28,7 +28,7 @@ export interface NativePlugins {
   wifi: ZrWifiPlugin
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>
   clipboard: Pick<ClipboardPlugin, 'write'>
-  filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'addListener' | 'readdir' | 'deleteFile' | 'readFile'>
+  filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'addListener' | 'readdir' | 'deleteFile' | 'readFile' | 'copy' | 'stat' | 'mkdir'>
   fileOpener: FileOpenerPlugin
 }
 

@@ -217,6 +217,8 @@ export function fakePlugins() {
     downloads: [] as DownloadFileOptions[],
     /** Progress listeners registered now. */
     listeners: () => fsEvents.count('progress'),
+    /** The disk is full: copies fail. */
+    full: false,
   }
   const DATA_DIR = '/data/user/0/com.chengyu.mobile/files/'
   const nameOf = (path: string) => (path.startsWith(DATA_DIR) ? path.slice(DATA_DIR.length) : path.replace(/^file:\/\//, '').replace(DATA_DIR, ''))
@@ -235,10 +237,28 @@ export function fakePlugins() {
       return { path: DATA_DIR + options.path }
     },
     addListener: (event: string, fn: Listener) => fsEvents.add(event, fn),
-    async readdir() {
-      const list: FileInfo[] = [...files.data.entries()].map(([name, b]) => ({ name, type: 'file', size: b.length, mtime: 0, uri: `file://${DATA_DIR}${name}` }))
+    async readdir({ path }) {
+      // The files directly in `path` (the app's files directory itself when empty).
+      const dir = path ? `${path.replace(/\/$/, '')}/` : ''
+      const list: FileInfo[] = [...files.data.entries()]
+        .filter(([name]) => name.startsWith(dir) && !name.slice(dir.length).includes('/'))
+        .map(([name, b]) => ({ name: name.slice(dir.length), type: 'file', size: b.length, mtime: 0, uri: `file://${DATA_DIR}${name}` }))
+      if (dir && !list.length && ![...files.data.keys()].some((n) => n.startsWith(dir))) throw pluginError('Folder does not exist.')
       return { files: list }
     },
+    async copy({ from, to }) {
+      const bytes = files.data.get(nameOf(from))
+      if (!bytes) throw pluginError('The source object does not exist')
+      if (files.full) throw pluginError('No space left on device')
+      files.data.set(nameOf(to), bytes.slice())
+      return { uri: `file://${DATA_DIR}${nameOf(to)}` }
+    },
+    async stat({ path }) {
+      const bytes = files.data.get(nameOf(path))
+      if (!bytes) throw pluginError('File does not exist')
+      return { name: nameOf(path).split('/').pop() ?? '', type: 'file', size: bytes.length, mtime: 0, uri: `file://${DATA_DIR}${nameOf(path)}` }
+    },
+    async mkdir() {},
     async deleteFile({ path }) {
       if (!files.data.delete(nameOf(path))) throw pluginError('File does not exist')
     },

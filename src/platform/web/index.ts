@@ -228,12 +228,16 @@ export interface WebPlatformOptions {
   router: Router
   /** Extra groups, e.g. the simulated Android sensors. */
   extra?: Partial<Platform>
+  /** The kept pictures' store (tests; IndexedDB by default). */
+  photos?: Platform['photos']
 }
 
 // Pickers, dialling and the clipboard are never needed before the first screen is drawn.
 const media = deferredGroup(() => import('./media').then((m) => m.createWebMedia()))
 const phone = deferredGroup(() => import('./phone').then((m) => m.createWebPhone()))
 const clipboard = deferredGroup(() => import('./clipboard').then((m) => m.createWebClipboard()))
+// Kept pictures are only needed by a write made offline.
+const photos = deferredGroup(() => import('./photos').then((m) => m.createWebPhotos()))
 
 /**
  * Resolves once the browser has painted what is on screen now (the frame after the
@@ -265,6 +269,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     ui: createWebUi(),
     sys: createSys(),
     media: media.group,
+    photos: opts.photos ?? photos.group,
     phone: phone.group,
     browser: createWebBrowser(),
     clipboard: clipboard.group,
