@@ -206,18 +206,28 @@ function refillOptions(dropped: readonly string[] | undefined): void {
 }
 
 /** Uploads one picture; resolves with the payload (`id`, `url`). */
-export async function uploadImage(filePath: string, biz = 'repair'): Promise<{ id: number; url: string } & Record<string, unknown>> {
+export interface UploadOptions {
+  /** No failure toast: a background sync says nothing. */
+  silent?: boolean
+  /** Sent as `client_uuid`: the same picture sent again is stored once. */
+  uuid?: string
+}
+
+export async function uploadImage(filePath: string, biz = 'repair', opts: UploadOptions = {}): Promise<{ id: number; url: string } & Record<string, unknown>> {
   const p = usePlatform()
+  const toast = (t: string) => {
+    if (!opts.silent) p.ui.toast(t)
+  }
   const res = await p.http.upload({
     url: `${entryUrl()}?ep=upload.image`,
     filePath,
     name: 'file',
-    formData: { biz: biz || 'repair' },
+    formData: { biz: biz || 'repair', ...(opts.uuid ? { client_uuid: opts.uuid } : {}) },
     headers: tokenHeader(),
     timeout: 60000,
   })
   if (!res.ok) {
-    p.ui.toast('上传失败，请重试')
+    toast('上传失败，请重试')
     throw res.error
   }
   let body: unknown = res.body
@@ -227,7 +237,7 @@ export async function uploadImage(filePath: string, biz = 'repair'): Promise<{ i
     /* the raw text stands */
   }
   if (isRecord(body) && body.code === 1) return (isRecord(body.data) ? body.data : {}) as never
-  p.ui.toast((isRecord(body) && text(body.msg)) || '上传失败')
+  toast((isRecord(body) && text(body.msg)) || '上传失败')
   throw body
 }
 

@@ -1,6 +1,7 @@
 /**
- * Offline draft box: repair requests filed without a network, submitted once the
- * network is back, on every return to the foreground, or from the draft page.
+ * Offline draft box, the outbox of every write made on site: kept when there is no
+ * network (pictures included), submitted in order once the network is back, on every
+ * return to the foreground, or from the draft page.
  */
 export {
   DEFAULT_BIZ,
@@ -11,8 +12,13 @@ export {
   removeDraft,
   saveDraft,
   saveDrafts,
+  forgetPhotos,
+  photoUploaded,
   type Draft,
+  type DraftExtras,
+  type DraftPhoto,
   type DraftStatus,
 } from './store'
+export { BOX_FULL, DRAFT_SAVED, sendOrQueue, waitingFor, type OutPhoto, type QueuedWrite, type WriteOutcome } from './outbox'
 export { draftCards, DRAFT_TIP, type DraftCard } from './box'
-export { NETWORK_ERROR, onSyncEnd, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, type SyncCounts, type SyncOptions } from './sync'
+export { NETWORK_ERROR, onSyncEnd, PHOTO_GONE, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, syncState, type SyncCounts, type SyncOptions } from './sync'

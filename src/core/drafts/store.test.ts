@@ -3,7 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { setPlatform, type StorageGroup } from '@/platform'
 import { freshPlatform } from '@/test/setup'
 import { clearSession } from '../auth'
-import { loadDrafts, markDraft, MAX_DRAFTS, newDraftId, removeDraft, saveDraft, saveDrafts } from '.'
+import { loadDrafts, markDraft, MAX_DRAFTS, newDraftId, photoUploaded, removeDraft, saveDraft, saveDrafts } from '.'
 import { asUser, draftOf, settle, storedDrafts, storeDrafts, T0 } from './test-kit'
 
 let p: MemoryPlatform
@@ -63,7 +63,7 @@ describe('loadDrafts: what is stored', () => {
 
 describe('saveDraft', () => {
   it('appends a pending draft with its own id and uuid and writes JSON text under the user key', async () => {
-    const d = saveDraft('repair.add', '屋顶渗水', '报修', { content: '屋顶渗水', type: 2 })
+    const d = saveDraft('repair.add', '屋顶渗水', '报修', { content: '屋顶渗水', type: 2 })!
     await settle()
     expect(d).toMatchObject({ ep: 'repair.add', biz: '报修', title: '屋顶渗水', status: 'pending', tries: 0, last_err: '', created_at: T0 })
     expect(d.uuid).not.toBe(d.id)
@@ -72,7 +72,7 @@ describe('saveDraft', () => {
   })
 
   it('labels a draft without kind "数据" and keeps an empty title', () => {
-    const d = saveDraft('repair.add', '', '', {})
+    const d = saveDraft('repair.add', '', '', {})!
     expect([d.biz, d.title]).toEqual(['数据', ''])
   })
 
@@ -80,17 +80,37 @@ describe('saveDraft', () => {
     [0, 1],
     [48, 49],
     [49, 50],
-    [50, 50],
-    [53, 50],
-  ])('with %d stored, saving one more holds %d and drops the oldest first', (held, after) => {
+  ])('with %d stored, saving one more holds %d', (held, after) => {
     storeDrafts(p, 7, Array.from({ length: held }, (_, i) => draftOf(i)))
-    const d = saveDraft('repair.add', 'new', '报修', {})
+    const d = saveDraft('repair.add', 'new', '报修', {})!
     const list = loadDrafts()
     expect(list).toHaveLength(after)
     expect(list[list.length - 1].id).toBe(d.id)
-    const firstKept = held + 1 - after
-    if (held) expect(list[0].id).toBe(`d${firstKept}`)
-    expect(list.length).toBeLessThanOrEqual(MAX_DRAFTS)
+    if (held) expect(list[0].id).toBe('d0')
+  })
+
+  it.each([50, 53])('with %d stored the box is full: it takes no more and drops nothing', (held) => {
+    storeDrafts(p, 7, Array.from({ length: held }, (_, i) => draftOf(i)))
+    expect(saveDraft('repair.add', 'new', '报修', {})).toBeNull()
+    expect(loadDrafts().map((d) => d.id)).toEqual(Array.from({ length: held }, (_, i) => `d${i}`))
+    expect(MAX_DRAFTS).toBe(50)
+  })
+
+  it('keeps the pictures and the record a draft names, and the server id of each picture once it is up', () => {
+    const d = saveDraft('repair.handle', '上报处理情况', '工单', { id: 12, handle_content: '已补漏' }, { uuid: 'u-1', ref: 'repair:12', photos: [{ key: 'ph1', biz: 'repair_handle', field: 'file_ids', size: 2048 }] })!
+    expect(d).toMatchObject({ uuid: 'u-1', ref: 'repair:12', photos: [{ key: 'ph1', biz: 'repair_handle', field: 'file_ids', size: 2048, id: 0 }] })
+    photoUploaded(d.id, 'ph1', 77)
+    photoUploaded(d.id, 'elsewhere', 78)
+    expect(loadDrafts()[0].photos).toEqual([{ key: 'ph1', biz: 'repair_handle', field: 'file_ids', size: 2048, id: 77 }])
+  })
+
+  it('removing a draft forgets the pictures it kept on the phone', async () => {
+    p.mem.photos.set('ph1', { path: 'a', size: 1 })
+    p.mem.photos.set('ph2', { path: 'b', size: 1 })
+    const d = saveDraft('repair.handle', 't', '工单', {}, { photos: [{ key: 'ph1', biz: 'repair_handle', field: 'file_ids', size: 1 }] })!
+    removeDraft(d.id)
+    await settle()
+    expect([...p.mem.photos.keys()]).toEqual(['ph2'])
   })
 })
 
@@ -140,8 +160,8 @@ describe('every read sees the previous write', () => {
     const sp = createMemoryPlatform({ storage: slow.storage })
     setPlatform(sp)
     asUser(sp, 7)
-    const a = saveDraft('repair.add', 'a', '报修', {})
-    const b = saveDraft('repair.add', 'b', '报修', {})
+    const a = saveDraft('repair.add', 'a', '报修', {})!
+    const b = saveDraft('repair.add', 'b', '报修', {})!
     markDraft(a.id, 'failed', 'x')
     expect(loadDrafts().map((d) => [d.id, d.status, d.tries])).toEqual([
       [a.id, 'failed', 1],
@@ -160,7 +180,7 @@ describe('every read sees the previous write', () => {
     const sp = createMemoryPlatform({ storage: broken })
     setPlatform(sp)
     asUser(sp, 7)
-    const d = saveDraft('repair.add', 'a', '报修', {})
+    const d = saveDraft('repair.add', 'a', '报修', {})!
     expect(loadDrafts().map((x) => x.id)).toEqual([d.id])
   })
 

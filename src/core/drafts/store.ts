@@ -14,6 +14,20 @@ import type { WriteEndpoint } from '../endpoints'
 
 export type DraftStatus = 'pending' | 'failed'
 
+/** A picture taken for a draft while offline: kept on the phone until its draft has gone. */
+export interface DraftPhoto {
+  /** The phone's key for it (`photos` group). */
+  key: string
+  /** Upload purpose (`biz` of upload.image). */
+  biz: string
+  /** The payload field its id joins (ids joined by ","). */
+  field: string
+  /** Bytes kept on the phone. */
+  size: number
+  /** The server's file id once uploaded; 0 until then. */
+  id: number
+}
+
 export interface Draft {
   /** local id */
   id: string
@@ -32,6 +46,10 @@ export interface Draft {
   last_err: string
   /** ms since the epoch */
   created_at: number
+  /** Pictures to upload before the draft is sent, in order. */
+  photos: DraftPhoto[]
+  /** The record the write is about ("repair:12"), whose page tells of it; "" when none. */
+  ref: string
 }
 
 export const MAX_DRAFTS = 50
@@ -69,7 +87,14 @@ function sanitise(raw: unknown): Draft | undefined {
     tries: Math.max(0, num(raw.tries)),
     last_err: text(raw.last_err),
     created_at: num(raw.created_at),
+    photos: Array.isArray(raw.photos) ? raw.photos.map(photoOf).filter((p): p is DraftPhoto => p !== undefined) : [],
+    ref: text(raw.ref),
   }
+}
+
+function photoOf(raw: unknown): DraftPhoto | undefined {
+  if (!isRecord(raw) || !text(raw.key)) return undefined
+  return { key: text(raw.key), biz: text(raw.biz) || 'repair', field: text(raw.field) || 'file_ids', size: Math.max(0, num(raw.size)), id: Math.max(0, num(raw.id)) }
 }
 
 function parse(value: unknown): Draft[] {
@@ -109,16 +134,25 @@ export function saveDrafts(list: readonly Draft[], uid: number = storedUserId())
   }
 }
 
+export interface DraftExtras {
+  /** A `client_uuid` an earlier try online already sent, so that try and the draft are one request. */
+  uuid?: string
+  photos?: readonly Omit<DraftPhoto, 'id'>[]
+  ref?: string
+}
+
 /**
- * Appends a pending draft; with 50 or more held the oldest go first so that 49 remain.
- * `uuid` lets a form that already tried to send the request online keep its
- * `client_uuid`, so a try whose reply was lost and the draft are one request.
+ * Appends a pending draft. A full box (50 drafts) takes no more: null, and the caller
+ * keeps what the user typed (dropping the oldest would lose a write never sent).
  */
-export function saveDraft(ep: WriteEndpoint, title: string, biz: string, payload: Record<string, unknown>, uuid?: string): Draft {
+export function saveDraft(ep: WriteEndpoint, title: string, biz: string, payload: Record<string, unknown>, extras: DraftExtras | string = {}): Draft | null {
+  const x: DraftExtras = typeof extras === 'string' ? { uuid: extras } : extras
   const uid = storedUserId()
+  const list = loadDrafts(uid)
+  if (list.length >= MAX_DRAFTS) return null
   const draft: Draft = {
     id: newDraftId(),
-    uuid: uuid || newDraftId(),
+    uuid: x.uuid || newDraftId(),
     ep,
     biz: biz || DEFAULT_BIZ,
     title: title || '',
@@ -127,11 +161,20 @@ export function saveDraft(ep: WriteEndpoint, title: string, biz: string, payload
     tries: 0,
     last_err: '',
     created_at: Date.now(),
+    photos: (x.photos ?? []).map((p) => ({ ...p, id: 0 })),
+    ref: x.ref ?? '',
   }
-  const list = loadDrafts(uid)
-  const kept = list.length >= MAX_DRAFTS ? list.slice(list.length - (MAX_DRAFTS - 1)) : list
-  saveDrafts([...kept, draft], uid)
+  saveDrafts([...list, draft], uid)
   return draft
+}
+
+/** A photo of draft `id` went up: its server id is kept, so it is never sent twice. */
+export function photoUploaded(id: string, key: string, fileId: number, uid: number = storedUserId()): void {
+  const list = loadDrafts(uid)
+  const photo = list.find((x) => x.id === id)?.photos.find((p) => p.key === key)
+  if (!photo) return
+  photo.id = fileId
+  saveDrafts(list, uid)
 }
 
 /** Sets status and error of the first draft with that id and counts one more try. */
@@ -145,8 +188,16 @@ export function markDraft(id: string, status: DraftStatus, error = '', uid: numb
   saveDrafts(list, uid)
 }
 
+/** Removes the draft, and the pictures it kept on the phone. */
 export function removeDraft(id: string, uid: number = storedUserId()): void {
   const list = loadDrafts(uid)
-  const next = list.filter((x) => x.id !== id)
-  if (next.length !== list.length) saveDrafts(next, uid)
+  const gone = list.find((x) => x.id === id)
+  if (!gone) return
+  saveDrafts(list.filter((x) => x !== gone), uid)
+  forgetPhotos(gone.photos.map((p) => p.key))
+}
+
+/** Drops kept pictures; one that cannot be removed now goes with the next sweep. */
+export function forgetPhotos(keys: readonly string[]): void {
+  for (const key of keys) void usePlatform().photos.remove(key).catch(() => undefined)
 }

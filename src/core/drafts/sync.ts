@@ -1,10 +1,11 @@
 /** Sending the drafts: one sync at a time, drafts strictly one after another. */
+import { shallowReactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { storedUserId } from '../auth'
 import { isWriteEndpoint } from '../endpoints'
-import { callService, isOnline } from '../service'
-import { isRecord } from '../read'
-import { loadDrafts, markDraft, removeDraft } from './store'
+import { callService, isOnline, uploadImage } from '../service'
+import { isRecord, num, text } from '../read'
+import { loadDrafts, markDraft, photoUploaded, removeDraft, type Draft } from './store'
 
 export interface SyncOptions {
   /** no toasts (show handler, reconnect action) */
@@ -20,6 +21,11 @@ export interface SyncCounts {
 
 export const REFUSED = '提交被拒绝'
 export const NETWORK_ERROR = '网络异常，待重试'
+/** A picture the draft needs is no longer on the phone: nothing is sent without it. */
+export const PHOTO_GONE = '离线照片已丢失，请删除后重新填写'
+
+/** The draft on its way now ("" when none), for the draft page's "提交中". */
+export const syncState = shallowReactive({ sending: '' })
 
 let running = false
 const endListeners = new Set<() => void>()
@@ -91,10 +97,13 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
         fail += 1
         continue
       }
+      syncState.sending = draft.id
       try {
+        // Its pictures first: nothing is sent without them.
+        const payload = await withPhotos(draft, uid)
         await callService(draft.ep, {
           silent: true,
-          data: { ...draft.payload, client_uuid: draft.uuid },
+          data: { ...payload, client_uuid: draft.uuid },
         })
         removeDraft(draft.id, uid)
         ok += 1
@@ -104,9 +113,12 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
           stopped = true
           break
         }
-        if (code === 0) markDraft(draft.id, 'failed', messageOf(e) || REFUSED, uid)
+        if (e === PHOTO_GONE) markDraft(draft.id, 'failed', PHOTO_GONE, uid)
+        else if (code === 0) markDraft(draft.id, 'failed', messageOf(e) || REFUSED, uid)
         else markDraft(draft.id, 'pending', NETWORK_ERROR, uid)
         fail += 1
+      } finally {
+        syncState.sending = ''
       }
     }
   } finally {
@@ -117,6 +129,38 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
   if (ok > 0) toast(`已提交 ${ok} 条离线草稿`)
   else if (fail > 0) toast(`还有 ${fail} 条未提交`)
   return { ok, fail }
+}
+
+/**
+ * Uploads the draft's pictures not yet up (each under a `client_uuid` of its own, so a
+ * lost reply never stores it twice), keeping each server id as it comes, and answers the
+ * payload with their ids joined into their fields. Rejects as the failing upload did,
+ * or with PHOTO_GONE.
+ */
+async function withPhotos(draft: Draft, uid: number): Promise<Record<string, unknown>> {
+  const ids = new Map<string, number>(draft.photos.filter((p) => p.id > 0).map((p) => [p.key, p.id]))
+  for (const photo of draft.photos) {
+    if (ids.has(photo.key)) continue
+    const path = await usePlatform().photos.pathOf(photo.key)
+    if (!path.ok) throw PHOTO_GONE
+    let id: number
+    try {
+      id = num((await uploadImage(path.path, photo.biz, { silent: true, uuid: `${draft.uuid}.${photo.key}` })).id)
+    } catch (e) {
+      // A refusal, a 401 or no reply go on as they are; a body that is no envelope is a refusal.
+      if (isRecord(e) && ('code' in e || 'errMsg' in e)) throw e
+      throw { code: 0, msg: '' }
+    }
+    if (!id) throw { code: 0, msg: '照片上传失败' }
+    photoUploaded(draft.id, photo.key, id, uid)
+    ids.set(photo.key, id)
+  }
+  const payload: Record<string, unknown> = { ...draft.payload }
+  for (const photo of draft.photos) {
+    const before = text(payload[photo.field])
+    payload[photo.field] = before ? `${before},${ids.get(photo.key)}` : String(ids.get(photo.key))
+  }
+  return payload
 }
 
 /** Test seam: a process restart forgets the running flag. */

@@ -28,6 +28,8 @@ export function draftOf(n: number, over: Partial<Draft> = {}): Draft {
     tries: 0,
     last_err: '',
     created_at: T0 + n * 1000,
+    photos: [],
+    ref: '',
     ...over,
   }
 }
