@@ -124,3 +124,57 @@ describe('usePhotos', () => {
     expect(w.find('.zr-photos__add').exists()).toBe(false)
   })
 })
+
+describe('usePhotos keeping pictures offline', () => {
+  it('offline, keeps each picked picture on the phone, shown at once and counted as kept, none uploaded', async () => {
+    net.isOnline = false
+    p.mem.imagePicks.push(['blob:a', 'blob:b'])
+    const { photos } = photosIn({ biz: 'repair_handle', keepOffline: true, offlineText: '离线状态无法上传照片' })
+    await photos().pick()
+    expect(uploads).toEqual([])
+    expect(p.mem.toasts).toEqual([])
+    expect(photos().list.map((x) => [x.url, x.id])).toEqual([
+      ['blob:a', ''],
+      ['blob:b', ''],
+    ])
+    expect([photos().ids, photos().kept, p.mem.photos.size]).toEqual(['', 2, 2])
+    expect(photos().out.every((o) => !!o.key && o.size === 100 * 1024)).toBe(true)
+    net.isOnline = true
+  })
+
+  it('online, a picture whose upload gets no reply is kept; the ones that went up keep their ids', async () => {
+    p.mem.imagePicks.push(['blob:a', 'blob:b'])
+    let n = 0
+    p.mem.serve(() => (++n === 1 ? { body: { code: 1, data: { id: 101, url: '/uploads/1.jpg' } } } : { fail: 'uploadFile:fail timeout' }))
+    const { photos } = photosIn({ keepOffline: true })
+    await photos().pick()
+    expect(photos().ids).toBe('101')
+    expect(photos().out).toEqual([{ id: 101 }, { key: [...p.mem.photos.keys()][0], size: 100 * 1024 }])
+  })
+
+  it('removing or clearing forgets kept pictures, but never one a draft took', async () => {
+    net.isOnline = false
+    p.mem.imagePicks.push(['blob:a', 'blob:b', 'blob:c'])
+    const { photos } = photosIn({ keepOffline: true })
+    await photos().pick()
+    const [a, b, c] = photos().out.map((o) => o.key!)
+    photos().remove(0)
+    await flushPromises()
+    expect(p.mem.photos.has(a)).toBe(false)
+    p.storage.set('zr_user', { id: 7 })
+    p.storage.set('zr_draft_7', JSON.stringify([{ id: 'd1', ep: 'repair.handle', photos: [{ key: b, biz: 'repair_handle', field: 'file_ids', size: 1 }] }]))
+    photos().clear()
+    await flushPromises()
+    expect([p.mem.photos.has(b), p.mem.photos.has(c)]).toEqual([true, false])
+    net.isOnline = true
+  })
+
+  it('without keepOffline, picking offline still only says it cannot', async () => {
+    net.isOnline = false
+    p.mem.imagePicks.push(['blob:a'])
+    const { photos } = photosIn({ offlineText: '离线状态无法上传照片' })
+    await photos().pick()
+    expect([p.mem.toasts, p.mem.pickRequests, p.mem.photos.size]).toEqual([['离线状态无法上传照片'], [], 0])
+    net.isOnline = true
+  })
+})
