@@ -20,6 +20,11 @@ export const cacheEntryKey = (uid: number, endpoint: string, hash: string) => `z
 export const preloadKey = (uid: number) => `zr_preload_${uid}`
 export const quickKey = (uid: number) => `zr_quick_${uid}`
 export const draftKey = (uid: number) => `zr_draft_${uid}`
+/** The user id of a draft list's key, or null for any other key. */
+export const draftUid = (key: string): number | null => {
+  const m = /^zr_draft_(\d+)$/.exec(key)
+  return m ? Number(m[1]) : null
+}
 export const warnClosedKey = (title: string) => `zr_warn_closed_${title}`
 
 /** Keys the clear-cache action keeps. */

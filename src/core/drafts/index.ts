@@ -14,6 +14,7 @@ export {
   saveDrafts,
   forgetPhotos,
   photoUploaded,
+  sweepKeptPhotos,
   type Draft,
   type DraftExtras,
   type DraftPhoto,

@@ -3,7 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { setPlatform, type StorageGroup } from '@/platform'
 import { freshPlatform } from '@/test/setup'
 import { clearSession } from '../auth'
-import { loadDrafts, markDraft, MAX_DRAFTS, newDraftId, photoUploaded, removeDraft, saveDraft, saveDrafts } from '.'
+import { loadDrafts, markDraft, MAX_DRAFTS, newDraftId, photoUploaded, removeDraft, saveDraft, saveDrafts, sweepKeptPhotos } from '.'
 import { asUser, draftOf, settle, storedDrafts, storeDrafts, T0 } from './test-kit'
 
 let p: MemoryPlatform
@@ -212,5 +212,17 @@ describe('drafts belong to the user who saved them', () => {
     saveDrafts([draftOf(1)], 3)
     expect(loadDrafts(3)).toEqual([draftOf(1)])
     expect(loadDrafts()).toEqual([])
+  })
+})
+
+describe('sweepKeptPhotos', () => {
+  it('removes kept pictures no draft of any user names, and keeps every one a draft names', async () => {
+    for (const k of ['ph1', 'ph2', 'ph3', 'orphan']) p.mem.photos.set(k, { path: k, size: 1 })
+    const photo = (key: string) => ({ key, biz: 'repair_handle', field: 'file_ids', size: 1, id: 0 })
+    storeDrafts(p, 7, [draftOf(1, { photos: [photo('ph1')] })])
+    storeDrafts(p, 8, [draftOf(2, { photos: [photo('ph2'), photo('ph3')] })])
+    expect(await sweepKeptPhotos()).toBe(1)
+    await settle()
+    expect([...p.mem.photos.keys()].sort()).toEqual(['ph1', 'ph2', 'ph3'])
   })
 })

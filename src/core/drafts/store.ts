@@ -7,7 +7,7 @@
 import { usePlatform } from '@/platform'
 import type { StorageGroup } from '@/platform'
 import { storedUserId } from '../auth'
-import { draftKey } from '../keys'
+import { draftKey, draftUid } from '../keys'
 import { readValue } from '../storage'
 import { isRecord, num, text } from '../read'
 import type { WriteEndpoint } from '../endpoints'
@@ -200,4 +200,24 @@ export function removeDraft(id: string, uid: number = storedUserId()): void {
 /** Drops kept pictures; one that cannot be removed now goes with the next sweep. */
 export function forgetPhotos(keys: readonly string[]): void {
   for (const key of keys) void usePlatform().photos.remove(key).catch(() => undefined)
+}
+
+/**
+ * Removes kept pictures no draft of any user on this phone names: left behind when the
+ * app ended between sending a draft and removing its pictures. Run at launch only, before
+ * a form can hold pictures of its own not yet in a draft.
+ */
+export async function sweepKeptPhotos(): Promise<number> {
+  const p = usePlatform()
+  const all = await p.photos.list().catch(() => ({ ok: false as const }))
+  if (!all.ok || !all.photos.length) return 0
+  const named = new Set<string>()
+  for (const key of p.storage.keys()) {
+    const uid = draftUid(key)
+    if (uid === null) continue
+    for (const d of loadDrafts(uid)) for (const ph of d.photos) named.add(ph.key)
+  }
+  const orphans = all.photos.filter((ph) => !named.has(ph.key)).map((ph) => ph.key)
+  forgetPhotos(orphans)
+  return orphans.length
 }
