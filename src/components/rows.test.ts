@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case wires a block into a small host */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'

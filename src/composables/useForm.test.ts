@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the leave cases draw a small app of two pages */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ModalRequest } from '@/platform'
@@ -95,5 +96,72 @@ describe('useForm', () => {
     expect(f.form).toEqual({ name: '', area: '1' })
     f.form.name = '再来'
     expect(await f.save()).toBe(true)
+  })
+})
+
+describe('useForm: leaving a full-page form', () => {
+  async function app(dirty?: () => boolean) {
+    const { createRouter } = await import('@/runtime/router')
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h } = await import('vue')
+    const AppShell = (await import('@/runtime/AppShell.vue')).default
+    let f!: ReturnType<typeof form>
+    const Page = defineComponent({
+      setup() {
+        f = form(() => Promise.resolve({}), { confirmLeave: dirty ? { dirty } : true })
+        return () => h('div', 'form')
+      },
+    })
+    const Home = defineComponent({ render: () => h('div', 'home') })
+    const pages: Record<string, object> = { 'pages/home': { tab: true, c: Home }, 'pages/form': { c: Page } }
+    const router = createRouter({
+      resolve: (path) => {
+        const d = pages[path] as { tab?: boolean; c: object } | undefined
+        return d ? { path, title: path, tab: d.tab, load: () => Promise.resolve({ default: d.c as never }) } : undefined
+      },
+    })
+    mount(AppShell, { props: { router }, attachTo: document.body })
+    await router.relaunch('/pages/home')
+    await router.push('/pages/form')
+    await vi.runAllTimersAsync()
+    return { router, f: () => f, top: () => router.top()?.path }
+  }
+  const answer = (confirm: boolean) => lastModal().success?.({ confirm, cancel: !confirm })
+
+  it('goes back without a question while nothing is typed', async () => {
+    const a = await app()
+    await a.router.userBack(1)
+    expect([a.top(), p.mem.modals.length]).toEqual(['pages/home', 0])
+  })
+
+  it.each([
+    ['"继续填写" keeps the page and the text', false, 'pages/form'],
+    ['"放弃" leaves', true, 'pages/home'],
+  ])('with typed text asks "放弃填写的内容？": %s', async (_, confirm, where) => {
+    const a = await app()
+    a.f().form.name = '万达广场屋面'
+    const going = a.router.userBack(1)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    answer(confirm)
+    await going
+    expect(a.top()).toBe(where)
+    if (!confirm) expect(a.f().form.name).toBe('万达广场屋面')
+  })
+
+  it('asks when only the extra (pictures) says there is something, and never after a save or for a back the app makes', async () => {
+    let pictures = 1
+    const a = await app(() => pictures > 0)
+    const going = a.router.userBack(1)
+    await flushPromises()
+    expect(p.mem.modals).toHaveLength(1)
+    answer(false)
+    await going
+    pictures = 0
+    a.f().form.name = '万达'
+    await a.f().save()
+    await a.router.userBack(1)
+    expect(p.mem.modals).toHaveLength(1)
+    expect(a.top()).toBe('pages/home')
   })
 })

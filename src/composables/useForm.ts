@@ -1,6 +1,7 @@
 import { computed, reactive, ref, type Ref, type UnwrapRef } from 'vue'
 import { usePlatform } from '@/platform'
-import { askDialog } from '@/core/dialog'
+import { askDialog, DANGER_COLOR } from '@/core/dialog'
+import { onBeforeLeave, usePageContext } from '@/runtime/context'
 import { BACK_DELAY, backLater, leavePage, successText, toastSuccess, useSaving } from './useSaving'
 
 export interface UseFormOptions<F extends object, R> {
@@ -21,7 +22,16 @@ export interface UseFormOptions<F extends object, R> {
   successDialog?: string
   /** Button text while saving. Default "提交中..." (forms that edit use "保存中..."). */
   savingText?: string
+  /**
+   * A full-page form asks "放弃填写的内容？" before the user goes back from it with
+   * something typed (not after it went through). `dirty` adds what the form record does
+   * not hold (pictures). Sheets never ask: a tap on their mask closes them.
+   */
+  confirmLeave?: boolean | { dirty: () => boolean }
 }
+
+/** The question a full-page form asks before it is left with typed content. */
+export const LEAVE_ASK = { title: '放弃填写的内容？', content: '返回后，已填写的内容不会保存。', confirmText: '放弃', cancelText: '继续填写', confirmColor: DANGER_COLOR }
 
 export interface Form<F extends object> {
   /** The record being filled; bind fields to it. */
@@ -46,6 +56,16 @@ export function useForm<F extends object, R = unknown>(options: UseFormOptions<F
   const form = ref(options.initial()) as Ref<UnwrapRef<F>>
   const saving = useSaving({ savingText: options.savingText })
   let sent = false
+  let start = JSON.stringify(form.value)
+
+  const leave = options.confirmLeave
+  if (leave && usePageContext()) {
+    onBeforeLeave(async () => {
+      const typed = JSON.stringify(form.value) !== start || (typeof leave === 'object' && leave.dirty())
+      if (sent || saving.saving || !typed) return true
+      return (await askDialog(LEAVE_ASK)).confirm
+    })
+  }
 
   async function tell(data: R): Promise<void> {
     if (options.successDialog === undefined) {
@@ -81,6 +101,7 @@ export function useForm<F extends object, R = unknown>(options: UseFormOptions<F
     save,
     reset(preset?: Partial<UnwrapRef<F>>) {
       form.value = Object.assign(options.initial(), preset ?? {}) as UnwrapRef<F>
+      start = JSON.stringify(form.value)
       sent = false
     },
   })

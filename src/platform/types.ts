@@ -89,6 +89,8 @@ export interface NavGroup {
   /** Urls are "/pages/...?a=1". */
   push(url: string): Promise<Outcome>
   back(delta?: number): Promise<Outcome>
+  /** A back the user asked for (a back button): the page on top may ask first, and stay. */
+  userBack(delta?: number): Promise<Outcome>
   switchTab(url: string): Promise<Outcome>
   relaunch(url: string): Promise<Outcome>
   redirect(url: string): Promise<Outcome>

@@ -12,6 +12,8 @@ export interface PageHooks {
   unload: Hook[]
   pullDownRefresh: Hook[]
   reachBottom: Hook[]
+  /** Asked before a back the user makes; one answering false keeps the page. */
+  leave: Hook[]
 }
 
 export interface PageContext {
@@ -24,7 +26,7 @@ export interface PageContext {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 export function newHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
+  return { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], leave: [] }
 }
 
 function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
@@ -39,6 +41,23 @@ export const onHide = (fn: Hook) => register('hide', fn)
 export const onUnload = (fn: Hook) => register('unload', fn)
 export const onPullDownRefresh = (fn: Hook) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: Hook) => register('reachBottom', fn)
+/**
+ * Asked before the user goes back from the page (its back button, the browser's, the
+ * phone's): resolve false to stay. Backs the app makes itself (after a save) are not asked.
+ */
+export const onBeforeLeave = (fn: () => boolean | Promise<boolean>) => register('leave', fn)
+
+/** Whether every leave guard of a page lets it go; a guard that fails lets it go. */
+export async function mayLeave(hooks: PageHooks): Promise<boolean> {
+  for (const fn of hooks.leave) {
+    try {
+      if ((await fn()) === false) return false
+    } catch (e) {
+      report(e)
+    }
+  }
+  return true
+}
 
 /** Runs one kind of hook; a throwing handler must not stop the others or the runtime. */
 export function fire<K extends keyof PageHooks>(hooks: PageHooks, kind: K, ...args: Parameters<PageHooks[K][number]>): void {

@@ -96,8 +96,38 @@ describe('page stack', () => {
     await router.push('/pages/detail?id=1')
     await router.push('/pages/detail?id=2')
     mountTop()
-    expect(router.onHistoryBack(2)).toBe(false)
-    expect(router.onHistoryBack(0)).toBe(true)
+    expect(router.onHistoryBack(2)).toBe('none')
+    expect(router.onHistoryBack(0)).toBe('back')
+    expect(router.stack().map((r) => r.route)).toEqual(['pages/login'])
+  })
+
+  it.each([
+    ['stays when the page says no', false, ['pages/login', 'pages/detail']],
+    ['goes back, quietly, when it says yes', true, ['pages/login']],
+  ])('a browser back over a page that asks first: the question, then it %s', async (_, answer, stack) => {
+    const { router, history, mountTop } = setup()
+    await router.relaunch('/pages/login')
+    await router.push('/pages/detail')
+    mountTop()
+    let reply!: (ok: boolean) => void
+    router.top()!.hooks.leave.push(() => new Promise<boolean>((r) => (reply = r)))
+    history.length = 0
+    expect(router.onHistoryBack(0)).toBe('asked')
+    expect(router.stack().map((r) => r.route)).toEqual(['pages/login', 'pages/detail'])
+    reply(answer)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.stack().map((r) => r.route)).toEqual(stack)
+    expect(history).toEqual(answer ? ['back 1'] : [])
+  })
+
+  it('a back the app makes itself is never asked', async () => {
+    const { router, mountTop } = setup()
+    await router.relaunch('/pages/login')
+    await router.push('/pages/detail')
+    mountTop()
+    router.top()!.hooks.leave.push(() => false)
+    expect((await router.userBack(1)).ok).toBe(false)
+    expect((await router.back(1)).ok).toBe(true)
     expect(router.stack().map((r) => r.route)).toEqual(['pages/login'])
   })
 

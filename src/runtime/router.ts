@@ -1,6 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue'
 import type { Outcome, PageRoute } from '@/platform/types'
-import { fire, newHooks, type PageHooks, type Query } from './context'
+import { fire, mayLeave, newHooks, type PageHooks, type Query } from './context'
 
 /** What the runtime needs to know about a registered page. */
 export interface PageInfo {
@@ -37,6 +37,9 @@ export interface RouterOptions {
   /** A page's chunk could not be loaded (offline, a build that moved on); the page has been closed. */
   onLoadFailed?(path: string, error: unknown): void
 }
+
+/** What the browser's back became: a page back, nothing (the top page stays drawn), or a question the page asks first. */
+export type HistoryBack = 'back' | 'none' | 'asked'
 
 export interface HistoryAdapter {
   push(url: string, depth: number): void
@@ -236,12 +239,27 @@ export function createRouter(opts: RouterOptions) {
     return Promise.resolve({ ok: true })
   }
 
+  /** A back the user asked for (a back button): the page on top may ask first. */
+  async function userBack(delta = 1): Promise<Outcome> {
+    const t = top()
+    if (t && state.stack.length > 1 && !(await mayLeave(t.hooks))) return fail('navigateBack', 'cancel')
+    // The question took a while: only the page that asked may be left.
+    if (t !== top()) return fail('navigateBack', 'cancel')
+    return back(delta)
+  }
+
   /** The browser's own back button went to `toDepth`. */
-  function onHistoryBack(toDepth: number): boolean {
-    if (toDepth >= depth() || toDepth < 0) return false
+  function onHistoryBack(toDepth: number): HistoryBack {
+    if (toDepth >= depth() || toDepth < 0) return 'none'
+    const t = top()
+    if (t?.hooks.leave.length) {
+      // The address bar has gone back already; the page stays until it says it may go.
+      void userBack(depth() - toDepth)
+      return 'asked'
+    }
     closeAbove(toDepth)
     show(top())
-    return true
+    return 'back'
   }
 
   function stack(): PageRoute[] {
@@ -283,6 +301,7 @@ export function createRouter(opts: RouterOptions) {
     mounted,
     push,
     back,
+    userBack,
     switchTab,
     relaunch,
     redirect,

@@ -257,6 +257,11 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
         nav('back', String(delta), () => {
           mem.stackRoutes.splice(Math.max(1, mem.stackRoutes.length - delta))
         }),
+      // No page stack here to ask: a back is a back.
+      userBack: (delta = 1) =>
+        nav('back', String(delta), () => {
+          mem.stackRoutes.splice(Math.max(1, mem.stackRoutes.length - delta))
+        }),
       switchTab: (url) => nav('switchTab', url, (r) => (mem.stackRoutes = [{ route: r.route, query: {} }])),
       relaunch: (url) => nav('relaunch', url, (r) => (mem.stackRoutes = [r])),
       redirect: (url) =>

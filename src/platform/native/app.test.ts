@@ -22,12 +22,12 @@ describe('native hardware back button', () => {
   const routes = (n: number): PageRoute[] => Array.from({ length: n }, (_, i) => ({ route: `pages/p${i}`, query: {} }))
 
   it.each([
-    ['goes back a page above the first', 2, 1, 0],
+    ['goes back a page above the first, as the user asking (the page may ask first)', 2, 1, 0],
     ['leaves the app on the first page', 1, 0, 1],
   ])('%s', async (_, depth, backs, exits) => {
     const fake = fakePlugins()
     const back = vi.fn(() => Promise.resolve({ ok: true as const }))
-    handleBackButton(fake.plugins.app, { stack: () => routes(depth), back })
+    handleBackButton(fake.plugins.app, { stack: () => routes(depth), userBack: back })
     await Promise.resolve()
     fake.app.emit('backButton', { canGoBack: true })
     await Promise.resolve()

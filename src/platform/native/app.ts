@@ -14,11 +14,11 @@ export function onAppVisibility(app: App, listener: (visible: boolean) => void):
 }
 
 /** Back goes back in the page stack; on the first page it leaves the app. Returns the unsubscribe. */
-export function handleBackButton(app: App, nav: Pick<NavGroup, 'stack' | 'back'>): () => void {
+export function handleBackButton(app: App, nav: Pick<NavGroup, 'stack' | 'userBack'>): () => void {
   return listen<BackButtonListenerEvent>(
     (fn) => app.addListener('backButton', fn),
     () => {
-      if (nav.stack().length > 1) void nav.back(1)
+      if (nav.stack().length > 1) void nav.userBack(1)
       else void app.exitApp().catch(() => undefined)
     },
   )

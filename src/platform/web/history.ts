@@ -1,10 +1,10 @@
-import type { HistoryAdapter } from '@/runtime/router'
+import type { HistoryAdapter, HistoryBack } from '@/runtime/router'
 
 /**
  * Mirrors the page stack in the address bar (#/pages/...?query) and turns the
  * browser's back button into a page back.
  */
-export function createHashHistory(onBack: (depth: number) => boolean): HistoryAdapter {
+export function createHashHistory(onBack: (depth: number) => HistoryBack): HistoryAdapter {
   let quiet = 0
   let pending: { url: string; depth: number } | null = null
   let last = { url: '', depth: 0 }
@@ -26,8 +26,14 @@ export function createHashHistory(onBack: (depth: number) => boolean): HistoryAd
       return
     }
     const d = (e.state as { zrDepth?: unknown } | null)?.zrDepth
-    if (typeof d === 'number' && onBack(d)) {
-      last = { url: location.hash.slice(1), depth: d }
+    const went = typeof d === 'number' ? onBack(d) : 'none'
+    if (went === 'back') {
+      last = { url: location.hash.slice(1), depth: d as number }
+      return
+    }
+    // The page asks first: its entry comes back, and a yes goes back as the app does.
+    if (went === 'asked') {
+      write('push', last.url, last.depth)
       return
     }
     // Forward, or back past what the stack holds: keep showing the top page.

@@ -185,6 +185,7 @@ function createNav(router: Router): NavGroup {
   return {
     push: (url) => router.push(url),
     back: (delta) => router.back(delta),
+    userBack: (delta) => router.userBack(delta),
     switchTab: (url) => router.switchTab(url),
     relaunch: (url) => router.relaunch(url),
     redirect: (url) => router.redirect(url),
