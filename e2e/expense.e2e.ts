@@ -53,7 +53,7 @@ describe('expenses and the dictionary', () => {
     const row = list.locator('[data-row]', { hasText: '卷材补货' })
     await row.waitFor()
     assert.equal(await row.locator('.zr-tag').innerText(), '待付款')
-    assert.equal(await row.locator('[data-part="what"]').innerText(), '材料费 · 宁波建材城恒达商行')
+    assert.equal(await row.locator('[data-part="meta"]').innerText(), '材料费 · 宁波建材城恒达商行')
     await manager.context().close()
   })
 

@@ -14,6 +14,9 @@ describe('salaries and advances', () => {
     await openAt(worker, 1, '/pages/modules/salary/advance')
     const list = visiblePage(worker)
     await list.locator('[data-row]').first().waitFor()
+    // The search box keeps its grey pill on a page whose sheet has pick rows, whose cell sheet loads after the box's.
+    const field = list.locator('.zr-search .van-search__field')
+    assert.equal(await field.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgba(0, 0, 0, 0)')
     await list.getByRole('button', { name: '＋ 登记预支' }).click()
     const sheet = worker.getByRole('dialog', { name: '登记预支' })
     // A worker registers for themselves only.

@@ -72,7 +72,7 @@ describe('piece work to payslip', () => {
     const wang = calc.locator('[data-row]', { hasText: '王建军' })
     await wang.waitFor()
     assert.equal(await wang.getByRole('checkbox').getAttribute('aria-checked'), 'true')
-    assert.match(await wang.locator('[data-part="base"]').innerText(), /^计件 \d+\.\d\d · 抵预支 300\.00$/)
+    assert.match(await wang.locator('[data-part="meta"]').innerText(), /^计件 \d+\.\d\d · 抵预支 300\.00$/)
     await wang.click()
     const lines = calc.getByRole('dialog', { name: /^王建军 · / })
     await lines.locator('[data-part="item"]', { hasText: '东区女儿墙收口卷材' }).waitFor()

@@ -3,12 +3,36 @@ import { callService } from '@/core/service'
 import { openPage } from '@/core/menu'
 import { dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
-import { employeeDetailUrl, type Employee } from '@/core/employee'
+import { employeeDetailUrl, entryDate, initialOf, isBoss, nameOf, scopeText, type Employee } from '@/core/employee'
 import { onLoad, onShow } from '@/runtime/context'
-import { useList, type ListView } from '../useList'
+import { useList, type ListView, type PagedList } from '../useList'
+
+/** What a person's row and head show: the avatar's initial, the name, the data scope by name. */
+interface PersonTexts {
+  initial(e: Employee): string
+  name(e: Employee): string
+  scope(e: Employee): string
+}
+
+const personTexts: PersonTexts = {
+  initial: (e) => initialOf(e.real_name),
+  name: nameOf,
+  scope: (e) => scopeText(e.data_scope),
+}
 
 /** The staff list: searched by name or phone, paged, its last line counting everyone once all are held. */
-export function useEmployeeList() {
+export interface EmployeeListPage extends PersonTexts {
+  /** The rows with the line under them that counts everyone once all are held. */
+  readonly list: ListView<Employee>
+  /** The paged list itself, which the search box reloads. */
+  readonly paged: PagedList<Employee>
+  readonly filter: { kw: string }
+  /** The row of the person the server marks "本人". */
+  isSelf(e: Employee): boolean
+  open(e: Employee): void
+}
+
+export function useEmployeeList(): EmployeeListPage {
   const filter = reactive({ kw: '' })
   const bossUid = ref(0)
   const paged = useList<Employee>({
@@ -25,18 +49,29 @@ export function useEmployeeList() {
     status: computed(() => paged.status),
     more: () => paged.more(),
   })
-  return reactive({
+  const model = reactive({
     list,
-    /** The search box reloads the paged list itself. */
     paged,
     filter,
-    bossUid,
-    open: (row: Employee) => void openPage(employeeDetailUrl(row.id)),
+    ...personTexts,
+    isSelf: (e: Employee) => isBoss(e.id, bossUid.value),
+    open: (e: Employee) => void openPage(employeeDetailUrl(e.id)),
   })
+  return model
 }
 
 /** One person's record, read on every showing; a failed read keeps what was shown. */
-export function useEmployeeDetail() {
+export interface EmployeeDetailPage extends PersonTexts {
+  readonly row: Employee | null
+  /** The server marks this person "本人". */
+  readonly boss: boolean
+  readonly loading: boolean
+  /** The entry date as a day, "—" without one. */
+  readonly entry: string
+  dial(): void
+}
+
+export function useEmployeeDetail(): EmployeeDetailPage {
   const row = shallowRef<Employee | null>(null)
   const boss = ref(false)
   const loading = ref(true)
@@ -56,10 +91,13 @@ export function useEmployeeDetail() {
       loading.value = false
     }
   })
-  return reactive({
+  const model = reactive({
     row,
     boss,
     loading,
+    ...personTexts,
+    entry: computed(() => entryDate(row.value?.regtime)),
     dial: () => void dialPhone(row.value?.phone),
   })
+  return model
 }

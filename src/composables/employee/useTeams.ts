@@ -1,13 +1,30 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
+import type { Option } from '@/core/format'
 import { deleteTeamAsk, leaderName, newTeam, teamForm, teamProblem, teamRequest, type Team, type TeamForm, type TeamsReply } from '@/core/employee'
-import { wholeList } from '../useList'
+import { wholeList, type ListView } from '../useList'
 import { useWholeRead } from '../useWholeRead'
 import { useConfirm } from '../useConfirm'
-import { useSheet } from '../useSheet'
+import { useSheet, type Sheet } from '../useSheet'
 
 /** The teams: read on every showing and pull-down; the team sheet and deleting for those who may edit. */
-export function useTeams() {
+export interface TeamsPage {
+  readonly list: ListView<Team>
+  readonly canEdit: boolean
+  /** Who may lead a team. */
+  readonly members: readonly Option[]
+  readonly sheet: Sheet<TeamForm>
+  readonly sheetTitle: string
+  /** The chosen leader's name, "未指定" for none. */
+  readonly leaderText: string
+  add(): void
+  /** A team opens its sheet only for those who may edit. */
+  edit(t: Team): void
+  /** Asks, then deletes the team the sheet holds. */
+  remove(): Promise<boolean>
+}
+
+export function useTeams(): TeamsPage {
   const d = shallowRef<TeamsReply>({ rows: [], members: [], canEdit: false })
   const { loading, failed, load } = useWholeRead(
     () => callService('employee.teams'),
@@ -27,7 +44,7 @@ export function useTeams() {
   const confirm = useConfirm()
   // The name the team is stored under, for the question; the sheet's may be half typed.
   let opened = ''
-  return reactive({
+  const model = reactive({
     list: wholeList({ rows: () => d.value.rows, loading: () => loading.value, failed: () => failed.value }),
     canEdit: computed(() => d.value.canEdit),
     members: computed(() => d.value.members),
@@ -35,7 +52,6 @@ export function useTeams() {
     sheetTitle: computed(() => (sheet.form.id ? '编辑班组' : '新建班组')),
     leaderText: computed(() => leaderName(d.value.members, sheet.form.leader_uid)),
     add: () => sheet.open(),
-    /** A team opens its sheet only for those who may edit. */
     edit(t: Team) {
       if (!d.value.canEdit) return
       opened = t.name
@@ -51,6 +67,6 @@ export function useTeams() {
           void load()
         },
       }),
-    deleting: computed(() => confirm.saving.saving),
   })
+  return model
 }

@@ -4,6 +4,8 @@ import { callService } from '@/core/service'
 import { num, text } from '@/core/read'
 import {
   amountForPlan,
+  NO_PLAN,
+  NO_PROJECT,
   openAmount,
   payChoices,
   planNames,
@@ -16,6 +18,7 @@ import {
 import { onLoad } from '@/runtime/context'
 import { useForm } from '../useForm'
 import { readOrBack } from '../useSaving'
+import type { Choice } from './useExpenses'
 
 interface Fields {
   planIdx: number
@@ -30,9 +33,31 @@ interface Fields {
  * The receipt form: the node, project and method pickers from the options, the
  * node's open amount, the checks and one registration per opening.
  */
-export function useReceiptForm() {
+export interface ReceiptFormPage {
+  /** The fields the form binds. */
+  readonly f: Fields
+  readonly saving: boolean
+  /** The chosen node (0: none); picking one puts its open amount into the amount. */
+  planIdx: number
+  /** The date received; a pick that gives none keeps the date held. */
+  payDate: string
+  readonly planOptions: readonly Choice[]
+  readonly projectOptions: readonly Choice[]
+  readonly payOptions: readonly Choice[]
+  /** What no node and no project stand for. */
+  readonly noPlan: string
+  readonly noProject: string
+  /** The chosen node's customer and open amount, "" without a node. */
+  readonly hint: string
+  /** The link that fills the open amount, "" when there is none to fill. */
+  readonly fill: string
+  readonly submitText: string
+  fillOpen(): void
+  save(): Promise<boolean>
+}
+
+export function useReceiptForm(): ReceiptFormPage {
   const opts = shallowRef<ReceiptOptions>({ plans: [], projects: [], pay_types: {}, today: '' })
-  const state = reactive({ fromPlan: 0 })
   // One key per opening: a retry after a lost reply books nothing twice.
   const uuid = newDraftId()
   const pay = computed(() => payChoices(opts.value.pay_types))
@@ -60,31 +85,36 @@ export function useReceiptForm() {
   }
 
   onLoad(async (q) => {
-    state.fromPlan = num(q.plan_id)
-    if (!(await readOrBack(opts, () => callService('finance.receiptoptions', { data: { plan_id: state.fromPlan } })))) return
+    const fromPlan = num(q.plan_id)
+    if (!(await readOrBack(opts, () => callService('finance.receiptoptions', { data: { plan_id: fromPlan } })))) return
     f.payIdx = pay.value.idx
     f.payDate = opts.value.today
-    const at = state.fromPlan > 0 ? opts.value.plans.findIndex((p) => num(p.id) === state.fromPlan) : -1
+    const at = fromPlan > 0 ? opts.value.plans.findIndex((p) => num(p.id) === fromPlan) : -1
     if (at >= 0) pickPlan(at + 1)
   })
 
   const plan = computed(() => fieldsOf(f).plan)
   const open = computed(() => openAmount(plan.value))
-  return reactive({
+  const model = reactive({
     f,
-    form,
-    state,
+    saving: computed(() => form.saving),
+    planIdx: computed({ get: () => f.planIdx, set: (v: number) => pickPlan(num(v)) }),
+    payDate: computed({
+      get: () => f.payDate,
+      set: (v: string) => {
+        if (v) f.payDate = v
+      },
+    }),
     planOptions: computed(() => planNames(opts.value.plans).slice(1).map((name, i) => ({ id: i + 1, name }))),
     projectOptions: computed(() => projectNames(opts.value.projects).slice(1).map((name, i) => ({ id: i + 1, name }))),
     payOptions: computed(() => pay.value.names.map((name, i) => ({ id: i, name }))),
-    plan,
+    noPlan: NO_PLAN,
+    noProject: NO_PROJECT,
     hint: computed(() => (plan.value ? `${text(plan.value.customer_name) || '—'} · 待收 ¥${open.value.text}` : '')),
     fill: computed(() => (plan.value && open.value.left > 0 ? `填未收 ¥${open.value.text}` : '')),
-    pickPlan,
+    submitText: computed(() => form.label('确认登记')),
     fillOpen: () => pickPlan(f.planIdx),
-    pickDate(value: string) {
-      if (value) f.payDate = value
-    },
     save: () => form.save(),
   })
+  return model
 }

@@ -1,27 +1,58 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
-import { barPercent, nodeTitle, receiptFormUrl, receiptUrl, type OtherReceipt, type PlanReply, type ReceiptReply } from '@/core/finance'
+import { barPercent, nodeTitle, otherLine, receiptFormUrl, receiptUrl, type NodeRow, type OtherReceipt, type PlanReply, type ReceiptDetail, type ReceiptReply } from '@/core/finance'
 import { num, text } from '@/core/read'
 import { onLoad, onShow } from '@/runtime/context'
 import { readOrBack } from '../useSaving'
 import { openPage } from '@/core/menu'
 
+/** A receipt line of a node: its date and method, and its amount. */
+export type ReceiptLine = ReturnType<typeof otherLine>
+
 /** One receipt, loaded once per opening; when it cannot be, the page goes back. */
-export function useReceiptDetail() {
+export interface ReceiptDetailPage {
+  readonly r: ReceiptDetail
+  readonly others: readonly OtherReceipt[]
+  /** The record has come: the page draws nothing before. */
+  readonly shown: boolean
+  /** It names a payment node. */
+  readonly hasPlan: boolean
+  line(o: OtherReceipt): ReceiptLine
+}
+
+export function useReceiptDetail(): ReceiptDetailPage {
   const d = shallowRef<ReceiptReply>({ r: {}, others: [] })
   onLoad(async (q) => {
     await readOrBack(d, () => callService('finance.receipt', { data: { id: num(q.id) } }))
   })
-  return reactive({
+  const model = reactive({
     r: computed(() => d.value.r),
     others: computed(() => d.value.others),
     shown: computed(() => num(d.value.r.id) !== 0),
     hasPlan: computed(() => !!(d.value.r.plan_name || d.value.r.plan_text)),
+    line: otherLine,
   })
+  return model
 }
 
 /** One payment node, loaded on every showing, so a receipt just registered is in it. */
-export function usePlan() {
+export interface PlanPage {
+  readonly r: Partial<NodeRow>
+  readonly receipts: readonly OtherReceipt[]
+  readonly canReceipt: boolean
+  readonly shown: boolean
+  /** The progress bar's fill in percent. */
+  readonly bar: number
+  /** The contract's name, else its number, else "—". */
+  readonly title: string
+  /** The header's line while overdue: the days and the age bucket. */
+  readonly late: string
+  line(o: OtherReceipt): ReceiptLine
+  openReceipt(o: OtherReceipt): void
+  register(): void
+}
+
+export function usePlan(): PlanPage {
   const d = shallowRef<PlanReply>({ r: {}, receipts: [], bucket: '', can_receipt: false })
   let id = 0
   async function load(): Promise<void> {
@@ -33,7 +64,7 @@ export function usePlan() {
   })
   onShow(load)
   const r = computed(() => d.value.r)
-  return reactive({
+  const model = reactive({
     r,
     receipts: computed(() => d.value.receipts),
     canReceipt: computed(() => d.value.can_receipt),
@@ -41,7 +72,9 @@ export function usePlan() {
     bar: computed(() => barPercent(r.value.progress)),
     title: computed(() => nodeTitle(r.value) || '—'),
     late: computed(() => `已逾期 ${num(r.value.overdue_days)} 天${d.value.bucket ? ` · ${d.value.bucket}` : ''}`),
+    line: otherLine,
     openReceipt: (o: OtherReceipt) => void openPage(receiptUrl(o.id)),
     register: () => void openPage(receiptFormUrl(text(r.value.id))),
   })
+  return model
 }

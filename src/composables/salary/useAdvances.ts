@@ -11,6 +11,7 @@ import {
   advanceFigure,
   advanceProblem,
   advanceRequest,
+  deductedText,
   newAdvance,
   searchAdvances,
   type AdvanceDetail,
@@ -19,8 +20,8 @@ import {
   type Worker,
 } from '@/core/salary/advances'
 import { onLoad } from '@/runtime/context'
-import { wholeList } from '../useList'
-import { useSheet } from '../useSheet'
+import { wholeList, type ListView } from '../useList'
+import { useSheet, type Sheet } from '../useSheet'
 import { readOrBack } from '../useSaving'
 import { useWholeRead } from '../useWholeRead'
 
@@ -29,7 +30,25 @@ import { useWholeRead } from '../useWholeRead'
  * worker's name over the rows fetched (never over what an earlier search left), the
  * box's text applied again to every fetch; the registration sheet.
  */
-export function useAdvanceList() {
+export interface AdvanceList {
+  readonly filter: { status: number; kw: string }
+  readonly tabs: typeof ADVANCE_TABS
+  readonly list: ListView<AdvanceRow>
+  /** The sum and count of the rows shown. */
+  readonly figure: readonly ReturnType<typeof advanceFigure>[]
+  readonly workers: readonly Worker[]
+  readonly canAdvance: boolean
+  readonly sheet: Sheet<AdvanceForm>
+  /** The line of an advance taken off a payslip, "" for the others. */
+  deducted(row: AdvanceRow): string
+  /** A tab tapped, the chosen one too: it fetches. */
+  tab(tapped: { name: number }): void
+  search(): void
+  open(row: AdvanceRow): void
+  register(): void
+}
+
+export function useAdvanceList(): AdvanceList {
   const filter = reactive({ status: ALL_ADVANCES as number, kw: '' })
   const fetched = shallowRef<AdvanceRow[]>([])
   const shown = shallowRef<AdvanceRow[]>([])
@@ -58,7 +77,7 @@ export function useAdvanceList() {
     done: () => void fetch(),
   })
 
-  return reactive({
+  const model = reactive({
     filter,
     tabs: ADVANCE_TABS,
     list: wholeList({ rows: () => shown.value, loading: () => loading.value, failed: () => failed.value }),
@@ -66,9 +85,9 @@ export function useAdvanceList() {
     workers,
     canAdvance,
     sheet,
-    /** Every tab tap fetches, the chosen one's too. */
-    tab(status: number) {
-      filter.status = status
+    deducted: deductedText,
+    tab({ name }: { name: number }) {
+      filter.status = name
       void fetch()
     },
     search() {
@@ -78,13 +97,22 @@ export function useAdvanceList() {
     open: (row: AdvanceRow) => void openPage(advanceDetailUrl(row.id)),
     register: () => sheet.open(),
   })
+  return model
 }
 
 /** One advance, read once on opening; when it cannot be, the page goes back. */
-export function useAdvanceDetail() {
+export interface AdvanceDetailPage {
+  readonly a: AdvanceDetail
+  readonly shown: boolean
+  /** The line of an advance taken off a payslip, "" for the others. */
+  readonly deducted: string
+}
+
+export function useAdvanceDetail(): AdvanceDetailPage {
   const a = shallowRef<AdvanceDetail>(advanceDetail({}))
   onLoad(async (q) => {
     await readOrBack(a, () => callService('salary.advancedetail', { data: { id: num(q.id) } }))
   })
-  return reactive({ a, shown: computed(() => a.value.id !== 0) })
+  const model = reactive({ a, shown: computed(() => a.value.id !== 0), deducted: computed(() => deductedText(a.value)) })
+  return model
 }

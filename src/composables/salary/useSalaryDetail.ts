@@ -6,16 +6,24 @@ import { onLoad } from '@/runtime/context'
 import { readOrBack } from '../useSaving'
 
 /** One payslip, read once on opening; when it cannot be, the page goes back. */
-export function useSalaryDetail() {
+export interface SalaryDetail {
+  readonly d: SlipDetail
+  /** The read has ended, whatever it brought. */
+  readonly loaded: boolean
+  readonly shown: boolean
+}
+
+export function useSalaryDetail(): SalaryDetail {
   const d = shallowRef<SlipDetail>(slipDetail({}))
   const loaded = ref(false)
   onLoad(async (q) => {
     await readOrBack(d, () => callService('salary.detail', { data: { id: num(q.id) } }))
     loaded.value = true
   })
-  return reactive({
+  const model = reactive({
     d,
     loaded,
     shown: computed(() => d.value.r.id !== 0),
   })
+  return model
 }

@@ -5,21 +5,40 @@ import {
   ALL_SLIPS,
   FIRST_SLIP_TABS,
   scopeName,
+  slipAmounts,
   slipDetailUrl,
   slipFigures,
   slipList,
   slipStats,
   slipTabs,
+  slipWhen,
   WORK_URL,
   type PayScope,
   type SlipListReply,
   type SlipRow,
   type SlipStatus,
+  type SlipTab,
 } from '@/core/salary/slips'
-import { useList } from '../useList'
+import { useList, type PagedList } from '../useList'
 
 /** The salary list: status tabs from the reply's map, the summary of the viewer's payslips, the rows. */
-export function useSalaryList() {
+export interface SalaryList {
+  readonly list: PagedList<SlipRow>
+  readonly filter: { status: SlipStatus }
+  readonly tabs: readonly SlipTab[]
+  /** The summary, shown while the viewer has payslips at all. */
+  readonly figures: readonly ReturnType<typeof slipFigures>[number][]
+  readonly scopeLine: string
+  /** Whose payslip a row is, shown unless the viewer sees only their own. */
+  readonly showOwner: boolean
+  /** The row's amounts line and its time. */
+  amounts(row: SlipRow): string
+  when(row: SlipRow): string
+  open(row: SlipRow): void
+  register(): void
+}
+
+export function useSalaryList(): SalaryList {
   const filter = reactive<{ status: SlipStatus }>({ status: ALL_SLIPS })
   const tabs = shallowRef(FIRST_SLIP_TABS)
   const stats = ref(slipStats({}))
@@ -33,16 +52,17 @@ export function useSalaryList() {
       tabs.value = slipTabs(r.status_map, tabs.value)
     },
   })
-  return reactive({
+  const model = reactive({
     list,
     filter,
     tabs,
-    /** The summary, shown while the viewer has payslips at all. */
     figures: computed(() => (stats.value.count ? slipFigures(stats.value) : [])),
     scopeLine: computed(() => `${scopeName(scope.value)}范围`),
-    /** Whose payslip a row is, shown unless the viewer sees only their own. */
     showOwner: computed(() => scope.value !== 'self'),
+    amounts: slipAmounts,
+    when: slipWhen,
     open: (row: SlipRow) => void openPage(slipDetailUrl(row.id)),
     register: () => void openPage(WORK_URL),
   })
+  return model
 }

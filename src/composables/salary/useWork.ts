@@ -1,15 +1,32 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
-import { estimate, isHourly, newWork, qtyLabel, workForm, workHint, workProblem, workRequest, type WorkForm, type WorkOptions, type WorkRow } from '@/core/salary/work'
+import { estimate, isHourly, newWork, qtyLabel, workForm, workHint, workProblem, workQtyLine, workRequest, type WorkForm, type WorkOptions, type WorkRow } from '@/core/salary/work'
 import { onLoad, onShow } from '@/runtime/context'
-import { useSheet } from '@/composables/useSheet'
+import type { ListView } from '@/composables/useList'
+import { useSheet, type Sheet } from '@/composables/useSheet'
 import { reloadOnPull, useLoaded } from '@/composables/attendance/useLoaded'
 
 /**
  * The work registration page: the options of the report sheet, the reports the viewer
  * may see, and the sheet that registers a report or changes one.
  */
-export function useWork() {
+export interface WorkPage {
+  readonly options: WorkOptions
+  readonly list: ListView<WorkRow>
+  readonly sheet: Sheet<WorkForm>
+  readonly hint: string
+  readonly title: string
+  readonly qtyLabel: string
+  readonly hourly: boolean
+  /** The sheet's amount as typed so far. */
+  readonly estimate: string
+  /** A report's quantity line. */
+  qtyLine(row: WorkRow): string
+  add(): void
+  edit(row: WorkRow): void
+}
+
+export function useWork(): WorkPage {
   const st = reactive({ options: { projects: [], processes: [], types: [], today: '' } as WorkOptions, scope: '' })
   const reports = useLoaded<WorkRow>(async () => {
     const r = await callService('salary.works')
@@ -40,8 +57,8 @@ export function useWork() {
   })
   reloadOnPull(load)
 
-  return reactive({
-    st,
+  const model = reactive({
+    options: computed(() => st.options),
     list: reports.view,
     sheet,
     hint: computed(() => workHint(st.scope)),
@@ -49,7 +66,9 @@ export function useWork() {
     qtyLabel: computed(() => qtyLabel(sheet.form.price_type)),
     hourly: computed(() => isHourly(sheet.form.price_type)),
     estimate: computed(() => estimate(sheet.form)),
+    qtyLine: workQtyLine,
     add: () => sheet.open(),
     edit: (row: WorkRow) => sheet.open(workForm(row)),
   })
+  return model
 }

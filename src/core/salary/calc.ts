@@ -40,9 +40,6 @@ export interface CalcReply {
 /** A row as the page holds it: ticked or not. */
 export type CalcPick = CalcRow & { checked: boolean }
 
-export const CALC_EMPTY = '填好期间后点「试算」看预览（试算不写库）'
-export const CALC_DATE_NOTE = '默认整月：改日期后要重新点「试算」（避免用旧结果生成）'
-export const CALC_SAVE_NOTE = '生成后是「待核算」单，审核与发放仍在电脑端；同一批派工不会重复计件'
 export const CALC_NONE = '这个期间没有可核算的人'
 export const CALC_NOBODY = '请至少勾选一个人'
 export const CALC_DONE = '结算单已生成'

@@ -36,7 +36,7 @@ describe('employee list', () => {
     await mountPage(List, {}, 'pages/modules/employee/list')
     expect(sent('employee.list')).toEqual([{ kw: '', page: 1 }])
     expect(allByData(body, 'part', 'initial', { hidden: true }).map((e) => e.text())).toEqual(['李', '?', '何', '吴'])
-    expect([2, '5', 8, 9].map((id) => part(id, 'name').text())).toEqual(['李国强', '未填姓名', '何建平', '吴敏'])
+    expect([2, '5', 8, 9].map((id) => part(id, 'title').text())).toEqual(['李国强', '未填姓名', '何建平', '吴敏'])
     expect([2, '5', 8, 9].map((id) => [has(id, 'self'), has(id, 'locked')])).toEqual([
       [true, false],
       [false, false],
@@ -170,8 +170,8 @@ describe('teams', () => {
   it('draws the teams; without can_edit there is no add button and a tap opens nothing', async () => {
     p.mem.reply('employee.teams', teams(false))
     await mountPage(Teams, {}, 'pages/modules/employee/team')
-    expect([byData(byData(body, 'row', 1), 'part', 'count').text(), byData(byData(body, 'row', 1), 'part', 'leader').text()]).toEqual(['4 人', '组长：李国强'])
-    expect(byData(byData(body, 'row', 3), 'part', 'leader').text()).toBe('组长：未指定')
+    expect([byData(byData(body, 'row', 1), 'part', 'count').text(), byData(byData(body, 'row', 1), 'part', 'meta').text()]).toEqual(['4 人', '组长：李国强'])
+    expect(byData(byData(body, 'row', 3), 'part', 'meta').text()).toBe('组长：未指定')
     expect(queryByData(byData(body, 'row', 3), 'part', 'remark')).toBeNull()
     expect(queryByData(body, 'action', 'add')).toBeNull()
     await tap(byData(body, 'row', 1))

@@ -32,7 +32,7 @@ const WORKERS = [
   { uid: 0, id: 7, name: '刘海波' },
 ]
 const reply = (rows: unknown[], extra: Record<string, unknown> = {}) => ok({ rows, workers: WORKERS, can_advance: true, ...extra })
-const shownNames = () => allByData(body, 'part', 'name').map((e) => e.text())
+const shownNames = () => allByData(body, 'part', 'title').map((e) => e.text())
 const figure = () => byData(body, 'figure').text()
 const box = () => byLabel(body, '搜员工姓名')
 async function search(text: string) {

@@ -87,9 +87,9 @@ describe('batch settlement: the period and the trial run', () => {
     expect(byData(pg.wrapper, 'part', 'total').text()).toBe('共 5 人 · 合计实发 ¥6395.00')
     expect(ticks(pg)).toEqual(['true', 'true', 'false', 'true', 'true'])
     const wang = byData(pg.wrapper, 'row', 1)
-    expect(['count', 'base', 'first', 'real'].map((k) => byData(wang, 'part', k).text())).toEqual(['2 条计件', '计件 1275.00 · 抵预支 300.00', '3 号楼屋面 SBS 铺贴', '¥975.00'])
+    expect(['count', 'meta', 'first', 'real'].map((k) => byData(wang, 'part', k).text())).toEqual(['2 条计件', '计件 1275.00 · 抵预支 300.00', '3 号楼屋面 SBS 铺贴', '¥975.00'])
     const chen = byData(pg.wrapper, 'row', 3)
-    expect(['count', 'base', 'first', 'real'].map((k) => byData(chen, 'part', k).text())).toEqual(['0 条计件', '计件 0.00', '本期无计件', '¥0.00'])
+    expect(['count', 'meta', 'first', 'real'].map((k) => byData(chen, 'part', k).text())).toEqual(['0 条计件', '计件 0.00', '本期无计件', '¥0.00'])
     expect(generateButton(pg)!.text()).toBe('生成结算单（4 人）')
   })
 

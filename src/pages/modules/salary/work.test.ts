@@ -74,7 +74,7 @@ describe('work registration: the reports', () => {
     expect(p.mem.requests.map((r) => epOf(r.url))).toEqual(['salary.options', 'salary.works'])
     const card = byData(pg.wrapper, 'row', 21)
     expect(card.text()).toContain('3 号楼屋面 SBS 铺贴')
-    expect(['type', 'status', 'qty', 'amount', 'date'].map((k) => byData(card, 'part', k).text())).toEqual(['按平方', '待核算', '12.5 ㎡ × 6.00', '¥75.00', '2025-06-10'])
+    expect(['type', 'status', 'meta', 'amount', 'date'].map((k) => byData(card, 'part', k).text())).toEqual(['按平方', '待核算', '12.5 ㎡ × 6.00', '¥75.00', '2025-06-10'])
   })
 
   it.each([
