@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 /*
  * The layers are lint rules: each deliberate violation below must be reported by
@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest'
  */
 const root = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: root, overrideConfigFile: 'eslint.config.js' })
+// The first lint loads the TypeScript and Vue parsers, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 60000 })
 
 async function problems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
