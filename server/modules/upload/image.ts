@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { rename, unlink } from 'node:fs/promises'
 import path from 'node:path'
-import { defineModule } from '../lib/module'
-import { ok, refuse } from '../lib/reply'
+import { defineModule } from '../../lib/module'
+import { ok, refuse } from '../../lib/reply'
 
 /** Purposes the pages upload for. */
 export const UPLOAD_BIZ = ['repair', 'repair_survey', 'repair_handle', 'warranty_site', 'project', 'inspection_item'] as const

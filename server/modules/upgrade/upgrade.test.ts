@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { webcrypto } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/harness'
-import { PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, updateDir } from '../lib/update-store'
-import { ensureKeys, packUpdate } from '../../scripts/update-package'
-import { openPackage, REASON } from '../../common/update-package'
+import { makeServer, type TestServer } from '../../test/harness'
+import { PRIVATE_KEY_FILE, PUBLIC_KEY_FILE, updateDir } from '../../lib/update-store'
+import { ensureKeys, packUpdate } from '../../../scripts/update-package'
+import { openPackage, REASON } from '../../../common/update-package'
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto
 

@@ -1,8 +1,8 @@
-import { Filters, listPage } from '../lib/list'
-import { defineModule } from '../lib/module'
-import { ok, refuse } from '../lib/reply'
-import { can } from '../lib/roles'
-import { dateTimeText, dayText, clockText } from '../lib/time'
+import { Filters, listPage } from '../../lib/list'
+import { defineModule } from '../../lib/module'
+import { ok, refuse } from '../../lib/reply'
+import { can } from '../../lib/roles'
+import { dateTimeText, dayText, clockText } from '../../lib/time'
 
 const PAGE_SIZE = 15
 

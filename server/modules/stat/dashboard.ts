@@ -3,7 +3,7 @@ import { defineModule } from '../../lib/module'
 import { ok } from '../../lib/reply'
 import { rolesWith } from '../../lib/roles'
 import { rateText } from '../finance/ledgers'
-import { PROJECT_STATUS, PROJECT_TYPES } from '../project'
+import { PROJECT_STATUS, PROJECT_TYPES } from '../project/detail'
 import {
   contractSum,
   contractsByManager,

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type Reply, type TestServer } from '../test/harness'
-import { KEEP_DAYS, OP_NAMES, logOp } from '../lib/oplog'
-import { DAY, dateText } from '../lib/time'
-import repair from './repair'
+import { makeServer, type Reply, type TestServer } from '../../test/harness'
+import { KEEP_DAYS, OP_NAMES, logOp } from '../../lib/oplog'
+import { DAY, dateText } from '../../lib/time'
+import repair from '../repair'
 
 let s: TestServer
 const tokens: Record<string, string> = {}

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { PASSWORD, makeServer, type TestServer } from '../test/harness'
-import { DISCARD } from '../lib/discard'
-import { verifyPassword } from '../lib/secrets'
-import { rolesWith } from '../lib/roles'
-import { NO_SIGN_IN, STAFF } from '../seed/payroll'
+import { PASSWORD, makeServer, type TestServer } from '../../test/harness'
+import { DISCARD } from '../../lib/discard'
+import { verifyPassword } from '../../lib/secrets'
+import { rolesWith } from '../../lib/roles'
+import { NO_SIGN_IN, STAFF } from '../../seed/payroll'
 
 /** Page keys the phone client can route; anything else is desktop-only there. */
 const ROUTABLE = new Set(

@@ -1,7 +1,7 @@
-import { defineModule, type Ctx, type DB, type SessionUser } from '../lib/module'
-import { ok, refuse } from '../lib/reply'
-import { can } from '../lib/roles'
-import { dateTimeText } from '../lib/time'
+import { defineModule, type Ctx, type DB, type SessionUser } from '../../lib/module'
+import { ok, refuse } from '../../lib/reply'
+import { can } from '../../lib/roles'
+import { dateTimeText } from '../../lib/time'
 
 export const FLOW_BIZ: Record<string, string> = {
   expense: '费用报销',

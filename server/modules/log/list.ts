@@ -1,9 +1,9 @@
-import { defineModule } from '../lib/module'
-import { KEEP_DAYS, OP_NAMES } from '../lib/oplog'
-import { Filters, listPage } from '../lib/list'
-import { ok, refuse } from '../lib/reply'
-import { can } from '../lib/roles'
-import { DAY, dateTimeText, parseDate } from '../lib/time'
+import { defineModule } from '../../lib/module'
+import { KEEP_DAYS, OP_NAMES } from '../../lib/oplog'
+import { Filters, listPage } from '../../lib/list'
+import { ok, refuse } from '../../lib/reply'
+import { can } from '../../lib/roles'
+import { DAY, dateTimeText, parseDate } from '../../lib/time'
 
 const PAGE_SIZE = 20
 

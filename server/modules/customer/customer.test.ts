@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/harness'
+import { makeServer, type TestServer } from '../../test/harness'
 
 let s: TestServer
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { defineModule } from '../lib/module'
-import { ok } from '../lib/reply'
-import { readOffer, updateDir } from '../lib/update-store'
+import { defineModule } from '../../lib/module'
+import { ok } from '../../lib/reply'
+import { readOffer, updateDir } from '../../lib/update-store'
 
 const NONE = { update: false }
 const notFound = () => new Response('Not Found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PASSWORD } from '../test/harness'
-import { startServerProcess, type ServerProcess } from '../test/process'
+import { PASSWORD } from '../../test/harness'
+import { startServerProcess, type ServerProcess } from '../../test/process'
 
 /*
  * The server's resident memory while 40 uploads of 10 MB stream in at once. Buffering

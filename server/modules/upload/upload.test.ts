@@ -2,10 +2,10 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BASE_MS, makeServer, type TestServer } from '../test/harness'
-import { DAY } from '../lib/time'
-import { incomingDir, startUploadSweep, sweepUploads } from '../lib/uploads'
-import { extensionFor } from './upload'
+import { BASE_MS, makeServer, type TestServer } from '../../test/harness'
+import { DAY } from '../../lib/time'
+import { incomingDir, startUploadSweep, sweepUploads } from '../../lib/uploads'
+import { extensionFor } from './image'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
 
