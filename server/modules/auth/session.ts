@@ -1,5 +1,5 @@
 import { menuFor } from '../../lib/menu'
-import { defineModule, type DB, type SessionUser } from '../../lib/module'
+import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { userView, tenantView } from '../../lib/people'
 import { logOp } from '../../lib/oplog'
 import { ok, refuse } from '../../lib/reply'
@@ -24,7 +24,7 @@ const throttleOf = (db: DB): Throttle => {
   return t
 }
 
-export default defineModule({
+export const SESSION: Record<string, Endpoint> = {
   'auth.login': {
     method: 'POST',
     public: true,
@@ -90,4 +90,4 @@ export default defineModule({
       return ok({ msg: '已退出登录' })
     },
   },
-})
+}

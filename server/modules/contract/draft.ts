@@ -1,7 +1,7 @@
 import { statusTag, yuanText } from '../../lib/format'
 import { readFen } from '../../lib/money'
 import { Filters, listPage } from '../../lib/list'
-import { defineModule, type DB, type Endpoint, type SessionUser } from '../../lib/module'
+import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { dayStamp, nextNumber } from '../../lib/numbering'
 import { fileOnce } from '../../lib/once'
 import { logOp } from '../../lib/oplog'
@@ -9,8 +9,6 @@ import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText } from '../../lib/time'
-
-/* Contracts: the list with the tenant's figures, what the form picks from, and drafting one. */
 
 export const CONTRACT_STATUS: Record<number, { name: string; cls: string }> = {
   1: { name: '草稿', cls: 'slate' },
@@ -135,7 +133,7 @@ const findByUuid = (db: DB, user: SessionUser, uuid: string) =>
 
 const saved = (c: { id: number; no: string }) => ok({ id: c.id, no: c.no, msg: `合同草稿已建：${c.no}` })
 
-const ENDPOINTS: Record<string, Endpoint> = {
+export const DRAFT: Record<string, Endpoint> = {
   'contract.list': {
     method: 'GET',
     roles: rolesWith('contract.view'),
@@ -211,5 +209,3 @@ const ENDPOINTS: Record<string, Endpoint> = {
     },
   },
 }
-
-export default defineModule(ENDPOINTS)

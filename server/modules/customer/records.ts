@@ -1,4 +1,4 @@
-import { defineModule, type Ctx, type DB, type SessionUser } from '../../lib/module'
+import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import type { Paging } from '../../lib/params'
 import { Filters, listPage, nameMap } from '../../lib/list'
 import { ok, refuse } from '../../lib/reply'
@@ -182,7 +182,7 @@ function holderOf(db: DB, tenant: number, phone: string) {
 const holderText = (h: { name: string; owner_name: string | null }) =>
   `该手机号已是客户「${h.name}」，${h.owner_name ? `归 ${h.owner_name}` : '在公海里'}`
 
-export default defineModule({
+export const RECORDS: Record<string, Endpoint> = {
   'customer.list': {
     method: 'GET',
     roles: rolesWith('customer.view'),
@@ -488,4 +488,4 @@ export default defineModule({
       return ok({ id, msg: '创建成功' })
     },
   },
-})
+}

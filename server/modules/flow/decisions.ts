@@ -1,4 +1,4 @@
-import { defineModule, type Ctx, type DB, type SessionUser } from '../../lib/module'
+import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { can } from '../../lib/roles'
 import { dateTimeText } from '../../lib/time'
@@ -267,7 +267,7 @@ function ownFlow(ctx: Ctx, status: number, wrong: string): FlowRecord {
   return f
 }
 
-export default defineModule({
+export const DECISIONS: Record<string, Endpoint> = {
   'flow.todo': {
     method: 'GET',
     handler({ db, user }) {
@@ -338,4 +338,4 @@ export default defineModule({
       return ok({ msg: '已重新提交' })
     },
   },
-})
+}

@@ -1,4 +1,4 @@
-import { defineModule } from '../../lib/module'
+import type { Endpoint } from '../../lib/module'
 import { KEEP_DAYS, OP_NAMES } from '../../lib/oplog'
 import { Filters, listPage } from '../../lib/list'
 import { ok, refuse } from '../../lib/reply'
@@ -23,7 +23,7 @@ function dayBound(text: string, name: string): number | null {
   return t
 }
 
-export default defineModule({
+export const LIST: Record<string, Endpoint> = {
   'log.list': {
     method: 'GET',
     handler({ db, p, user, now }) {
@@ -70,4 +70,4 @@ export default defineModule({
       })
     },
   },
-})
+}

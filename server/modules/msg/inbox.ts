@@ -1,5 +1,5 @@
 import { Filters, listPage } from '../../lib/list'
-import { defineModule } from '../../lib/module'
+import type { Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { can } from '../../lib/roles'
 import { dateTimeText, dayText, clockText } from '../../lib/time'
@@ -22,7 +22,7 @@ function msgTime(sec: number, now: number): string {
   return day === '今天' || day === '昨天' ? `${day} ${clockText(sec)}` : dateTimeText(sec)
 }
 
-export default defineModule({
+export const INBOX: Record<string, Endpoint> = {
   'msg.list': {
     method: 'GET',
     handler({ db, p, user, now }) {
@@ -86,4 +86,4 @@ export default defineModule({
       return ok({ msg: res.changes ? `已将 ${res.changes} 条消息标为已读` : '没有未读消息', count: res.changes, unread: 0 })
     },
   },
-})
+}

@@ -1,4 +1,4 @@
-import { defineModule, type DB, type Endpoint, type SessionUser } from '../../lib/module'
+import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { yuanText } from '../../lib/format'
 import { Filters, listPage, nameMap } from '../../lib/list'
 import { ok, refuse } from '../../lib/reply'
@@ -334,7 +334,7 @@ const FORM: Record<string, Endpoint> = {
   },
 }
 
-export default defineModule({
+export const PROJECT: Record<string, Endpoint> = {
   'project.list': {
     method: 'GET',
     handler({ db, p, user }) {
@@ -384,4 +384,4 @@ export default defineModule({
   ...DETAIL,
   ...WRITE,
   ...FORM,
-})
+}

@@ -1,15 +1,12 @@
 import { qtyText, statusTag, yuanText } from '../../lib/format'
 import { Filters, listPage } from '../../lib/list'
-import { defineModule, type DB, type Endpoint } from '../../lib/module'
+import type { DB, Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { rolesWith } from '../../lib/roles'
 import { dateText } from '../../lib/time'
 import { printToken } from './link'
-import { printRoute } from './print'
 import { loadQuote } from './records'
 import { isExpired, itemView, QUOTE_CONFIRMED, QUOTE_STATUS, QUOTE_VOID } from './tables'
-
-/* Quotes: drawn up on the desktop; the phone lists them, shows one whole and hands out its print address. */
 
 interface QuoteListRow {
   id: number
@@ -47,7 +44,7 @@ function timelineOf(db: DB, id: number) {
 
 const FROM = 'quotes q LEFT JOIN customers c ON c.id = q.customer_id'
 
-const ENDPOINTS: Record<string, Endpoint> = {
+export const VIEW: Record<string, Endpoint> = {
   'quote.list': {
     method: 'GET',
     roles: rolesWith('quote.view'),
@@ -134,5 +131,3 @@ const ENDPOINTS: Record<string, Endpoint> = {
     },
   },
 }
-
-export default defineModule(ENDPOINTS, { '/quote/print': printRoute })

@@ -1,12 +1,7 @@
-import { defineModule } from '../../lib/module'
+import type { Endpoint } from '../../lib/module'
 import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
 import { itemView, ownItem, readRemindTime, SEGMENT_KEYS, SEGMENTS, segmentCounts, segmentRows } from './items'
-
-/*
- * The personal schedule: every signed-in user keeps their own items, so each may add,
- * mark done, change and delete them; another user's item is never reachable.
- */
 
 const LIMITS = { title: 60, content: 200, uuid: 64 } as const
 
@@ -19,7 +14,7 @@ function readItem(p: Params) {
 /** Everyone may do everything on their own items. */
 const RIGHTS = { create: true, done: true, edit: true } as const
 
-export default defineModule({
+export const OWN: Record<string, Endpoint> = {
   'schedule.list': {
     method: 'GET',
     handler({ db, p, user, now }) {
@@ -78,4 +73,4 @@ export default defineModule({
       return ok({ id: row.id, msg: '已删除' })
     },
   },
-})
+}

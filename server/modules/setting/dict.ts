@@ -1,10 +1,8 @@
 import { DICT_COLORS, DICT_TYPES, dictInUse, dictItem, dictItems, type DictItem } from '../../lib/dict'
-import { defineModule, type Ctx } from '../../lib/module'
+import type { Ctx, Endpoint } from '../../lib/module'
 import { logOp } from '../../lib/oplog'
 import { ok, refuse } from '../../lib/reply'
 import { rolesWith } from '../../lib/roles'
-
-/* Settings kept on the phone: the tenant's data dictionary. */
 
 const MAX = 30
 /** A value is a code records store: a letter first, then letters, digits, "_" or "-". */
@@ -37,7 +35,7 @@ function readItem(ctx: Ctx) {
   return { name, value, color, sort, status }
 }
 
-export default defineModule({
+export const DICT: Record<string, Endpoint> = {
   'setting.dict': {
     method: 'GET',
     roles: rolesWith('setting.dict'),
@@ -117,4 +115,4 @@ export default defineModule({
       return ok({ msg: '已删除' })
     },
   },
-})
+}

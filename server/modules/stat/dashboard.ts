@@ -1,5 +1,5 @@
 import { percentOf, wanText } from '../../lib/format'
-import { defineModule } from '../../lib/module'
+import type { Endpoint } from '../../lib/module'
 import { ok } from '../../lib/reply'
 import { rolesWith } from '../../lib/roles'
 import { rateText } from '../finance/ledgers'
@@ -17,12 +17,10 @@ import {
 } from './figures'
 import { lastTwelveMonths, RANGE_KEYS, windowOf } from './ranges'
 
-/* The business dashboard: one range's money and counts, the twelve-month trend, and three distributions. */
-
 /** Fen as a number of ten thousands with two decimals, for chart data. */
 const wanNumber = (fen: number) => Math.round(fen / 10000) / 100
 
-export default defineModule({
+export const DASHBOARD: Record<string, Endpoint> = {
   'stat.dashboard': {
     method: 'GET',
     roles: rolesWith('stat.view'),
@@ -71,4 +69,4 @@ export default defineModule({
       })
     },
   },
-})
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { rename, unlink } from 'node:fs/promises'
 import path from 'node:path'
-import { defineModule } from '../../lib/module'
+import type { Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 
 /** Purposes the pages upload for. */
@@ -31,7 +31,7 @@ function cleanName(name: string): string {
   return [...base].filter((ch) => ch.charCodeAt(0) > 0x1f && ch.charCodeAt(0) !== 0x7f).join('').slice(0, 120)
 }
 
-export default defineModule({
+export const IMAGE: Record<string, Endpoint> = {
   'upload.image': {
     method: 'POST',
     multipart: true,
@@ -58,4 +58,4 @@ export default defineModule({
       }
     },
   },
-})
+}

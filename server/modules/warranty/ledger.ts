@@ -1,5 +1,5 @@
 import { Filters, listPage } from '../../lib/list'
-import { defineModule, type DB, type Endpoint, type SessionUser } from '../../lib/module'
+import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { logOp } from '../../lib/oplog'
 import { picturesOf } from '../../lib/photos'
 import { ok, refuse } from '../../lib/reply'
@@ -7,8 +7,6 @@ import { can, rolesWith } from '../../lib/roles'
 import { addYears, dateText, dateTimeText } from '../../lib/time'
 import { statusName } from '../repair/tables'
 import { ACTIVE, DERIVE_SQL, DERIVE_TAGS, deriveArgs, deriveOf, DERIVES, leftText, STOPPED, type Derive } from './state'
-
-/* The warranty ledger: records by state, one record with its repairs, renewing and stopping. */
 
 /** Years one renewal may add. */
 export const RENEW_YEARS = [1, 2, 3]
@@ -85,7 +83,7 @@ function repairsUnder(db: DB, w: WarrantyRow) {
   return rows.map((r) => ({ id: r.id, no: r.no, status_text: statusName(r.status), time_text: dateTimeText(r.created_at) }))
 }
 
-const ENDPOINTS: Record<string, Endpoint> = {
+export const LEDGER: Record<string, Endpoint> = {
   'warranty.list': {
     method: 'GET',
     roles: rolesWith('warranty.view'),
@@ -183,5 +181,3 @@ const ENDPOINTS: Record<string, Endpoint> = {
     },
   },
 }
-
-export default defineModule(ENDPOINTS)

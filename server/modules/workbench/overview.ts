@@ -1,4 +1,4 @@
-import { defineModule, type DB, type SessionUser } from '../../lib/module'
+import type { DB, Endpoint, SessionUser } from '../../lib/module'
 import { ok } from '../../lib/reply'
 import { can, type RoleKey } from '../../lib/roles'
 import { todayText } from '../../lib/time'
@@ -76,11 +76,11 @@ export function overviewFor(db: DB, user: SessionUser, now: number) {
   }
 }
 
-export default defineModule({
+export const OVERVIEW: Record<string, Endpoint> = {
   'workbench.index': {
     method: 'GET',
     handler({ db, user, now }) {
       return ok(overviewFor(db, user, now))
     },
   },
-})
+}
