@@ -5,7 +5,7 @@ import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
 import { can } from '../../lib/roles'
 import { DAY, dateText, parseDate } from '../../lib/time'
-import { OWN_PROJECT } from '../project/detail'
+import { OWN_PROJECT } from '../project/tables'
 import { RECORD_SOURCE, WORK_LEVEL, WORKER_TYPE, WORKER_FORMAL, WORKER_TEMP } from './tables'
 
 /* Reading work records: the recorder's month, one's own, and a project's over a range. */

@@ -10,7 +10,7 @@ import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, monthStart } from '../../lib/time'
-import { moveOnFlowOutcome, startFlow } from '../flow/decisions'
+import { moveOnFlowOutcome, startFlow } from '../flow/approval'
 
 /*
  * Expenses: registered on the phone, reviewed through the approval center. Only paid

@@ -2,160 +2,9 @@ import type { Ctx, DB, Endpoint, SessionUser } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { can } from '../../lib/roles'
 import { dateTimeText } from '../../lib/time'
-
-export const FLOW_BIZ: Record<string, string> = {
-  expense: '费用报销',
-  advance: '预支申请',
-  material: '领料申请',
-  contract: '合同审批',
-  purchase: '采购申请',
-  leave: '请假申请',
-}
-
-/** Where a kind's document opens on the phone, for the kinds that have a page of their own there. */
-export const FLOW_PAGES: Record<string, string> = {
-  expense: '/pages/modules/finance/expense-detail',
-  advance: '/pages/modules/salary/advance-detail',
-}
-
-/** The phone page of the document an approval is about; '' when it has none. */
-export function bizUrl(f: { biz: string; biz_id: number | null }): string {
-  const page = FLOW_PAGES[f.biz]
-  return page && f.biz_id ? `${page}?id=${f.biz_id}` : ''
-}
-
-export const FLOW_STATUS: Record<number, { name: string; cls: string }> = {
-  0: { name: '审批中', cls: 'amber' },
-  1: { name: '已通过', cls: 'green' },
-  2: { name: '已驳回', cls: 'red' },
-  3: { name: '已撤销', cls: 'slate' },
-}
-
-/** What became of an approval, as the module of its document hears it. */
-export type FlowOutcome = 'approved' | 'rejected' | 'cancelled' | 'resubmitted'
-
-export interface FlowEvent {
-  db: DB
-  flowId: number
-  /** The module's own document the approval is about. */
-  bizId: number
-  tenantId: number
-  outcome: FlowOutcome
-  /** Who acted: the approver, or the applicant for a cancel or a resubmission. */
-  uid: number
-  now: number
-}
-
-/**
- * Hears, inside the deciding transaction, what became of the approval of one of a
- * module's documents. A refusal it throws rolls the decision back (the stock a
- * requisition needs is gone, say), so a document and its approval never disagree.
- */
-export type FlowHook = (e: FlowEvent) => void
-
-const hooks = new Map<string, FlowHook>()
-
-/** A module whose documents go through approval registers its hook here, for its kind (`biz`). */
-export function onFlowOutcome(biz: string, hook: FlowHook): void {
-  hooks.set(biz, hook)
-}
-
-/**
- * The hook of a kind whose documents (rows of `table`) only change state on a decision:
- * each outcome moves one from a status to another; one in any other status stays as it is.
- */
-export function moveOnFlowOutcome(biz: string, table: string, moves: Record<FlowOutcome, [from: number, to: number]>): void {
-  onFlowOutcome(biz, ({ db, bizId, tenantId, outcome }) => {
-    const [from, to] = moves[outcome]
-    db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND tenant_id = ? AND status = ?`).run(to, bizId, tenantId, from)
-  })
-}
-
-function tell(db: DB, f: FlowRecord, outcome: FlowOutcome, uid: number, now: number): void {
-  if (f.biz_id === null) return
-  hooks.get(f.biz)?.({ db, flowId: f.id, bizId: f.biz_id, tenantId: f.tenant_id, outcome, uid, now })
-}
-
-export interface NewFlow {
-  tenantId: number
-  biz: string
-  /** The module's table, whose row `bizId` keeps the flow's id in its flow_id. */
-  table: string
-  bizId: number
-  title: string
-  applicantUid: number
-  /** Who decides, in order; the first decides now. */
-  approvers: readonly number[]
-  now: number
-}
-
-/** Starts the approval of a module's document, inside the module's own transaction, and links the document to it; its id. */
-export function startFlow(db: DB, f: NewFlow): number {
-  if (!f.approvers.length) refuse('没有可以审批的人，请联系管理员')
-  const id = Number(
-    db
-      .prepare('INSERT INTO flows (tenant_id, biz, biz_id, title, applicant_uid, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-      .run(f.tenantId, f.biz, f.bizId, f.title, f.applicantUid, f.now).lastInsertRowid,
-  )
-  const step = db.prepare('INSERT INTO flow_steps (flow_id, step_no, approver_uid) VALUES (?, ?, ?)')
-  f.approvers.forEach((uid, i) => step.run(id, i + 1, uid))
-  db.prepare(`UPDATE ${f.table} SET flow_id = ? WHERE id = ?`).run(id, f.bizId)
-  return id
-}
-
-interface FlowRow {
-  id: number
-  biz: string
-  title: string
-  status: number
-  created_at: number
-  step_no: number
-  applicant_name: string
-}
-
-/** Documents whose current step (the first undecided one) waits for this user. */
-export function todoFlows(db: DB, tenantId: number, uid: number): FlowRow[] {
-  return db
-    .prepare(
-      `SELECT f.id, f.biz, f.title, f.status, f.created_at, s.step_no, u.name AS applicant_name
-       FROM flows f
-       JOIN flow_steps s ON s.flow_id = f.id
-        AND s.step_no = (SELECT MIN(x.step_no) FROM flow_steps x WHERE x.flow_id = f.id AND x.action = 0)
-       JOIN users u ON u.id = f.applicant_uid
-       WHERE f.tenant_id = ? AND f.status = 0 AND s.approver_uid = ?
-       ORDER BY f.created_at DESC, f.id DESC`,
-    )
-    .all(tenantId, uid) as FlowRow[]
-}
-
-export function flowRow(r: FlowRow) {
-  return {
-    id: r.id,
-    biz: r.biz,
-    biz_text: FLOW_BIZ[r.biz] ?? '审批单',
-    status: r.status,
-    status_text: FLOW_STATUS[r.status]?.name ?? '',
-    status_class: FLOW_STATUS[r.status]?.cls ?? 'slate',
-    title: r.title,
-    create_time: r.created_at,
-    create_text: dateTimeText(r.created_at),
-    step_no: r.step_no,
-    applicant_name: r.applicant_name,
-  }
-}
-
-/** Documents this user started, newest first; `step_no` is the step waiting now (0 when none). */
-export function mineFlows(db: DB, tenantId: number, uid: number): FlowRow[] {
-  return db
-    .prepare(
-      `SELECT f.id, f.biz, f.title, f.status, f.created_at, u.name AS applicant_name,
-        CASE WHEN f.status = 0 THEN COALESCE((SELECT MIN(x.step_no) FROM flow_steps x WHERE x.flow_id = f.id AND x.action = 0), 0) ELSE 0 END AS step_no
-       FROM flows f JOIN users u ON u.id = f.applicant_uid
-       WHERE f.tenant_id = ? AND f.applicant_uid = ?
-       ORDER BY f.created_at DESC, f.id DESC`,
-    )
-    .all(tenantId, uid) as FlowRow[]
-}
+import { tellOutcome } from './approval'
+import { flowRow } from './lists'
+import { bizUrl } from './tables'
 
 interface FlowRecord {
   id: number
@@ -250,10 +99,10 @@ function decide(ctx: Ctx, approve: boolean) {
     const last = !steps.some((s) => s.action === 0 && s.step_no > step.step_no)
     if (!approve) {
       db.prepare('UPDATE flows SET status = 2, finished_at = ? WHERE id = ?').run(now, id)
-      tell(db, f, 'rejected', user.id, now)
+      tellOutcome(db, f, 'rejected', user.id, now)
     } else if (last) {
       db.prepare('UPDATE flows SET status = 1, finished_at = ? WHERE id = ?').run(now, id)
-      tell(db, f, 'approved', user.id, now)
+      tellOutcome(db, f, 'approved', user.id, now)
     }
   })()
   return ok({ msg: approve ? '已通过' : '已驳回' })
@@ -267,21 +116,8 @@ function ownFlow(ctx: Ctx, status: number, wrong: string): FlowRecord {
   return f
 }
 
+/** One document with its steps, and the decisions on it: approving, rejecting, cancelling and resubmitting. */
 export const DECISIONS: Record<string, Endpoint> = {
-  'flow.todo': {
-    method: 'GET',
-    handler({ db, user }) {
-      const list = todoFlows(db, user.tenant_id, user.id).map(flowRow)
-      return ok({ list, total: list.length })
-    },
-  },
-  'flow.mine': {
-    method: 'GET',
-    handler({ db, user }) {
-      const list = mineFlows(db, user.tenant_id, user.id).map(flowRow)
-      return ok({ list, total: list.length })
-    },
-  },
   'flow.detail': {
     method: 'GET',
     handler({ db, p, user }) {
@@ -314,7 +150,7 @@ export const DECISIONS: Record<string, Endpoint> = {
         const f = ownFlow(ctx, 0, '只有审批中的单据可以撤销')
         db.prepare('UPDATE flow_steps SET action = 3, done_at = ? WHERE flow_id = ? AND action = 0').run(now, f.id)
         db.prepare('UPDATE flows SET status = 3, finished_at = ? WHERE id = ?').run(now, f.id)
-        tell(db, f, 'cancelled', ctx.user.id, now)
+        tellOutcome(db, f, 'cancelled', ctx.user.id, now)
       })()
       return ok({ msg: '已撤销' })
     },
@@ -333,7 +169,7 @@ export const DECISIONS: Record<string, Endpoint> = {
         ).run(round, f.id)
         db.prepare("UPDATE flow_steps SET action = 0, remark = '', done_at = NULL WHERE flow_id = ?").run(f.id)
         db.prepare('UPDATE flows SET status = 0, finished_at = NULL WHERE id = ?').run(f.id)
-        tell(db, f, 'resubmitted', ctx.user.id, ctx.now)
+        tellOutcome(db, f, 'resubmitted', ctx.user.id, ctx.now)
       })()
       return ok({ msg: '已重新提交' })
     },

@@ -3,7 +3,7 @@ import type { Endpoint } from '../../lib/module'
 import { ok } from '../../lib/reply'
 import { rolesWith } from '../../lib/roles'
 import { rateText } from '../finance/ledgers'
-import { PROJECT_STATUS, PROJECT_TYPES } from '../project/detail'
+import { PROJECT_STATUS, PROJECT_TYPES } from '../project/tables'
 import {
   contractSum,
   contractsByManager,
