@@ -21,6 +21,9 @@ interface ContractRow {
   project_name: string | null
 }
 
+const SELECT = `k.id, k.no, k.name, k.status, k.amount, ${RECEIVED} AS received, k.sign_date, c.name AS customer_name, pj.name AS project_name`
+const FROM = 'contracts k LEFT JOIN customers c ON c.id = k.customer_id LEFT JOIN projects pj ON pj.id = k.project_id'
+
 export function contractRow(r: ContractRow) {
   return {
     id: r.id,
@@ -58,17 +61,8 @@ export const LIST: Record<string, Endpoint> = {
       const paging = p.paging(10)
       const kw = p.str('kw', { max: 50 })
       const filters = new Filters(['k.tenant_id = @tenant'], { tenant: user.tenant_id }).search(kw, ['k.no', 'k.name', 'c.name', 'pj.name'])
-      const { rows, total, page } = listPage<ContractRow>(
-        db,
-        {
-          select: `k.id, k.no, k.name, k.status, k.amount, ${RECEIVED} AS received, k.sign_date, c.name AS customer_name, pj.name AS project_name`,
-          from: 'contracts k LEFT JOIN customers c ON c.id = k.customer_id LEFT JOIN projects pj ON pj.id = k.project_id',
-          filters,
-          order: 'k.created_at DESC, k.id DESC',
-        },
-        paging,
-      )
-      return ok({ rows: rows.map(contractRow), total, page, stats: figures(db, user.tenant_id), can_add: can(user, 'contract.add') })
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'k.created_at DESC, k.id DESC' }, paging, contractRow)
+      return ok({ rows, total, page, stats: figures(db, user.tenant_id), can_add: can(user, 'contract.add') })
     },
   },
 }

@@ -38,6 +38,7 @@ export function customerRow(r: CustomerRow, now: number) {
 
 const ROW_SELECT =
   'k.id, k.no, k.name, k.phone, k.status, k.level, k.demand_type, o.name AS owner_name, k.last_follow_at, k.next_follow_at'
+const ROW_FROM = 'customers k LEFT JOIN users o ON o.id = k.owner_uid'
 
 /** Owned customers by stage and search text; `mine` keeps the caller's own. */
 function ownedList({ db, p, user, now }: Ctx, mine: boolean) {
@@ -49,13 +50,9 @@ function ownedList({ db, p, user, now }: Ctx, mine: boolean) {
     .when(mine, 'k.owner_uid = @uid', { uid: user.id })
     .when(status, 'k.status = @status', { status })
     .search(kw, ['k.name', 'k.no', 'k.phone'])
-  const { rows, total, page } = listPage<CustomerRow>(
-    db,
-    { select: ROW_SELECT, from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid', filters, order: 'k.updated_at DESC, k.id DESC' },
-    paging,
-  )
+  const { rows, total, page } = listPage(db, { select: ROW_SELECT, from: ROW_FROM, filters, order: 'k.updated_at DESC, k.id DESC' }, paging, (r: CustomerRow) => customerRow(r, now))
   return ok({
-    rows: rows.map((r) => customerRow(r, now)),
+    rows,
     total,
     page,
     status_map: nameMap(CUSTOMER_STATUS),
@@ -64,6 +61,26 @@ function ownedList({ db, p, user, now }: Ctx, mine: boolean) {
 }
 
 const PLAN_SEGS = ['all', 'today', 'overdue'] as const
+
+/** A customer on the follow-up plan, with what the last follow-up said. */
+function planRow(r: CustomerRow, now: number, lastContent: string) {
+  const due = followDue(r.next_follow_at, now)
+  return {
+    id: r.id,
+    customer_id: r.id,
+    customer_name: r.name,
+    name: r.name,
+    overdue: r.next_follow_at !== null && r.next_follow_at < dayStart(now),
+    due_text: due.due ? due.due_text : dayText(r.next_follow_at, now),
+    plan_text: dateText(r.next_follow_at),
+    next_text: dayText(r.next_follow_at, now),
+    phone: r.phone,
+    stage_text: CUSTOMER_STATUS[r.status]?.name ?? '',
+    owner_name: r.owner_name ?? '',
+    last_text: r.last_follow_at ? dayText(r.last_follow_at, now) : '',
+    last_content: lastContent,
+  }
+}
 
 /** Owned customers: all of them, the caller's own, and the follow-up plan. */
 export const LISTS: Record<string, Endpoint> = {
@@ -93,33 +110,15 @@ export const LISTS: Record<string, Endpoint> = {
       const filters = new Filters(base, args)
         .when(seg === 'today', 'k.next_follow_at >= @today AND k.next_follow_at < @tomorrow')
         .when(seg === 'overdue', 'k.next_follow_at < @today')
-      const { rows, total, page } = listPage<CustomerRow>(
-        db,
-        { select: ROW_SELECT, from: 'customers k LEFT JOIN users o ON o.id = k.owner_uid', filters, order: 'k.next_follow_at ASC, k.id ASC' },
-        paging,
-      )
       const lastOf = db.prepare('SELECT content FROM customer_follows WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').pluck()
+      const lastContent = (id: number) => (lastOf.get(id) as string | undefined) ?? ''
+      const { rows, total, page } = listPage(db, { select: ROW_SELECT, from: ROW_FROM, filters, order: 'k.next_follow_at ASC, k.id ASC' }, paging, (r: CustomerRow) =>
+        planRow(r, now, lastContent(r.id)),
+      )
       const count = (extra: string) =>
         db.prepare(`SELECT COUNT(*) FROM customers k WHERE ${[...base, extra].join(' AND ')}`).pluck().get(args) as number
       return ok({
-        rows: rows.map((r) => {
-          const due = followDue(r.next_follow_at, now)
-          return {
-            id: r.id,
-            customer_id: r.id,
-            customer_name: r.name,
-            name: r.name,
-            overdue: r.next_follow_at !== null && r.next_follow_at < today,
-            due_text: due.due ? due.due_text : dayText(r.next_follow_at, now),
-            plan_text: dateText(r.next_follow_at),
-            next_text: dayText(r.next_follow_at, now),
-            phone: r.phone,
-            stage_text: CUSTOMER_STATUS[r.status]?.name ?? '',
-            owner_name: r.owner_name ?? '',
-            last_text: r.last_follow_at ? dayText(r.last_follow_at, now) : '',
-            last_content: (lastOf.get(r.id) as string | undefined) ?? '',
-          }
-        }),
+        rows,
         total,
         page,
         stats: {

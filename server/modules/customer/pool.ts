@@ -9,6 +9,31 @@ import { CUSTOMER_LEVELS, customerOf, POOL_AFTER_DAYS, poolDays } from './tables
 /** The pool page warns about customers this close to going back. */
 const POOL_WARN_DAYS = 5
 
+interface PoolRow {
+  id: number
+  name: string
+  phone: string
+  level: number
+  region_text: string
+  pool_in_at: number | null
+}
+
+const POOL_SELECT = 'k.id, k.name, k.phone, k.level, k.region_text, k.pool_in_at'
+
+function poolRow(r: PoolRow, now: number) {
+  const [province = '', city = ''] = r.region_text.split(' ')
+  return {
+    id: r.id,
+    name: r.name,
+    level_text: CUSTOMER_LEVELS[r.level] ?? '',
+    phone: r.phone,
+    province,
+    city,
+    pool_in_text: r.pool_in_at ? dateText(r.pool_in_at) : '—',
+    pool_days_text: poolDays(r.pool_in_at, now),
+  }
+}
+
 /** The public pool: customers nobody owns, and claiming one. */
 export const POOL: Record<string, Endpoint> = {
   'customer.pool': {
@@ -18,27 +43,11 @@ export const POOL: Record<string, Endpoint> = {
       const paging: Paging = p.paging(10)
       const kw = p.str('kw', { max: 50 })
       const filters = new Filters(['k.tenant_id = @tenant', 'k.owner_uid IS NULL'], { tenant: user.tenant_id }).search(kw, ['k.name', 'k.phone'])
-      const { rows, total, page } = listPage<{ id: number; name: string; phone: string; level: number; region_text: string; pool_in_at: number | null }>(
-        db,
-        { select: 'k.id, k.name, k.phone, k.level, k.region_text, k.pool_in_at', from: 'customers k', filters, order: 'k.pool_in_at DESC, k.id DESC' },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: POOL_SELECT, from: 'customers k', filters, order: 'k.pool_in_at DESC, k.id DESC' }, paging, (r: PoolRow) => poolRow(r, now))
       const today = dayStart(now)
       const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(user.tenant_id, ...args) as number
       return ok({
-        rows: rows.map((r) => {
-          const [province = '', city = ''] = r.region_text.split(' ')
-          return {
-            id: r.id,
-            name: r.name,
-            level_text: CUSTOMER_LEVELS[r.level] ?? '',
-            phone: r.phone,
-            province,
-            city,
-            pool_in_text: r.pool_in_at ? dateText(r.pool_in_at) : '—',
-            pool_days_text: poolDays(r.pool_in_at, now),
-          }
-        }),
+        rows,
         total,
         page,
         stats: {

@@ -15,6 +15,18 @@ interface LogRow {
   who: string | null
 }
 
+const LOG_SELECT = 'l.id, l.op, l.title, l.created_at, u.name AS who'
+const LOG_FROM = 'op_logs l LEFT JOIN users u ON u.id = l.uid'
+
+const logRow = (r: LogRow) => ({
+  id: r.id,
+  op: r.op,
+  op_text: OP_NAMES[r.op] ?? r.op,
+  time_text: dateTimeText(r.created_at),
+  title: r.title,
+  who: r.who ?? '',
+})
+
 /** A date bound of the range: the start of that local day; empty for an open end. */
 function dayBound(text: string, name: string): number | null {
   if (!text) return null
@@ -46,20 +58,9 @@ export const LIST: Record<string, Endpoint> = {
         .search(kw, ['l.title', 'u.name'])
         .when(from !== null, 'l.created_at >= @from', { from })
         .when(until !== null, 'l.created_at < @until', { until })
-      const { rows, total, page, pages } = listPage<LogRow>(
-        db,
-        { select: 'l.id, l.op, l.title, l.created_at, u.name AS who', from: 'op_logs l LEFT JOIN users u ON u.id = l.uid', filters, order: 'l.created_at DESC, l.id DESC' },
-        paging,
-      )
+      const { rows, total, page, pages } = listPage(db, { select: LOG_SELECT, from: LOG_FROM, filters, order: 'l.created_at DESC, l.id DESC' }, paging, logRow)
       return ok({
-        rows: rows.map((r) => ({
-          id: r.id,
-          op: r.op,
-          op_text: OP_NAMES[r.op] ?? r.op,
-          time_text: dateTimeText(r.created_at),
-          title: r.title,
-          who: r.who ?? '',
-        })),
+        rows,
         page,
         pages,
         total,

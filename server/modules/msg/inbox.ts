@@ -22,6 +22,20 @@ function msgTime(sec: number, now: number): string {
   return day === '今天' || day === '昨天' ? `${day} ${clockText(sec)}` : dateTimeText(sec)
 }
 
+const SELECT = 'm.id, m.user_id, m.title, m.content, m.is_read, m.created_at, u.name AS owner_name'
+const FROM = 'messages m LEFT JOIN users u ON u.id = m.user_id'
+
+/** A message as the tab lists it for user `uid`; the owner is named only on the whole company's list (`all`). */
+const msgRow = (r: MsgRow, uid: number, all: boolean, now: number) => ({
+  id: r.id,
+  title: r.title,
+  time: msgTime(r.created_at, now),
+  content: r.content,
+  owner: r.user_id === null ? '全员' : all ? (r.owner_name ?? '') : '',
+  is_read: r.is_read ? 1 : 0,
+  mine: r.user_id === uid,
+})
+
 export const INBOX: Record<string, Endpoint> = {
   'msg.list': {
     method: 'GET',
@@ -31,28 +45,13 @@ export const INBOX: Record<string, Endpoint> = {
       const all = canAll && p.oneOf('scope', ['all', 'mine'], 'mine') === 'all'
       // Own notices plus those addressed to everyone; the whole company's when allowed.
       const filters = new Filters(['m.tenant_id = @tenant'], { tenant: user.tenant_id }).when(!all, '(m.user_id = @uid OR m.user_id IS NULL)', { uid: user.id })
-      const { rows, total, page, pages } = listPage<MsgRow>(
-        db,
-        {
-          select: 'm.id, m.user_id, m.title, m.content, m.is_read, m.created_at, u.name AS owner_name',
-          from: 'messages m LEFT JOIN users u ON u.id = m.user_id',
-          filters,
-          order: 'm.created_at DESC, m.id DESC',
-        },
-        paging,
+      const { rows, total, page, pages } = listPage(db, { select: SELECT, from: FROM, filters, order: 'm.created_at DESC, m.id DESC' }, paging, (r: MsgRow) =>
+        msgRow(r, user.id, all, now),
       )
       const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id = ? AND is_read = 0').pluck().get(user.tenant_id, user.id) as number
       const unreadAll = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id IS NOT NULL AND is_read = 0').pluck().get(user.tenant_id) as number
       return ok({
-        rows: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          time: msgTime(r.created_at, now),
-          content: r.content,
-          owner: r.user_id === null ? '全员' : all ? (r.owner_name ?? '') : '',
-          is_read: r.is_read ? 1 : 0,
-          mine: r.user_id === user.id,
-        })),
+        rows,
         page,
         pages,
         total,

@@ -1,3 +1,4 @@
+import { statusTag } from '../../lib/format'
 import type { Endpoint } from '../../lib/module'
 import { Filters, listPage, nameMap } from '../../lib/list'
 import { ok } from '../../lib/reply'
@@ -19,6 +20,24 @@ interface ProjectRow {
   plan_date: number | null
 }
 
+const SELECT = `p.id, p.no, p.name, p.type, p.status, p.customer_id, c.name AS customer_name, p.region_text, p.progress,
+  m.name AS manager_name, p.plan_date`
+const FROM = 'projects p LEFT JOIN customers c ON c.id = p.customer_id LEFT JOIN users m ON m.id = p.manager_uid'
+
+const projectRow = (r: ProjectRow) => ({
+  id: r.id,
+  no: r.no,
+  name: r.name,
+  type_text: PROJECT_TYPES[r.type]?.name ?? '',
+  ...statusTag(PROJECT_STATUS, r.status),
+  customer_id: r.customer_id ?? 0,
+  customer_name: r.customer_name ?? '',
+  region_text: r.region_text,
+  progress: r.progress,
+  manager_name: r.manager_name ?? '',
+  plan_text: dateText(r.plan_date) || '—',
+})
+
 /** The projects the user may see, by status, customer and text. */
 export const LIST: Record<string, Endpoint> = {
   'project.list': {
@@ -33,33 +52,9 @@ export const LIST: Record<string, Endpoint> = {
         .when(customerId, 'p.customer_id = @customer', { customer: customerId })
         .search(kw, ['p.name', 'p.no', 'c.name'])
         .when(!can(user, 'project.all'), OWN_PROJECT, { uid: user.id })
-      const { rows, total, page } = listPage<ProjectRow>(
-        db,
-        {
-          select: `p.id, p.no, p.name, p.type, p.status, p.customer_id, c.name AS customer_name, p.region_text, p.progress,
-                   m.name AS manager_name, p.plan_date`,
-          from: 'projects p LEFT JOIN customers c ON c.id = p.customer_id LEFT JOIN users m ON m.id = p.manager_uid',
-          filters,
-          order: 'p.updated_at DESC, p.id DESC',
-        },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'p.updated_at DESC, p.id DESC' }, paging, projectRow)
       return ok({
-        rows: rows.map((r) => ({
-          id: r.id,
-          no: r.no,
-          name: r.name,
-          type_text: PROJECT_TYPES[r.type]?.name ?? '',
-          status: r.status,
-          status_text: PROJECT_STATUS[r.status]?.name ?? '',
-          status_class: PROJECT_STATUS[r.status]?.cls ?? 'slate',
-          customer_id: r.customer_id ?? 0,
-          customer_name: r.customer_name ?? '',
-          region_text: r.region_text,
-          progress: r.progress,
-          manager_name: r.manager_name ?? '',
-          plan_text: dateText(r.plan_date) || '—',
-        })),
+        rows,
         total,
         page,
         status_map: nameMap(PROJECT_STATUS),

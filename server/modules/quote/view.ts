@@ -42,6 +42,7 @@ function timelineOf(db: DB, id: number) {
   ).map((l) => ({ t: l.text, time: l.created_at, dot: l.dot }))
 }
 
+const SELECT = 'q.id, q.no, q.name, q.status, q.amount, c.name AS customer_name, q.valid_until, q.created_at'
 const FROM = 'quotes q LEFT JOIN customers c ON c.id = q.customer_id'
 
 export const VIEW: Record<string, Endpoint> = {
@@ -55,16 +56,7 @@ export const VIEW: Record<string, Endpoint> = {
       const filters = new Filters(['q.tenant_id = @tenant'], { tenant: user.tenant_id })
         .when(customerId, 'q.customer_id = @customer', { customer: customerId })
         .search(kw, ['q.no', 'q.name', 'c.name'])
-      const { rows, total, page } = listPage<QuoteListRow>(
-        db,
-        {
-          select: 'q.id, q.no, q.name, q.status, q.amount, c.name AS customer_name, q.valid_until, q.created_at',
-          from: FROM,
-          filters,
-          order: 'q.created_at DESC, q.id DESC',
-        },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'q.created_at DESC, q.id DESC' }, paging, quoteRow)
       // Over what the search and the customer filter match; "全部" is the tenant's count.
       const sums = db
         .prepare(
@@ -74,7 +66,7 @@ export const VIEW: Record<string, Endpoint> = {
         )
         .get(filters.args) as { done: number; sum: number }
       const all = db.prepare('SELECT COUNT(*) FROM quotes WHERE tenant_id = ?').pluck().get(user.tenant_id) as number
-      return ok({ rows: rows.map(quoteRow), total, page, stats: { all, cnt: total, done: sums.done, sum_text: yuanText(sums.sum) } })
+      return ok({ rows, total, page, stats: { all, cnt: total, done: sums.done, sum_text: yuanText(sums.sum) } })
     },
   },
 

@@ -98,7 +98,7 @@ export const LEDGER: Record<string, Endpoint> = {
           .when(customerId, 'w.customer_id = @customer', { customer: customerId })
           .search(kw, ['w.card_no', 'w.no', 'pj.name', 'c.name', 'w.scope'])
       const filters = base().when(status !== 'all', DERIVE_SQL[status as Derive])
-      const { rows, total, page } = listPage<WarrantyRow>(db, { select: SELECT, from: FROM, filters, order: 'w.created_at DESC, w.id DESC' }, paging)
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'w.created_at DESC, w.id DESC' }, paging, (w: WarrantyRow) => warrantyRow(w, now))
       const counts = base()
       const stats = db
         .prepare(
@@ -108,7 +108,7 @@ export const LEDGER: Record<string, Endpoint> = {
         )
         .get(counts.args) as Record<Derive | 'renewed' | 'total', number>
       return ok({
-        rows: rows.map((w) => warrantyRow(w, now)),
+        rows,
         total,
         page,
         stats: { normal: stats.normal, soon: stats.soon, expired: stats.expired, renewed: stats.renewed, stop: stats.stop, total: stats.total },
