@@ -2,7 +2,7 @@ import type { DB, Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { monthStamp, nextNumber } from '../../lib/numbering'
 import { usersWith } from '../../lib/people'
-import { citiesOf, pickRegion, provinceOptions } from '../../lib/regions'
+import { citiesEndpoint, defaultRegion, pickRegion, provinceOptions } from '../../lib/regions'
 import { can, rolesWith } from '../../lib/roles'
 import { parseDate } from '../../lib/time'
 import { CUSTOMER_LEVELS, CUSTOMER_SOURCES, DECISION_CYCLES, DEMAND_TYPES } from './tables'
@@ -49,18 +49,12 @@ export const FORM: Record<string, Endpoint> = {
         provinces: provinceOptions(),
         workers: canAssign ? salesStaff(db, user.tenant_id) : [],
         can_assign: canAssign,
-        default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
+        default_region: defaultRegion(tenant),
       })
     },
   },
 
-  'customer.cities': {
-    method: 'GET',
-    roles: rolesWith('customer.add'),
-    handler({ p }) {
-      return ok({ rows: citiesOf(p.ref('pid')) })
-    },
-  },
+  'customer.cities': citiesEndpoint('customer.add'),
 
   'customer.dup': {
     method: 'GET',

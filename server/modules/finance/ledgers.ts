@@ -41,7 +41,8 @@ function aging(nodes: NodeRow[], now: number) {
 
 const owed = (nodes: NodeRow[]) => nodes.reduce((s, n) => s + n.amount - n.received, 0)
 
-interface ReceiptRow {
+/** A receipt as the ledger reads it. */
+export interface ReceiptRow {
   id: number
   no: string
   amount: number

@@ -1,7 +1,7 @@
 import type { Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { usersWith } from '../../lib/people'
-import { citiesOf, pickRegion, provinceOptions } from '../../lib/regions'
+import { citiesEndpoint, defaultRegion, pickRegion, provinceOptions } from '../../lib/regions'
 import { monthStamp, nextNumber } from '../../lib/numbering'
 import { rolesWith } from '../../lib/roles'
 import { readFen } from '../../lib/money'
@@ -27,17 +27,11 @@ export const FORM: Record<string, Endpoint> = {
         types: Object.entries(PROJECT_TYPES).map(([id, t]) => ({ id: Number(id), name: t.name })),
         workers: usersWith(db, user.tenant_id, 'project.staff', 'id AS uid, name'),
         provinces: provinceOptions(),
-        default_region: { province: tenant.province, city: tenant.city, province_text: tenant.province_text, city_text: tenant.city_text },
+        default_region: defaultRegion(tenant),
       })
     },
   },
-  'project.cities': {
-    method: 'GET',
-    roles: rolesWith('project.add'),
-    handler({ p }) {
-      return ok({ rows: citiesOf(p.ref('pid')) })
-    },
-  },
+  'project.cities': citiesEndpoint('project.add'),
   'project.add': {
     method: 'POST',
     roles: rolesWith('project.add'),
