@@ -38,7 +38,7 @@ describe('listPage', () => {
   afterEach(() => db.close())
 
   const page = (n: number, filters = new Filters()) =>
-    listPage<{ id: number }>(db, { select: 'id', from: 'items', filters, order: 'id' }, new Params({ page: n }).paging(10))
+    listPage(db, { select: 'id', from: 'items', filters, order: 'id' }, new Params({ page: n }).paging(10), (r: { id: number }) => r)
 
   it.each([
     [1, [1, 10]],
@@ -53,5 +53,18 @@ describe('listPage', () => {
   it('counts only the matching rows, and answers one page when there are none', () => {
     expect(page(1, new Filters().when(true, 'odd = 1'))).toMatchObject({ total: 13, pages: 2 })
     expect(page(1, new Filters().when(true, 'odd = 2'))).toMatchObject({ rows: [], total: 0, page: 1, pages: 1 })
+  })
+
+  it('answers the rows of the page as the view turns them, counting what the query matches', () => {
+    const seen: number[] = []
+    const view = (r: { id: number; name: string }) => {
+      seen.push(r.id)
+      return { label: r.name.toUpperCase() }
+    }
+    const odd = new Filters().when(true, 'odd = 1')
+    const r = listPage(db, { select: 'id, name', from: 'items', filters: odd, order: 'id DESC' }, new Params({ page: 2 }).paging(5), view)
+    expect(r).toEqual({ rows: ['ITEM 15', 'ITEM 13', 'ITEM 11', 'ITEM 9', 'ITEM 7'].map((label) => ({ label })), total: 13, page: 2, pages: 3 })
+    // Only the rows of the page pass through the view.
+    expect(seen).toEqual([15, 13, 11, 9, 7])
   })
 })

@@ -57,13 +57,17 @@ export interface Page<T> {
   pages: number
 }
 
-export function listPage<T>(db: DB, q: ListQuery, paging: Paging): Page<T> {
+/**
+ * One page of a list, each row as the client reads it: `view` turns a row of the query
+ * (`R`, the columns of `select`) into the row of the reply.
+ */
+export function listPage<R, T>(db: DB, q: ListQuery, paging: Paging, view: (row: R) => T): Page<T> {
   const where = q.filters.sql()
   const total = db.prepare(`SELECT COUNT(*) FROM ${q.from} ${where}`).pluck().get(q.filters.args) as number
   const rows = db
     .prepare(`SELECT ${q.select} FROM ${q.from} ${where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`)
-    .all({ ...q.filters.args, limit: paging.size, offset: paging.offset }) as T[]
-  return { rows, total, page: paging.page, pages: Math.max(1, Math.ceil(total / paging.size)) }
+    .all({ ...q.filters.args, limit: paging.size, offset: paging.offset }) as R[]
+  return { rows: rows.map(view), total, page: paging.page, pages: Math.max(1, Math.ceil(total / paging.size)) }
 }
 
 /** A code → name map as the client reads it (an object keyed by code). */

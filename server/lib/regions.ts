@@ -1,4 +1,6 @@
-import { refuse } from './reply'
+import type { Endpoint, TenantRow } from './module'
+import { ok, refuse } from './reply'
+import { rolesWith, type Right } from './roles'
 
 export interface Region {
   id: number
@@ -45,6 +47,18 @@ export const provinceOptions = () => REGIONS.map((r) => ({ id: r.id, name: r.nam
 
 /** The cities of a province; none for a province the demo does not offer. */
 export const citiesOf = (provinceId: number) => REGIONS.find((r) => r.id === provinceId)?.cities ?? []
+
+/** Where a form's region picker starts: the tenant's own province and city. */
+export const defaultRegion = (t: TenantRow) => ({ province: t.province, city: t.city, province_text: t.province_text, city_text: t.city_text })
+
+/** The endpoint a form's region picker asks for the cities of province `pid`, for those with `right`. */
+export const citiesEndpoint = (right: Right): Endpoint => ({
+  method: 'GET',
+  roles: rolesWith(right),
+  handler({ p }) {
+    return ok({ rows: citiesOf(p.ref('pid')) })
+  },
+})
 
 /** The province and city a form picked, each optional (0); refuses ids the demo does not offer. */
 export function pickRegion(provinceId: number, cityId: number) {

@@ -23,5 +23,9 @@ import upload from './upload'
 import warranty from './warranty'
 import workbench from './workbench'
 
-/** Every business module of the server; a new module file is added here. */
+/**
+ * Every business module of the server, a folder each: its index.ts defines the module from the
+ * files of what its endpoints serve, the status tables and rules several of them need stand in
+ * tables.ts, and tests beside them. A new module is added here.
+ */
 export const modules: readonly ModuleDef[] = [auth, workbench, attendance, repair, project, customer, contract, finance, quote, warranty, inspection, material, asset, salary, employee, setting, stat, flow, msg, schedule, log, upload, upgrade]

@@ -20,6 +20,22 @@ interface LoanRow {
   returned_at: number | null
 }
 
+const LOAN_SELECT = 'l.id, a.name AS asset_name, a.unit AS asset_unit, l.status, u.name AS uid_text, l.qty, l.expect_date, l.borrowed_at, l.returned_at'
+const LOAN_FROM = 'asset_loans l JOIN assets a ON a.id = l.asset_id LEFT JOIN users u ON u.id = l.uid'
+
+const loanRow = (l: LoanRow) => ({
+  id: l.id,
+  asset_name: l.asset_name,
+  asset_unit: l.asset_unit,
+  status: l.status,
+  status_text: LOAN_STATUS[l.status] ?? '',
+  uid_text: l.uid_text ?? '',
+  qty_text: qtyText(l.qty),
+  borrow_text: dateTimeText(l.borrowed_at),
+  expect_text: dateText(l.expect_date),
+  return_text: dateTimeText(l.returned_at),
+})
+
 interface LossRow {
   id: number
   asset_name: string
@@ -30,6 +46,20 @@ interface LossRow {
   uid_text: string | null
   created_at: number
 }
+
+const LOSS_SELECT = 'x.id, a.name AS asset_name, a.unit AS asset_unit, x.qty, x.reason, x.remark, u.name AS uid_text, x.created_at'
+const LOSS_FROM = 'asset_losses x JOIN assets a ON a.id = x.asset_id LEFT JOIN users u ON u.id = x.uid'
+
+const lossRow = (x: LossRow) => ({
+  id: x.id,
+  asset_name: x.asset_name,
+  asset_unit: x.asset_unit,
+  qty_text: qtyText(x.qty),
+  reason: x.reason,
+  remark: x.remark,
+  uid_text: x.uid_text ?? '',
+  loss_text: dateTimeText(x.created_at),
+})
 
 export const MOVEMENTS: Record<string, Endpoint> = {
   'asset.borrows': {
@@ -44,29 +74,9 @@ export const MOVEMENTS: Record<string, Endpoint> = {
         // Without the ledger right a user sees only their own loans.
         .when(!can(user, 'asset.keep'), 'l.uid = @uid', { uid: user.id })
         .search(kw, ['a.name', 'a.code'])
-      const { rows, total, page } = listPage<LoanRow>(
-        db,
-        {
-          select: `l.id, a.name AS asset_name, a.unit AS asset_unit, l.status, u.name AS uid_text, l.qty, l.expect_date, l.borrowed_at, l.returned_at`,
-          from: 'asset_loans l JOIN assets a ON a.id = l.asset_id LEFT JOIN users u ON u.id = l.uid',
-          filters,
-          order: 'l.status, l.borrowed_at DESC, l.id DESC',
-        },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: LOAN_SELECT, from: LOAN_FROM, filters, order: 'l.status, l.borrowed_at DESC, l.id DESC' }, paging, loanRow)
       return ok({
-        rows: rows.map((l) => ({
-          id: l.id,
-          asset_name: l.asset_name,
-          asset_unit: l.asset_unit,
-          status: l.status,
-          status_text: LOAN_STATUS[l.status] ?? '',
-          uid_text: l.uid_text ?? '',
-          qty_text: qtyText(l.qty),
-          borrow_text: dateTimeText(l.borrowed_at),
-          expect_text: dateText(l.expect_date),
-          return_text: dateTimeText(l.returned_at),
-        })),
+        rows,
         total,
         page,
         can_borrow: can(user, 'asset.borrow'),
@@ -81,27 +91,9 @@ export const MOVEMENTS: Record<string, Endpoint> = {
       const paging = p.paging(15)
       const kw = p.str('kw', { max: 50 })
       const filters = new Filters(['x.tenant_id = @tenant'], { tenant: user.tenant_id }).search(kw, ['a.name', 'a.code', 'x.reason'])
-      const { rows, total, page } = listPage<LossRow>(
-        db,
-        {
-          select: 'x.id, a.name AS asset_name, a.unit AS asset_unit, x.qty, x.reason, x.remark, u.name AS uid_text, x.created_at',
-          from: 'asset_losses x JOIN assets a ON a.id = x.asset_id LEFT JOIN users u ON u.id = x.uid',
-          filters,
-          order: 'x.created_at DESC, x.id DESC',
-        },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: LOSS_SELECT, from: LOSS_FROM, filters, order: 'x.created_at DESC, x.id DESC' }, paging, lossRow)
       return ok({
-        rows: rows.map((x) => ({
-          id: x.id,
-          asset_name: x.asset_name,
-          asset_unit: x.asset_unit,
-          qty_text: qtyText(x.qty),
-          reason: x.reason,
-          remark: x.remark,
-          uid_text: x.uid_text ?? '',
-          loss_text: dateTimeText(x.created_at),
-        })),
+        rows,
         total,
         page,
         can_loss: can(user, 'asset.loss'),

@@ -5,7 +5,7 @@ import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
 import { can } from '../../lib/roles'
 import { DAY, dateText, parseDate } from '../../lib/time'
-import { OWN_PROJECT } from '../project'
+import { OWN_PROJECT } from '../project/tables'
 import { RECORD_SOURCE, WORK_LEVEL, WORKER_TYPE, WORKER_FORMAL, WORKER_TEMP } from './tables'
 
 /* Reading work records: the recorder's month, one's own, and a project's over a range. */
@@ -118,8 +118,7 @@ export const RECORDS: Record<string, Endpoint> = {
     method: 'GET',
     handler({ db, user, p }) {
       const f = visible(user, rangeParam(p))
-      const page = listPage<RecordRow>(db, { select: SELECT, from: FROM, filters: f, order: ORDER }, p.paging(p.int('size', { def: 20, min: 1, max: 200 })))
-      return ok({ ...page, rows: page.rows.map((r) => recordView(r, user)) })
+      return ok(listPage(db, { select: SELECT, from: FROM, filters: f, order: ORDER }, p.paging(p.int('size', { def: 20, min: 1, max: 200 })), (r: RecordRow) => recordView(r, user)))
     },
   },
 
@@ -127,8 +126,7 @@ export const RECORDS: Record<string, Endpoint> = {
     method: 'GET',
     handler({ db, user, p }) {
       const f = new Filters(['r.tenant_id = @tenant', 'r.worker_uid = @uid', 'r.day BETWEEN @start AND @end'], { tenant: user.tenant_id, uid: user.id, ...rangeParam(p) })
-      const page = listPage<RecordRow>(db, { select: SELECT, from: FROM, filters: f, order: ORDER }, p.paging(p.int('size', { def: 20, min: 1, max: 100 })))
-      return ok({ ...page, rows: page.rows.map((r) => recordView(r, user)) })
+      return ok(listPage(db, { select: SELECT, from: FROM, filters: f, order: ORDER }, p.paging(p.int('size', { def: 20, min: 1, max: 100 })), (r: RecordRow) => recordView(r, user)))
     },
   },
 

@@ -40,9 +40,9 @@ export const STAFF: Record<string, Endpoint> = {
       const paging = p.paging(20)
       const kw = p.str('kw', { max: 50 })
       const filters = new Filters([`u.tenant_id = @tenant`, scopeSql(scopeUids(db, user), 'u.id')], { tenant: user.tenant_id }).search(kw, ['u.name', 'u.phone'])
-      const { rows, total, page } = listPage<StaffRow>(db, { select: SELECT, from: FROM, filters, order: 'u.status DESC, u.id' }, paging)
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'u.status DESC, u.id' }, paging, view)
       // The row the client marks "本人" is the viewer's own.
-      return ok({ rows: rows.map(view), total, page, boss_uid: user.id })
+      return ok({ rows, total, page, boss_uid: user.id })
     },
   },
 

@@ -10,7 +10,7 @@ import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, monthStart } from '../../lib/time'
-import { moveOnFlowOutcome, startFlow } from '../flow'
+import { moveOnFlowOutcome, startFlow } from '../flow/approval'
 
 /*
  * Expenses: registered on the phone, reviewed through the approval center. Only paid
@@ -135,12 +135,12 @@ export const EXPENSES: Record<string, Endpoint> = {
       const kw = p.str('kw', { max: 50 })
       const args = { tenant: user.tenant_id, uid: user.id }
       const filters = new Filters([`e.tenant_id = @tenant${scopeSql(user)}`], args).search(kw, ['e.no', 'e.payee', 'e.remark'])
-      const { rows, total, page } = listPage<ExpenseRow>(db, { select: SELECT, from: FROM, filters, order: 'e.created_at DESC, e.id DESC' }, paging)
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'e.created_at DESC, e.id DESC' }, paging, (e: ExpenseRow) => view(db, user.tenant_id, e))
       const month = db
         .prepare(`SELECT COALESCE(SUM(e.amount), 0) FROM expenses e WHERE e.tenant_id = @tenant${scopeSql(user)} AND e.status = ${EXPENSE.paid} AND e.pay_date >= @from AND e.pay_date < @to`)
         .pluck()
         .get({ ...args, from: monthStart(now), to: now + 1 }) as number
-      return ok({ rows: rows.map((e) => view(db, user.tenant_id, e)), total, page, month_out_wan: wanText(month) })
+      return ok({ rows, total, page, month_out_wan: wanText(month) })
     },
   },
 

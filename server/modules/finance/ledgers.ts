@@ -41,6 +41,37 @@ function aging(nodes: NodeRow[], now: number) {
 
 const owed = (nodes: NodeRow[]) => nodes.reduce((s, n) => s + n.amount - n.received, 0)
 
+/** A receipt as the ledger reads it. */
+export interface ReceiptRow {
+  id: number
+  no: string
+  amount: number
+  received_at: number
+  pay_type: string
+  method: string
+  remark: string
+  customer_name: string | null
+  project_name: string | null
+  contract_no: string | null
+}
+
+const RECEIPT_SELECT = 'r.id, r.no, r.amount, r.received_at, r.pay_type, r.method, r.remark, c.name AS customer_name, pj.name AS project_name, k.no AS contract_no'
+const RECEIPT_FROM =
+  'receipts r LEFT JOIN customers c ON c.id = r.customer_id LEFT JOIN projects pj ON pj.id = r.project_id LEFT JOIN contracts k ON k.id = r.contract_id'
+
+/** A receipt as the ledger lists it; the payment method by the tenant's dictionary name, else as recorded. */
+const receiptRow = (r: ReceiptRow, payName: (value: string) => string) => ({
+  id: r.id,
+  no: r.no,
+  amount_text: yuanText(r.amount),
+  customer_name: r.customer_name ?? '',
+  project_name: r.project_name ?? '',
+  pay_text: dateText(r.received_at),
+  pay_type_text: payName(r.pay_type) || r.method,
+  contract_no: r.contract_no ?? '',
+  remark: r.remark,
+})
+
 interface ProjectMoney {
   id: number
   name: string
@@ -121,47 +152,18 @@ export const LEDGERS: Record<string, Endpoint> = {
     handler({ db, p, user, now }) {
       const paging = p.paging(20)
       const kw = p.str('kw', { max: 50 })
-      const from = 'receipts r LEFT JOIN customers c ON c.id = r.customer_id LEFT JOIN projects pj ON pj.id = r.project_id LEFT JOIN contracts k ON k.id = r.contract_id'
       const filters = new Filters(['r.tenant_id = @tenant'], { tenant: user.tenant_id }).search(kw, ['r.no', 'k.no', 'c.name', 'r.remark'])
-      const { rows, total, page } = listPage<{
-        id: number
-        no: string
-        amount: number
-        received_at: number
-        pay_type: string
-        method: string
-        remark: string
-        customer_name: string | null
-        project_name: string | null
-        contract_no: string | null
-      }>(
-        db,
-        {
-          select: 'r.id, r.no, r.amount, r.received_at, r.pay_type, r.method, r.remark, c.name AS customer_name, pj.name AS project_name, k.no AS contract_no',
-          from,
-          filters,
-          order: 'r.received_at DESC, r.id DESC',
-        },
-        paging,
+      const payName = dictNamer(db, user.tenant_id, 'pay_method')
+      const { rows, total, page } = listPage(db, { select: RECEIPT_SELECT, from: RECEIPT_FROM, filters, order: 'r.received_at DESC, r.id DESC' }, paging, (r: ReceiptRow) =>
+        receiptRow(r, payName),
       )
-      const sum = db.prepare(`SELECT COALESCE(SUM(r.amount), 0) FROM ${from} ${filters.sql()}`).pluck().get(filters.args) as number
+      const sum = db.prepare(`SELECT COALESCE(SUM(r.amount), 0) FROM ${RECEIPT_FROM} ${filters.sql()}`).pluck().get(filters.args) as number
       const all = receiptsBetween(db, user.tenant_id, 0, Number.MAX_SAFE_INTEGER)
       const month = receiptsBetween(db, user.tenant_id, monthStart(now), now + 1)
       const yearStart = monthStart(now, 1 - Number(dateText(now).slice(5, 7)))
       const year = receiptsBetween(db, user.tenant_id, yearStart, now + 1)
-      const payName = dictNamer(db, user.tenant_id, 'pay_method')
       return ok({
-        rows: rows.map((r) => ({
-          id: r.id,
-          no: r.no,
-          amount_text: yuanText(r.amount),
-          customer_name: r.customer_name ?? '',
-          project_name: r.project_name ?? '',
-          pay_text: dateText(r.received_at),
-          pay_type_text: payName(r.pay_type) || r.method,
-          contract_no: r.contract_no ?? '',
-          remark: r.remark,
-        })),
+        rows,
         total,
         page,
         sum_text: yuanText(sum),
@@ -184,10 +186,10 @@ export const LEDGERS: Record<string, Endpoint> = {
       const paging = p.paging(20)
       const kw = p.str('kw', { max: 50 })
       const filters = new Filters([`cp.tenant_id = @tenant AND ${OVERDUE}${scopeSql(user)}`], scopeArgs(user, now)).search(kw, ['k.no', 'k.name', 'c.name'])
-      const { rows, total, page } = listPage<NodeRow>(db, { select: NODE_SELECT, from: NODE_FROM, filters, order: 'cp.due_date ASC, cp.id ASC' }, paging)
+      const { rows, total, page } = listPage(db, { select: NODE_SELECT, from: NODE_FROM, filters, order: 'cp.due_date ASC, cp.id ASC' }, paging, (n: NodeRow) => nodeView(n, now))
       const late = overdueNodes(db, user, now)
       return ok({
-        rows: rows.map((n) => nodeView(n, now)),
+        rows,
         total,
         page,
         overdue_wan: wanText(owed(late)),

@@ -8,6 +8,7 @@ import { logOp } from '../../lib/oplog'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dateTimeText, dayStart } from '../../lib/time'
+import type { ReceiptRow } from './ledgers'
 import { bucketOf, daysLate, IN_FORCE, inForce, leftOf, NODE_FROM, NODE_RECEIVED, NODE_SELECT, nodeView, scopeSql, type NodeRow } from './nodes'
 
 /* One receipt, one payment node, and registering a receipt against a node. */
@@ -52,26 +53,16 @@ export const RECEIPTS: Record<string, Endpoint> = {
            WHERE r.id = @id AND r.tenant_id = @tenant${scopeSql(user)}`,
         )
         .get({ id: p.id(), tenant: user.tenant_id, uid: user.id }) as
-        | {
-            id: number
-            no: string
-            amount: number
-            received_at: number
-            pay_type: string
-            method: string
-            remark: string
+        | (ReceiptRow & {
             plan_id: number | null
             created_at: number
             uid_name: string | null
-            customer_name: string | null
-            project_name: string | null
-            contract_no: string | null
             contract_amount: number | null
             contract_received: number
             plan_name: string | null
             plan_date: number | null
             plan_amount: number | null
-          }
+          })
         | undefined
       if (!r) refuse('回款记录不存在')
       const hasContract = r.contract_no !== null

@@ -4,7 +4,7 @@ import { usersWith } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, rolesWith } from '../../lib/roles'
 import { dateText, dayStart } from '../../lib/time'
-import { OWN_PROJECT } from '../project'
+import { OWN_PROJECT } from '../project/tables'
 import { DANGER_LEVELS, FILLING, INSPECTION_BIZ, INSPECTION_STAGES, INSPECTION_TYPES, labelsOf, optionsOf } from './tables'
 
 /** Projects a sheet may be registered on: those the user may see, most recently active first. */

@@ -1,6 +1,6 @@
 import type { DB } from '../../lib/module'
 import { refuse } from '../../lib/reply'
-import { onFlowOutcome } from '../flow'
+import { onFlowOutcome } from '../flow/approval'
 import { avgPrice, KIND, MAIN_WAREHOUSE, qtyWithUnit, valueOf, type DocKind } from './tables'
 
 /*

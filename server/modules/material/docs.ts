@@ -9,8 +9,8 @@ import { usersWith } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { can, ROLE_KEYS, rolesWith } from '../../lib/roles'
 import { dateTimeText } from '../../lib/time'
-import { startFlow } from '../flow'
-import { OWN_PROJECT } from '../project'
+import { startFlow } from '../flow/approval'
+import { OWN_PROJECT } from '../project/tables'
 import { applyDoc, checkLines, linePrice, materialOf, type Line } from './apply'
 import { DOC_KINDS, DOC_STATUS, IN_FLOW, isKind, KIND, MAIN_WAREHOUSE, qtyWithUnit, warehouseKey, warehouses, type DocKind } from './tables'
 
@@ -201,6 +201,21 @@ function register(ctx: Ctx): Registered {
   })
 }
 
+const DOC_SELECT = 'd.id, d.no, d.status, d.type, d.amount, d.remark, d.created_at, p.name AS project_name, u.name AS uid_name'
+const DOC_FROM = 'material_docs d LEFT JOIN projects p ON p.id = d.project_id LEFT JOIN users u ON u.id = d.uid'
+
+const docRow = (d: DocRow) => ({
+  id: d.id,
+  no: d.no,
+  ...statusOf(d.status),
+  ...kindOf(d.type),
+  project_name: d.project_name ?? '',
+  uid_name: d.uid_name ?? '',
+  log_time_text: dateTimeText(d.created_at),
+  amount_text: yuanText(d.amount),
+  remark: d.remark,
+})
+
 export const DOCS: Record<string, Endpoint> = {
   'material.logs': {
     method: 'GET',
@@ -210,28 +225,9 @@ export const DOCS: Record<string, Endpoint> = {
       const type = p.str('type', { max: 10 })
       if (type && !isKind(type)) refuse(`不支持的单据类型：${type}`)
       const filters = new Filters(['d.tenant_id = @tenant'], { tenant: user.tenant_id }).when(type, 'd.type = @type', { type })
-      const { rows, total, page } = listPage<DocRow>(
-        db,
-        {
-          select: 'd.id, d.no, d.status, d.type, d.amount, d.remark, d.created_at, p.name AS project_name, u.name AS uid_name',
-          from: 'material_docs d LEFT JOIN projects p ON p.id = d.project_id LEFT JOIN users u ON u.id = d.uid',
-          filters,
-          order: 'd.created_at DESC, d.id DESC',
-        },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: DOC_SELECT, from: DOC_FROM, filters, order: 'd.created_at DESC, d.id DESC' }, paging, docRow)
       return ok({
-        rows: rows.map((d) => ({
-          id: d.id,
-          no: d.no,
-          ...statusOf(d.status),
-          ...kindOf(d.type),
-          project_name: d.project_name ?? '',
-          uid_name: d.uid_name ?? '',
-          log_time_text: dateTimeText(d.created_at),
-          amount_text: yuanText(d.amount),
-          remark: d.remark,
-        })),
+        rows,
         total,
         page,
         in_flow: IN_FLOW,

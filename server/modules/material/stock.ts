@@ -58,6 +58,36 @@ interface CatalogueRow {
   qty: number
 }
 
+const STOCK_SELECT = `s.id, s.material_id, m.name, m.spec, m.unit, s.warehouse, s.qty, m.warn_qty, ${TOTAL_SQL} AS total`
+const STOCK_FROM = 'material_stocks s JOIN materials m ON m.id = s.material_id'
+
+const stockRow = (r: StockRow) => ({
+  id: r.id,
+  material_id: r.material_id,
+  name: r.name,
+  spec: r.spec,
+  warn: isLow(r.total, r.warn_qty),
+  stock: r.qty / 100,
+  stock_text: qtyText(r.qty),
+  unit: r.unit,
+  warehouse: r.warehouse,
+  warn_stock: qtyText(r.warn_qty),
+})
+
+const CATALOGUE_SELECT = `m.id, m.name, m.spec, m.category, m.unit, m.cost, m.warn_qty, m.status, ${TOTAL_SQL} AS qty`
+
+const catalogueRow = (r: CatalogueRow) => ({
+  id: r.id,
+  name: r.name,
+  warn: r.status === 1 && isLow(r.qty, r.warn_qty),
+  spec: r.spec,
+  cat_name: r.category,
+  unit: r.unit,
+  stock_text: qtyText(r.qty),
+  price_text: yuanText(r.cost),
+  status_text: r.status === 1 ? '启用' : '停用',
+})
+
 /** How many movements the stock detail lists, newest first. */
 const MOVEMENTS_SHOWN = 30
 
@@ -70,30 +100,10 @@ export const STOCK: Record<string, Endpoint> = {
       const kw = p.str('kw', { max: 50 })
       const warn = p.int('warn', { def: 0, min: 0, max: 1 })
       const filters = new Filters(['s.tenant_id = @tenant', 'm.status = 1'], { tenant: user.tenant_id }).search(kw, ['m.name', 'm.spec']).when(warn, LOW_SQL)
-      const { rows, total, page } = listPage<StockRow>(
-        db,
-        {
-          select: `s.id, s.material_id, m.name, m.spec, m.unit, s.warehouse, s.qty, m.warn_qty, ${TOTAL_SQL} AS total`,
-          from: 'material_stocks s JOIN materials m ON m.id = s.material_id',
-          filters,
-          // Low materials first: they are what the page is opened for. The main warehouse ('') sorts first.
-          order: `(${LOW_SQL}) DESC, m.id, s.warehouse`,
-        },
-        paging,
-      )
+      // Low materials first: they are what the page is opened for. The main warehouse ('') sorts first.
+      const { rows, total, page } = listPage(db, { select: STOCK_SELECT, from: STOCK_FROM, filters, order: `(${LOW_SQL}) DESC, m.id, s.warehouse` }, paging, stockRow)
       return ok({
-        rows: rows.map((r) => ({
-          id: r.id,
-          material_id: r.material_id,
-          name: r.name,
-          spec: r.spec,
-          warn: isLow(r.total, r.warn_qty),
-          stock: r.qty / 100,
-          stock_text: qtyText(r.qty),
-          unit: r.unit,
-          warehouse: r.warehouse,
-          warn_stock: qtyText(r.warn_qty),
-        })),
+        rows,
         total,
         page,
       })
@@ -166,31 +176,12 @@ export const STOCK: Record<string, Endpoint> = {
       const paging = p.paging(15)
       const kw = p.str('kw', { max: 50 })
       const filters = new Filters(['m.tenant_id = @tenant'], { tenant: user.tenant_id }).search(kw, ['m.name', 'm.spec', 'm.category'])
-      const { rows, total, page } = listPage<CatalogueRow>(
-        db,
-        {
-          select: `m.id, m.name, m.spec, m.category, m.unit, m.cost, m.warn_qty, m.status, ${TOTAL_SQL} AS qty`,
-          from: 'materials m',
-          filters,
-          order: 'm.status DESC, m.id',
-        },
-        paging,
-      )
+      const { rows, total, page } = listPage(db, { select: CATALOGUE_SELECT, from: 'materials m', filters, order: 'm.status DESC, m.id' }, paging, catalogueRow)
       // The figures are the whole catalogue's, whatever the search.
       const count = db.prepare('SELECT COUNT(*) FROM materials WHERE tenant_id = ?').pluck().get(user.tenant_id) as number
       const value = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM material_stocks WHERE tenant_id = ?').pluck().get(user.tenant_id) as number
       return ok({
-        rows: rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          warn: r.status === 1 && isLow(r.qty, r.warn_qty),
-          spec: r.spec,
-          cat_name: r.category,
-          unit: r.unit,
-          stock_text: qtyText(r.qty),
-          price_text: yuanText(r.cost),
-          status_text: r.status === 1 ? '启用' : '停用',
-        })),
+        rows,
         total,
         page,
         stats: { total: count, value_text: yuanText(value), value: value / 100, warn: lowStock(db, user.tenant_id).length },

@@ -25,9 +25,9 @@ export const LIST: Record<string, Endpoint> = {
         .when(customerId, 'r.customer_id = @customer', { customer: customerId })
         .when(mine, mineClause(user, canAll))
         .search(kw, ['r.no', 'r.content', 'c.name', 'r.address'])
-      const { rows, total, page } = listPage<RepairRow>(db, { select: REPAIR_SELECT, from: REPAIR_FROM, filters, order: 'r.created_at DESC, r.id DESC' }, paging)
+      const { rows, total, page } = listPage(db, { select: REPAIR_SELECT, from: REPAIR_FROM, filters, order: 'r.created_at DESC, r.id DESC' }, paging, (r: RepairRow) => repairSummary(r, now))
       return ok({
-        rows: rows.map((r) => repairSummary(r, now)),
+        rows,
         total,
         page,
         status_map: nameMap(REPAIR_STATUS),

@@ -7,7 +7,7 @@ import { logOp } from '../../lib/oplog'
 import { approverFor } from '../../lib/people'
 import { ok, refuse } from '../../lib/reply'
 import { dateText, dateTimeText } from '../../lib/time'
-import { moveOnFlowOutcome, startFlow } from '../flow'
+import { moveOnFlowOutcome, startFlow } from '../flow/approval'
 import { scopedRow, scopeSql, scopeUids } from './scope'
 
 /** Advance states; 4 is an advance whose approval its applicant withdrew. */

@@ -88,9 +88,9 @@ export const PAYSLIPS: Record<string, Endpoint> = {
       const inScope = scopeSql(scopeUids(db, user), 'p.uid')
       const args = { tenant: user.tenant_id, status }
       const filters = new Filters([`p.tenant_id = @tenant`, inScope], args).when(status in PAYSLIP_STATUS, 'p.status = @status')
-      const { rows, total, page } = listPage<SlipRow>(db, { select: SELECT, from: FROM, filters, order: 'p.period_start DESC, p.id DESC' }, paging)
+      const { rows, total, page } = listPage(db, { select: SELECT, from: FROM, filters, order: 'p.period_start DESC, p.id DESC' }, paging, view)
       return ok({
-        rows: rows.map(view),
+        rows,
         total,
         page,
         stats: stats(db, `p.tenant_id = @tenant AND ${inScope}`, { tenant: user.tenant_id }),

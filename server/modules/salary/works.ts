@@ -7,7 +7,7 @@ import type { Params } from '../../lib/params'
 import { ok, refuse } from '../../lib/reply'
 import { dateText } from '../../lib/time'
 import { SIGNABLE } from '../attendance/tables'
-import { OWN_PROJECT } from '../project'
+import { OWN_PROJECT } from '../project/tables'
 import { inScope, payrollScope, scopeUids } from './scope'
 
 /* Piece-work reports: the form's options, the reports one may see, and reporting or correcting one. */

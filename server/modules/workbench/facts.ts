@@ -1,7 +1,7 @@
 import type { DB, SessionUser } from '../../lib/module'
 import { can } from '../../lib/roles'
 import { DAY, dayStart, monthStart } from '../../lib/time'
-import { OWN_PROJECT } from '../project'
+import { OWN_PROJECT } from '../project/tables'
 import { ACTIVE_STATUSES } from '../repair/tables'
 import { lowStock } from '../material/tables'
 

@@ -1,7 +1,7 @@
 import { percentOf, qtyText, wanText } from '../../lib/format'
 import type { RoleKey } from '../../lib/roles'
 import { dateText, dayStart, monthStart, parts, spanText } from '../../lib/time'
-import { PROJECT_STATUS, PROJECT_TYPES } from '../project'
+import { PROJECT_STATUS, PROJECT_TYPES } from '../project/tables'
 import { ACTIVE_STATUSES } from '../repair/tables'
 import type { Facts } from './facts'
 import type { Todo } from './todos'
