@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform'
 import { net } from '../service'
@@ -6,6 +6,10 @@ import { AuthState, clearSession } from '../auth'
 import { appShow } from '@/app/lifecycle'
 import { loadCached, warmCache, warmingUp, WARM_CALLS } from '.'
 import { asUser, freshCache, T0 } from './test-kit'
+
+// The show handler loads the update manager and the draft sync on first use: loaded here
+// first, so no import is still on its way when the file's tests end.
+beforeAll(() => Promise.all([import('@/app/after-paint'), import('@/core/drafts/sync')]))
 
 const MIN = 60000
 const epOf = (r: HttpRequest) => decodeURIComponent(/[?&]ep=([^&]*)/.exec(r.url)?.[1] ?? '')

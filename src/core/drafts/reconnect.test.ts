@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { resetNetworkMonitor } from '@/core/network'
@@ -8,6 +8,10 @@ import { forgetIndex } from '../cache/index-store'
 import { resetWarmCache } from '../cache/warm'
 import { loadDrafts, resetDraftSync } from '.'
 import { asUser, draftOf, settle, storeDrafts, T0 } from './test-kit'
+
+// The show handler loads the update manager and the draft sync on first use: loaded here
+// first, so no import is still on its way when the file's tests end.
+beforeAll(() => Promise.all([import('@/app/after-paint'), import('@/core/drafts/sync')]))
 
 let p: MemoryPlatform
 beforeEach(() => {
