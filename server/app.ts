@@ -9,6 +9,8 @@ import { TOKEN_SHAPE, tokenDigest } from './lib/secrets'
 import { DEFAULT_TOKEN_DAYS } from './lib/sessions'
 import { compressReplies, distHandler, uploadHandler } from './lib/static'
 import { DISCARD, discardRest, settleBody } from './lib/discard'
+import { MAX_UUID, once } from './lib/replay'
+import { ONCE_WRITES } from '../common/outbox'
 import { BUSY, dropIncoming, incomingDir, nodeStream, receiveMultipart, TOO_BIG, UploadGate, type Incoming } from './lib/uploads'
 import { modules as allModules } from './modules'
 
@@ -36,6 +38,8 @@ export interface AppOptions {
   /** Where unexpected handler failures are reported, console.error by default. */
   log?: (line: string) => void
 }
+
+const ONCE = new Set(ONCE_WRITES)
 
 /** Ordinary calls are small; only uploads may carry a picture. */
 const MAX_BODY = 1024 * 1024
@@ -135,6 +139,11 @@ export function createApp(opts: AppOptions): Hono {
         address: clientAddress(c),
         files,
         env,
+      }
+      const uuid = ctx.p.raw.client_uuid
+      // Writes a phone may send again: one effect per user and uuid, the first answer replayed.
+      if (session && ONCE.has(name) && typeof uuid === 'string' && uuid && uuid.length <= MAX_UUID) {
+        return await once(db, { userId: session.user.id, uuid, ep: name, now }, () => endpoint.handler(ctx))
       }
       return await endpoint.handler(ctx)
     } catch (e) {
