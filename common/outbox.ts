@@ -24,9 +24,9 @@ export const QUEUED_WRITES = [
   'project.progress',
 ] as const
 
-export type QueuedWrite = (typeof QUEUED_WRITES)[number]
+export type QueuedEndpoint = (typeof QUEUED_WRITES)[number]
 
 /** Pictures go up under a uuid of their own too, so a lost reply never stores one twice. */
 export const ONCE_WRITES: readonly string[] = [...QUEUED_WRITES, 'upload.image']
 
-export const isQueuedWrite = (ep: unknown): ep is QueuedWrite => typeof ep === 'string' && (QUEUED_WRITES as readonly string[]).includes(ep)
+export const isQueuedWrite = (ep: unknown): ep is QueuedEndpoint => typeof ep === 'string' && (QUEUED_WRITES as readonly string[]).includes(ep)

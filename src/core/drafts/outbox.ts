@@ -5,7 +5,7 @@
  * whose reply was lost and the draft sent later are one write on the server.
  */
 import { usePlatform } from '@/platform'
-import type { WriteEndpoint } from '../endpoints'
+import type { QueuedEndpoint } from '../../../common/outbox'
 import { callService, isOnline, uploadImage } from '../service'
 import { isRecord, num, text } from '../read'
 import { forgetPhotos, loadDrafts, saveDraft, type DraftPhoto } from './store'
@@ -22,7 +22,8 @@ export interface OutPhoto {
 }
 
 export interface QueuedWrite {
-  ep: WriteEndpoint
+  /** One of the writes made on site that may wait (`common/outbox.ts`). */
+  ep: QueuedEndpoint
   /** The write's fields, without its pictures' ids. */
   data: Record<string, unknown>
   /** Kind and one-line summary, as the draft page shows them. */
