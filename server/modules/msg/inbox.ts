@@ -1,5 +1,5 @@
 import { Filters, listPage } from '../../lib/list'
-import type { Endpoint } from '../../lib/module'
+import type { DB, Endpoint } from '../../lib/module'
 import { ok, refuse } from '../../lib/reply'
 import { can } from '../../lib/roles'
 import { dateTimeText, dayText, clockText } from '../../lib/time'
@@ -36,6 +36,13 @@ const msgRow = (r: MsgRow, uid: number, all: boolean, now: number) => ({
   mine: r.user_id === uid,
 })
 
+/**
+ * The unread count the list agrees with: the user's own unread notices and the unread
+ * ones sent to everyone, which the list marks "未读" too.
+ */
+const unreadOf = (db: DB, tenantId: number, uid: number) =>
+  db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND (user_id = ? OR user_id IS NULL) AND is_read = 0').pluck().get(tenantId, uid) as number
+
 export const INBOX: Record<string, Endpoint> = {
   'msg.list': {
     method: 'GET',
@@ -48,8 +55,8 @@ export const INBOX: Record<string, Endpoint> = {
       const { rows, total, page, pages } = listPage(db, { select: SELECT, from: FROM, filters, order: 'm.created_at DESC, m.id DESC' }, paging, (r: MsgRow) =>
         msgRow(r, user.id, all, now),
       )
-      const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id = ? AND is_read = 0').pluck().get(user.tenant_id, user.id) as number
-      const unreadAll = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id IS NOT NULL AND is_read = 0').pluck().get(user.tenant_id) as number
+      const unread = unreadOf(db, user.tenant_id, user.id)
+      const unreadAll = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND is_read = 0').pluck().get(user.tenant_id) as number
       return ok({
         rows,
         page,
@@ -73,8 +80,7 @@ export const INBOX: Record<string, Endpoint> = {
       if (!row) refuse('消息不存在')
       if (row.user_id !== user.id) refuse('只能标记发给自己的消息')
       if (!row.is_read) db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE id = ?').run(now, id)
-      const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE tenant_id = ? AND user_id = ? AND is_read = 0').pluck().get(user.tenant_id, user.id)
-      return ok({ unread })
+      return ok({ unread: unreadOf(db, user.tenant_id, user.id) })
     },
   },
 
@@ -82,7 +88,7 @@ export const INBOX: Record<string, Endpoint> = {
     method: 'POST',
     handler({ db, user, now }) {
       const res = db.prepare('UPDATE messages SET is_read = 1, read_at = ? WHERE tenant_id = ? AND user_id = ? AND is_read = 0').run(now, user.tenant_id, user.id)
-      return ok({ msg: res.changes ? `已将 ${res.changes} 条消息标为已读` : '没有未读消息', count: res.changes, unread: 0 })
+      return ok({ msg: res.changes ? `已将 ${res.changes} 条消息标为已读` : '没有未读消息', count: res.changes, unread: unreadOf(db, user.tenant_id, user.id) })
     },
   },
 }

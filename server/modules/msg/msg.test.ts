@@ -21,3 +21,36 @@ describe('msg.list fields the message tab reads', () => {
     expect(r.data.rows[0]).toMatchObject({ title: '新工单已派给你', time: expect.stringMatching(/^今天 /), owner: '', mine: true, is_read: 0 })
   })
 })
+
+describe('the unread count', () => {
+  const allRows = async (token: string, scope = '') => {
+    const rows: { is_read: number; mine: boolean }[] = []
+    for (let page = 1; ; page++) {
+      const r = await s.get('msg.list', { page, scope }, token)
+      rows.push(...r.data.rows)
+      if (page >= r.data.pages) return { rows, reply: r.data }
+    }
+  }
+
+  it.each(['worker', 'leader', 'manager'])('for %s counts every row the list marks 未读, notices to everyone included', async (who) => {
+    const { rows, reply } = await allRows(s.tokenFor(who))
+    expect(rows.filter((x) => x.is_read === 0).length).toBe(reply.unread)
+    expect(rows.some((x) => x.is_read === 0 && !x.mine)).toBe(true)
+  })
+
+  it('the whole company count agrees with the whole company list', async () => {
+    const { rows, reply } = await allRows(s.tokenFor('manager'), 'all')
+    expect(reply.all).toBe(true)
+    expect(rows.filter((x) => x.is_read === 0).length).toBe(reply.unread_all)
+  })
+
+  it('marking read, one or all, answers the count the list then shows', async () => {
+    const t = s.tokenFor('worker')
+    const before = await allRows(t)
+    const own = before.rows.find((x) => x.is_read === 0 && x.mine) as { id?: number } | undefined
+    const one = await s.post('msg.read', { id: own?.id }, t)
+    expect(one.data.unread).toBe(before.reply.unread - 1)
+    const all = await s.post('msg.readall', {}, t)
+    expect(all.data.unread).toBe((await allRows(t)).reply.unread)
+  })
+})
