@@ -274,4 +274,8 @@ export async function seedDemo(db: DB, opts: SeedOptions): Promise<void> {
   seedPayroll(db, now)
   seedPiecework(db, now)
   seedSchedule(db, now)
+  // Staff numbers in the order people joined the firm: ZY0001, ZY0002, …
+  const staff = db.prepare('SELECT id FROM users ORDER BY created_at, id').pluck().all() as number[]
+  const number = db.prepare('UPDATE users SET staff_no = ? WHERE id = ?')
+  staff.forEach((id, i) => number.run(`ZY${String(i + 1).padStart(4, '0')}`, id))
 }

@@ -11,11 +11,12 @@ interface StaffRow {
   role: string
   status: number
   created_at: number
+  staff_no: string
   team_name: string | null
   leads: number
 }
 
-const SELECT = `u.id, u.name, u.phone, u.role, u.status, u.created_at, t.name AS team_name,
+const SELECT = `u.id, u.name, u.phone, u.role, u.status, u.created_at, u.staff_no, t.name AS team_name,
   EXISTS (SELECT 1 FROM teams l WHERE l.leader_uid = u.id) AS leads`
 const FROM = 'users u LEFT JOIN teams t ON t.id = u.team_id'
 
@@ -28,6 +29,7 @@ function view(r: StaffRow) {
     role_name: ROLE_NAMES[r.role as RoleKey] ?? '',
     data_scope: scopeOfRole(r, r.leads === 1),
     is_lock: r.status === 0 ? 1 : 0,
+    staff_no: r.staff_no,
   }
 }
 

@@ -21,6 +21,8 @@ export interface Employee {
   data_scope: string
   is_lock: number
   team_name: string
+  /** The firm's own staff number (工号); "" when none was given. */
+  staff_no: string
   regtime: unknown
 }
 
@@ -32,6 +34,7 @@ export const employee = shape<Employee>({
   data_scope: text,
   is_lock: num,
   team_name: text,
+  staff_no: text,
   regtime: (v) => v,
 })
 

@@ -105,7 +105,7 @@ describe('employee detail', () => {
   const detail = (row: unknown, boss = false) => ok({ row, boss })
 
   it('draws the head and the card rows; tapping the phone dials it without blanks and dashes', async () => {
-    p.mem.reply('employee.detail', detail(person(6, { real_name: '张越', phone: '138-0574 0111', role_name: '班组长', data_scope: 'dept', team_name: '张越维修班组', regtime: '2023-03-05' }), true))
+    p.mem.reply('employee.detail', detail(person(6, { real_name: '张越', phone: '138-0574 0111', role_name: '班组长', data_scope: 'dept', team_name: '张越维修班组', regtime: '2023-03-05', staff_no: 'ZY0006' }), true))
     await mountPage(Detail, { id: '6' }, 'pages/modules/employee/detail')
     expect(sent('employee.detail')).toEqual([{ id: 6 }])
     expect([allByData(body, 'part', 'initial', { hidden: true })[0].text(), byData(body, 'part', 'name').text(), byData(body, 'part', 'role').text()]).toEqual(['张', '张越', '班组长'])
@@ -117,7 +117,7 @@ describe('employee detail', () => {
       '数据范围 本班组',
       '账号状态 正常',
       '入职时间 2023-03-05',
-      '工号 6',
+      '工号 ZY0006',
     ])
     await tap(byData(body, 'line', '手机号'))
     expect(p.mem.phoneLog).toEqual(['call 13805740111'])
@@ -135,7 +135,7 @@ describe('employee detail', () => {
       p.mem.reply('employee.detail', detail(person(8, { phone: '', team_name: '', data_scope: '', is_lock: 1, regtime })))
       const pg = await mountPage(Detail, { id: '8' }, 'pages/modules/employee/detail')
       expect(line('入职时间'), String(regtime)).toBe(`入职时间 ${want}`)
-      expect(['手机号', '数据范围', '账号状态'].map(line)).toEqual(['手机号 未填', '数据范围 —', '账号状态 已停用'])
+      expect(['手机号', '数据范围', '账号状态', '工号'].map(line)).toEqual(['手机号 未填', '数据范围 —', '账号状态 已停用', '工号 —'])
       expect(queryByData(body, 'line', '所属班组')).toBeNull()
       expect(queryByData(body, 'part', 'locked')).not.toBeNull()
       pg.wrapper.unmount()
