@@ -56,3 +56,12 @@ export function shape<T>(readers: FieldReaders<T>): (v: unknown) => T {
     return out
   }
 }
+
+/**
+ * A reader whose reply comes in another form than the one it hands on (fields renamed,
+ * counted or turned into flags): `W` is the reply as it comes, the fields its pages take
+ * with the types they take them as, optional where they cope without. Type only, for
+ * the protocol reference and the server probe (scripts/probe); a reader that hands on
+ * what came declares nothing.
+ */
+export type ReplyReader<W, R> = ((payload: unknown) => R) & { readonly wire?: W }
