@@ -39,6 +39,7 @@ export function vueScript(sfc: string): string {
 }
 
 type Unit = ts.Statement
+const UPLOAD = 'upload.image'
 
 /** Operation name → the pages that read it, in registry order. */
 export function pagesOfOperations(program: ts.Program, root: string, names: ReadonlySet<string>): Map<string, PageRef[]> {
@@ -74,6 +75,8 @@ export function pagesOfOperations(program: ts.Program, root: string, names: Read
         if (ts.isIdentifier(n) && !isMemberName(n)) link(checker.getSymbolAtLocation(n))
         else if (ts.isShorthandPropertyAssignment(n)) link(checker.getShorthandAssignmentValueSymbol(n))
         if (ts.isStringLiteralLike(n) && names.has(n.text) && typedAsOperation(checker, n, names)) ops.add(n.text)
+        // Pictures go up through their own call, not through callService.
+        if (ts.isCallExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === 'uploadImage' && names.has(UPLOAD)) ops.add(UPLOAD)
         ts.forEachChild(n, visit)
       }
       visit(st)

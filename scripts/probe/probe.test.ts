@@ -70,6 +70,16 @@ describe('against the demo server', () => {
     expect(result('quote.detail')).toBe('no right')
   })
 
+  it.each([
+    ['a redirect', async () => new Response('', { status: 301, headers: { Location: 'https://erp.example.com/index.php' } }), 'sign-in: HTTP 301, sent on to https://erp.example.com/index.php'],
+    ['no server', async () => Promise.reject(new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } })), 'sign-in: no reply: fetch failed (ECONNREFUSED)'],
+    ['a sign-in reply without a token', async () => Response.json({ code: 1, data: { user: {}, tenant: {} } }), 'sign-in: the reply carries no token'],
+  ])('stops before the reads at %s, saying why', async (_, answer, why) => {
+    const r = await probe('worker', answer as unknown as Fetch)
+    expect(r.stopped).toBe(why)
+    expect(r.operations.map((op) => op.name)).toEqual(['auth.login'])
+  })
+
   it('stops at a refused sign-in, without a read', async () => {
     const sent: Sent[] = []
     const r = await probe('worker', demo(sent), { password: 'not-the-password' })

@@ -39,7 +39,10 @@ export interface ProbeReport {
   operations: OperationReport[]
 }
 
-export type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
+export type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal; redirect: 'manual' },
+) => Promise<{ status: number; headers?: { get(name: string): string | null }; text(): Promise<string> }>
 
 export interface ProbeOptions {
   server: string
@@ -108,8 +111,11 @@ export async function runProbe(o: ProbeOptions): Promise<ProbeReport> {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), limit)
     try {
-      const res = await doFetch(url, { method: op.method, headers, body, signal: ctrl.signal })
+      // A redirect is reported, not followed: a POST followed to another address turns into a GET.
+      const res = await doFetch(url, { method: op.method, headers, body, signal: ctrl.signal, redirect: 'manual' })
       const text = await res.text()
+      const location = res.status >= 300 && res.status < 400 ? res.headers?.get('location') : null
+      if (location) return { kind: 'failed', message: `HTTP ${res.status}, sent on to ${location}`, ms: Date.now() - t0 }
       let parsed: unknown = text
       try {
         parsed = JSON.parse(text)
@@ -120,7 +126,9 @@ export async function runProbe(o: ProbeOptions): Promise<ProbeReport> {
     } catch (e) {
       const ms = Date.now() - t0
       if (ctrl.signal.aborted) return { kind: 'timeout', ms }
-      return { kind: 'failed', message: String((e as Error)?.message ?? e), ms }
+      const cause = (e as { cause?: { code?: unknown; message?: unknown } })?.cause
+      const why = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : ''
+      return { kind: 'failed', message: `${String((e as Error)?.message ?? e)}${why ? ` (${why})` : ''}`, ms }
     } finally {
       clearTimeout(timer)
     }
@@ -130,7 +138,7 @@ export async function runProbe(o: ProbeOptions): Promise<ProbeReport> {
   function judge(op: Operation, a: Answer, sent: Record<string, unknown> | undefined, offered: ReadonlySet<string> | null): { rep: OperationReport; payload?: unknown } {
     const rep: OperationReport = { name: op.name, module: op.module, method: op.method, result: 'ok', findings: [], pages: op.pages, ms: a.ms, ...(sent ? { sent } : {}) }
     if (a.kind === 'timeout') return { rep: { ...rep, result: 'timed out', message: `no reply within ${Math.round(a.ms / 100) / 10} s` } }
-    if (a.kind === 'failed') return { rep: { ...rep, result: 'not served', message: `no reply: ${a.message}` } }
+    if (a.kind === 'failed') return { rep: { ...rep, result: 'not served', message: a.message.startsWith('HTTP ') ? a.message : `no reply: ${a.message}` } }
     const b = a.body
     if (!isRecord(b) || typeof b.code !== 'number') {
       const what = typeof b === 'string' ? (b.trim() ? `a body that is not an envelope: ${b.trim().slice(0, 80)}` : 'an empty body') : 'a body that is not an envelope'
