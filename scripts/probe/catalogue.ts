@@ -19,8 +19,8 @@ export function clientProgram(root: string, names: string[]): { program: ts.Prog
   const configPath = path.join(root, 'tsconfig.json')
   const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: (d) => { throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n')) } })
   if (!config) throw new Error(`cannot read ${configPath}`)
-  // Only the client's own files count, and the language's own types: packages and the
-  // DOM stay unresolved (any), which the catalogue never needs and which is most of the time.
+  // The client's own files and the language's own types: packages and the DOM stay
+  // unresolved (any). The catalogue needs neither, and they took most of the time.
   const options: ts.CompilerOptions = { ...config.options, noEmit: true, lib: ['lib.es2022.d.ts'], types: [] }
   const probeFile = path.join(root, PROBE_FILE)
   const probeText = [

@@ -9,7 +9,7 @@ import { readCatalogue } from './catalogue'
 import { protocolMarkdown } from './protocol'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-export const PROTOCOL_FILE = path.join(root, 'docs/protocol.md')
+const PROTOCOL_FILE = path.join(root, 'docs/protocol.md')
 
 const text = protocolMarkdown(readCatalogue(root))
 let before = ''
