@@ -76,6 +76,11 @@ describe('the catalogue as read from the code', () => {
     expect(at(op(name).reply, field)?.optional).toBe(optional)
   })
 
+  it('takes 1 and 0 where a reader reads a flag with `flag`, and only there', () => {
+    expect(at(op('material.detail').reply, 'in_flow')?.node).toEqual({ kind: 'value', types: ['flag'], bits: true })
+    expect(at(op('customer.list').reply, 'can_add')?.node).toEqual({ kind: 'value', types: ['flag'] })
+  })
+
   it.each([
     ['attendance.options', 'canSite'],
     ['schedule.list', 'segs'],

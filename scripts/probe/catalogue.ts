@@ -315,6 +315,9 @@ class TypeWalker {
     }
     const with_ = <N extends FieldNode>(n: N): FieldNode => (nullable ? { ...n, nullable } : n)
     if (!parts.length || parts.some((p) => p.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown | ts.TypeFlags.Never | ts.TypeFlags.NonPrimitive))) return with_({ kind: 'any' })
+    // A flag read with `flag`: true or false, or 1 or 0 (as numbers or texts).
+    const bit = (p: ts.Type) => (p.isNumberLiteral() || p.isStringLiteral()) && ['0', '1'].includes(String(p.value))
+    if (parts.some((p) => p.flags & ts.TypeFlags.BooleanLike) && parts.every((p) => p.flags & ts.TypeFlags.BooleanLike || bit(p)) && parts.some(bit)) return with_({ kind: 'value', types: ['flag'], bits: true })
     const scalars = new Set<Scalar>()
     const objects: ts.Type[] = []
     for (const p of parts) {

@@ -34,6 +34,16 @@ describe('a reply against the form the client reads', () => {
     expect(brief(checkPayload(LIST, payload))).toEqual(expected)
   })
 
+  it.each([
+    [true, []],
+    [1, []],
+    ['0', []],
+    [2, ['error in_flow wrong type number 2 1/1']],
+    ['yes', ['error in_flow wrong type text "yes" 1/1']],
+  ])('takes %j for a flag read with `flag`, which sets it by 1 or "1" too', (v, expected) => {
+    expect(brief(checkPayload(rec([['in_flow', { kind: 'value', types: ['flag'], bits: true }]]), { in_flow: v }))).toEqual(expected)
+  })
+
   it('takes an empty list for a record, reading its fields as missing', () => {
     expect(brief(checkPayload(rec([['r', rec([['name', text]])]]), { r: [] }))).toEqual(['warning r wrong type empty list 1/1', 'error r.name missing nothing 1/1'])
   })

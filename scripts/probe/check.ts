@@ -27,7 +27,7 @@ export function describe(node: FieldNode): string {
   const base = (() => {
     switch (node.kind) {
       case 'value':
-        return node.types.map((t) => SCALAR_NAMES[t]).join(' or ')
+        return node.types.map((t) => SCALAR_NAMES[t]).join(' or ') + (node.bits ? ' or 1/0' : '')
       case 'any':
         return 'any value'
       case 'record':
@@ -84,6 +84,7 @@ function visit(node: FieldNode, v: unknown, path: string, tally: Tally, seen: Ma
     case 'any':
       return
     case 'value':
+      if (node.bits && (v === 0 || v === 1 || v === '0' || v === '1')) return
       return value(node.types, v, path, tally)
     case 'record':
       if (isRecord(v)) {

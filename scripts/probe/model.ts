@@ -9,8 +9,8 @@
 export type Scalar = 'text' | 'number' | 'flag'
 
 export type FieldNode =
-  /** A plain value; more than one type when the client takes either. */
-  | { kind: 'value'; types: Scalar[]; nullable?: boolean }
+  /** A plain value; more than one type when the client takes either; `bits`: a flag also taken as 1 or 0. */
+  | { kind: 'value'; types: Scalar[]; bits?: boolean; nullable?: boolean }
   /** Anything present: the client hands it on or reads it where it is used. */
   | { kind: 'any'; nullable?: boolean }
   | { kind: 'record'; fields: Field[]; nullable?: boolean }

@@ -30,9 +30,9 @@ reply readers it names. \`npm run probe\` checks a server against the same catal
 
 - A path names a field of \`data\`: \`rows[].no\` is \`no\` in each entry of the list
   \`rows\`, \`stats{}\` each entry of a record under keys the server chooses.
-- Type: \`text\`, \`number\`, \`true/false\`, a \`record\`, a \`list of …\`, or \`any value\`
-  (the client hands it on or reads it where it is used). "or null" where the client
-  takes null for none.
+- Type: \`text\`, \`number\`, \`true/false\` ("or 1/0" where 1 and 0, as numbers or texts,
+  are taken too), a \`record\`, a \`list of …\`, or \`any value\` (the client hands it on or
+  reads it where it is used). "or null" where the client takes null for none.
 - Needed: **yes** where the page shows nothing sensible without it; "may be missing" where
   it copes (the probe warns); a field whose parent may be missing is needed only when
   the parent is there.

@@ -65,3 +65,9 @@ export function shape<T>(readers: FieldReaders<T>): (v: unknown) => T {
  * what came declares nothing.
  */
 export type ReplyReader<W, R> = ((payload: unknown) => R) & { readonly wire?: W }
+
+/** What `flag` takes as set (true, 1, "1") or not (false, 0, "0"), in a reply as it comes. */
+export type FlagWire = boolean | 0 | 1 | '0' | '1'
+
+/** `T` as it comes when its fields `K` are read with `flag`. */
+export type Flagged<T, K extends keyof T> = Omit<T, K> & { [P in K]: FlagWire }

@@ -1,6 +1,6 @@
 /** Staff and teams: the texts of a person's rows, the entry date, and the team form. */
 import { toOptions, type Option, type OptionSource } from '../format'
-import { flag, isRecord, num, record, records, shape, text, type ReplyReader } from '../read'
+import { flag, isRecord, num, record, records, shape, text, type FlagWire, type ReplyReader } from '../read'
 
 const SCOPES: Record<string, string> = { all: '全部数据', dept: '本班组', self: '仅本人' }
 
@@ -58,7 +58,7 @@ export interface EmployeeDetail {
 /** `employee.detail` as it comes: `row` is none for a person not on file. */
 interface DetailWire {
   row: (ListedEmployee & { team_name?: string; regtime?: number | string }) | null
-  boss?: boolean
+  boss?: FlagWire
 }
 
 export const employeeDetail: ReplyReader<DetailWire, EmployeeDetail> = (v) => {
@@ -103,7 +103,7 @@ export interface TeamsReply {
   canEdit: boolean
 }
 
-export const teamsReply: ReplyReader<{ rows: Team[]; members: OptionSource; can_edit: boolean }, TeamsReply> = (v) => {
+export const teamsReply: ReplyReader<{ rows: Team[]; members: OptionSource; can_edit: FlagWire }, TeamsReply> = (v) => {
   const d = record(v)
   return {
     rows: records(d.rows).map((t) => ({

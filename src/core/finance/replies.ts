@@ -1,10 +1,10 @@
 /** Readings of the finance replies. */
-import { flag, record, records, text, type ReplyReader } from '../read'
+import { flag, record, records, text, type Flagged, type FlagWire, type ReplyReader } from '../read'
 import { listReply, type ListReply, type TotalPage } from '../replies'
 import type { NodeRow, OverdueBucket, OtherReceipt, Overview, PlanOption, PlanReply, ProfitEntry, ProfitReply, ProfitRow, ProjectOption, ReceiptDetail, ReceiptOptions, ReceiptReply, ReceiptRow } from './types'
 
 /** `finance.overview`: a missing member counts as empty; flags are set only when sent so. */
-export function overviewReply(v: unknown): Overview {
+export const overviewReply: ReplyReader<Omit<Overview, 'can'> & { can: Record<keyof Overview['can'], FlagWire> }, Overview> = (v) => {
   const r = record(v)
   const can = record(r.can)
   return {
@@ -30,7 +30,7 @@ export function receiptReply(v: unknown): ReceiptReply {
   return { r: record<ReceiptDetail>(r.r), others: records<OtherReceipt>(r.others) }
 }
 
-export function planReply(v: unknown): PlanReply {
+export const planReply: ReplyReader<Flagged<PlanReply, 'can_receipt'>, PlanReply> = (v) => {
   const r = record(v)
   return { r: record<NodeRow>(r.r), receipts: records<OtherReceipt>(r.receipts), bucket: text(r.bucket), can_receipt: flag(r.can_receipt) }
 }

@@ -1,6 +1,6 @@
 /** Readings of the material replies. */
 import { toOptions, type Option, type OptionSource } from '../format'
-import { flag, isRecord, num, record, records, text, type ReplyReader } from '../read'
+import { flag, isRecord, num, record, records, text, type Flagged, type FlagWire, type ReplyReader } from '../read'
 import { listReply, type ListReply, type ListFigures, type NameMap, type TotalPage } from '../replies'
 import type { CatalogueRow, DocDetail, DocItem, DocRecord, DocRow, MaterialChoice, MaterialRecord, Movement, StockDetail, StockRow, WarehouseStock } from './index'
 
@@ -8,16 +8,16 @@ export const stockList: ReplyReader<TotalPage<StockRow>, ListReply<StockRow>> = 
 /** The band: `total` kinds, the stock's value (`value_text`, else `value`) and `warn`, shown while `total` is not 0. */
 export const catalogueList: ReplyReader<TotalPage<CatalogueRow, ListFigures<'total' | 'value_text' | 'value' | 'warn'>>, ListReply<CatalogueRow>> = (v) => listReply<CatalogueRow>(v)
 /** `in_flow`: documents go through the approval center. */
-export const docList: ReplyReader<TotalPage<DocRow, { type_map: NameMap; in_flow: boolean }>, ListReply<DocRow>> = (v) => listReply<DocRow>(v)
+export const docList: ReplyReader<TotalPage<DocRow, { type_map: NameMap; in_flow: FlagWire }>, ListReply<DocRow>> = (v) => listReply<DocRow>(v)
 
 /** `material.stockdetail`: the material (empty when absent), its warehouses and movements. */
-export function stockDetailReply(v: unknown): StockDetail {
+export const stockDetailReply: ReplyReader<Flagged<StockDetail, 'in_flow'>, StockDetail> = (v) => {
   const d = record(v)
   return { r: record<MaterialRecord>(d.r), stocks: records<WarehouseStock>(d.stocks), logs: records<Movement>(d.logs), in_flow: flag(d.in_flow) }
 }
 
 /** `material.detail`: the document (empty when absent) and its lines. */
-export function docDetailReply(v: unknown): DocDetail {
+export const docDetailReply: ReplyReader<Flagged<DocDetail, 'in_flow'>, DocDetail> = (v) => {
   const d = record(v)
   return { r: record<DocRecord>(d.r), items: records<DocItem>(d.items), in_flow: flag(d.in_flow) }
 }

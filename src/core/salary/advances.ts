@@ -1,5 +1,5 @@
 /** Cash advances: the tabs, the sum of the rows shown, the search over the rows held, and the registration sheet. */
-import { flag, list, num, record, shape, text, type ReplyReader } from '../read'
+import { flag, list, num, record, shape, text, type FlagWire, type ReplyReader } from '../read'
 
 export const ALL_ADVANCES = -1
 
@@ -55,7 +55,7 @@ export interface AdvancesReply {
 interface AdvancesWire {
   rows: AdvanceRow[]
   workers: { uid?: number; id?: number; name: string }[]
-  can_advance: boolean
+  can_advance: FlagWire
 }
 
 export const advancesReply: ReplyReader<AdvancesWire, AdvancesReply> = (v) => {

@@ -1,5 +1,5 @@
 /** Payslips: the list's tabs, summary and row lines, and the payslip's cards. */
-import { flag, isRecord, list, num, record, records, shape, text, type ReplyReader } from '../read'
+import { flag, isRecord, list, num, record, records, shape, text, type Flagged, type ReplyReader } from '../read'
 
 /** Whose pay the viewer sees, as the server names it. */
 export type PayScope = 'all' | 'dept' | 'self'
@@ -170,7 +170,7 @@ interface SlipItemWire {
 
 /** `salary.detail` as it comes: the history sits in the payslip. */
 interface SlipDetailWire {
-  r: SlipRow & { audit_text: string; timeline?: { text?: string; title?: string; time_text?: string }[] }
+  r: Flagged<SlipRow, 'reversed'> & { audit_text: string; timeline?: { text?: string; title?: string; time_text?: string }[] }
   items: SlipItemWire[]
   advances: { remark?: string; amount_text?: string; amount?: number | string }[]
 }
@@ -197,7 +197,7 @@ export interface SlipListReply {
 
 /** `salary.list` as it comes. */
 interface SlipListWire {
-  rows: SlipRow[]
+  rows: Flagged<SlipRow, 'reversed'>[]
   total: number
   stats: SlipStats
   /** "all", "dept" or "self"; anything else is the viewer's own. */

@@ -1,5 +1,5 @@
 /** Readings of the schedule replies. */
-import { flag, num, record, records, text, type ReplyReader } from '../read'
+import { flag, num, record, records, text, type Flagged, type FlagWire, type ReplyReader } from '../read'
 
 export interface ScheduleItem {
   id: number
@@ -28,8 +28,8 @@ export interface ScheduleList {
 interface ScheduleWire {
   seg_map: Record<string, string>
   stats: Record<string, number>
-  can: ScheduleRights
-  rows: ScheduleItem[]
+  can: Record<keyof ScheduleRights, FlagWire>
+  rows: Flagged<ScheduleItem, 'overdue'>[]
 }
 
 export const scheduleList: ReplyReader<ScheduleWire, ScheduleList> = (v) => {
