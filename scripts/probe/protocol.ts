@@ -118,6 +118,7 @@ function flatten(node: FieldNode, path: string, top = false): Row[] {
 
 function field(f: Field, parent: string): Row[] {
   const path = parent ? `${parent}.${f.name}` : f.name
-  const flag = /^can(_|$)/.test(f.name) ? 'Permission flag. ' : ''
+  const inCan = /(^|\.)can(\{\})?$/.test(parent)
+  const flag = /^can(_|$)/.test(f.name) || inCan ? (f.node.kind === 'value' ? 'Permission flag. ' : 'Permission flags. ') : ''
   return [{ path, type: describe(f.node), needed: !f.optional, note: `${flag}${f.note ?? ''}`.trim() }, ...flatten(f.node, path)]
 }
