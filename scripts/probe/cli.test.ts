@@ -8,6 +8,7 @@ import { serve, type ServerType } from '@hono/node-server'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, PASSWORD, type TestServer } from '../../server/test/harness'
 import { askPassword, parseArgs, redact } from './cli'
+import { variant } from './test-kit'
 
 const ROOT = path.resolve(__dirname, '../..')
 const CLI = path.join(ROOT, 'scripts/probe/cli.ts')
@@ -18,7 +19,10 @@ let base = ''
 const logs: string[] = []
 let dir = ''
 
-/** The demo server on a loopback port; under /echo, `flow.mine` refuses with a message that echoes the password. */
+/**
+ * The demo server on a loopback port; under /varied, the test kit's variant of it, whose
+ * `flow.mine` also refuses with a message that echoes the password.
+ */
 beforeAll(async () => {
   demo = await makeServer({ log: (line) => logs.push(line) })
   dir = mkdtempSync(path.join(tmpdir(), 'zr-probe-'))
@@ -30,10 +34,14 @@ beforeAll(async () => {
         fetch: (req) => {
           logs.push(`${req.method} ${req.url}`)
           const url = new URL(req.url)
-          if (!url.pathname.startsWith('/echo/')) return demo.app.fetch(req)
-          if (url.searchParams.get('ep') === 'flow.mine') return Response.json({ code: 0, msg: `密码 ${PASSWORD} 已过期` })
-          url.pathname = url.pathname.slice('/echo'.length)
-          return demo.app.fetch(new Request(url, req))
+          if (!url.pathname.startsWith('/varied/')) return demo.app.fetch(req)
+          const ep = url.searchParams.get('ep') ?? ''
+          if (ep === 'flow.mine') return Response.json({ code: 0, msg: `密码 ${PASSWORD} 已过期` })
+          url.pathname = url.pathname.slice('/varied'.length)
+          // Uncompressed, so the variant can read and change the demo's reply.
+          const plain = new Request(url, req)
+          plain.headers.delete('accept-encoding')
+          return variant(ep, async () => demo.app.fetch(plain))
         },
       },
       (info: AddressInfo) => {
@@ -71,11 +79,16 @@ describe.concurrent('npm run probe', () => {
     for (const where of [r.out, r.err, readFileSync(report, 'utf8'), logs.join('\n')]) expect(where).not.toContain(PASSWORD)
   }, 120_000)
 
-  it('exits 1 on a refusal, and blots out a password the server echoes', async () => {
-    const report = path.join(dir, 'echo.json')
-    const r = await runCli(['--server', `${base}/echo`, '--user', 'manager', '--gap', '0', '--report', report], { PROBE_PASSWORD: PASSWORD })
+  it('exits 1 on a server that differs, naming each difference, and blots out a password the server echoes', async () => {
+    const report = path.join(dir, 'varied.json')
+    const r = await runCli(['--server', `${base}/varied`, '--user', 'manager', '--gap', '0', '--report', report], { PROBE_PASSWORD: PASSWORD })
     expect(r.code).toBe(1)
+    expect(r.out).toMatch(/repair\.list\s+missing fields\s+status_map/)
+    expect(r.out).toMatch(/project\.list\s+wrong types\s+total/)
+    expect(r.out).toMatch(/flow\.todo\s+refused\s+审批服务维护中/)
+    expect(r.out).toMatch(/schedule\.list\s+not served\s+HTTP 404/)
     expect(r.out).toMatch(/flow\.mine\s+refused\s+密码 ••• 已过期\n\s+read by 审批中心/)
+    expect(JSON.parse(readFileSync(report, 'utf8'))).toMatchObject({ exitCode: 1, summary: { faults: 5 } })
     for (const where of [r.out, r.err, readFileSync(report, 'utf8'), logs.join('\n')]) expect(where).not.toContain(PASSWORD)
   }, 120_000)
 })

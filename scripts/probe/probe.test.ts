@@ -5,6 +5,7 @@ import { readCatalogue } from './catalogue'
 import type { Catalogue } from './model'
 import { exitCode, textReport } from './report'
 import { FAULTS, runProbe, type Fetch, type ProbeOptions } from './run'
+import { VARIED, variant } from './test-kit'
 
 const ROOT = path.resolve(__dirname, '../..')
 const ACCOUNTS = ['worker', 'leader', 'sales', 'finance', 'manager'] as const
@@ -89,24 +90,6 @@ describe('against the demo server', () => {
   })
 })
 
-/*
- * A server that answers like the demo server but for four operations: it drops a field
- * a page reads, sends a number as text where a number is read, refuses one read and
- * does not serve another, as a server without the action would answer.
- */
-async function variant(ep: string, res: () => Promise<Response>): Promise<Response> {
-  const json = async (edit: (data: any) => void) => {
-    const body = (await (await res()).json()) as { data: any }
-    edit(body.data)
-    return Response.json(body)
-  }
-  if (ep === 'repair.list') return json((d) => delete d.status_map)
-  if (ep === 'project.list') return json((d) => (d.total = String(d.total)))
-  if (ep === 'flow.todo') return Response.json({ code: 0, msg: '审批服务维护中' })
-  if (ep === 'schedule.list') return new Response('<html><body>404 Not Found</body></html>', { status: 404, headers: { 'Content-Type': 'text/html' } })
-  return res()
-}
-
 describe('against a server that differs from what the client reads', () => {
   it('names each difference with the page that reads it, and fails', async () => {
     const r = await probe('manager', demo([], variant))
@@ -121,7 +104,7 @@ describe('against a server that differs from what the client reads', () => {
     expect(by('flow.todo')).toMatchObject({ result: 'refused', message: '审批服务维护中' })
     expect(by('schedule.list')).toMatchObject({ result: 'not served', message: expect.stringContaining('HTTP 404') })
     // Nothing else is at fault (the approval detail, opened from the refused list, may go untried).
-    const elsewhere = r.operations.filter((op) => !['repair.list', 'project.list', 'flow.todo', 'schedule.list'].includes(op.name) && FAULTS.includes(op.result))
+    const elsewhere = r.operations.filter((op) => !(VARIED as readonly string[]).includes(op.name) && FAULTS.includes(op.result))
     expect(elsewhere.map((op) => op.name)).toEqual([])
 
     const text = textReport(r)
