@@ -58,11 +58,11 @@ export function shape<T>(readers: FieldReaders<T>): (v: unknown) => T {
 }
 
 /**
- * A reader whose reply comes in another form than the one it hands on (fields renamed,
- * counted or turned into flags): `W` is the reply as it comes, the fields its pages take
- * with the types they take them as, optional where they cope without. Type only, for
- * the protocol reference and the server probe (scripts/probe); a reader that hands on
- * what came declares nothing.
+ * A reader that declares its reply as it comes: `W`, the fields its pages take with the
+ * types they take them as, optional where they cope without. For a reader that hands on
+ * another form (fields renamed, counted or turned into flags) and a list whose page reads
+ * fields beside the rows; a reader that hands on what came with its type declares
+ * nothing. Type only, for the protocol reference and the server probe (scripts/probe).
  */
 export type ReplyReader<W, R> = ((payload: unknown) => R) & { readonly wire?: W }
 
