@@ -66,7 +66,7 @@ function runCli(args: string[], env: Record<string, string>): Promise<{ code: nu
   })
 }
 
-describe.concurrent('npm run probe', () => {
+describe('npm run probe', () => {
   it('reads the demo server on a loopback port and exits 0, the password nowhere to be seen', async () => {
     const report = path.join(dir, 'worker.json')
     const r = await runCli(['--server', base, '--user', 'worker', '--gap', '0', '--report', report], { PROBE_PASSWORD: PASSWORD })

@@ -24,15 +24,30 @@ interface Sent {
   body?: string
 }
 
-/** The demo server in-process, with every call it is sent kept; `answer` may answer a call in its place. */
-function demo(sent: Sent[] = [], answer?: (ep: string, res: () => Promise<Response>) => Promise<Response>): Fetch {
+/**
+ * The sign-in reply of the demo server for a seeded account, through the harness's
+ * session helper: the password check is slow on purpose, and only the sign-in tests need it.
+ */
+async function quickSignIn(body: string | undefined): Promise<Response> {
+  const { account, password } = JSON.parse(body ?? '{}') as { account: string; password: string }
+  if (password !== PASSWORD) return Response.json({ code: 0, msg: '账号或密码错误' })
+  const token = server.tokenFor(account)
+  const me = await server.get('auth.me', {}, token)
+  return Response.json({ code: 1, msg: '登录成功', data: { token, user: me.data.user, tenant: me.data.tenant } })
+}
+
+/**
+ * The demo server in-process, with every call it is sent kept; `answer` may answer a
+ * call in its place. The sign-in goes through the password check only with `realSignIn`.
+ */
+function demo(sent: Sent[] = [], answer?: (ep: string, res: () => Promise<Response>) => Promise<Response>, realSignIn = false): Fetch {
   let inFlight = 0
   return async (url, init) => {
     const ep = new URL(url).searchParams.get('ep') ?? ''
     if (++inFlight > 1) throw new Error('two calls at once')
     sent.push({ ep, method: init.method, body: init.body })
     try {
-      const res = () => Promise.resolve(server.app.request(url, init))
+      const res = () => (ep === 'auth.login' && !realSignIn ? quickSignIn(init.body) : Promise.resolve(server.app.request(url, init)))
       return await (answer ? answer(ep, res) : res())
     } finally {
       inFlight--
@@ -56,8 +71,8 @@ describe('against the demo server', () => {
     expect(new Set(sent.map((s) => s.ep)).size).toBe(sent.length)
   })
 
-  it('reads every operation for the manager, who may use them all', async () => {
-    const r = await probe('manager', demo())
+  it('reads every operation for the manager, who may use them all, signed in with the password', async () => {
+    const r = await probe('manager', demo([], undefined, true))
     expect(r.operations.filter((op) => op.result !== 'ok').map((op) => `${op.name}: ${op.result} ${op.message ?? ''}`)).toEqual([])
     expect(r.operations.map((op) => op.name).sort()).toEqual(catalogue.operations.filter((o) => o.read || o.name === 'auth.login').map((o) => o.name).sort())
   })
@@ -83,7 +98,7 @@ describe('against the demo server', () => {
 
   it('stops at a refused sign-in, without a read', async () => {
     const sent: Sent[] = []
-    const r = await probe('worker', demo(sent), { password: 'not-the-password' })
+    const r = await probe('worker', demo(sent, undefined, true), { password: 'not-the-password' })
     expect(r.stopped).toMatch(/^sign-in: /)
     expect(sent.map((s) => s.ep)).toEqual(['auth.login'])
     expect(exitCode(r)).toBe(2)
