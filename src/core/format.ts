@@ -21,6 +21,9 @@ export interface Option {
   name: string
 }
 
+/** What `toOptions` reads: a list of `id` and `name` records (or of texts), or a record from id to name. */
+export type OptionSource = ({ id?: string | number; name: string } | string)[] | Record<string, string>
+
 const present = (v: unknown) => v !== undefined && v !== null
 const WHOLE = /^-?\d+$/
 

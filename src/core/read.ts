@@ -56,3 +56,18 @@ export function shape<T>(readers: FieldReaders<T>): (v: unknown) => T {
     return out
   }
 }
+
+/**
+ * A reader that declares its reply as it comes: `W`, the fields its pages take with the
+ * types they take them as, optional where they cope without. For a reader that hands on
+ * another form (fields renamed, counted or turned into flags) and a list whose page reads
+ * fields beside the rows; a reader that hands on what came with its type declares
+ * nothing. Type only, for the protocol reference and the server probe (scripts/probe).
+ */
+export type ReplyReader<W, R> = ((payload: unknown) => R) & { readonly wire?: W }
+
+/** What `flag` takes as set (true, 1, "1") or not (false, 0, "0"), in a reply as it comes. */
+export type FlagWire = boolean | 0 | 1 | '0' | '1'
+
+/** `T` as it comes when its fields `K` are read with `flag`. */
+export type Flagged<T, K extends keyof T> = Omit<T, K> & { [P in K]: FlagWire }

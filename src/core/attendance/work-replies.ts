@@ -3,7 +3,7 @@
  * recording options, temporary workers and wage prices. Readers only (the catalogue
  * imports this file), so it takes nothing but the shared readers.
  */
-import { num, record, records, text } from '../read'
+import { num, record, records, text, type ReplyReader } from '../read'
 import { optionsReply } from './replies'
 import type { SignProject } from './types'
 
@@ -112,13 +112,25 @@ export function workRecord(r: Record<string, unknown>): WorkRecord {
   }
 }
 
+/** A record as it comes: without `can_del` the reader may try to remove it. */
+export type WorkRecordWire = Omit<WorkRecord, 'can_del'> & { can_del?: boolean }
+
 /** `attendance.list` and `attendance.mine`: the rows, and the total the list pages by. */
-export function recordList(v: unknown): { rows: WorkRecord[]; total: number } {
+export const recordList: ReplyReader<{ rows: WorkRecordWire[]; total: number }, { rows: WorkRecord[]; total: number }> = (v) => {
   const r = record(v)
   return { rows: records(r.rows).map(workRecord), total: num(r.total) }
 }
 
-export function statReply(v: unknown): WorkTotals {
+/** `attendance.stat` as it comes: `rows` counts the records, or lists them when a project was named. */
+export interface StatWire {
+  rows: number | WorkRecordWire[]
+  people: number | string
+  /** Without it the totals line is not shown. */
+  days?: number | string
+  amount: number | string
+}
+
+export const statReply: ReplyReader<StatWire, WorkTotals> = (v) => {
   const r = record(v)
   const listed = Array.isArray(r.rows) ? records(r.rows).map(workRecord) : []
   return {
@@ -134,7 +146,20 @@ export function statReply(v: unknown): WorkTotals {
 /** The entries of an option list that name someone or something by a usable id. */
 const options = <T>(v: unknown, make: (r: Record<string, unknown>) => T, id: (o: T) => number): T[] => records(v).map(make).filter((o) => id(o) > 0)
 
-export function workOptions(v: unknown): WorkOptions {
+/** `attendance.options` as it comes. */
+export interface OptionsWire {
+  /** Site clock-in is allowed unless this is exactly false. */
+  can_site?: boolean
+  /** Office clock-in is allowed unless this is exactly false. */
+  can_office?: boolean
+  today: string
+  can_record: boolean
+  projects: { id: number; name: string }[]
+  workers: { uid: number; name: string }[]
+  temps: { id: number; name: string }[]
+}
+
+export const workOptions: ReplyReader<OptionsWire, WorkOptions> = (v) => {
   const r = record(v)
   return {
     ...optionsReply(v),
@@ -158,14 +183,24 @@ export function tempWorker(r: Record<string, unknown>): TempWorker {
   }
 }
 
-export const tempsReply = (v: unknown): { list: TempWorker[] } => ({ list: records(record(v).list).map(tempWorker) })
+/** A temporary worker as it comes: active unless `status` is 0, changeable unless `can_edit` says no. */
+type TempWire = Omit<TempWorker, 'status' | 'can_edit'> & { status?: number; can_edit?: boolean }
+
+export const tempsReply: ReplyReader<{ list: TempWire[] }, { list: TempWorker[] }> = (v) => ({ list: records(record(v).list).map(tempWorker) })
 
 const priceCard = (v: unknown, fallbackName = ''): PriceCard => {
   const r = record(v)
   return { id: num(r.id), name: text(r.name, fallbackName), big: text(r.big), small: text(r.small) }
 }
 
-export function pricesReply(v: unknown): WagePrices {
+/** `attendance.prices` as it comes: the global card needs no id or name. */
+interface PricesWire {
+  global: Partial<Pick<PriceCard, 'id' | 'name'>> & Pick<PriceCard, 'big' | 'small'>
+  projects: PriceCard[]
+  can_edit: boolean
+}
+
+export const pricesReply: ReplyReader<PricesWire, WagePrices> = (v) => {
   const r = record(v)
   return { global: priceCard(r.global), projects: records(r.projects).map((p) => priceCard(p)), can_edit: r.can_edit === true }
 }

@@ -1,7 +1,7 @@
 /** Readings of the customer replies. */
 import { toOptions, type Option } from '../format'
-import { record, records, text } from '../read'
-import { listReply, type ListReply } from '../replies'
+import { record, records, text, type ReplyReader } from '../read'
+import { listReply, type ListReply, type ListFigures, type TotalPage } from '../replies'
 import type { CustomerDetail, CustomerRecord, CustomerRow, FollowRecord, PlanRow, PoolRow } from './types'
 
 /** `customer.detail`: the customer as a record, its projects and follow-ups as lists of records. */
@@ -48,6 +48,7 @@ export function dupReply(v: unknown): DupReply {
   return { hit: r.hit === true, text: text(r.text) }
 }
 
-export const customerList = (v: unknown): ListReply<CustomerRow> => listReply<CustomerRow>(v)
-export const poolList = (v: unknown): ListReply<PoolRow> => listReply<PoolRow>(v)
-export const planList = (v: unknown): ListReply<PlanRow> => listReply<PlanRow>(v)
+export const customerList: ReplyReader<TotalPage<CustomerRow, { can_add: boolean }>, ListReply<CustomerRow>> = (v) => listReply<CustomerRow>(v)
+export const poolList: ReplyReader<TotalPage<PoolRow, { can_claim: boolean } & ListFigures<'total' | 'today' | 'will'>>, ListReply<PoolRow>> = (v) => listReply<PoolRow>(v)
+/** The band counts `overdue` (else `over`), `today` and `week` (else `total`). */
+export const planList: ReplyReader<TotalPage<PlanRow, ListFigures<'overdue' | 'over' | 'today' | 'week' | 'total'>>, ListReply<PlanRow>> = (v) => listReply<PlanRow>(v)

@@ -1,6 +1,6 @@
 /** Staff and teams: the texts of a person's rows, the entry date, and the team form. */
-import { toOptions, type Option } from '../format'
-import { flag, isRecord, num, record, records, shape, text } from '../read'
+import { toOptions, type Option, type OptionSource } from '../format'
+import { flag, isRecord, num, record, records, shape, text, type FlagWire, type ReplyReader } from '../read'
 
 const SCOPES: Record<string, string> = { all: '全部数据', dept: '本班组', self: '仅本人' }
 
@@ -45,7 +45,10 @@ export interface EmployeeList {
   boss_uid: number
 }
 
-export function employeeList(v: unknown): EmployeeList {
+/** A row of the list as it comes: the team and the entry date are the detail's. */
+type ListedEmployee = Omit<Employee, 'team_name' | 'regtime'>
+
+export const employeeList: ReplyReader<{ rows: ListedEmployee[]; total: number; boss_uid?: number }, EmployeeList> = (v) => {
   const d = record(v)
   return { rows: records(d.rows).map(employee), total: num(d.total), boss_uid: num(d.boss_uid) }
 }
@@ -55,7 +58,13 @@ export interface EmployeeDetail {
   boss: boolean
 }
 
-export function employeeDetail(v: unknown): EmployeeDetail {
+/** `employee.detail` as it comes: `row` is none for a person not on file. */
+interface DetailWire {
+  row: (ListedEmployee & { team_name?: string; regtime?: number | string }) | null
+  boss?: FlagWire
+}
+
+export const employeeDetail: ReplyReader<DetailWire, EmployeeDetail> = (v) => {
   const d = record(v)
   return { row: isRecord(d.row) ? employee(d.row) : null, boss: flag(d.boss) }
 }
@@ -97,7 +106,7 @@ export interface TeamsReply {
   canEdit: boolean
 }
 
-export function teamsReply(v: unknown): TeamsReply {
+export const teamsReply: ReplyReader<{ rows: Team[]; members: OptionSource; can_edit: FlagWire }, TeamsReply> = (v) => {
   const d = record(v)
   return {
     rows: records(d.rows).map((t) => ({

@@ -1,6 +1,6 @@
 /** The expense pages' rules: the list rows, the form's pickers, checks and request. */
-import { flag, num, record, records, text } from '../read'
-import { listReply, type ListReply } from '../replies'
+import { flag, num, record, records, text, type Flagged, type ReplyReader } from '../read'
+import { listReply, type ListReply, type TotalPage } from '../replies'
 import { DEFAULT_PAY, payChoices } from './index'
 import type { ProjectOption } from './types'
 
@@ -60,16 +60,14 @@ export interface ExpenseListReply extends ListReply<ExpenseRow> {
 
 /* ---------- replies ---------- */
 
-export function expenseList(v: unknown): ExpenseListReply {
-  return { ...listReply<ExpenseRow>(v), month_out_wan: text(record(v).month_out_wan) || '0' }
-}
+export const expenseList: ReplyReader<TotalPage<ExpenseRow, { month_out_wan: string }>, ExpenseListReply> = (v) => ({ ...listReply<ExpenseRow>(v), month_out_wan: text(record(v).month_out_wan) || '0' })
 
-export function expenseDetailReply(v: unknown): ExpenseDetailReply {
+export const expenseDetailReply: ReplyReader<Flagged<ExpenseDetailReply, 'can_audit'>, ExpenseDetailReply> = (v) => {
   const r = record(v)
   return { r: record<ExpenseDetail>(r.r), can_audit: flag(r.can_audit) }
 }
 
-export function expenseOptionsReply(v: unknown): ExpenseOptions {
+export const expenseOptionsReply: ReplyReader<Flagged<ExpenseOptions, 'can_audit'>, ExpenseOptions> = (v) => {
   const r = record(v)
   return {
     projects: records<ProjectOption>(r.projects),

@@ -1,10 +1,10 @@
 /** Readings of the finance replies. */
-import { flag, record, records, text } from '../read'
-import { listReply, type ListReply } from '../replies'
-import type { NodeRow, OtherReceipt, Overview, PlanOption, PlanReply, ProfitEntry, ProfitReply, ProfitRow, ProjectOption, ReceiptDetail, ReceiptOptions, ReceiptReply, ReceiptRow } from './types'
+import { flag, record, records, text, type Flagged, type FlagWire, type ReplyReader } from '../read'
+import { listReply, type ListReply, type TotalPage } from '../replies'
+import type { NodeRow, OverdueBucket, OtherReceipt, Overview, PlanOption, PlanReply, ProfitEntry, ProfitReply, ProfitRow, ProjectOption, ReceiptDetail, ReceiptOptions, ReceiptReply, ReceiptRow } from './types'
 
 /** `finance.overview`: a missing member counts as empty; flags are set only when sent so. */
-export function overviewReply(v: unknown): Overview {
+export const overviewReply: ReplyReader<Omit<Overview, 'can'> & { can: Record<keyof Overview['can'], FlagWire> }, Overview> = (v) => {
   const r = record(v)
   const can = record(r.can)
   return {
@@ -17,8 +17,8 @@ export function overviewReply(v: unknown): Overview {
 
 export { expenseDetailReply, expenseList, expenseOptionsReply } from './expense'
 
-export const reconList = (v: unknown): ListReply<ReceiptRow> => listReply<ReceiptRow>(v)
-export const overdueList = (v: unknown): ListReply<NodeRow> => listReply<NodeRow>(v)
+export const reconList: ReplyReader<TotalPage<ReceiptRow, { stats: Record<string, string | number>; sum_text: string }>, ListReply<ReceiptRow>> = (v) => listReply<ReceiptRow>(v)
+export const overdueList: ReplyReader<TotalPage<NodeRow, { aging: OverdueBucket[]; overdue_wan: string; overdue_cnt: number }>, ListReply<NodeRow>> = (v) => listReply<NodeRow>(v)
 
 export function profitReply(v: unknown): ProfitReply {
   const r = record(v)
@@ -30,7 +30,7 @@ export function receiptReply(v: unknown): ReceiptReply {
   return { r: record<ReceiptDetail>(r.r), others: records<OtherReceipt>(r.others) }
 }
 
-export function planReply(v: unknown): PlanReply {
+export const planReply: ReplyReader<Flagged<PlanReply, 'can_receipt'>, PlanReply> = (v) => {
   const r = record(v)
   return { r: record<NodeRow>(r.r), receipts: records<OtherReceipt>(r.receipts), bucket: text(r.bucket), can_receipt: flag(r.can_receipt) }
 }

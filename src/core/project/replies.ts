@@ -1,6 +1,6 @@
 /** Readings of the project replies. */
-import { record } from '../read'
-import { listReply, type ListReply } from '../replies'
+import { record, type ReplyReader } from '../read'
+import { listReply, type ListReply, type TotalPage } from '../replies'
 import type { ProjectRow } from './index'
 
 type Rec = Record<string, any>
@@ -14,7 +14,44 @@ export interface ProjectDetail extends Rec {
   customer: Rec
 }
 
-export function detailReply(v: unknown): ProjectDetail {
+/** `project.detail` as it comes: what the page and the repair form read. */
+interface DetailWire extends RepairFormFields {
+  project: {
+    id: number
+    name: string
+    status_text: string
+    status_class?: string
+    /** Percent, 0–100. */
+    progress: number
+    no?: string
+    region_text?: string
+    address?: string
+    /** What the address line copies. */
+    addr?: string
+    start_text?: string
+    plan_text?: string
+    plan_days?: number
+    manager_name?: string
+    leader_name?: string
+    amount_text?: string
+    area_text?: string
+  }
+  customer: { id?: number; name: string; phone?: string; contact?: string }
+  members?: { name?: string; uid_text?: string; role_text?: string; duty?: string }[]
+  member_count?: number
+  photos?: { id: number | string; url: string }[]
+  follows?: { user_name?: string; stage_text?: string; time_text?: string; content?: string; next_text?: string; next_content?: string }[]
+  logs?: { content?: string; create_text?: string; create_time?: number; uid_name?: string }[]
+  /** Follow-up stage code → name. */
+  stage_map?: Record<string, string>
+  can_edit: boolean
+  /** The site contact, phone, address and customer the repair form takes, from here when sent, else from the reply itself. */
+  r?: RepairFormFields
+}
+
+type RepairFormFields = { contact?: string; phone?: string; address?: string; customer_id?: number | string }
+
+export const detailReply: ReplyReader<DetailWire, ProjectDetail> = (v) => {
   const r = record<Rec>(v)
   return { ...r, project: record(r.project), customer: record(r.customer) }
 }
@@ -30,4 +67,4 @@ export interface ProjectOptions {
 
 export const optionsReply = (v: unknown): ProjectOptions => record<ProjectOptions>(v)
 
-export const projectList = (v: unknown): ListReply<ProjectRow> => listReply<ProjectRow>(v)
+export const projectList: ReplyReader<TotalPage<ProjectRow>, ListReply<ProjectRow>> = (v) => listReply<ProjectRow>(v)

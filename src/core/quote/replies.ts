@@ -1,9 +1,9 @@
 /** Readings of the quote replies. */
-import { record, records, text } from '../read'
-import { listReply, type ListReply } from '../replies'
+import { record, records, text, type ReplyReader } from '../read'
+import { listReply, type ListReply, type ListFigures, type TotalPage } from '../replies'
 import type { QuoteEvent, QuoteItem, QuoteRecord, QuoteRow } from './types'
 
-export const quoteList = (v: unknown): ListReply<QuoteRow> => listReply<QuoteRow>(v)
+export const quoteList: ReplyReader<TotalPage<QuoteRow, ListFigures<'all' | 'cnt' | 'done' | 'sum_text'>>, ListReply<QuoteRow>> = (v) => listReply<QuoteRow>(v)
 
 /** `quote.detail`: the quote as a record, its lines and history as lists of records. */
 export function detailReply(v: unknown): { quote: QuoteRecord } {

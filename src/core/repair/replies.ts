@@ -1,6 +1,6 @@
 /** Readings of the work order replies. */
-import { record, records } from '../read'
-import { listReply, type ListReply } from '../replies'
+import { record, records, type ReplyReader } from '../read'
+import { listReply, type ListReply, type NameMap, type TotalPage } from '../replies'
 import type { RepairPic, RepairWorker, WorkOrder, WorkOrderDetail } from './types'
 
 /** The pictures of a detail's `files`, `survey_files` or `handle_files`. */
@@ -13,7 +13,7 @@ export function detailReply(v: unknown): WorkOrderDetail {
 }
 
 /** `repair.list`: rows and the `status_map` its tabs are built from. */
-export const listOfOrders = (v: unknown): ListReply<WorkOrder> => listReply<WorkOrder>(v)
+export const listOfOrders: ReplyReader<TotalPage<WorkOrder, { status_map: NameMap; can_all?: boolean }>, ListReply<WorkOrder>> = (v) => listReply<WorkOrder>(v)
 
 /** `repair.workers`. */
 export const workersReply = (v: unknown): { rows: RepairWorker[] } => ({ rows: records<RepairWorker & Record<string, unknown>>(record(v).rows) })

@@ -1,5 +1,5 @@
 /** Cash advances: the tabs, the sum of the rows shown, the search over the rows held, and the registration sheet. */
-import { flag, list, num, record, shape, text } from '../read'
+import { flag, list, num, record, shape, text, type FlagWire, type ReplyReader } from '../read'
 
 export const ALL_ADVANCES = -1
 
@@ -51,7 +51,14 @@ export interface AdvancesReply {
   canAdvance: boolean
 }
 
-export function advancesReply(v: unknown): AdvancesReply {
+/** `salary.advances` as it comes: a worker's id is `uid`, else `id`. */
+interface AdvancesWire {
+  rows: AdvanceRow[]
+  workers: { uid?: number; id?: number; name: string }[]
+  can_advance: FlagWire
+}
+
+export const advancesReply: ReplyReader<AdvancesWire, AdvancesReply> = (v) => {
   const d = record(v)
   return {
     rows: list(d.rows).map(advanceRow),

@@ -1,5 +1,5 @@
 /** Payslips: the list's tabs, summary and row lines, and the payslip's cards. */
-import { flag, isRecord, list, num, record, records, shape, text } from '../read'
+import { flag, isRecord, list, num, record, records, shape, text, type Flagged, type ReplyReader } from '../read'
 
 /** Whose pay the viewer sees, as the server names it. */
 export type PayScope = 'all' | 'dept' | 'self'
@@ -152,7 +152,30 @@ export interface SlipDetail {
   advances: { remark: string; amount: string }[]
 }
 
-export function slipDetail(v: unknown): SlipDetail {
+/** A line of a payslip as it comes: the name, amount, quantity and price each in one of two forms. */
+interface SlipItemWire {
+  name?: string
+  title?: string
+  type_text?: string
+  amount_text?: string
+  amount?: number | string
+  qty_text?: string
+  qty?: number | string
+  unit_text?: string
+  unit?: string
+  price_text?: string
+  price?: number | string
+  remark?: string
+}
+
+/** `salary.detail` as it comes: the history sits in the payslip. */
+interface SlipDetailWire {
+  r: Flagged<SlipRow, 'reversed'> & { audit_text: string; timeline?: { text?: string; title?: string; time_text?: string }[] }
+  items: SlipItemWire[]
+  advances: { remark?: string; amount_text?: string; amount?: number | string }[]
+}
+
+export const slipDetail: ReplyReader<SlipDetailWire, SlipDetail> = (v) => {
   const d = record(v)
   const r = record(d.r)
   return {
@@ -172,7 +195,17 @@ export interface SlipListReply {
   status_map: unknown
 }
 
-export function slipList(v: unknown): SlipListReply {
+/** `salary.list` as it comes. */
+interface SlipListWire {
+  rows: Flagged<SlipRow, 'reversed'>[]
+  total: number
+  stats: SlipStats
+  /** "all", "dept" or "self"; anything else is the viewer's own. */
+  scope?: string
+  status_map?: Record<string, string>
+}
+
+export const slipList: ReplyReader<SlipListWire, SlipListReply> = (v) => {
   const d = record(v)
   const scope = text(d.scope)
   return {

@@ -2,11 +2,11 @@
  * Readings of the work registration replies. Readers only (the
  * catalogue imports this file), so it takes nothing but the shared readers.
  */
-import { toOptions } from '../format'
-import { num, record, records, shape, text } from '../read'
+import { toOptions, type OptionSource } from '../format'
+import { num, record, records, shape, text, type ReplyReader } from '../read'
 import type { WorkOptions, WorkRow, WorksReply } from './work'
 
-export function workOptions(payload: unknown): WorkOptions {
+export const workOptions: ReplyReader<{ projects: OptionSource; processes: OptionSource; types: OptionSource; today: string }, WorkOptions> = (payload) => {
   const d = record(payload)
   return { projects: toOptions(d.projects), processes: toOptions(d.processes), types: toOptions(d.types), today: text(d.today) }
 }

@@ -1,5 +1,5 @@
 /** Readings of the schedule replies. */
-import { flag, num, record, records, text } from '../read'
+import { flag, num, record, records, text, type Flagged, type FlagWire, type ReplyReader } from '../read'
 
 export interface ScheduleItem {
   id: number
@@ -24,7 +24,15 @@ export interface ScheduleList {
   rows: ScheduleItem[]
 }
 
-export function scheduleList(v: unknown): ScheduleList {
+/** `schedule.list` as it comes: the segments as a key → name record. */
+interface ScheduleWire {
+  seg_map: Record<string, string>
+  stats: Record<string, number>
+  can: Record<keyof ScheduleRights, FlagWire>
+  rows: Flagged<ScheduleItem, 'overdue'>[]
+}
+
+export const scheduleList: ReplyReader<ScheduleWire, ScheduleList> = (v) => {
   const r = record(v)
   const map = record(r.seg_map)
   const stats = record(r.stats)

@@ -1,5 +1,5 @@
 /** Readings of the dashboard reply. */
-import { num, record, records, text } from '../read'
+import { num, record, records, text, type ReplyReader } from '../read'
 
 export interface TrendSeries {
   name: string
@@ -17,8 +17,26 @@ export interface DashboardReply {
 
 const entries = (v: unknown) => records(v).map((e) => ({ name: text(e.name), value: num(e.value) }))
 
+/** The lead card and the grid as they come: sums in 万 and rates as texts, counts as numbers. */
+interface DashboardKpi {
+  contract_wan: string
+  receipt_rate: string
+  receipt_wan: string
+  cost_wan: string
+  /** May start with "-". */
+  profit_wan: string
+  profit_rate: string
+  material_wan: string
+  expense_wan: string
+  due_wan: string
+  overdue_wan: string
+  project_cnt: number
+  customer_cnt: number
+  repair_cnt: number
+}
+
 /** `stat.dashboard`; a missing member reads as empty. */
-export function dashboardReply(v: unknown): DashboardReply {
+export const dashboardReply: ReplyReader<Omit<DashboardReply, 'kpi'> & { kpi: DashboardKpi }, DashboardReply> = (v) => {
   const r = record(v)
   const trend = record(r.trend)
   return {

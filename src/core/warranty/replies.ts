@@ -1,9 +1,9 @@
 /** Readings of the warranty replies. */
-import { record, records } from '../read'
-import { listReply, type ListReply } from '../replies'
+import { record, records, type ReplyReader } from '../read'
+import { listReply, type ListFigures, type ListReply, type TotalPage } from '../replies'
 import type { WarrantyDetail, WarrantyRecord, WarrantyRepair, WarrantyRow } from './types'
 
-export const warrantyList = (v: unknown): ListReply<WarrantyRow> => listReply<WarrantyRow>(v)
+export const warrantyList: ReplyReader<TotalPage<WarrantyRow, ListFigures<'normal' | 'soon' | 'expired' | 'renewed' | 'stop' | 'total'>>, ListReply<WarrantyRow>> = (v) => listReply<WarrantyRow>(v)
 
 /** `warranty.detail`: the record with its pictures and repairs as lists, the two flags as flags. */
 export function detailReply(v: unknown): WarrantyDetail {
