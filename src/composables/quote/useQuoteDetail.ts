@@ -34,7 +34,7 @@ export interface QuoteDetailPage {
   readonly fees: readonly QuoteLine[]
   /** "下载 PDF" is on its way: the button reads "打开中...". */
   readonly opening: boolean
-  /** An item's name, "¥" amount and its spec / price / loss line. */
+  /** An item's name, "¥" amount, and the line of its `spec`, price and loss rate. */
   itemName(it: QuoteItem): string
   itemAmount(it: QuoteItem): string
   itemLine(it: QuoteItem): string
