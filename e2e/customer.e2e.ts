@@ -11,7 +11,7 @@ describe('customers', () => {
     await openAt(page, 1, '/pages/modules/customer/list?scope=mine')
 
     const list = visiblePage(page)
-    assert.equal(await list.locator('.cl__scope').innerText(), '我的')
+    await list.getByRole('button', { name: '我的', pressed: true }).waitFor()
     await list.getByPlaceholder('搜客户名 / 编号 / 电话').fill('天一家园')
     await list.getByPlaceholder('搜客户名 / 编号 / 电话').press('Enter')
     await list.locator('[data-row]').filter({ hasText: '张先生（天一家园）' }).waitFor()
@@ -46,7 +46,7 @@ describe('customers', () => {
   it('a salesperson creates a customer over a duplicate warning and claims one from the pool', async () => {
     const page = await signedInPhone(demo, 'sales')
     await openAt(page, 2, '/pages/modules/customer/list')
-    await visiblePage(page).locator('.cl__add', { hasText: '＋ 新建客户' }).click()
+    await visiblePage(page).getByRole('button', { name: '＋ 新建客户' }).click()
 
     await page.waitForURL(/#\/pages\/modules\/customer\/form/)
     const form = visiblePage(page)
@@ -70,7 +70,7 @@ describe('customers', () => {
     await openAt(page, 3, '/pages/modules/customer/pool')
     const pool = visiblePage(page)
     const row = pool.locator('[data-row]', { hasText: '印象城商户周老板' })
-    await row.locator('.cp__claim').click()
+    await row.getByRole('button', { name: '领取' }).click()
     const ask = pool.locator('.zr-modal')
     await ask.getByText('把「印象城商户周老板」领到自己名下？').waitFor()
     await ask.locator('.zr-modal__confirm').click()

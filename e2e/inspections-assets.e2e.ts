@@ -57,7 +57,7 @@ describe('inspections and assets', () => {
     await detail.getByRole('button', { name: '＋ 上报点位' }).click()
     sheet = sheetOf(page, '上报点位')
     await sheet.getByPlaceholder('点位名称 *').fill('落水口')
-    await sheet.getByRole('radio', { name: '异常 / 隐患' }).click()
+    await sheet.getByRole('button', { name: '异常 / 隐患' }).click()
     await sheet.getByPlaceholder('隐患描述（越具体越好）').fill('落水口被垃圾堵塞，雨后积水')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '＋照片' }).click()])
     await chooser.setFiles({ name: 'drain.png', mimeType: 'image/png', buffer: PHOTO })
@@ -78,7 +78,7 @@ describe('inspections and assets', () => {
     sheet = sheetOf(page, '提交结论')
     await sheet.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '有 1 个异常点位，不能判定全部合格')
-    await sheet.getByRole('radio', { name: '存在隐患' }).click()
+    await sheet.getByRole('button', { name: '存在隐患' }).click()
     await sheet.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请选择隐患等级')
     await sheet.getByRole('combobox', { name: '隐患等级' }).selectOption({ label: '较大隐患' })
@@ -108,7 +108,7 @@ describe('inspections and assets', () => {
     // The seed has no sheet of this project under rectification: this row is the new one.
     const row = list.locator('[data-row]', { hasText: '万达广场屋面防水翻新' })
     await row.waitFor()
-    assert.match(await row.innerText(), /巡检\s*整改中[\s\S]*万达广场屋面防水翻新[\s\S]*2 个点位 · 隐患 1[\s\S]*李国强/)
+    assert.match(await row.innerText(), /万达广场屋面防水翻新\s*整改中[\s\S]*巡检 · 2 个点位 · 隐患 1[\s\S]*李国强/)
     await page.context().close()
   })
 

@@ -16,7 +16,7 @@ describe('projects', () => {
     const row = list.locator('[data-row]', { hasText: '万达广场屋面防水翻新' })
     await row.waitFor()
     assert.equal(await list.locator('[data-row]').count(), 1)
-    assert.match(await row.locator('.pl__foot').innerText(), /进度 65%/)
+    assert.match(await row.locator('[data-part="foot"]').innerText(), /进度 65%/)
     await row.click()
 
     await page.waitForURL(/#\/pages\/modules\/project\/detail\?id=\d+/)

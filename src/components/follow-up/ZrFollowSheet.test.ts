@@ -3,7 +3,9 @@ import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
+import { byData, byLabel, byRole, queryByRole, tap, typeInto } from '@/test/find'
 import { useFollowUp, type UseFollowUpOptions } from '@/composables/useFollowUp'
+import { choose, offered, shownIn } from '../row/testing'
 import type { PickOption } from '../row/pick'
 import ZrFollowSheet from './ZrFollowSheet.vue'
 
@@ -25,66 +27,63 @@ function host(endpoint: UseFollowUpOptions['endpoint'], stages?: PickOption[]) {
       return () => h(ZrFollowSheet, { sheet, stages, contentPlaceholder: '这次沟通了什么', nextPlaceholder: '下次要谈什么（可选）' })
     },
   })
-  const w = mount(Host)
+  const w = mount(Host, { attachTo: document.body })
+  const dialog = () => byRole(document.body, 'dialog', { name: '写跟进' })
   const open = async () => {
     sheet.open()
     await flushPromises()
   }
-  const save = async () => {
-    await w.get('.zr-sheet__ok').trigger('click')
-    await flushPromises()
-  }
+  const save = () => tap(byRole(dialog(), 'button', { name: '保存' }))
   const sent = () => p.mem.requests.filter((r) => epOf(r.url) === endpoint).map((r) => r.data)
-  return { w, open, save, sent, reload, sheet: () => sheet }
+  return { w, dialog, open, save, sent, reload }
 }
 
 describe('follow-up sheet', () => {
   it('without stages: no stage picker, the reminder only once a next date is set, the stage never sent', async () => {
     const s = host('customer.follow')
     await s.open()
-    expect(s.w.get('[role="dialog"]').attributes('aria-label')).toBe('写跟进')
-    expect(s.w.find('select[aria-label="跟进阶段"]').exists()).toBe(false)
-    expect(s.w.find('input[aria-label="提醒时间"]').exists()).toBe(false)
-    expect(s.w.get('[data-field="next_date"]').text()).toBe('不设置')
-    await s.w.get('textarea[placeholder="这次沟通了什么"]').setValue('上门看了')
+    expect(queryByRole(s.dialog(), 'combobox', { name: '跟进阶段' })).toBeNull()
+    expect(queryByRole(s.dialog(), 'textbox', { name: '提醒时间' })).toBeNull()
+    expect(byData(s.dialog(), 'field', 'next_date').text()).toBe('不设置')
+    await typeInto(byLabel(s.dialog(), '这次沟通了什么'), '上门看了')
+    // The date picker's v-model, as its "确定" sets it.
     s.w.findComponent({ name: 'ZrDate' }).vm.$emit('update:modelValue', '2025-06-20')
     await flushPromises()
-    const time = s.w.get<HTMLInputElement>('input[aria-label="提醒时间"]')
-    expect(time.element.value).toBe('09:00')
-    time.element.value = '14:30'
+    expect(byData(s.dialog(), 'field', 'next_date').text()).toBe('2025-06-20')
+    const time = byLabel(s.dialog(), '提醒时间')
+    expect((time.element as HTMLInputElement).value).toBe('09:00')
+    ;(time.element as HTMLInputElement).value = '14:30'
     await time.trigger('change')
-    await s.w.get('input[placeholder="下次要谈什么（可选）"]').setValue('送报价')
+    await typeInto(byLabel(s.dialog(), '下次要谈什么（可选）'), '送报价')
     p.mem.reply('customer.follow', { body: { code: 1, data: {} } })
     await s.save()
     expect(s.sent()).toEqual([{ id: 12, content: '上门看了', next_date: '2025-06-20', next_content: '送报价', remind_at: '14:30' }])
     expect(p.mem.toasts).toEqual(['已保存'])
     expect(s.reload).toHaveBeenCalledOnce()
-    expect(s.w.find('[role="dialog"]').exists()).toBe(false)
+    expect(queryByRole(document.body, 'dialog', { name: '写跟进' })).toBeNull()
   })
 
   it('with stages: the picker reads "请选择" until a pick, which is sent as its code', async () => {
     const s = host('project.follow', STAGES)
     await s.open()
-    const stage = s.w.get<HTMLSelectElement>('select[aria-label="跟进阶段"]')
-    expect([...stage.element.options].filter((o) => !o.disabled).map((o) => o.text)).toEqual(['勘察', '验收', '施工'])
-    expect(s.w.get('.zr-box__value').text()).toBe('请选择')
-    stage.element.selectedIndex = 2
-    await stage.trigger('change')
-    expect(s.w.get('.zr-box__value').text()).toBe('验收')
-    await s.w.get('textarea').setValue('防水层完成')
+    expect(offered(s.dialog(), '跟进阶段')).toEqual(['勘察', '验收', '施工'])
+    expect(shownIn(s.dialog(), 'stage')).toBe('请选择')
+    await choose(s.dialog(), '跟进阶段', '验收')
+    expect(shownIn(s.dialog(), 'stage')).toBe('验收')
+    await typeInto(byLabel(s.dialog(), '这次沟通了什么'), '防水层完成')
     p.mem.reply('project.follow', { body: { code: 1, data: { msg: '已写入' } } })
     await s.save()
     expect(s.sent()).toEqual([{ id: 12, content: '防水层完成', stage: 10, next_date: '', next_content: '', remind_at: '' }])
     expect(p.mem.toasts).toEqual(['已写入'])
   })
 
-  it('refuses blank content and sends nothing', async () => {
+  it('refuses blank content and sends nothing; the sheet stays open', async () => {
     const s = host('customer.follow')
     await s.open()
-    await s.w.get('textarea').setValue('   ')
+    await typeInto(byLabel(s.dialog(), '这次沟通了什么'), '   ')
     await s.save()
     expect(p.mem.toasts).toEqual(['请填写跟进内容'])
     expect(s.sent()).toEqual([])
-    expect(s.sheet().show).toBe(true)
+    expect(queryByRole(document.body, 'dialog', { name: '写跟进' })).not.toBeNull()
   })
 })

@@ -1,11 +1,21 @@
 import { reactive } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { toOptions, type Option } from '@/core/format'
-import { contractProblem, emptyContract, type ContractDraft } from '@/core/contract'
-import { useForm } from '../useForm'
+import { contractProblem, emptyContract, warrantyYearChoices, type ContractDraft } from '@/core/contract'
+import { useForm, type Form } from '../useForm'
 
 /** The new-contract form: the two pickers' options, the checks and the draft's saving, told by a dialog. */
-export function useContractForm() {
+export interface ContractFormPage {
+  readonly form: Form<ContractDraft>
+  /** The draft being filled (`form.form`). */
+  readonly f: ContractDraft
+  readonly opts: { customers: Option[]; projects: Option[] }
+  readonly warrantyYears: typeof warrantyYearChoices
+  save(): void
+}
+
+export function useContractForm(): ContractFormPage {
   const form = useForm<ContractDraft>({
     initial: emptyContract,
     validate: contractProblem,
@@ -15,7 +25,7 @@ export function useContractForm() {
   })
   const opts = reactive({ customers: [] as Option[], projects: [] as Option[] })
 
-  async function load(): Promise<void> {
+  onLoad(async () => {
     try {
       const data = await callService('contract.options')
       opts.customers = toOptions(data.customers)
@@ -23,7 +33,16 @@ export function useContractForm() {
     } catch {
       // Shown by the service layer; the pickers stay empty and the form usable.
     }
-  }
+  })
 
-  return { f: form.form, opts, form, load, save: () => form.save() }
+  const model = reactive({
+    form,
+    get f() {
+      return form.form
+    },
+    opts,
+    warrantyYears: warrantyYearChoices,
+    save: () => void form.save(),
+  })
+  return model
 }

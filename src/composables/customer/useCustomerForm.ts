@@ -1,14 +1,37 @@
 import { reactive, ref } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
 import { dayText, toOptions, type Option } from '@/core/format'
 import { isRecord, num, text } from '@/core/read'
-import { DUP_MIN, dupQuestion, emptyForm, formProblem, type CustomerForm } from '@/core/customer/form'
-import { useForm } from '../useForm'
-import { useRegionPick } from '../useRegionPick'
+import { CHOICE_ROWS, DUP_MIN, dupQuestion, emptyForm, formProblem, type CustomerForm, type PickKey } from '@/core/customer/form'
+import { useForm, type Form } from '../useForm'
+import { useRegionPick, type RegionPick } from '../useRegionPick'
 
-/** The new-customer form: options, region preset, city loading, duplicate note and saving. */
-export function useCustomerForm() {
+/** The choices of the form's pickers, from `customer.options`. */
+export type CustomerOptions = Record<PickKey | 'workers', Option[]> & { canAssign: boolean }
+
+/** The new-customer form: options, region preset, city loading, the duplicate note and saving over a duplicate. */
+export interface CustomerFormPage {
+  readonly form: Form<CustomerForm>
+  /** The record being filled (`form.form`). */
+  readonly f: CustomerForm
+  /** The four choice rows of the second card, in order. */
+  readonly choiceRows: typeof CHOICE_ROWS
+  readonly opts: CustomerOptions
+  readonly region: RegionPick
+  /** What the server says of a phone number already on file; "" when nothing. */
+  readonly dupNote: string
+  /** A birthday cannot lie ahead: the picker ends today. */
+  readonly birthdayEnd: string
+  pickOwner(o: Option | null): void
+  /** Leaving the phone field: a number long enough is looked up. */
+  checkDup(): void
+  /** Saves; a number already on file asks whether to create the customer anyway. */
+  save(): void
+}
+
+export function useCustomerForm(): CustomerFormPage {
   // A number already on file comes back as code 2; the user may then insist once.
   let allowDup = 0
   let dupMsg: string | null = null
@@ -28,34 +51,22 @@ export function useCustomerForm() {
     },
     success: '创建成功',
   })
-  const f = form.form
-  const region = useRegionPick(f, { cities: 'customer.cities', none: '' })
-  const opts = reactive({
-    source: [] as Option[],
-    demand_type: [] as Option[],
-    level: [] as Option[],
-    decision_cycle: [] as Option[],
-    workers: [] as Option[],
-    canAssign: false,
-  })
+  const region = useRegionPick(form.form, { cities: 'customer.cities', none: '' })
+  const opts: CustomerOptions = reactive({ source: [], demand_type: [], level: [], decision_cycle: [], workers: [], canAssign: false })
   const dupNote = ref('')
 
-  function load(): Promise<void> {
-    return region.preset(async () => {
+  onLoad(() => {
+    void region.preset(async () => {
       const data = await callService('customer.options')
       for (const k of ['source', 'demand_type', 'level', 'decision_cycle', 'workers'] as const) opts[k] = toOptions(data[k])
       region.provinces = toOptions(data.provinces)
       opts.canAssign = data.can_assign === true
       return data.default_region
     })
-  }
-
-  function pickOwner(o: Option | null): void {
-    if (o) f.owner_uid = num(o.id)
-  }
+  })
 
   async function checkDup(): Promise<void> {
-    const phone = f.phone.trim()
+    const phone = form.form.phone.trim()
     if (phone.length < DUP_MIN) return
     try {
       const data = await callService('customer.dup', { data: { phone } })
@@ -76,7 +87,21 @@ export function useCustomerForm() {
     }
   }
 
-  // A birthday cannot lie ahead: the picker ends today.
-  const birthdayEnd = dayText()
-  return { f, opts, region, dupNote, form, load, pickOwner, checkDup, save, birthdayEnd }
+  const model = reactive({
+    form,
+    get f() {
+      return form.form
+    },
+    choiceRows: CHOICE_ROWS,
+    opts,
+    region,
+    dupNote,
+    birthdayEnd: dayText(),
+    pickOwner(o: Option | null) {
+      if (o) form.form.owner_uid = num(o.id)
+    },
+    checkDup: () => void checkDup(),
+    save: () => void save(),
+  })
+  return model
 }

@@ -1,12 +1,26 @@
 import { reactive, ref } from 'vue'
 import { callService } from '@/core/service'
-import { claimContent, detailUrl, poolFigures, type PoolRow } from '@/core/customer'
-import { useList } from '@/composables/useList'
+import { claimContent, detailUrl, poolFigures, poolFoot, poolMeta, type PoolRow } from '@/core/customer'
+import { useList, type PagedList } from '@/composables/useList'
 import { useConfirm } from '@/composables/useConfirm'
 import { openPage } from '@/core/menu'
 
 /** The public pool: its figures (zeros until the first reply), search, the rows and claiming with a confirmation. */
-export function useCustomerPool() {
+export interface CustomerPool {
+  readonly list: PagedList<PoolRow>
+  readonly filter: { kw: string }
+  readonly figures: readonly { value: string | number; label: string }[]
+  /** The reply allows "领取" on every row. */
+  readonly canClaim: boolean
+  /** A row's meta and foot lines. */
+  meta(row: PoolRow): string
+  foot(row: PoolRow): string
+  open(row: PoolRow): void
+  /** "领取": asks first; a claim that went through reloads the list. */
+  claim(row: PoolRow): void
+}
+
+export function useCustomerPool(): CustomerPool {
   const filter = reactive({ kw: '' })
   const canClaim = ref(false)
   const figures = ref(poolFigures(null))
@@ -21,18 +35,21 @@ export function useCustomerPool() {
     },
   })
 
-  return reactive({
+  const model = reactive({
     list,
     filter,
     figures,
     canClaim,
+    meta: poolMeta,
+    foot: poolFoot,
     open: (row: PoolRow) => void openPage(detailUrl(row.id)),
     claim: (row: PoolRow) =>
-      confirm.run({
+      void confirm.run({
         ask: { title: '领取客户', content: claimContent(row), cancelText: '取消', confirmText: '确定' },
         call: () => callService('customer.claim', { data: { id: row.id } }),
         success: '已领取',
         then: () => void list.reload(),
       }),
   })
+  return model
 }

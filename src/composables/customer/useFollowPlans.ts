@@ -1,12 +1,26 @@
 import { reactive, ref } from 'vue'
-import { detailUrl, PLAN_SEGS, planFigures, planTarget, type PlanRow } from '@/core/customer'
-import { useList } from '@/composables/useList'
+import { detailUrl, PLAN_SEGS, planDue, planFigures, planLast, planMeta, planName, planTarget, type PlanRow } from '@/core/customer'
+import { useList, type PagedList } from '@/composables/useList'
 import { openPage } from '@/core/menu'
 
 type Seg = (typeof PLAN_SEGS)[number]['v']
 
-/** The follow-up plans: the band of figures, the three segments and the rows, each opening its customer. */
-export function useFollowPlans() {
+/** The follow-up plans: the band of figures (zeros until the first reply), the three segments and the rows, each opening its customer. */
+export interface FollowPlans {
+  readonly list: PagedList<PlanRow>
+  readonly filter: { seg: Seg }
+  readonly segs: typeof PLAN_SEGS
+  readonly figures: readonly { value: number; label: string; warn?: boolean }[]
+  /** A row's customer name, due text, meta line and "上次：…" line ("" when none). */
+  name(row: PlanRow): string
+  due(row: PlanRow): string
+  meta(row: PlanRow): string
+  last(row: PlanRow): string
+  /** A row naming no customer opens nothing. */
+  open(row: PlanRow): void
+}
+
+export function useFollowPlans(): FollowPlans {
   const filter = reactive({ seg: 'all' as Seg })
   const figures = ref(planFigures(null))
 
@@ -18,15 +32,19 @@ export function useFollowPlans() {
     },
   })
 
-  return reactive({
+  const model = reactive({
     list,
     filter,
     segs: PLAN_SEGS,
     figures,
-    /** A row naming no customer opens nothing. */
+    name: planName,
+    due: planDue,
+    meta: planMeta,
+    last: planLast,
     open(row: PlanRow) {
       const id = planTarget(row)
       if (id) void openPage(detailUrl(id))
     },
   })
+  return model
 }

@@ -1,27 +1,66 @@
-import { computed, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { num } from '@/core/read'
 import { kindName, nameIn, statusColour } from '@/core/inspection'
 import type { InspectionDetail } from '@/core/inspection/replies'
 import {
+  CONCLUSION_CHOICES,
+  RESULT_CHOICES,
   conclusionProblem,
   dangerLevels,
   headerLines,
   pointForm,
   pointPhotos,
+  pointResult,
   rectifyProblem,
   rectifyStep,
   type ConclusionForm,
+  type HeaderLine,
   type PointForm,
+  type PointPhoto,
 } from '@/core/inspection/sheet'
 import { readOrBack } from '../useSaving'
-import { useSheet } from '../useSheet'
-import { usePhotos } from '../usePhotos'
+import { useSheet, type Sheet } from '../useSheet'
+import { usePhotos, type Photos } from '../usePhotos'
 
 type Rec = Record<string, any>
 
-/** One sheet: its header and points, and the point, conclusion and rectification sheets, each reloading the sheet after a save. */
-export function useInspectionDetail() {
+/**
+ * One inspection sheet: its header and points, and the point, conclusion and
+ * rectification sheets, each reloading the sheet after a save. Loaded once, and
+ * again after every save; the buttons follow the flags of the last reply.
+ */
+export interface InspectionDetailPage {
+  /** The sheet (empty until loaded); nothing is drawn before it has an `id`. */
+  readonly sheet: Rec
+  readonly kind: string
+  readonly status: { text: string; color: string }
+  readonly lines: readonly HeaderLine[]
+  /** The points. */
+  readonly items: readonly Rec[]
+  /** What the flags allow now: report points, submit the conclusion, order or pass the rectification. */
+  readonly can: { point: boolean; submit: boolean; rectify: boolean }
+  /** The rectification button's text and its sheet's title. */
+  readonly step: { button: string; title: string }
+  readonly point: Sheet<PointForm>
+  /** "编辑点位" for a point on the sheet, "上报点位" for a new one. */
+  readonly pointTitle: string
+  readonly photos: Photos
+  readonly results: readonly { value: number; label: string }[]
+  readonly conclusion: Sheet<ConclusionForm>
+  readonly conclusions: readonly { value: number; label: string }[]
+  /** The hazard levels of the sheet's labels, by code. */
+  readonly levels: readonly { id: number; name: string }[]
+  readonly rectify: Sheet<{ rectify_content: string }>
+  /** A point's result tag and its photos. */
+  resultOf(item: Rec): { text: string; color: string }
+  photosOf(item: Rec): PointPhoto[]
+  /** A new point (none given), or a point tapped for editing while points may be reported. */
+  openPoint(item?: Rec): void
+}
+
+export function useInspectionDetail(): InspectionDetailPage {
   let id = 0
   const d = shallowRef<InspectionDetail | null>(null)
   const sheet = computed<Rec>(() => d.value ?? {})
@@ -32,6 +71,11 @@ export function useInspectionDetail() {
     await readOrBack(d, () => callService('inspection.detail', { data: { id } }))
   }
   const reload = () => void load()
+
+  onLoad((q) => {
+    id = num(q.id)
+    void load()
+  })
 
   const photos = usePhotos({ biz: 'inspection_item' })
   const point = useSheet<PointForm>({
@@ -59,31 +103,30 @@ export function useInspectionDetail() {
     done: reload,
   })
 
-  return {
-    d,
+  const model = reactive({
     sheet,
-    items,
-    photos,
-    point,
-    conclusion,
-    rectify,
     kind: computed(() => kindName(sheet.value.biz_map, sheet.value.biz)),
     status: computed(() => ({ text: nameIn(sheet.value.status_map, sheet.value.status), color: statusColour(sheet.value.status) })),
     lines: computed(() => headerLines(sheet.value)),
-    levels: computed(() => dangerLevels(sheet.value.labels)),
-    step: computed(() => rectifyStep(rectifyFirst.value)),
+    items,
     can: computed(() => ({ point: sheet.value.can_point === true, submit: sheet.value.can_submit === true, rectify: sheet.value.can_rectify === true })),
-    /** Opened with the query's `id`; loaded once, and again after every save. */
-    start(queryId: unknown) {
-      id = num(queryId)
-      void load()
-    },
-    /** A new point (none given), or a point tapped for editing while points may be reported. */
+    step: computed(() => rectifyStep(rectifyFirst.value)),
+    point,
+    pointTitle: computed(() => (point.form.pid ? '编辑点位' : '上报点位')),
+    photos,
+    results: RESULT_CHOICES,
+    conclusion,
+    conclusions: CONCLUSION_CHOICES,
+    levels: computed(() => dangerLevels(sheet.value.labels)),
+    rectify,
+    resultOf: pointResult,
+    photosOf: pointPhotos,
     openPoint(item?: Rec) {
       if (item && sheet.value.can_point !== true) return
       point.open(pointForm(item))
       photos.clear()
       if (item) photos.list.push(...pointPhotos(item))
     },
-  }
+  })
+  return model
 }

@@ -1,12 +1,28 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
-import { detailUrl, kindName, nameIn, statusColour, statusTabs, type InspectionRow } from '@/core/inspection'
-import { useList } from '@/composables/useList'
+import { detailUrl, nameIn, rowMeta, rowTitle, rowWhen, statusColour, statusTabs, type InspectionRow } from '@/core/inspection'
+import { useList, type PagedList } from '@/composables/useList'
 import { openPage } from '@/core/menu'
 
 /** The sheet list: search, the mine / all scope the server allows, status tabs from the replies, and the paged rows. */
-export function useInspectionList() {
-  // Kept between shows; the page starts in the mine scope at status 0.
+export interface InspectionList {
+  readonly list: PagedList<InspectionRow>
+  /** Kept between shows; the page starts in the mine scope at status 0. */
+  readonly filter: { kw: string; status: number; mine: boolean }
+  /** The reply allows the whole scope: the scope chip is shown. */
+  readonly canAll: boolean
+  /** One tab per entry of the last `status_map`, by code. */
+  readonly tabs: readonly { n: string; v: number }[]
+  /** A row's title (the project, else its title or point), status tag, meta line (kind and counts) and time. */
+  title(row: InspectionRow): string
+  status(row: InspectionRow): { text: string; color: string }
+  meta(row: InspectionRow): string
+  when(row: InspectionRow): string
+  flipScope(): void
+  open(row: InspectionRow): void
+}
+
+export function useInspectionList(): InspectionList {
   const filter = reactive({ kw: '', status: 0, mine: true })
   const canAll = ref(false)
   const tabs = ref<{ n: string; v: number }[]>([])
@@ -24,17 +40,20 @@ export function useInspectionList() {
     },
   })
 
-  return reactive({
+  const model = reactive({
     list,
     filter,
     canAll,
     tabs,
-    kind: (row: InspectionRow) => kindName(maps.value.biz, row.biz),
+    title: rowTitle,
     status: (row: InspectionRow) => ({ text: nameIn(maps.value.status, row.status), color: statusColour(row.status) }),
+    meta: (row: InspectionRow) => rowMeta(maps.value.biz, row),
+    when: rowWhen,
     flipScope() {
       filter.mine = !filter.mine
       void list.reload()
     },
     open: (row: InspectionRow) => void openPage(detailUrl(row.id)),
   })
+  return model
 }

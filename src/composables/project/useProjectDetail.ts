@@ -1,17 +1,45 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
 import { num, records, text } from '@/core/read'
-import { headerLines, stageOptions, type Rec } from '@/core/project/detail'
+import { followLine, headerLines, logLine, memberLine, stageOptions, type HeaderLine, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
 import { readOrBack } from '../useSaving'
-import { useFollowUp } from '../useFollowUp'
-import { useSheet } from '../useSheet'
-import { usePhotos, type Photo } from '../usePhotos'
+import { useFollowUp, type FollowUpForm } from '../useFollowUp'
+import { useSheet, type Sheet } from '../useSheet'
+import { usePhotos, type Photo, type Photos } from '../usePhotos'
 
-/** The project detail: the record, its cards, and the follow-up and progress sheets. */
-export function useProjectDetail() {
+/** The project detail: the record, its cards, and the follow-up and progress sheets. Loaded once; every save reloads it. */
+export interface ProjectDetailPage {
+  /** The project (empty until loaded); nothing is drawn before it has an `id`. */
+  readonly pj: Rec
+  /** The progress bar's fill, 0–100. */
+  readonly percent: number
+  /** The header's label–value lines; `tap` marks the one that dials and the one that copies. */
+  readonly lines: readonly HeaderLine[]
+  /** The customer has a phone: the bar offers "打电话". */
+  readonly hasPhone: boolean
+  readonly members: readonly { name: string; role: string }[]
+  readonly memberCount: number
+  readonly sitePhotos: readonly Photo[]
+  readonly follows: readonly ReturnType<typeof followLine>[]
+  readonly logs: readonly { content: string; line: string }[]
+  /** The reply allows "写跟进" and "上报进度". */
+  readonly canEdit: boolean
+  readonly follow: Sheet<FollowUpForm>
+  /** The follow-up sheet's stages, by their codes sorted as text. */
+  readonly stages: readonly { id: number; name: string }[]
+  /** "上报进度": the slider starts at the project's progress, the photos empty. */
+  readonly report: Sheet<{ progress: number }>
+  readonly photos: Photos
+  dial(): void
+  /** A tapped header line: the customer's phone dials, the address is copied, any other does nothing. */
+  tapLine(tap?: 'dial' | 'copy'): void
+}
+
+export function useProjectDetail(): ProjectDetailPage {
   const id = ref(0)
   const d = shallowRef<Rec>({})
   const pj = computed<Rec>(() => d.value.project ?? {})
@@ -21,6 +49,12 @@ export function useProjectDetail() {
   async function load(): Promise<void> {
     if (await readOrBack(d, () => callService('project.detail', { data: { id: id.value, tab: '' } }))) progress.value = num(pj.value.progress)
   }
+
+  // Opened with the query's `id` (0 when it is not a number).
+  onLoad((q) => {
+    id.value = num(q.id)
+    void load()
+  })
 
   const follow = useFollowUp({ endpoint: 'project.follow', id: () => id.value, staged: true, done: () => void load() })
 
@@ -33,41 +67,32 @@ export function useProjectDetail() {
     done: () => void load(),
   })
 
-  const stages = computed(() => stageOptions(d.value.stage_map))
-  const sitePhotos = computed(() => records<Rec>(d.value.photos) as unknown as Photo[])
-
   const dial = () => dialPhone(customer.value.phone)
   const copy = () => {
     const address = text(pj.value.addr) || text(pj.value.region_text)
-    return address ? copyText(address) : Promise.resolve(false)
+    if (address) void copyText(address)
   }
 
-  return {
-    id,
-    d,
+  const model = reactive({
     pj,
-    customer,
-    load,
     percent: computed(() => percent(pj.value.progress)),
     lines: computed(() => headerLines(pj.value, customer.value)),
-    members: computed(() => records<Rec>(d.value.members)),
+    hasPhone: computed(() => text(customer.value.phone) !== ''),
+    members: computed(() => records<Rec>(d.value.members).map(memberLine)),
     memberCount: computed(() => Number(d.value.member_count) || 0),
-    sitePhotos,
-    follows: computed(() => records<Rec>(d.value.follows)),
-    logs: computed(() => records<Rec>(d.value.logs)),
-    stages,
+    sitePhotos: computed(() => records<Rec>(d.value.photos) as unknown as Photo[]),
+    follows: computed(() => records<Rec>(d.value.follows).map(followLine)),
+    logs: computed(() => records<Rec>(d.value.logs).map((l) => ({ content: text(l.content), line: logLine(l) }))),
     canEdit: computed(() => d.value.can_edit === true),
     follow,
+    stages: computed(() => stageOptions(d.value.stage_map)),
     report,
     photos,
     dial,
-    copy,
-    /** A tapped header line: the customer's phone dials, the address is copied. */
-    tapLine: (tap?: 'dial' | 'copy') => (tap === 'dial' ? dial() : tap === 'copy' ? copy() : undefined),
-    /** Opened with the query's `id` (0 when it is not a number); loaded once. */
-    start(queryId: unknown) {
-      id.value = num(queryId)
-      void load()
+    tapLine(tap?: 'dial' | 'copy') {
+      if (tap === 'dial') dial()
+      else if (tap === 'copy') copy()
     },
-  }
+  })
+  return model
 }

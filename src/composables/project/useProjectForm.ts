@@ -1,12 +1,23 @@
 import { reactive } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { toOptions, type Option } from '@/core/format'
-import { emptyProjectForm, formProblem, workerOptions, type ProjectForm } from '@/core/project/form'
-import { useForm } from '../useForm'
-import { useRegionPick } from '../useRegionPick'
+import { emptyProjectForm, formProblem, warrantyYearChoices, workerOptions, type ProjectForm } from '@/core/project/form'
+import { useForm, type Form } from '../useForm'
+import { useRegionPick, type RegionPick } from '../useRegionPick'
 
-/** The project form: options, tenant region preset, city loading, saving; success is told by a dialog. */
-export function useProjectForm() {
+/** The project form: options, the tenant's region preset, city loading and saving; success is told by a dialog. */
+export interface ProjectFormPage {
+  readonly form: Form<ProjectForm>
+  /** The record being filled (`form.form`). */
+  readonly f: ProjectForm
+  readonly opts: { customers: Option[]; types: Option[]; workers: Option[] }
+  readonly region: RegionPick
+  readonly warrantyYears: typeof warrantyYearChoices
+  save(): void
+}
+
+export function useProjectForm(): ProjectFormPage {
   const form = useForm<ProjectForm>({
     initial: emptyProjectForm,
     validate: formProblem,
@@ -14,13 +25,13 @@ export function useProjectForm() {
     success: '项目已创建',
     successDialog: '立项成功',
   })
-  const f = form.form
   // The preset city is offered alone until a province is picked.
-  const region = useRegionPick(f, { cities: 'project.cities', none: 0, presetIsList: true })
+  const region = useRegionPick(form.form, { cities: 'project.cities', none: 0, presetIsList: true })
   const opts = reactive({ customers: [] as Option[], types: [] as Option[], workers: [] as Option[] })
 
-  function load(): Promise<void> {
-    return region.preset(async () => {
+  // Options are fetched at every opening.
+  onLoad(() => {
+    void region.preset(async () => {
       const data = await callService('project.options')
       opts.customers = toOptions(data.customers)
       opts.types = toOptions(data.types)
@@ -28,7 +39,17 @@ export function useProjectForm() {
       region.provinces = toOptions(data.provinces)
       return data.default_region
     })
-  }
+  })
 
-  return { f, opts, region, form, load, save: () => form.save() }
+  const model = reactive({
+    form,
+    get f() {
+      return form.form
+    },
+    opts,
+    region,
+    warrantyYears: warrantyYearChoices,
+    save: () => void form.save(),
+  })
+  return model
 }

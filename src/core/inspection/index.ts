@@ -49,6 +49,9 @@ export function rowCounts(row: InspectionRow): string {
   return `${num(row.item_count)} 个点位` + (dangers ? ` · 隐患 ${text(row.danger_count)}` : '')
 }
 
+/** A row's meta line: its kind, then its counts ("巡检 · 2 个点位 · 隐患 1"). */
+export const rowMeta = (bizMap: unknown, row: InspectionRow) => `${kindName(bizMap, row.biz)} · ${rowCounts(row)}`
+
 export const rowWhen = (row: { create_text?: unknown; create_time?: unknown }) => text(row.create_text) || formatTime(row.create_time)
 
 export const detailUrl = (id: unknown) => `/pages/modules/inspection/detail?id=${encodeURIComponent(text(id))}`

@@ -49,15 +49,17 @@ export function pointForm(item?: Rec): PointForm {
   return { pid: num(item.id), point: text(item.point), position: text(item.position), result: num(item.result) || 1, danger_desc: text(item.danger_desc) }
 }
 
-export const RESULT_CHOICES = [
-  { v: 1, n: '正常 / 合格' },
-  { v: 2, n: '异常 / 隐患' },
-] as const
+/** A point's two-way result: 1 normal, 2 abnormal. */
+export const RESULT_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 1, label: '正常 / 合格' },
+  { value: 2, label: '异常 / 隐患' },
+]
 
-export const CONCLUSION_CHOICES = [
-  { v: 1, n: '全部合格' },
-  { v: 2, n: '存在隐患' },
-] as const
+/** The conclusion's two-way choice: 1 all passed, 2 hazards found. */
+export const CONCLUSION_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 1, label: '全部合格' },
+  { value: 2, label: '存在隐患' },
+]
 
 /** The hazard levels of `labels.danger`, by ascending code. */
 export function dangerLevels(labels: unknown): { id: number; name: string }[] {

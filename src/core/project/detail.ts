@@ -37,8 +37,17 @@ export function stageOptions(map: unknown): { id: number; name: string }[] {
 /** A member's name (else `uid_text`, else "—") and role (`role_text`, else `duty`). */
 export const memberLine = (m: Rec) => ({ name: text(m.name) || text(m.uid_text) || '—', role: text(m.role_text) || text(m.duty) })
 
-export const followNextLine = (f: Rec) =>
+const followNextLine = (f: Rec) =>
   text(f.next_text) || text(f.next_content) ? `下次：${text(f.next_text) || '待定'} ${text(f.next_content)}` : ''
+
+/** A follow-up as the record card draws it: the author ("—" when unknown), its stage badge, time, content and next step. */
+export const followLine = (f: Rec) => ({
+  author: text(f.user_name) || '—',
+  stage: text(f.stage_text),
+  time: text(f.time_text),
+  content: text(f.content),
+  next: followNextLine(f),
+})
 
 export const logLine = (l: Rec) =>
   (text(l.create_text) || formatTime(l.create_time)) + (text(l.uid_name) ? ` · ${text(l.uid_name)}` : '')

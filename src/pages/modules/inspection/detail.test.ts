@@ -50,7 +50,7 @@ const lines = (pg: Page) => allByData(pg.wrapper, 'line').map((l) => `${l.attrib
 const points = (pg: Page) => allByData(pg.wrapper, 'point')
 const bar = (pg: Page) => namesByRole(byData(pg.wrapper, 'bar'), 'button')
 const dialog = (pg: Page, name: string) => byRole(pg.wrapper, 'dialog', { name })
-const choice = (pg: Page, sheet: string, name: string) => tap(byRole(dialog(pg, sheet), 'radio', { name }))
+const choice = (pg: Page, sheet: string, name: string) => tap(byRole(dialog(pg, sheet), 'button', { name }))
 
 describe('the sheet', () => {
   it('asks by id and draws the header, the points and the buttons the flags allow', async () => {
@@ -121,7 +121,7 @@ describe('filling points', () => {
   it('a new normal point: the name is required, then it is sent, toasted, closed and the sheet reloaded', async () => {
     const pg = await open()
     await tap(byRole(pg.wrapper, 'button', { name: '＋ 上报点位' }))
-    expect(byRole(dialog(pg, '上报点位'), 'radio', { name: '正常 / 合格', checked: true }).exists()).toBe(true)
+    expect(byRole(dialog(pg, '上报点位'), 'button', { name: '正常 / 合格', pressed: true }).exists()).toBe(true)
     expect(queryByRole(dialog(pg, '上报点位'), 'textbox', { name: '隐患描述（越具体越好）' })).toBeNull()
     await typeInto(name(pg), '   ')
     await save(pg)
@@ -168,21 +168,21 @@ describe('filling points', () => {
     await tap(points(pg)[1])
     const sheet = '编辑点位'
     expect((name(pg, sheet).element as HTMLInputElement).value).toBe('基层含水率')
-    expect(byRole(dialog(pg, sheet), 'radio', { name: '异常 / 隐患', checked: true }).exists()).toBe(true)
+    expect(byRole(dialog(pg, sheet), 'button', { name: '异常 / 隐患', pressed: true }).exists()).toBe(true)
     expect((byLabel(dialog(pg, sheet), '隐患描述（越具体越好）').element as HTMLTextAreaElement).value).toBe('含水率偏高')
     expect(sheetPhotos(pg, sheet)).toHaveLength(2)
     await choice(pg, sheet, '正常 / 合格')
     p.mem.reply('inspection.point', { body: { code: 0, msg: '巡检单已提交结论，不能再修改' } })
     await save(pg, sheet)
     // A refused save keeps the sheet and what was entered.
-    expect(byRole(dialog(pg, sheet), 'radio', { name: '正常 / 合格', checked: true }).exists()).toBe(true)
+    expect(byRole(dialog(pg, sheet), 'button', { name: '正常 / 合格', pressed: true }).exists()).toBe(true)
     expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 12, point: '基层含水率', position: '', result: 1, danger_desc: '含水率偏高', file_ids: '7,8' })
   })
 
   it('a point whose result is 0 or missing opens as normal; each opening starts afresh', async () => {
     const pg = await open()
     await tap(points(pg)[2])
-    expect(byRole(dialog(pg, '编辑点位'), 'radio', { name: '正常 / 合格', checked: true }).exists()).toBe(true)
+    expect(byRole(dialog(pg, '编辑点位'), 'button', { name: '正常 / 合格', pressed: true }).exists()).toBe(true)
     await tap(byRole(dialog(pg, '编辑点位'), 'button', { name: '取消' }))
     await tap(byRole(pg.wrapper, 'button', { name: '＋ 上报点位' }))
     expect((name(pg).element as HTMLInputElement).value).toBe('')
@@ -207,7 +207,7 @@ describe('the conclusion', () => {
   it('"全部合格" with an abnormal point is refused; hazards need a level picked from the labels in code order, then go', async () => {
     const pg = await open()
     await openIt(pg)
-    expect(byRole(dialog(pg, '提交结论'), 'radio', { name: '全部合格', checked: true }).exists()).toBe(true)
+    expect(byRole(dialog(pg, '提交结论'), 'button', { name: '全部合格', pressed: true }).exists()).toBe(true)
     expect(queryByRole(dialog(pg, '提交结论'), 'combobox', { name: '隐患等级' })).toBeNull()
     await submit(pg)
     expect(p.mem.toasts).toEqual(['有 1 个异常点位，不能判定全部合格'])
@@ -221,7 +221,7 @@ describe('the conclusion', () => {
     await typeInto(byLabel(dialog(pg, '提交结论'), '结论说明（选填）'), '落水口需清理')
     p.mem.reply('inspection.submit', { body: { code: 0, msg: '巡检单已提交结论，不能再修改' } }, ok({ msg: '已提交，待下达整改' }))
     await submit(pg)
-    expect(byRole(dialog(pg, '提交结论'), 'radio', { name: '存在隐患', checked: true }).exists()).toBe(true)
+    expect(byRole(dialog(pg, '提交结论'), 'button', { name: '存在隐患', pressed: true }).exists()).toBe(true)
     p.mem.reply('inspection.detail', detail({ status: 3, can_point: false, can_submit: false, can_rectify: true, rectify_first: true }))
     await submit(pg)
     expect(sent('inspection.submit').map((r) => r.data)).toEqual([

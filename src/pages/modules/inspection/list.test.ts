@@ -51,27 +51,28 @@ describe('inspection list', () => {
     expect(namesByRole(pg.wrapper, 'tab')).toEqual(['全部', '填报中', '已合格', '整改中', '已复核'])
     expect(queryByRole(pg.wrapper, 'tab', { name: '全部', selected: true })).not.toBeNull()
 
-    expect(part(pg, 0, 'head')).toBe('巡检填报中XJ20250611001')
+    expect(part(pg, 0, 'head')).toBe('万达广场屋面防水翻新填报中XJ20250611001')
     expect(part(pg, 0, 'title')).toBe('万达广场屋面防水翻新')
-    expect(part(pg, 0, 'counts')).toBe('2 个点位 · 隐患 1')
+    expect(part(pg, 0, 'meta')).toBe('巡检 · 2 个点位 · 隐患 1')
     expect(part(pg, 0, 'foot')).toBe('李国强2025-06-09 09:00')
-    expect(part(pg, 1, 'head')).toBe('验收整改中XJ20250611002')
-    expect(part(pg, 1, 'title')).toBe('A区屋面 · 安全巡检')
-    expect(part(pg, 1, 'counts')).toBe('2 个点位')
+    expect(part(pg, 1, 'head')).toBe('A区屋面 · 安全巡检整改中XJ20250611002')
+    expect(part(pg, 1, 'meta')).toBe('验收 · 2 个点位')
     expect(part(pg, 1, 'foot')).toMatch(/^李国强2025-06-11 \d\d:00$/)
-    // An unnamed kind reads "巡检"; an unknown status has no name and the slate colour.
-    expect(part(pg, 2, 'head')).toBe('巡检XJ20250611003')
-    expect(part(pg, 2, 'title')).toBe('卷材搭接宽度')
-    expect(part(pg, 2, 'counts')).toBe('0 个点位')
+    // An unnamed kind reads "巡检"; an unknown status has no name, so no tag.
+    expect(part(pg, 2, 'head')).toBe('卷材搭接宽度XJ20250611003')
+    expect(part(pg, 2, 'meta')).toBe('巡检 · 0 个点位')
     expect(part(pg, 3, 'title')).toBe('（未关联项目）')
 
-    const tags = allByData(pg.wrapper, 'row').map((r) => (r.find('[data-status]').element as HTMLElement).style.color)
+    const tags = allByData(pg.wrapper, 'row').map((r) => {
+      const tag = r.find('[data-part="tag"]')
+      return tag.exists() ? (tag.element as HTMLElement).style.color : null
+    })
     const rgb = (name: string) => {
       const el = document.createElement('span')
       el.style.color = tagStyle(name).color
       return el.style.color
     }
-    expect(tags).toEqual([rgb('blue'), rgb('amber'), rgb('slate'), rgb('blue')])
+    expect(tags).toEqual([rgb('blue'), rgb('amber'), null, rgb('blue')])
   })
 
   it('a tab sends its code as a number; the search key reloads; a row opens its sheet', async () => {

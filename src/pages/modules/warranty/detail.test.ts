@@ -58,7 +58,7 @@ describe('warranty detail', () => {
     expect(byData(pg.wrapper, 'head').text()).toBe('质保中ZB20250412001')
     expect(byData(pg.wrapper, 'card', 'header').find('[data-part="card"]').text()).toBe('质保卡 ZBK20250412001')
     expect(byData(pg.wrapper, 'card', 'header').find('[data-part="period"]').text()).toBe('2025-04-12 ~ 2027-04-12')
-    expect(byData(pg.wrapper, 'card', 'header').find('[data-part="left"]').classes()).toContain('is-green')
+    expect(byData(pg.wrapper, 'card', 'header').find('[data-part="left"]').attributes('data-tone')).toBe('green')
     expect(lineKeys(pg)).toEqual(['项目', '客户', '电话', '合同', '质保范围', '质保年限', '备注'])
     expect([line(pg, '电话'), line(pg, '质保年限')]).toEqual(['13957410023 · 拨打', '2 年'])
     await tap(byData(pg.wrapper, 'line', '电话'))
@@ -76,7 +76,7 @@ describe('warranty detail', () => {
     expect(lineKeys(pg)).toEqual(['项目', '客户', '质保范围', '质保年限'])
     expect(line(pg, '质保年限')).toBe('5 年 · 已续保 2 次')
     expect(['files', 'qr', 'repairs'].map((c) => queryByData(pg.wrapper, 'card', c))).toEqual([null, null, null])
-    expect(byData(pg.wrapper, 'card', 'header').find('[data-part="left"]').classes()).toContain('is-amber')
+    expect(byData(pg.wrapper, 'card', 'header').find('[data-part="left"]').attributes('data-tone')).toBe('amber')
   })
 
   it.each([

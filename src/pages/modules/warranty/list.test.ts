@@ -52,7 +52,7 @@ describe('warranty ledger', () => {
     expect(sent().map((d) => d?.status)).toEqual(['', 'expired', ''])
   })
 
-  it('draws a row: tag, project, customer with card, period with the time left in its colour, scope', async () => {
+  it('draws a row: project, tag and number, customer with card, period with the time left in its colour, scope', async () => {
     p.mem.reply(
       'warranty.list',
       ok({
@@ -61,13 +61,13 @@ describe('warranty ledger', () => {
       }),
     )
     const pg = await open()
-    expect(part(pg, 1, 'head').text()).toBe('ZB001质保中')
-    expect(part(pg, 1, 'project').text()).toBe('天一家园卫生间')
-    expect([1, 2].map((id) => part(pg, id, 'customer').text())).toEqual(['张先生 · 卡号 ZBK001', '张先生'])
+    expect(part(pg, 1, 'head').text()).toBe('天一家园卫生间质保中ZB001')
+    expect(part(pg, 1, 'title').text()).toBe('天一家园卫生间')
+    expect([1, 2].map((id) => part(pg, id, 'meta').text())).toEqual(['张先生 · 卡号 ZBK001', '张先生'])
     expect(part(pg, 1, 'period').text()).toBe('2025-04-12 ~ 2027-04-12')
-    expect([1, 2, 3, 4].map((id) => part(pg, id, 'left').classes().find((c) => c.startsWith('is-')))).toEqual(['is-green', 'is-amber', 'is-red', 'is-grey'])
-    expect(part(pg, 1, 'scope').text()).toBe('质保范围：卫生间防水层')
-    expect([2, 3].map((id) => part(pg, id, 'scope').exists())).toEqual([false, false])
+    expect([1, 2, 3, 4].map((id) => part(pg, id, 'left').attributes('data-tone'))).toEqual(['green', 'amber', 'red', 'grey'])
+    expect(part(pg, 1, 'foot').text()).toBe('质保范围：卫生间防水层')
+    expect([2, 3].map((id) => part(pg, id, 'foot').exists())).toEqual([false, false])
     await tap(byData(pg.wrapper, 'row', 3))
     expect(p.mem.navLog).toContain('push /pages/modules/warranty/detail?id=3')
   })
