@@ -243,9 +243,15 @@ describe('flow.todo', () => {
 })
 
 describe('messages', () => {
+  /** Seeded notices to everyone still unread: counted for every user, cleared by none. */
+  let TO_ALL_UNREAD = 0
+  beforeEach(() => {
+    TO_ALL_UNREAD = s.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id IS NULL AND is_read = 0').pluck().get() as number
+  })
+
   it('lists own notices and those for everyone, with unread counts', async () => {
     const r = await s.get('msg.list', { page: 1 }, tokens.worker)
-    expect(r.data).toMatchObject({ page: 1, pages: 1, unread: 2, can_all: false, all: false })
+    expect(r.data).toMatchObject({ page: 1, pages: 1, unread: 2 + TO_ALL_UNREAD, can_all: false, all: false })
     expect(r.data.rows).toHaveLength(7)
     const broadcast = r.data.rows.filter((x: any) => x.owner === '全员')
     expect(broadcast).toHaveLength(3)
@@ -255,7 +261,7 @@ describe('messages', () => {
 
   it('gives a manager the whole company in pages', async () => {
     const r = await s.get('msg.list', { page: 1, scope: 'all' }, tokens.manager)
-    expect(r.data).toMatchObject({ can_all: true, all: true, pages: 2, unread: 2 })
+    expect(r.data).toMatchObject({ can_all: true, all: true, pages: 2, unread: 2 + TO_ALL_UNREAD })
     expect(r.data.unread_all).toBeGreaterThan(r.data.unread)
     expect(r.data.rows.some((x: any) => x.mine === false && x.owner === '王建军')).toBe(true)
     const second = await s.get('msg.list', { page: 2, scope: 'all' }, tokens.manager)
@@ -271,23 +277,23 @@ describe('messages', () => {
   it('msg.read marks one own message, and only own messages', async () => {
     const rows = (await s.get('msg.list', {}, tokens.worker)).data.rows
     const unread = rows.find((x: any) => x.mine && !x.is_read)
-    expect((await s.post('msg.read', { id: unread.id }, tokens.worker)).data.unread).toBe(1)
+    expect((await s.post('msg.read', { id: unread.id }, tokens.worker)).data.unread).toBe(1 + TO_ALL_UNREAD)
     expect((await s.post('msg.read', { id: unread.id }, tokens.worker)).code).toBe(1)
-    expect((await s.get('msg.list', {}, tokens.worker)).data.unread).toBe(1)
+    expect((await s.get('msg.list', {}, tokens.worker)).data.unread).toBe(1 + TO_ALL_UNREAD)
 
     const broadcast = rows.find((x: any) => !x.mine)
     expect((await s.post('msg.read', { id: broadcast.id }, tokens.worker)).code).toBe(0)
     const leaders = (await s.get('msg.list', {}, tokens.leader)).data.rows.find((x: any) => x.mine && !x.is_read)
     expect((await s.post('msg.read', { id: leaders.id }, tokens.worker)).code).toBe(0)
-    expect((await s.get('msg.list', {}, tokens.leader)).data.unread).toBe(3)
+    expect((await s.get('msg.list', {}, tokens.leader)).data.unread).toBe(3 + TO_ALL_UNREAD)
     expect((await s.post('msg.read', { id: 99999 }, tokens.worker)).msg).toBe('消息不存在')
   })
 
   it('msg.readall clears only the caller’s unread messages', async () => {
     const r = await s.post('msg.readall', {}, tokens.leader)
     expect(r.data.msg).toContain('3')
-    expect((await s.get('msg.list', {}, tokens.leader)).data.unread).toBe(0)
-    expect((await s.get('msg.list', {}, tokens.worker)).data.unread).toBe(2)
+    expect((await s.get('msg.list', {}, tokens.leader)).data.unread).toBe(TO_ALL_UNREAD)
+    expect((await s.get('msg.list', {}, tokens.worker)).data.unread).toBe(2 + TO_ALL_UNREAD)
     expect((await s.post('msg.readall', {}, tokens.leader)).data.msg).toBe('没有未读消息')
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
@@ -7,6 +7,10 @@ import { isOnline } from '@/core/service'
 import { AuthState } from '@/core/auth'
 import * as steps from './steps'
 import { appLaunch, appShow } from './lifecycle'
+
+// The show handler loads the update manager and the draft sync on first use: loaded here
+// first, so no import is still on its way when the file's tests end.
+beforeAll(() => Promise.all([import('@/app/after-paint'), import('@/core/drafts/sync')]))
 
 let p: MemoryPlatform
 beforeEach(() => {
