@@ -113,3 +113,32 @@ describe('floating add button', () => {
     expect(w.find('[aria-hidden="true"]').exists()).toBe(true)
   })
 })
+
+describe('pending notice', () => {
+  it('tells how many writes of the record wait and why refused ones did not go, and follows the box', async () => {
+    const { setPlatform } = await import('@/platform')
+    const { createMemoryPlatform } = await import('@/platform/memory')
+    const { saveDraft, markDraft, removeDraft } = await import('@/core/drafts')
+    const { nextTick } = await import('vue')
+    const ZrPendingNotice = (await import('./ZrPendingNotice.vue')).default
+    const p = createMemoryPlatform()
+    setPlatform(p)
+    p.storage.set('zr_user', { id: 7 })
+    const w = mount(ZrPendingNotice, { props: { record: 'repair:12' } })
+    expect(queryByData(w, 'part', 'pending')).toBeNull()
+    const a = saveDraft('repair.handle', '上报处理情况', '工单', {}, { ref: 'repair:12' })!
+    saveDraft('repair.finish', '提交完工', '工单', {}, { ref: 'repair:12' })
+    saveDraft('repair.finish', '提交完工', '工单', {}, { ref: 'repair:13' })
+    await nextTick()
+    expect(byData(w, 'part', 'pending').text()).toContain('有 2 项操作待联网提交')
+    markDraft(a.id, 'failed', '工单已完工')
+    await nextTick()
+    expect(byData(w, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+    expect(byData(w, 'part', 'pending').text()).toContain('有 1 项离线操作未提交：工单已完工')
+    await tap(byRole(w, 'button', { name: '查看草稿箱 ›' }))
+    expect(w.emitted('open')).toHaveLength(1)
+    removeDraft(a.id)
+    await nextTick()
+    expect(byData(w, 'part', 'pending').text()).not.toContain('未提交')
+  })
+})

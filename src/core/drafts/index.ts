@@ -15,11 +15,12 @@ export {
   forgetPhotos,
   photoUploaded,
   sweepKeptPhotos,
+  draftsChanged,
   type Draft,
   type DraftExtras,
   type DraftPhoto,
   type DraftStatus,
 } from './store'
-export { BOX_FULL, DRAFT_SAVED, sendOrQueue, waitingFor, type OutPhoto, type QueuedWrite, type WriteOutcome } from './outbox'
+export { BOX_FULL, DRAFT_SAVED, needsNetwork, sendOrQueue, submitWrite, waitingFor, type OutPhoto, type QueuedWrite, type WriteOutcome } from './outbox'
 export { draftCards, DRAFT_TIP, type DraftCard } from './box'
 export { NETWORK_ERROR, onSyncEnd, PHOTO_GONE, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, syncState, type SyncCounts, type SyncOptions } from './sync'

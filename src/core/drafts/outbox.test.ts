@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform, ScriptedReply } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { net } from '../service'
-import { BOX_FULL, DRAFT_SAVED, loadDrafts, PHOTO_GONE, resetDraftSync, sendOrQueue, syncDrafts, waitingFor, type QueuedWrite } from '.'
+import { BOX_FULL, DRAFT_SAVED, loadDrafts, needsNetwork, PHOTO_GONE, resetDraftSync, sendOrQueue, submitWrite, syncDrafts, waitingFor, type QueuedWrite } from '.'
 import { asUser, draftOf, settle, storeDrafts, T0 } from './test-kit'
 
 let p: MemoryPlatform
@@ -145,5 +145,21 @@ describe('syncDrafts with pictures', () => {
     expect(loadDrafts()[0]).toMatchObject({ status, last_err: reason })
     expect(written()).toEqual([])
     expect(waitingFor('repair:12')).toEqual({ pending: 0, failed: [reason] })
+  })
+})
+
+describe('submitWrite and needsNetwork', () => {
+  it('hands a form the reply when sent, and the draft box message when queued', async () => {
+    server({ writes: [ok({ msg: '已上报' })] })
+    expect(await submitWrite(HANDLE())).toEqual({ msg: '已上报' })
+    net.isOnline = false
+    expect(await submitWrite({ ...HANDLE(), uuid: 'w-2' })).toEqual({ msg: DRAFT_SAVED, queued: true })
+  })
+
+  it('a write that never waits is held back offline with the reason', () => {
+    expect(needsNetwork('打卡')).toBe(true)
+    net.isOnline = false
+    expect(needsNetwork('打卡')).toBe(false)
+    expect(p.mem.toasts).toEqual(['当前无网络，打卡需联网后再试'])
   })
 })

@@ -8,7 +8,7 @@ import { usePlatform } from '@/platform'
 import type { QueuedEndpoint } from '../../../common/outbox'
 import { callService, isOnline, uploadImage } from '../service'
 import { isRecord, num, text } from '../read'
-import { forgetPhotos, loadDrafts, saveDraft, type DraftPhoto } from './store'
+import { draftsChanged, forgetPhotos, loadDrafts, saveDraft, type DraftPhoto } from './store'
 
 /** Told like a sent write: the box sends it once the network is back. */
 export const DRAFT_SAVED = '已存入离线草稿，联网后自动提交'
@@ -102,8 +102,30 @@ export async function sendOrQueue(w: QueuedWrite): Promise<WriteOutcome> {
   }
 }
 
-/** Writes still waiting for record `ref`: how many, and the reason of each refused one. */
+/**
+ * `sendOrQueue` for a form or sheet: resolves with the reply's data when it was sent, or
+ * with `{ msg: DRAFT_SAVED }` when it waits in the box, so the form's success toast tells
+ * which, and it goes back or closes either way.
+ */
+export async function submitWrite(w: QueuedWrite): Promise<Record<string, unknown>> {
+  const out = await sendOrQueue(w)
+  return out.sent ? out.data : { msg: out.msg, queued: true }
+}
+
+/**
+ * Writes that never wait (a clock-in's evidence must be live, approvals and what finance
+ * books must be seen by the server at once, deletes): offline they are not sent, and the
+ * user is told why. True when the phone has a network.
+ */
+export function needsNetwork(what: string): boolean {
+  if (isOnline()) return true
+  usePlatform().ui.toast(`当前无网络，${what}需联网后再试`)
+  return false
+}
+
+/** Writes still waiting for record `ref`: how many, and the reason of each refused one (reactive to the box). */
 export function waitingFor(ref: string): { pending: number; failed: string[] } {
+  void draftsChanged.value
   const mine = ref ? loadDrafts().filter((d) => d.ref === ref) : []
   return { pending: mine.filter((d) => d.status !== 'failed').length, failed: mine.filter((d) => d.status === 'failed').map((d) => d.last_err || '提交被拒绝') }
 }

@@ -4,6 +4,7 @@
  * the last written text is also kept in memory (per storage and key) and every read
  * sees the write before it even when the storage has not caught up yet.
  */
+import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import type { StorageGroup } from '@/platform'
 import { storedUserId } from '../auth'
@@ -61,6 +62,9 @@ export function newDraftId(now: number = Date.now(), random: number = Math.rando
 }
 
 const lastWritten = new WeakMap<StorageGroup, Map<string, string>>()
+
+/** Counts the writes of any draft list in this process: what reads the box reads it again when it moves. */
+export const draftsChanged = ref(0)
 
 function memoryOf(): Map<string, string> {
   const storage = usePlatform().storage
@@ -127,6 +131,7 @@ export function saveDrafts(list: readonly Draft[], uid: number = storedUserId())
     const key = draftKey(uid)
     const json = JSON.stringify(list)
     memoryOf().set(key, json)
+    draftsChanged.value++
     const r = usePlatform().storage.setAsync(key, json)
     r.catch(() => undefined)
   } catch {
