@@ -345,7 +345,7 @@ describe('device page: testing', () => {
     expect(sheetTitled('设备自检')).toBeDefined()
     expect(marks()).toEqual(['!当前 WiFi 比对', '!到场判定'])
     expect(result().text()).toContain('当前连的是「Home」，不在登记列表里 → 判定不到场')
-    expect(result().find('[data-verdict]').classes()).not.toContain('is-bad')
+    expect(result().find('[data-verdict]').attributes('data-failed')).toBeUndefined()
     expect(result().find('[data-verdict]').text()).toBe('登记没问题；标 ! 的是现场 / 环境提示，到工地再测一次即可')
   })
 
@@ -354,7 +354,7 @@ describe('device page: testing', () => {
     await open()
     await w().findAll('[data-test]')[2].trigger('click')
     await wait(0)
-    expect(result().find('[data-verdict]').classes()).toContain('is-bad')
+    expect(result().find('[data-verdict]').attributes('data-failed')).toBeDefined()
     expect(result().find('[data-verdict]').text()).toBe('有关键项没过（✕），按提示处理后再测一次')
     handlers['attendance.devicetest'] = () => refuse('设备不存在或已解绑')
     await press('再测一次')
