@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createMemoryProximity, type ProximityControl } from '@/platform/memory/proximity'
+import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID } from '../../../common/sim-devices'
-import { freshPlatform } from '@/test/setup'
 import type { BeaconHit } from '@/core/proximity'
 import { windowHeight } from '@/core/auth'
+import { sensingPlatform } from './test-kit'
 import { useBeaconPick } from './useBeaconPick'
 
 let p: MemoryPlatform
@@ -13,10 +13,7 @@ let filled: BeaconHit[]
 
 beforeEach(() => {
   vi.useFakeTimers()
-  const m = createMemoryProximity()
-  prox = m.control
-  p = freshPlatform(m.groups)
-  p.sys.platformName = () => 'android'
+  ;({ p, prox } = sensingPlatform())
   filled = []
 })
 afterEach(() => {

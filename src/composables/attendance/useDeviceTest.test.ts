@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createMemoryProximity, type ProximityControl } from '@/platform/memory/proximity'
+import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_EDDYSTONE_ID, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../common/sim-devices'
-import { epOf, freshPlatform } from '@/test/setup'
+import { epOf } from '@/test/setup'
 import type { AttendanceDevice } from '@/core/attendance/devices'
+import { sensingPlatform } from './test-kit'
 import { useDeviceTest } from './useDeviceTest'
 
 let p: MemoryPlatform
@@ -29,11 +30,7 @@ const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
 const serverSays = (checks: unknown[], extra: Record<string, unknown> = {}) => p.mem.reply('attendance.devicetest', ok({ checks, pass: true, ...extra }))
 
 function setup(platformName = 'android') {
-  const m = createMemoryProximity()
-  prox = m.control
-  p = freshPlatform(m.groups)
-  p.sys.platformName = () => platformName
-  prox.wifiInfo = { ssid: `"${SIM_WIFI_SSID}"`, bssid: SIM_WIFI_BSSID }
+  ;({ p, prox } = sensingPlatform(platformName))
   allowed = true
 }
 beforeEach(() => {

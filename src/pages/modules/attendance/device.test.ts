@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
-import { epOf, freshPlatform } from '@/test/setup'
+import { epOf } from '@/test/setup'
+import { sensingPlatform } from '@/composables/attendance/test-kit'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { allByRole, byData, byRole, queryByRole } from '@/test/find'
 import { choose } from '@/components/row/testing'
@@ -31,11 +31,7 @@ let list: Body[]
 let canEdit: boolean
 
 function setup(platformName = 'android') {
-  const m = createMemoryProximity()
-  prox = m.control
-  p = freshPlatform(m.groups)
-  p.sys.platformName = () => platformName
-  prox.wifiInfo = { ssid: `"${SIM_WIFI_SSID}"`, bssid: SIM_WIFI_BSSID }
+  ;({ p, prox } = sensingPlatform(platformName))
   list = [GATE, WIFI, MACHINE]
   canEdit = true
   handlers = {

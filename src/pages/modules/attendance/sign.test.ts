@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
-import { epOf, freshPlatform } from '@/test/setup'
+import { epOf } from '@/test/setup'
+import { sensingPlatform } from '@/composables/attendance/test-kit'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { byRole } from '@/test/find'
 import Sign from './sign.vue'
@@ -24,12 +24,8 @@ const IN = { state: 'in', need: [1, 3], device: '东门信标', project_name: '�
 const OUT = { state: 'out', need: [1, 3], device: '', project_name: '滨江花园', seen: 'WiFi Home', ble_uuids: [SIM_IBEACON_UUID] }
 
 function setup(platformName = 'android') {
-  const m = createMemoryProximity()
-  prox = m.control
-  p = freshPlatform(m.groups)
-  p.sys.platformName = () => platformName
+  ;({ p, prox } = sensingPlatform(platformName))
   p.mem.stackRoutes = [{ route: 'pages/index', query: {} }, { route: 'pages/modules/attendance/sign', query: {} }]
-  prox.wifiInfo = { ssid: `"${SIM_WIFI_SSID}"`, bssid: SIM_WIFI_BSSID }
   handlers = {
     'attendance.projects': () => ok({ list: PROJECTS }),
     'attendance.options': () => ok({ can_site: true, can_office: true }),
