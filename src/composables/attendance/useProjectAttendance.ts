@@ -1,13 +1,30 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
-import { monthToDate, projectFigures } from '@/core/attendance/side'
+import { monthToDate, PROJECT_TIP, projectFigures, projectLine } from '@/core/attendance/side'
 import type { SignProject } from '@/core/attendance/types'
-import type { WorkTotals } from '@/core/attendance/work-replies'
+import type { WorkRecord, WorkTotals } from '@/core/attendance/work-replies'
 import { onLoad } from '@/runtime/context'
-import { wholeList } from '@/composables/useList'
+import { wholeList, type ListView } from '@/composables/useList'
+
+/** What "项目考勤" reads and does. */
+export interface ProjectAttendance {
+  readonly tip: string
+  readonly projects: readonly SignProject[]
+  /** The chosen project, 0 while none is. */
+  readonly pid: number
+  readonly start: string
+  readonly end: string
+  readonly list: ListView<WorkRecord>
+  /** People, work days and labour cost of the last load; null before one. */
+  readonly figures: readonly { value: string; label: string }[] | null
+  line(row: WorkRecord): string
+  pickProject(project: SignProject | null): void
+  setStart(day: string): void
+  setEnd(day: string): void
+}
 
 /** One project's attendance over a date range: its records and the people, days and cost. */
-export function useProjectAttendance() {
+export function useProjectAttendance(): ProjectAttendance {
   const st = reactive({
     projects: [] as SignProject[],
     pid: 0,
@@ -42,12 +59,18 @@ export function useProjectAttendance() {
     await load()
   })
 
-  return reactive({
-    st,
+  const model = reactive({
+    tip: PROJECT_TIP,
+    projects: computed(() => st.projects),
+    pid: computed(() => st.pid),
+    start: computed(() => st.start),
+    end: computed(() => st.end),
     list,
     figures: computed(() => (st.totals ? projectFigures(st.totals) : null)),
-    pickProject(id: number) {
-      st.pid = id
+    line: projectLine,
+    pickProject(project: SignProject | null) {
+      if (!project) return
+      st.pid = Number(project.id)
       void load()
     },
     setStart(day: string) {
@@ -59,4 +82,5 @@ export function useProjectAttendance() {
       void load()
     },
   })
+  return model
 }

@@ -10,18 +10,18 @@ import { openMenuFunction } from '@/core/menu'
 import { preloadScanner, rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
 import { chooseType, needsBle, officeOf, rangeOf, signCaps, siteOf } from '@/core/attendance/rules'
 import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR, shortDayAsk, signDoneText } from '@/core/attendance/sign'
-import { cardButton, cardTexts, clockText } from '@/core/attendance/texts'
+import { cardButton, cardTexts } from '@/core/attendance/texts'
 import { SITE } from '@/core/attendance/types'
 import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from '@/core/attendance/types'
 import { SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
-
-type Timer = ReturnType<typeof setInterval>
+import { useClock } from './useClock'
 
 /**
  * The home page's clock-in card and morning pop-up. It applies the same rules as the
  * clock-in page; the page itself holds the project choice and the full range display.
  */
 export function useSignCard() {
+  const clock = useClock(CARD_CLOCK_EVERY)
   const st = reactive({
     can: false,
     canSite: false,
@@ -36,9 +36,8 @@ export function useSignCard() {
     signBusy: false,
     signing: false,
     bleOk: false,
-    clock: '',
+    clock: computed(() => clock.time),
   })
-  let clockTimer: Timer | undefined
 
   const texts = computed(() => cardTexts(st.type, { site: st.site, office: st.office }, st.projName))
   const button = computed(() =>
@@ -47,17 +46,6 @@ export function useSignCard() {
   const visible = computed(() => st.can && !texts.value.done)
   /** The pop-up's line under the clock. */
   const popLine = computed(() => (st.type === SITE ? st.projName || '工地记工' : '坐班考勤'))
-
-  function startClock() {
-    stopClock()
-    st.clock = clockText()
-    clockTimer = setInterval(() => (st.clock = clockText()), CARD_CLOCK_EVERY)
-  }
-
-  function stopClock() {
-    if (clockTimer !== undefined) clearInterval(clockTimer)
-    clockTimer = undefined
-  }
 
   async function loadSignToday() {
     const wifi = await readWifi(false)
@@ -97,7 +85,7 @@ export function useSignCard() {
 
   /** Runs on every show of the home page. */
   async function loadSign() {
-    startClock()
+    clock.start()
     let perm: { canSite: boolean; canOffice: boolean }
     try {
       perm = await callService('attendance.options')
@@ -167,7 +155,7 @@ export function useSignCard() {
     }
   }
 
-  return { st, texts, button, visible, popLine, loadSign, loadSignToday, maybePopSign, quickSign, goSign, scanBle, stopClock, closePop: () => (st.signPop = false) }
+  return { st, texts, button, visible, popLine, loadSign, loadSignToday, maybePopSign, quickSign, goSign, scanBle, stopClock: clock.stop, closePop: () => (st.signPop = false) }
 }
 
 export type SignCard = ReturnType<typeof useSignCard>

@@ -1,4 +1,4 @@
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { askDialog } from '@/core/dialog'
 import type { BeaconHit, WifiIdentity } from '@/core/proximity'
@@ -8,33 +8,73 @@ import { writeValue } from '@/core/storage'
 import { list, text } from '@/core/read'
 import { preloadScanner, rawIdOf, readWifi, scanBeacons, signFields } from '@/core/attendance/evidence'
 import { blocked, doneToday, needsBle, rangeOf, signCaps } from '@/core/attendance/rules'
-import {
-  AUTO_SCAN_EVERY,
-  CLOCK_EVERY,
-  NO_RIGHT_LEAVE,
-  NO_RIGHT_TOAST,
-  OUT_OF_RANGE_TOAST,
-  RADAR_FAIL_CLOSE,
-  RADAR_OK_CLOSE,
-  shortDayAsk,
-  signDoneText,
-  STATUS_LOADING,
-  TICK_SHOWN,
-} from '@/core/attendance/sign'
-import { circleText, clockText, dateLine, PROJECT_PICK_TITLE, radarTexts, rangeStrip, signHint, signTexts } from '@/core/attendance/texts'
-import type { RadarState } from '@/core/attendance/texts'
+import { CLOCK_EVERY, NO_RIGHT_LEAVE, NO_RIGHT_TOAST, OUT_OF_RANGE_TOAST, shortDayAsk, signDoneText, STATUS_LOADING, TICK_SHOWN } from '@/core/attendance/sign'
+import { circleText, PROJECT_PICK_TITLE, rangeStrip, signHint, signTexts, SIGN_TYPE_NAMES } from '@/core/attendance/texts'
+import type { RangeStrip, SignTexts } from '@/core/attendance/texts'
 import { OFFICE, SITE } from '@/core/attendance/types'
 import type { SignProject, SignType, SiteItem, TodayStatus } from '@/core/attendance/types'
 import { REFRESH_SCAN_WINDOW, SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
+import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/runtime/context'
 import { pulled } from '@/composables/usePullDown'
+import { useAutoRescan } from './useAutoRescan'
+import { useClock } from './useClock'
+import { useRadar, type Radar } from './useRadar'
 
-type Timer = ReturnType<typeof setTimeout>
+/** What the clock-in page reads and does. */
+export interface SignPage {
+  /** Until the day's first status request has ended its state is unknown: no "未打卡", and the circle sends nothing. */
+  readonly statusLoading: boolean
+  /** The date line and the clock, read again every 20 s. */
+  readonly date: string
+  readonly clock: string
+  /** The header's main and sub lines and its badge. */
+  readonly texts: SignTexts
+  /** The range strip; null while no range check applies. */
+  readonly strip: RangeStrip | null
+  readonly inRange: boolean
+  /** The two steps of the day, "" while not done. */
+  readonly checkin: string
+  readonly checkout: string
+  /** Site type: one row per project of today's work. */
+  readonly siteItems: readonly SiteItem[]
+  /** Office type: today's status name, "" without one. */
+  readonly statusName: string
+  /** Both types are allowed, so the type switch shows. */
+  readonly showSwitch: boolean
+  readonly type: SignType
+  readonly typeOptions: readonly { value: SignType; label: string }[]
+  /** The project line: the site type with at least one project; a picker with more than one. */
+  readonly showProject: boolean
+  readonly canPickProject: boolean
+  readonly projectText: string
+  /** A type is allowed: the circle shows, else the no-right text. */
+  readonly allowed: boolean
+  readonly circle: string
+  readonly pulsing: boolean
+  readonly done: boolean
+  readonly blocked: boolean
+  readonly signing: boolean
+  /** The tick, for 1500 ms after a clock-in. */
+  readonly justDone: boolean
+  readonly hint: string
+  /** The text of the last successful clock-in. */
+  readonly result: string
+  readonly radar: Radar
+  setType(type: SignType): void
+  pickProject(): Promise<void>
+  /** "重测": asks for the permissions it lacks, with the overlay. */
+  recheck(): Promise<void>
+  /** The punch circle. */
+  submit(): Promise<void>
+}
+
+const TYPE_OPTIONS = [SITE, OFFICE].map((value) => ({ value, label: SIGN_TYPE_NAMES[value] }))
 
 /**
- * The clock-in page: state, derived texts and operations. The page wires `open`,
- * `show`, `hide`, `unload` and `pullDown` to its lifecycle and draws the rest.
+ * The clock-in page: the day's status with the phone's evidence (WiFi and beacons),
+ * the clock-in itself, and the overlay, the rescan and the clock it puts together.
  */
-export function useSignPage() {
+export function useSignPage(): SignPage {
   // The page scans as soon as it shows.
   preloadScanner()
   const st = reactive({
@@ -45,7 +85,6 @@ export function useSignPage() {
     canOffice: true,
     optLoaded: false,
     todaySt: null as TodayStatus | null,
-    /** Until the first status request has ended the day's state is unknown. */
     statusTried: false,
     ble: [] as BeaconHit[],
     bleOk: false,
@@ -54,17 +93,10 @@ export function useSignPage() {
     signing: false,
     result: '',
     justDone: false,
-    clock: '',
-    radarShow: false,
-    radarState: 'scan' as RadarState,
     wifi: null as WifiIdentity | null,
   })
-  let visible = false
   let alive = true
-  let clockTimer: Timer | undefined
-  let autoTimer: Timer | undefined
-  let radarTimer: Timer | undefined
-  let tickTimer: Timer | undefined
+  let tickTimer: ReturnType<typeof setTimeout> | undefined
 
   const range = computed(() => rangeOf(st.todaySt))
   const done = computed(() => doneToday(st.type, st.todaySt))
@@ -72,52 +104,20 @@ export function useSignPage() {
   const allowed = computed(() => st.canSite || st.canOffice)
   const statusLoading = computed(() => !st.todaySt && !st.statusTried)
   const texts = computed(() => (statusLoading.value ? STATUS_LOADING : signTexts(st.type, st.todaySt)))
-  const circle = computed(() =>
-    circleText({ signing: st.signing, blocked: isBlocked.value, allowed: allowed.value, button: texts.value.button }),
-  )
-  const hint = computed(() => signHint(st.type, st.todaySt, st.projects.length))
-  const strip = computed(() => rangeStrip(range.value, st.rangeBusy))
-  const radar = computed(() => radarTexts(st.radarState, range.value.device))
+  const record = computed(() => (st.type === OFFICE ? st.todaySt?.office : st.todaySt?.site) ?? null)
   const projectName = computed(() => st.projects.find((p) => p.id === st.pid)?.name ?? '')
   const showSwitch = computed(() => st.canSite && st.canOffice)
-  const pulsing = computed(() => allowed.value && !statusLoading.value && !st.signing && !st.justDone && !done.value && !isBlocked.value)
-  const record = computed(() => (st.type === OFFICE ? st.todaySt?.office : st.todaySt?.site) ?? null)
+
+  const clock = useClock(CLOCK_EVERY)
+  const radar = useRadar(() => range.value.device)
+  const rescan = useAutoRescan({ blocked: () => isBlocked.value, busy: () => st.signing, rescan: () => refreshRange(false) })
 
   const fields = () =>
     signFields({ type: st.type, projectId: st.pid, wifi: st.wifi, rawId: rawIdOf(st.ble), caps: signCaps(st.bleOk) })
 
-  function tick() {
-    st.clock = clockText()
-  }
-
-  /* ---------- device-search overlay ---------- */
-
-  function closeRadar() {
-    if (radarTimer !== undefined) clearTimeout(radarTimer)
-    radarTimer = undefined
-    st.radarShow = false
-  }
-
-  function openRadar() {
-    closeRadar()
-    st.radarState = 'scan'
-    st.radarShow = true
-  }
-
-  function finishRadar() {
-    const state = range.value.state
-    if (state !== 'in' && state !== 'out') {
-      closeRadar()
-      return
-    }
-    st.radarState = state === 'in' ? 'ok' : 'fail'
-    if (radarTimer !== undefined) clearTimeout(radarTimer)
-    radarTimer = setTimeout(closeRadar, state === 'in' ? RADAR_OK_CLOSE : RADAR_FAIL_CLOSE)
-  }
-
   /* ---------- sensing and status ---------- */
 
-  async function scanBle(windowMs = SIGN_SCAN_WINDOW, askPermission = false) {
+  async function scanBle(windowMs: number, askPermission: boolean) {
     if (st.bleScanning) return
     st.bleScanning = true
     try {
@@ -129,12 +129,14 @@ export function useSignPage() {
     }
   }
 
-  async function refreshRange(askPermission = false, withOverlay = false) {
+  /** One refresh at a time; one asked for while another runs is dropped. */
+  async function refreshRange(askPermission: boolean, withOverlay = false) {
     if (st.rangeBusy) return
     st.rangeBusy = true
-    if (withOverlay) openRadar()
+    if (withOverlay) radar.open()
     try {
       st.wifi = await readWifi(askPermission)
+      // The first refresh always listens for beacons; later ones only while the range needs one.
       if (!st.todaySt || needsBle(range.value)) await scanBle(REFRESH_SCAN_WINDOW, askPermission)
       if (!alive) return
       try {
@@ -147,7 +149,7 @@ export function useSignPage() {
     } finally {
       st.rangeBusy = false
     }
-    if (withOverlay && alive) finishRadar()
+    if (withOverlay && alive) radar.finish(range.value.state)
   }
 
   async function load() {
@@ -180,11 +182,22 @@ export function useSignPage() {
     await refreshRange(false, true)
   }
 
+  /* ---------- clocking in ---------- */
+
   /** A site clock-out short of a full day goes only after the worker confirms it. */
   async function shortDayConfirmed(): Promise<boolean> {
     if (st.type !== SITE || !st.todaySt?.site || done.value) return true
     const ask = shortDayAsk(text(st.todaySt.site.checkin))
     return ask ? (await askDialog(ask)).confirm : true
+  }
+
+  function showTick() {
+    st.justDone = true
+    if (tickTimer !== undefined) clearTimeout(tickTimer)
+    tickTimer = setTimeout(() => {
+      st.justDone = false
+      tickTimer = undefined
+    }, TICK_SHOWN)
   }
 
   async function submit() {
@@ -204,21 +217,12 @@ export function useSignPage() {
       writeValue(KEY.signType, st.type)
       usePlatform().ui.toast(msg)
       showTick()
-      void refreshRange(false, false)
+      void refreshRange(false)
     } catch {
       /* the service layer has told the user; the day is unchanged */
     } finally {
       st.signing = false
     }
-  }
-
-  function showTick() {
-    st.justDone = true
-    if (tickTimer !== undefined) clearTimeout(tickTimer)
-    tickTimer = setTimeout(() => {
-      st.justDone = false
-      tickTimer = undefined
-    }, TICK_SHOWN)
   }
 
   function setType(type: SignType) {
@@ -228,113 +232,64 @@ export function useSignPage() {
     void refreshRange(false)
   }
 
-  function onProj(id: number) {
-    st.pid = id
+  /** With more than one project, the action sheet picks another; one or none is read-only. */
+  async function pickProject() {
+    if (st.projects.length < 2) return
+    const r = await usePlatform().ui.actionSheet(st.projects.map((p) => p.name), { title: PROJECT_PICK_TITLE })
+    const picked = r.ok ? st.projects[r.index] : undefined
+    if (!picked) return
+    st.pid = picked.id
     void refreshRange(false)
   }
 
-  const recheck = () => refreshRange(true, true)
-
-  /* ---------- automatic rescan while out of range ---------- */
-
-  function stopAutoScan() {
-    if (autoTimer !== undefined) clearInterval(autoTimer)
-    autoTimer = undefined
-  }
-
-  function startAutoScan() {
-    if (autoTimer !== undefined || !visible || !alive) return
-    autoTimer = setInterval(() => {
-      if (range.value.state === 'out' && !done.value && !st.signing) void refreshRange(false)
-      else stopAutoScan()
-    }, AUTO_SCAN_EVERY)
-  }
-
-  watch(isBlocked, (b) => (b ? startAutoScan() : stopAutoScan()))
-
   /* ---------- lifecycle ---------- */
 
-  function open() {
-    tick()
-    clockTimer = setInterval(tick, CLOCK_EVERY)
+  onLoad(() => {
+    clock.start()
     void load()
-  }
-
-  function show() {
-    visible = true
-    if (isBlocked.value) startAutoScan()
-  }
-
-  function hide() {
-    visible = false
-    stopAutoScan()
-  }
-
-  function unload() {
+  })
+  onShow(() => rescan.show())
+  onHide(() => rescan.hide())
+  onUnload(() => {
     alive = false
-    hide()
-    if (clockTimer !== undefined) clearInterval(clockTimer)
+    rescan.end()
+    clock.stop()
+    radar.close()
     if (tickTimer !== undefined) clearTimeout(tickTimer)
-    closeRadar()
-  }
+  })
+  onPullDownRefresh(() => pulled(load))
 
-  const pullDown = () => pulled(load)
-
-  /** "项目": with more than one project, the action sheet picks another; one or none is read-only. */
-  async function pickProject(): Promise<void> {
-    if (st.projects.length < 2) return
-    const r = await usePlatform().ui.actionSheet(st.projects.map((p) => p.name), { title: PROJECT_PICK_TITLE })
-    if (r.ok && st.projects[r.index]) onProj(st.projects[r.index].id)
-  }
-
-  return {
-    st,
-    range,
-    /** The two steps of the day: clock-in and clock-out times, "" while not done. */
+  const model = reactive({
+    statusLoading,
+    date: computed(() => clock.date),
+    clock: computed(() => clock.time),
+    texts,
+    strip: computed(() => rangeStrip(range.value, st.rangeBusy)),
+    inRange: computed(() => range.value.state === 'in'),
     checkin: computed(() => text(record.value?.checkin)),
     checkout: computed(() => text(record.value?.checkout)),
-    /** Site type: one row per project of today's work. */
     siteItems: computed(() => (st.type === SITE ? list<SiteItem>(st.todaySt?.site?.items) : [])),
-    /** Office type: today's status name, "" without one. */
     statusName: computed(() => (st.type === OFFICE ? text(st.todaySt?.office?.status_name) : '')),
-    pickProject,
-    done,
-    isBlocked,
-    allowed,
-    texts,
-    circle,
-    hint,
-    strip,
-    radar,
-    record,
-    statusLoading,
-    projectName,
     showSwitch,
-    pulsing,
-    // re-read with each clock tick so the date turns over at midnight
-    dateLine: computed(() => {
-      void st.clock
-      return dateLine()
-    }),
-    load,
-    refreshRange,
-    scanBle,
-    submit,
+    type: computed(() => st.type),
+    typeOptions: TYPE_OPTIONS,
+    showProject: computed(() => st.type === SITE && st.projects.length > 0),
+    canPickProject: computed(() => st.projects.length > 1),
+    projectText: computed(() => (projectName.value || '待分配') + (st.projects.length > 1 ? ' ▾' : '')),
+    allowed,
+    circle: computed(() => circleText({ signing: st.signing, blocked: isBlocked.value, allowed: allowed.value, button: texts.value.button })),
+    pulsing: computed(() => allowed.value && !statusLoading.value && !st.signing && !st.justDone && !done.value && !isBlocked.value),
+    done,
+    blocked: isBlocked,
+    signing: computed(() => st.signing),
+    justDone: computed(() => st.justDone),
+    hint: computed(() => signHint(st.type, st.todaySt, st.projects.length)),
+    result: computed(() => st.result),
+    radar,
     setType,
-    onProj,
-    recheck,
-    openRadar,
-    finishRadar,
-    closeRadar,
-    startAutoScan,
-    stopAutoScan,
-    tick,
-    open,
-    show,
-    hide,
-    unload,
-    pullDown,
-  }
+    pickProject,
+    recheck: () => refreshRange(true, true),
+    submit,
+  })
+  return model
 }
-
-export type SignPage = ReturnType<typeof useSignPage>

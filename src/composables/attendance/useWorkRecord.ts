@@ -3,53 +3,135 @@ import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import {
   BATCH,
+  BATCH_NOTE,
+  batchEmptyText,
   batchRows,
   batchToast,
   chosenCount,
   clearPicked,
   emptyChoices,
   emptyRecordForm,
+  FORMAL,
+  LEVEL_OPTIONS,
+  MODE_TABS,
   monthOf,
   monthRange,
+  NO_PROJECT_TIP,
   peopleOf,
   pickAll,
+  QTY_OPTIONS,
+  RECORD_TIP,
+  recordLine,
   recordProblem,
   recordRequest,
   setAll,
   shiftYm,
   SINGLE,
   toggle,
+  totalsText,
+  WORKER_TABS,
+  ymLabel,
   type DayQty,
   type Level,
+  type Person,
+  type RecordForm,
 } from '@/core/attendance/work'
 import type { WorkOptions, WorkRecord, WorkTotals } from '@/core/attendance/work-replies'
+import type { SignProject } from '@/core/attendance/types'
 import { onLoad, onShow } from '@/runtime/context'
+import type { ListView } from '@/composables/useList'
+import { usePanel, type Panel } from '@/composables/usePanel'
 import { toastSuccess, useSaving } from '@/composables/useSaving'
 import { useLoaded } from './useLoaded'
+
+type Tabs = readonly { n: string; v: number }[]
+type Setting = { lv?: Level; qty?: DayQty }
+
+/** The batch's quick buttons after "全选" and "清空": each sets the chosen people. */
+const QUICK: readonly { label: string; set: Setting }[] = [
+  { label: '全 1 天', set: { qty: '1' } },
+  { label: '全半天', set: { qty: '0.5' } },
+  { label: '全大工', set: { lv: 1 } },
+  { label: '全小工', set: { lv: 2 } },
+]
+/** A person's own switches in the batch. */
+const LEVEL_CHIPS = LEVEL_OPTIONS.map((o) => ({ value: o.id as Level, label: o.name }))
+const QTY_CHIPS: readonly { value: DayQty; label: string }[] = [
+  { value: '1', label: '1天' },
+  { value: '0.5', label: '半天' },
+]
+
+/** What the team work recording page reads and does. */
+export interface WorkRecordPage {
+  readonly list: ListView<WorkRecord>
+  /** The tip, a warning while the options say the user is in no project. */
+  readonly tip: string
+  readonly tipWarn: boolean
+  readonly ym: string
+  readonly ymText: string
+  /** "合计：…" of the month, "" while there are no totals to show. */
+  readonly totals: string
+  /** The recording sheet; it keeps what was entered last time. */
+  readonly sheet: Panel
+  readonly sheetTitle: string
+  readonly confirmText: string
+  readonly mode: number
+  readonly batch: boolean
+  readonly modeTabs: Tabs
+  readonly workerTabs: Tabs
+  /** The single record and the date, project and worker type of a batch. */
+  readonly form: RecordForm
+  readonly formal: boolean
+  readonly projects: readonly SignProject[]
+  /** The people as the single record's picker offers them. */
+  readonly pickable: readonly { id: number; name: string }[]
+  readonly levelOptions: typeof LEVEL_OPTIONS
+  readonly qtyOptions: typeof QTY_OPTIONS
+  /** The batch: the people offered, the quick buttons, each person's switches and the line under them. */
+  readonly people: readonly Person[]
+  readonly quick: typeof QUICK
+  readonly levelChips: typeof LEVEL_CHIPS
+  readonly qtyChips: typeof QTY_CHIPS
+  readonly note: string
+  isPicked(key: number): boolean
+  levelOf(key: number): Level
+  qtyOf(key: number): DayQty
+  line(row: WorkRecord): string
+  setYm(ym: string): void
+  shiftYm(by: number): void
+  /** "＋ 记工" */
+  open(): void
+  setMode(mode: number): void
+  switchType(type: number): void
+  toggle(key: number): void
+  setOne(key: number, set: Setting): void
+  pickAll(): void
+  clear(): void
+  setAll(set: Setting): void
+  remove(row: WorkRecord): Promise<void>
+}
 
 /**
  * The team work recording page: the month's records and totals, and the recording
  * sheet in its two modes. The sheet keeps what was entered last time; the page raises
  * no dialogs.
  */
-export function useWorkRecord() {
+export function useWorkRecord(): WorkRecordPage {
   const st = reactive({
     ym: monthOf(),
     sum: null as WorkTotals | null,
     options: null as WorkOptions | null,
-    show: false,
     mode: SINGLE,
     form: emptyRecordForm(),
     choices: emptyChoices(),
   })
   const saving = useSaving()
+  const sheet = usePanel({ confirm: () => (st.mode === BATCH ? submitBatch() : submit()), busy: () => saving.saving, savingText: saving.savingText })
 
   // The options carry today's date; having it means they arrived.
   const loaded = computed(() => !!st.options?.today)
   const projects = computed(() => st.options?.projects ?? [])
   const people = computed(() => peopleOf(st.options ?? { workers: [], temps: [] }, st.form.worker_type))
-  /** The people as the single record's picker offers them. */
-  const pickable = computed(() => people.value.map((p) => ({ id: p.key, name: p.name })))
   const picked = computed(() => chosenCount(st.choices, people.value))
   const records = useLoaded<WorkRecord>(async () => (await callService('attendance.list', { data: { ...monthRange(st.ym), size: 200 } })).rows)
   const loadRows = records.load
@@ -94,7 +176,7 @@ export function useWorkRecord() {
     if (!projects.value.length) return ui.toast('你还没有被加入任何项目，不能记工')
     st.mode = SINGLE
     st.choices = emptyChoices()
-    st.show = true
+    sheet.open()
   }
 
   function switchType(type: number) {
@@ -109,7 +191,7 @@ export function useWorkRecord() {
     const res = await saving.attempt(() => callService('attendance.record', { data: recordRequest(st.form) }))
     if (!res.ok) return
     toastSuccess(res.data, '已记工')
-    st.show = false
+    sheet.close()
     void refresh()
   }
 
@@ -120,7 +202,7 @@ export function useWorkRecord() {
     const res = await saving.attempt(() => callService('attendance.batch', { data: { work_date, type: 1, project_id, worker_type, rows } }))
     if (!res.ok) return
     usePlatform().ui.toast(batchToast(res.data))
-    st.show = false
+    sheet.close()
     void refresh()
   }
 
@@ -133,32 +215,50 @@ export function useWorkRecord() {
     void refresh()
   }
 
-  return reactive({
-    st,
+  const noProjects = computed(() => loaded.value && !projects.value.length)
+  const model = reactive({
     list: records.view,
-    saving,
-    loaded,
+    tip: computed(() => (noProjects.value ? NO_PROJECT_TIP : RECORD_TIP)),
+    tipWarn: noProjects,
+    ym: computed(() => st.ym),
+    ymText: computed(() => ymLabel(st.ym)),
+    totals: computed(() => (st.sum ? totalsText(st.sum) : '')),
+    sheet,
+    sheetTitle: computed(() => (st.mode === BATCH ? '批量记工' : '记工登记')),
+    confirmText: computed(() => (st.mode === BATCH ? `保存 ${picked.value} 条` : '保存')),
+    mode: computed(() => st.mode),
+    batch: computed(() => st.mode === BATCH),
+    modeTabs: MODE_TABS,
+    workerTabs: WORKER_TABS,
+    form: computed(() => st.form),
+    formal: computed(() => st.form.worker_type === FORMAL),
     projects,
+    pickable: computed(() => people.value.map((p) => ({ id: p.key, name: p.name }))),
+    levelOptions: LEVEL_OPTIONS,
+    qtyOptions: QTY_OPTIONS,
     people,
-    pickable,
-    picked,
-    refresh,
+    quick: QUICK,
+    levelChips: LEVEL_CHIPS,
+    qtyChips: QTY_CHIPS,
+    note: computed(() => (people.value.length ? BATCH_NOTE : batchEmptyText(st.form.worker_type))),
+    isPicked: (key: number) => !!st.choices.picked[key],
+    levelOf: (key: number) => st.choices.lv[key] ?? 1,
+    qtyOf: (key: number) => st.choices.qty[key] ?? '1',
+    line: recordLine,
     setYm,
     shiftYm: (by: number) => setYm(shiftYm(st.ym, by)),
     open,
-    close: () => (st.show = false),
-    setMode: (mode: number) => (st.mode = mode),
+    setMode: (mode: number) => void (st.mode = mode),
     switchType,
-    setDate: (value: string) => (st.form.work_date = value),
     toggle: (key: number) => toggle(st.choices, key),
-    setOne(key: number, set: { lv?: Level; qty?: DayQty }) {
+    setOne(key: number, set: Setting) {
       if (set.lv) st.choices.lv[key] = set.lv
       if (set.qty) st.choices.qty[key] = set.qty
     },
     pickAll: () => pickAll(st.choices, people.value),
     clear: () => clearPicked(st.choices),
-    setAll: (set: { lv?: Level; qty?: DayQty }) => setAll(st.choices, people.value, set),
-    save: () => (st.mode === BATCH ? submitBatch() : submit()),
+    setAll: (set: Setting) => setAll(st.choices, people.value, set),
     remove,
   })
+  return model
 }

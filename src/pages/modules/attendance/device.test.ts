@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_MAJOR, SIM_IBEACON_MINOR, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
-import { epOf, freshPlatform } from '@/test/setup'
+import { epOf } from '@/test/setup'
+import { sensingPlatform } from '@/composables/attendance/test-kit'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { allByRole, byData, byRole, queryByRole } from '@/test/find'
 import { choose } from '@/components/row/testing'
@@ -31,11 +31,7 @@ let list: Body[]
 let canEdit: boolean
 
 function setup(platformName = 'android') {
-  const m = createMemoryProximity()
-  prox = m.control
-  p = freshPlatform(m.groups)
-  p.sys.platformName = () => platformName
-  prox.wifiInfo = { ssid: `"${SIM_WIFI_SSID}"`, bssid: SIM_WIFI_BSSID }
+  ;({ p, prox } = sensingPlatform(platformName))
   list = [GATE, WIFI, MACHINE]
   canEdit = true
   handlers = {
@@ -345,7 +341,7 @@ describe('device page: testing', () => {
     expect(sheetTitled('设备自检')).toBeDefined()
     expect(marks()).toEqual(['!当前 WiFi 比对', '!到场判定'])
     expect(result().text()).toContain('当前连的是「Home」，不在登记列表里 → 判定不到场')
-    expect(result().find('[data-verdict]').classes()).not.toContain('is-bad')
+    expect(result().find('[data-verdict]').attributes('data-failed')).toBeUndefined()
     expect(result().find('[data-verdict]').text()).toBe('登记没问题；标 ! 的是现场 / 环境提示，到工地再测一次即可')
   })
 
@@ -354,7 +350,7 @@ describe('device page: testing', () => {
     await open()
     await w().findAll('[data-test]')[2].trigger('click')
     await wait(0)
-    expect(result().find('[data-verdict]').classes()).toContain('is-bad')
+    expect(result().find('[data-verdict]').attributes('data-failed')).toBeDefined()
     expect(result().find('[data-verdict]').text()).toBe('有关键项没过（✕），按提示处理后再测一次')
     handlers['attendance.devicetest'] = () => refuse('设备不存在或已解绑')
     await press('再测一次')

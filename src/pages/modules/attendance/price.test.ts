@@ -33,7 +33,7 @@ beforeEach(() => {
 const sent = (ep: string) => p.mem.requests.filter((r) => epOf(r.url) === ep).map((r) => r.data)
 const open = () => mountPage(Price, {}, 'pages/modules/attendance/price')
 type Page = Awaited<ReturnType<typeof open>>
-const card = (pg: Page, id: number) => byData(pg.wrapper, 'card', id)
+const card = (pg: Page, id: number) => byData(pg.wrapper, 'row', id)
 const prices2 = (pg: Page, id: number) => [byData(card(pg, id), 'part', 'big').text(), byData(card(pg, id), 'part', 'small').text()]
 const sheet = (pg: Page, title: string) => queryByRole(pg.wrapper, 'dialog', { name: title })
 const FIELD = { '大工（元/工）': 'big', '小工（元/工）': 'small' } as const

@@ -37,7 +37,7 @@ describe('project attendance', () => {
     expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['1出勤人数', '1工天', '360.00人工成本（元）'])
     const row = allByData(pg.wrapper, 'row').find((r) => r.attributes('data-row') === '1')!
     expect(row.text()).toContain('张大伟大工')
-    expect(['status', 'line', 'amount', 'source'].map((k) => byData(row, 'part', k).text())).toEqual(['已记工', '2025-06-10 · 1 工 × 360.00', '¥360.00', '批量记工'])
+    expect(['status', 'meta', 'amount', 'source'].map((k) => byData(row, 'part', k).text())).toEqual(['已记工', '2025-06-10 · 1 工 × 360.00', '¥360.00', '批量记工'])
   })
 
   it('choosing a project or changing a date loads again; nothing found says so', async () => {

@@ -97,10 +97,10 @@ describe('record page: the month', () => {
     expect(queryByData(pg.wrapper, 'part', 'totals')).toBeNull()
     const [first, second] = allByData(pg.wrapper, 'row')
     expect(first.text()).toContain('张大伟临时工大工')
-    expect(byData(first, 'part', 'line').text()).toBe('2025-06-10 · 万达广场 · 1 工 × 360.00')
+    expect(byData(first, 'part', 'meta').text()).toBe('2025-06-10 · 万达广场 · 1 工 × 360.00')
     expect(byData(first, 'part', 'amount').text()).toBe('¥360.00')
     expect(queryByRole(first, 'button', { name: '删除' })).not.toBeNull()
-    expect(byData(second, 'part', 'line').text()).toBe('2025-06-10 · 万达广场 · 0.5 工 × 260.00')
+    expect(byData(second, 'part', 'meta').text()).toBe('2025-06-10 · 万达广场 · 0.5 工 × 260.00')
     expect(queryByRole(second, 'button', { name: '删除' })).toBeNull()
   })
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createMemoryProximity } from '@/platform/memory/proximity'
 import type { ProximityControl } from '@/platform/memory/proximity'
 import { simIBeaconAdvert, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } from '../../../../common/sim-devices'
-import { epOf, freshPlatform } from '@/test/setup'
+import { epOf } from '@/test/setup'
+import { sensingPlatform } from '@/composables/attendance/test-kit'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { byRole } from '@/test/find'
 import Sign from './sign.vue'
@@ -24,12 +24,8 @@ const IN = { state: 'in', need: [1, 3], device: '东门信标', project_name: '�
 const OUT = { state: 'out', need: [1, 3], device: '', project_name: '滨江花园', seen: 'WiFi Home', ble_uuids: [SIM_IBEACON_UUID] }
 
 function setup(platformName = 'android') {
-  const m = createMemoryProximity()
-  prox = m.control
-  p = freshPlatform(m.groups)
-  p.sys.platformName = () => platformName
+  ;({ p, prox } = sensingPlatform(platformName))
   p.mem.stackRoutes = [{ route: 'pages/index', query: {} }, { route: 'pages/modules/attendance/sign', query: {} }]
-  prox.wifiInfo = { ssid: `"${SIM_WIFI_SSID}"`, bssid: SIM_WIFI_BSSID }
   handlers = {
     'attendance.projects': () => ok({ list: PROJECTS }),
     'attendance.options': () => ok({ can_site: true, can_office: true }),
@@ -344,7 +340,7 @@ describe('clock-in page: out of range', () => {
     handlers['attendance.today'] = () => ok({ range: OUT })
     await open()
     expect(circle().text()).toContain('不在考勤范围')
-    expect(circle().classes()).toContain('is-blocked')
+    expect(circle().attributes('data-blocked')).toBeDefined()
     expect(text()).toContain('当前：WiFi Home。没检测到考勤设备')
     await circle().trigger('click')
     await wait(0)
@@ -356,7 +352,7 @@ describe('clock-in page: out of range', () => {
     handlers['attendance.today'] = () => ok({ site: { checkin: '08:00', checkout: '17:30', done: true, days: 1 }, range: OUT })
     await open()
     expect(circle().text()).toContain('今天已完成')
-    expect(circle().classes()).not.toContain('is-blocked')
+    expect(circle().attributes('data-blocked')).toBeUndefined()
     await wait(20000)
     expect(sent('attendance.today')).toHaveLength(1)
   })

@@ -40,7 +40,7 @@ describe('my attendance', () => {
     expect(byText(pg.wrapper, '只看自己的考勤：工天和金额以班组记工 / 打卡记录为准').exists()).toBe(true)
     expect(figures(pg)).toEqual(['2.0工天', '760.00金额（元）', '3条数'])
     const second = allByData(pg.wrapper, 'row')[1]
-    expect(['date', 'status', 'line', 'amount', 'source'].map((k) => byData(second, 'part', k).text())).toEqual([
+    expect(['title', 'status', 'meta', 'amount', 'source'].map((k) => byData(second, 'part', k).text())).toEqual([
       '2025-06-02',
       '未下班',
       '万达广场 · 大工 · 0.5 工 × 380.00',
