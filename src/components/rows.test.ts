@@ -52,7 +52,7 @@ describe('chip group', () => {
     const w = mount(
       defineComponent({
         setup: () => () =>
-          h(ZrChips, { modelValue: v.value, 'onUpdate:modelValue': (x: string) => (v.value = x), onChange: (x: string) => changes.push(x), options: OPTIONS, label: '范围' }),
+          h(ZrChips, { modelValue: v.value, 'onUpdate:modelValue': (x: unknown) => (v.value = x as string), onChange: (x: unknown) => changes.push(x as string), options: OPTIONS, label: '范围' }),
       }),
       { attachTo: document.body },
     )
