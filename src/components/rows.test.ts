@@ -85,6 +85,15 @@ describe('chip group', () => {
     expect(changes).toEqual(['mine'])
   })
 
+  it('draws each chip through the chip slot when given, keeping the label as its name', () => {
+    const w = mount(ZrChips<string>, {
+      props: { modelValue: 'mine', options: OPTIONS, label: '范围' },
+      slots: { chip: ({ option }: { option: { value: string; label: string } }) => [h('i', { 'data-dot': option.value }), option.label] },
+    })
+    expect(namesByRole(w, 'button', { pressed: true })).toEqual(['我的'])
+    expect(w.findAll('[data-dot]').map((d) => d.attributes('data-dot'))).toEqual(['all', 'mine', 'team'])
+  })
+
   it.each([
     ['ArrowRight', 0, '我的'],
     ['ArrowRight', 2, '全部'],
