@@ -47,8 +47,8 @@ describe('offline draft box', () => {
     const card = box.locator('[data-draft]')
     await card.first().waitFor()
     assert.equal(await card.count(), 1)
-    assert.equal(await card.locator('[data-role="status"]').innerText(), '待提交')
-    assert.equal(await card.locator('.draft__title').innerText(), content.slice(0, 24))
+    assert.equal(await card.locator('[data-part="tag"]').innerText(), '待提交')
+    assert.equal(await card.locator('[data-part="title"]').innerText(), content.slice(0, 24))
 
     // The network comes back: the reconnect action submits it.
     await ctx.setOffline(false)

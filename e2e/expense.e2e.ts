@@ -28,7 +28,7 @@ describe('expenses and the dictionary', () => {
     const manager = await signedIn('manager')
     await visiblePage(manager).locator('.home__action', { hasText: '审批中心' }).click()
     await manager.waitForURL(/#\/pages\/modules\/flow\/list/)
-    await visiblePage(manager).locator('[data-row]', { hasText: TITLE }).locator('.fl__title').click()
+    await visiblePage(manager).locator('[data-row]', { hasText: TITLE }).locator('[data-part="title"]').click()
     await manager.waitForURL(/#\/pages\/modules\/flow\/detail\?id=\d+/)
     const detail = visiblePage(manager).locator('.fd')
     await detail.waitFor()

@@ -24,7 +24,7 @@ describe('approval center', () => {
     await expectToast(page, '已通过')
     await row(page, '北仑项目材料运费报销').waitFor({ state: 'detached' })
 
-    await row(page, '王建军 预支生活费').locator('.fl__title').click()
+    await row(page, '王建军 预支生活费').locator('[data-part="title"]').click()
     await page.waitForURL(/#\/pages\/modules\/flow\/detail\?id=\d+/)
     const detail = visiblePage(page).locator('.fd')
     await detail.waitFor()
@@ -57,7 +57,7 @@ describe('approval center', () => {
     await doc.locator('[data-act="cancel"]').waitFor()
     assert.equal(await doc.locator('.zr-tag').innerText(), '审批中')
 
-    await doc.locator('.fl__title').click()
+    await doc.locator('[data-part="title"]').click()
     const steps = visiblePage(page).locator('.fd__step-state')
     await steps.first().waitFor()
     assert.deepEqual(

@@ -118,6 +118,9 @@ describe('inspections and assets', () => {
     await page.waitForURL(/#\/pages\/modules\/asset\/borrow/)
     const loans = visiblePage(page)
     await loans.locator('[data-row]').first().waitFor()
+    // The search pill stays one grey pill: the page's sheet loads the field styles after the search's own.
+    const search = loans.getByRole('search').locator('.van-search__field')
+    assert.equal(await search.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgba(0, 0, 0, 0)')
 
     const free = async () => {
       await loans.getByRole('button', { name: '＋ 借用' }).click()

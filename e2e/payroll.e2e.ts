@@ -34,7 +34,7 @@ describe('salaries and advances', () => {
 
     const manager = await signedIn('manager')
     await openAt(manager, 1, '/pages/modules/flow/list')
-    await visiblePage(manager).locator('[data-row]', { hasText: TITLE }).locator('.fl__title').click()
+    await visiblePage(manager).locator('[data-row]', { hasText: TITLE }).locator('[data-part="title"]').click()
     await manager.waitForURL(/#\/pages\/modules\/flow\/detail\?id=\d+/)
     const detail = visiblePage(manager).locator('.fd')
     await detail.waitFor()

@@ -35,6 +35,21 @@ describe('row card', () => {
     expect(byData(slotted, 'part', 'foot').text()).toBe('¥300.00')
   })
 
+  it('with a label the head leads with it and the title stands under the head, before the meta line', () => {
+    const w = mount(ZrRowCard, { props: { label: 'WX-7', title: '屋面渗水', tagText: '待受理', meta: '王先生' } })
+    const head = byData(w, 'part', 'head')
+    expect(head.text()).toBe('WX-7待受理')
+    expect(queryByData(head, 'part', 'title')).toBeNull()
+    const parts = w.findAll('[data-part]').map((e) => e.attributes('data-part'))
+    expect(parts).toEqual(['head', 'label', 'tag', 'title', 'meta'])
+    const slotted = mount(ZrRowCard, { props: { title: '删除客户' }, slots: { label: '<b>删除</b>' } })
+    expect(byData(slotted, 'part', 'label').text()).toBe('删除')
+    expect(byData(slotted, 'part', 'title').text()).toBe('删除客户')
+    expect(queryByData(byData(slotted, 'part', 'head'), 'part', 'title')).toBeNull()
+    const untitled = mount(ZrRowCard, { props: { label: 'CK-1', meta: '2 桶' } })
+    expect([byData(untitled, 'part', 'head').text(), queryByData(untitled, 'part', 'title')]).toEqual(['CK-1', null])
+  })
+
   it('holds no tap target of its own', () => {
     const w = mount(ZrRowCard, { props: { title: 'x', tagText: 'y', meta: 'z', foot: ['a'] } })
     expect(w.findAll('button, a, [tabindex]')).toHaveLength(0)
@@ -69,6 +84,15 @@ describe('chip group', () => {
     expect(namesByRole(w, 'button', { pressed: true })).toEqual(['我的'])
     await tap(byRole(w, 'button', { name: '我的' }))
     expect(changes).toEqual(['mine'])
+  })
+
+  it('draws each chip through the chip slot when given, keeping the label as its name', () => {
+    const w = mount(ZrChips<string>, {
+      props: { modelValue: 'mine', options: OPTIONS, label: '范围' },
+      slots: { chip: ({ option }: { option: { value: string; label: string } }) => [h('i', { 'data-dot': option.value }), option.label] },
+    })
+    expect(namesByRole(w, 'button', { pressed: true })).toEqual(['我的'])
+    expect(w.findAll('[data-dot]').map((d) => d.attributes('data-dot'))).toEqual(['all', 'mine', 'team'])
   })
 
   it.each([

@@ -1,14 +1,36 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
-import { catNames, catParam, chooseCat, toggleCats, type AssetRow } from '@/core/asset'
-import { useList } from '@/composables/useList'
+import { catNames, catParam, chooseCat, isActive, pendingLine, toggleCats, totalLine, warehouseName, type AssetRow } from '@/core/asset'
+import { useList, type PagedList } from '@/composables/useList'
 
 const BORROW = '/pages/modules/asset/borrow'
 const LOSS = '/pages/modules/asset/loss'
 
 /** The item ledger: search, the category switch and chips, the paged rows and the two buttons the rights allow. */
-export function useAssetList() {
+export interface AssetList {
+  readonly list: PagedList<AssetRow>
+  /** `cat`: "" with the chip row shut, "全部" open with none chosen, else the chosen category. */
+  readonly filter: { kw: string; cat: string }
+  /** The category names of the last reply. */
+  readonly cats: readonly string[]
+  readonly can: { readonly borrow: boolean; readonly loss: boolean }
+  /** The chip row shows while the filter is on and the last reply named categories. */
+  readonly showCats: boolean
+  /** A row's "待审 {n}" ("" when none), its total line and its warehouse. */
+  pending(row: AssetRow): string
+  total(row: AssetRow): string
+  warehouse(row: AssetRow): string
+  /** Status 1: drawn in the active style. */
+  active(row: AssetRow): boolean
+  toggleCats(): void
+  pickCat(name: string): void
+  tapRow(): void
+  borrow(): void
+  loss(): void
+}
+
+export function useAssetList(): AssetList {
   const filter = reactive({ kw: '', cat: '' })
   const cats = ref<string[]>([])
   const can = reactive({ borrow: false, loss: false })
@@ -23,13 +45,16 @@ export function useAssetList() {
   })
 
   const nav = () => usePlatform().nav
-  return reactive({
+  const model = reactive({
     list,
     filter,
     cats,
     can,
-    /** The chip row shows while the filter is on and the last reply named categories. */
-    showCats: () => filter.cat !== '' && cats.value.length > 0,
+    showCats: computed(() => filter.cat !== '' && cats.value.length > 0),
+    pending: pendingLine,
+    total: totalLine,
+    warehouse: warehouseName,
+    active: (row: AssetRow) => isActive(row.status),
     toggleCats() {
       filter.cat = toggleCats(filter.cat)
       void list.reload()
@@ -42,4 +67,5 @@ export function useAssetList() {
     borrow: () => void nav().push(BORROW),
     loss: () => void nav().push(LOSS),
   })
+  return model
 }

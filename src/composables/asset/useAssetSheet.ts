@@ -1,18 +1,25 @@
 import { computed, reactive, ref } from 'vue'
 import { callService } from '@/core/service'
 import { choiceLabel, type AssetChoice } from '@/core/asset'
-import { useSheet, type UseSheetOptions } from '../useSheet'
+import type { Option } from '@/core/format'
+import { useSheet, type Sheet, type UseSheetOptions } from '../useSheet'
 
 /**
  * The loan and loss sheets: opening asks `asset.options` first, and only once it has
  * answered is the form reset and the sheet shown (a failed call keeps it shut).
  */
-export function useAssetSheet<F extends { asset_id: number }>(options: UseSheetOptions<F, unknown>) {
+export interface AssetSheet<F extends object> {
+  readonly sheet: Sheet<F>
+  /** The picker's entries: each item with what is free of it. */
+  readonly options: readonly Option[]
+  open(): Promise<void>
+}
+
+export function useAssetSheet<F extends { asset_id: number }>(options: UseSheetOptions<F, unknown>): AssetSheet<F> {
   const sheet = useSheet<F>(options)
   const choices = ref<AssetChoice[]>([])
-  return reactive({
+  const model = reactive({
     sheet,
-    /** The picker's entries: each item with what is free of it. */
     options: computed(() => choices.value.map((a) => ({ id: a.id, name: choiceLabel(a) }))),
     async open(): Promise<void> {
       try {
@@ -23,4 +30,5 @@ export function useAssetSheet<F extends { asset_id: number }>(options: UseSheetO
       sheet.open()
     },
   })
+  return model as AssetSheet<F>
 }

@@ -1,13 +1,30 @@
 import { reactive, ref } from 'vue'
 import { callService } from '@/core/service'
-import { BORROW_TABS, emptyLoan, loanProblem, type LoanForm, type LoanRow } from '@/core/asset'
+import { BORROW_TABS, emptyLoan, isActive, loanFoot, loanLine, loanProblem, type LoanForm, type LoanRow } from '@/core/asset'
 import { text } from '@/core/read'
-import { useList } from '@/composables/useList'
+import { useList, type PagedList } from '@/composables/useList'
 import { useConfirm } from '../useConfirm'
-import { useAssetSheet } from './useAssetSheet'
+import { useAssetSheet, type AssetSheet } from './useAssetSheet'
 
 /** Loans: search, the three status tabs, returning a loan, and the loan sheet. */
-export function useBorrowPage() {
+export interface BorrowPage {
+  readonly list: PagedList<LoanRow>
+  readonly filter: { kw: string; status: number }
+  readonly tabs: readonly { n: string; v: number }[]
+  /** The reply allows "＋ 借用". */
+  readonly canBorrow: boolean
+  readonly loan: AssetSheet<LoanForm>
+  /** On loan (status 1): drawn active and offered "归还". */
+  onLoan(row: LoanRow): boolean
+  /** "{borrower} · {qty} {unit}" and the foot's dates. */
+  line(row: LoanRow): string
+  foot(row: LoanRow): string[]
+  /** A tab tapped, the current one too: it reloads either way. */
+  pickTab(status: number): void
+  giveBack(row: LoanRow): Promise<boolean>
+}
+
+export function useBorrowPage(): BorrowPage {
   const filter = reactive({ kw: '', status: 0 })
   const canBorrow = ref(false)
 
@@ -27,13 +44,15 @@ export function useBorrowPage() {
   })
 
   const confirm = useConfirm()
-  return reactive({
+  const model = reactive({
     list,
     filter,
     tabs: BORROW_TABS,
     canBorrow,
     loan,
-    /** A tab tapped, the current one too: it reloads either way. */
+    onLoan: (row: LoanRow) => isActive(row.status),
+    line: loanLine,
+    foot: loanFoot,
     pickTab(status: number) {
       filter.status = status
       void list.reload()
@@ -46,4 +65,5 @@ export function useBorrowPage() {
         then: () => void list.reload(),
       }),
   })
+  return model
 }

@@ -1,11 +1,21 @@
 import { reactive, ref } from 'vue'
 import { callService } from '@/core/service'
-import { emptyLoss, lossProblem, type LossForm, type LossRow } from '@/core/asset'
-import { useList } from '@/composables/useList'
-import { useAssetSheet } from './useAssetSheet'
+import { emptyLoss, lossProblem, lossQty, type LossForm, type LossRow } from '@/core/asset'
+import { useList, type PagedList } from '@/composables/useList'
+import { useAssetSheet, type AssetSheet } from './useAssetSheet'
 
 /** Write-offs: search, the paged rows and the loss sheet. */
-export function useLossPage() {
+export interface LossPage {
+  readonly list: PagedList<LossRow>
+  readonly filter: { kw: string }
+  /** The reply allows "＋ 报损". */
+  readonly canLoss: boolean
+  readonly loss: AssetSheet<LossForm>
+  /** "-{qty} {unit}". */
+  qty(row: LossRow): string
+}
+
+export function useLossPage(): LossPage {
   const filter = reactive({ kw: '' })
   const canLoss = ref(false)
 
@@ -24,5 +34,6 @@ export function useLossPage() {
     done: () => void list.reload(),
   })
 
-  return reactive({ list, filter, canLoss, loss })
+  const model = reactive({ list, filter, canLoss, loss, qty: lossQty })
+  return model
 }

@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onLoad, onUnload } from '@/runtime/context'
-import { cancelResult, dialogProps, finishDialog, pendingDialogs, type DialogProps, type DialogResult } from '@/core/dialog'
+import { windowHeight } from '@/core/auth'
+import { cancelResult, confirmResult, dialogProps, finishDialog, pendingDialogs, type DialogProps, type DialogResult } from '@/core/dialog'
 
 /** ms between the page starting to close and the answer reaching the request. */
 export const ANSWER_DELAY = 260
@@ -11,7 +12,19 @@ export const ANSWER_DELAY = 260
  * after the page starts to close, once, whichever way it closes; an unknown id goes
  * back at once.
  */
-export function useDialogPage() {
+export interface DialogPage {
+  /** The request's id ("" for an unknown one). */
+  readonly id: string
+  /** The dialog drawn, null for an unknown id. */
+  readonly shown: DialogProps | null
+  /** At least the window's height. */
+  readonly minHeight: number
+  /** Confirm with the dialog's text, or cancel: the page goes back and the answer follows. */
+  confirm(text: string): void
+  cancel(): void
+}
+
+export function useDialogPage(): DialogPage {
   const id = ref('')
   const shown = ref<DialogProps | null>(null)
   let answered = false
@@ -43,12 +56,17 @@ export function useDialogPage() {
 
   onUnload(() => deliver(cancelResult()))
 
-  return {
+  const answer = (result: DialogResult) => {
+    deliver(result)
+    back()
+  }
+
+  const model = reactive({
     id,
     shown,
-    answer(result: DialogResult) {
-      deliver(result)
-      back()
-    },
-  }
+    minHeight: windowHeight(),
+    confirm: (text: string) => answer(confirmResult(text)),
+    cancel: () => answer(cancelResult()),
+  })
+  return model
 }

@@ -1,9 +1,24 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { draftCards, loadDrafts, onSyncEnd, removeDraft, retryDraft, syncDrafts, type DraftCard } from '@/core/drafts'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { onShow } from '@/runtime/context'
+import { DRAFT_TIP, draftCards, loadDrafts, onSyncEnd, removeDraft, retryDraft, syncDrafts, type DraftCard } from '@/core/drafts'
+import { wholeList, type ListView } from '../useList'
 import { useConfirm } from '../useConfirm'
 
-/** What the draft page shows and does; the page itself only draws it. */
-export function useDraftBox() {
+/** What the draft page shows and does, read again on every show; the page itself only draws it. */
+export interface DraftBox {
+  readonly tip: string
+  /** The drafts, newest first. */
+  readonly list: ListView<DraftCard>
+  /** A sync this page started is running: "全部提交" reads "提交中...". */
+  readonly busy: boolean
+  reload(): void
+  submitAll(): Promise<void>
+  /** "立即提交" on a pending draft, "重新提交" on a failed one. */
+  submitOne(card: DraftCard): Promise<void>
+  remove(card: DraftCard): void
+}
+
+export function useDraftBox(): DraftBox {
   const cards = ref<DraftCard[]>([])
   /** syncs this page started and that have not ended */
   const inFlight = ref(0)
@@ -28,15 +43,17 @@ export function useDraftBox() {
     }
   }
 
-  return {
-    cards,
+  onShow(reload)
+
+  const model = reactive({
+    tip: DRAFT_TIP,
+    list: wholeList({ rows: () => cards.value }),
     busy,
     reload,
     submitAll(): Promise<void> {
       if (busy.value) return Promise.resolve()
       return run(() => syncDrafts())
     },
-    /** "立即提交" on a pending draft, "重新提交" on a failed one. */
     submitOne(card: DraftCard): Promise<void> {
       return run(() => (card.failed ? retryDraft(card.id) : syncDrafts({ id: card.id })))
     },
@@ -48,5 +65,6 @@ export function useDraftBox() {
         then: reload,
       })
     },
-  }
+  })
+  return model
 }

@@ -1,14 +1,26 @@
 import { callService } from '@/core/service'
 import { DECISION_TEXTS, DONE_TEXT, type Decision } from '@/core/flow'
-import { useSheet } from '../useSheet'
+import { useSheet, type Sheet } from '../useSheet'
+
+export interface DecisionForm {
+  id: number | string
+  action: Decision
+  remark: string
+}
 
 /**
  * The approve / reject sheet of both pages. A failed call keeps it open with the
  * typed remark so it can be sent again; success closes it and runs `reload`.
  */
-export function useDecision(reload: () => unknown) {
-  const sheet = useSheet({
-    initial: () => ({ id: 0 as number | string, action: 1 as Decision, remark: '' }),
+export interface DecisionSheet {
+  readonly sheet: Sheet<DecisionForm>
+  /** Opens with an empty remark for that document and action. */
+  open(id: number | string | undefined, action: Decision): void
+}
+
+export function useDecision(reload: () => unknown): DecisionSheet {
+  const sheet = useSheet<DecisionForm>({
+    initial: () => ({ id: 0, action: 1, remark: '' }),
     validate: (f) => (f.action === 2 && f.remark.trim() === '' ? '驳回请填写原因' : ''),
     submit: (f) => callService(DECISION_TEXTS[f.action].endpoint, { data: { id: f.id, remark: f.remark.trim() } }),
     success: DONE_TEXT,
@@ -16,6 +28,6 @@ export function useDecision(reload: () => unknown) {
   })
   return {
     sheet,
-    open: (id: number | string | undefined, action: Decision) => sheet.open({ id: id ?? 0, action }),
+    open: (id, action) => sheet.open({ id: id ?? 0, action }),
   }
 }

@@ -1,12 +1,32 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
-import { flowId, type FlowInstance } from '@/core/flow'
-import { useDecision } from './useDecision'
-import { useOwnActions } from './useOwnActions'
+import { flowId, stepLook, stepState, stepTitle, type FlowInstance, type FlowStep, type StepLook } from '@/core/flow'
+import { useDecision, type DecisionSheet } from './useDecision'
+import { useOwnActions, type OwnActions } from './useOwnActions'
 import { openPage } from '@/core/menu'
 
-/** One document by id, loaded once when the page opens, with the decision sheet and one's own actions. */
-export function useFlowDetail() {
+/** One document by the query's id, loaded once when the page opens, with the decision sheet and one's own actions; every action reloads it. */
+export interface FlowDetailPage {
+  /** The document, null while none was loaded (or it cannot be). */
+  readonly doc: FlowInstance | null
+  /** The document, empty while there is none. */
+  readonly d: FlowInstance
+  readonly loading: boolean
+  /** The bar shows while any of the document's flags is set. */
+  readonly hasBar: boolean
+  readonly decision: DecisionSheet
+  readonly own: OwnActions
+  /** A step's marker, "第 {n} 步 · {approver}" and its state line. */
+  stepLook(s: FlowStep): StepLook
+  stepTitle(s: FlowStep): string
+  stepState(s: FlowStep): string
+  load(): Promise<void>
+  /** Opens the document the approval is about, on its own page. */
+  openBiz(): void
+}
+
+export function useFlowDetail(): FlowDetailPage {
   const id = ref('')
   const doc = shallowRef<FlowInstance | null>(null)
   const loading = ref(false)
@@ -24,24 +44,25 @@ export function useFlowDetail() {
 
   const d = computed<FlowInstance>(() => doc.value ?? {})
 
-  return {
-    id,
+  onLoad((q) => {
+    id.value = q.id ?? ''
+    void load()
+  })
+
+  const model = reactive({
     doc,
     d,
     loading,
-    load,
-    /** The bar shows while any of the document's flags is set. */
     hasBar: computed(() => !!(d.value.can_act || d.value.can_cancel || d.value.can_resubmit)),
     decision: useDecision(load),
     own: useOwnActions(load),
-    /** Opens the document the approval is about, on its own page. */
+    stepLook: (s: FlowStep) => stepLook(s.action),
+    stepTitle,
+    stepState,
+    load,
     openBiz: () => {
       if (d.value.biz_url) void openPage(d.value.biz_url)
     },
-    /** Opened with the query's `id`; every action reloads on its own. */
-    start(queryId: string | undefined) {
-      id.value = queryId ?? ''
-      void load()
-    },
-  }
+  })
+  return model
 }

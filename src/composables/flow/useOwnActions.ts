@@ -7,13 +7,18 @@ const CANCEL: ConfirmAsk = { title: '撤销审批单', content: '撤销后流程
 const RESUBMIT: ConfirmAsk = { title: '重新提交', content: '会打回第 1 步重审（原审批记录保留）。确定？' }
 
 /** Cancel and resubmit of one's own documents: a confirmation, the call, the toast, then `reload`. */
-export function useOwnActions(reload: () => unknown) {
+export interface OwnActions {
+  cancel(id: IdRequest['id']): Promise<boolean>
+  resubmit(id: IdRequest['id']): Promise<boolean>
+}
+
+export function useOwnActions(reload: () => unknown): OwnActions {
   const confirm = useConfirm()
   const act = (ask: ConfirmAsk, endpoint: 'flow.cancel' | 'flow.resubmit', id: IdRequest['id']) =>
     confirm.run({ ask, call: () => callService(endpoint, { data: { id } }), success: DONE_TEXT, then: () => void reload() })
 
   return {
-    cancel: (id: IdRequest['id']) => act(CANCEL, 'flow.cancel', id),
-    resubmit: (id: IdRequest['id']) => act(RESUBMIT, 'flow.resubmit', id),
+    cancel: (id) => act(CANCEL, 'flow.cancel', id),
+    resubmit: (id) => act(RESUBMIT, 'flow.resubmit', id),
   }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
 import type { Option } from '@/core/format'
@@ -21,7 +22,7 @@ import {
   type RequisitionLine,
   type RequisitionState,
 } from '@/core/material'
-import { useForm } from '../useForm'
+import { useForm, type Form as FormOf } from '../useForm'
 
 /** A line of the form with the key its row is drawn by, so removing one keeps the others' inputs. */
 export type FormLine = RequisitionLine & { key: number }
@@ -29,10 +30,38 @@ export type FormLine = RequisitionLine & { key: number }
 type Form = Omit<RequisitionState, 'lines'> & { lines: FormLine[] }
 
 /**
- * The requisition form: the kinds the server allows, the project, warehouse and
- * material lines, the summary the user confirms, and the send.
+ * The requisition form: the kinds the server allows (options loaded on opening), the
+ * project, warehouse and material lines, the summary the user confirms, and the send.
  */
-export function useRequisition() {
+export interface Requisition {
+  /** The fields being filled. */
+  readonly f: Form
+  readonly opts: {
+    readonly kinds: readonly KindEntry[]
+    readonly materials: readonly MaterialChoice[]
+    readonly projects: readonly Option[]
+    readonly warehouses: readonly string[]
+    readonly me: string
+  }
+  readonly form: FormOf<Form>
+  readonly kindTabs: readonly { n: string; v: DocKind }[]
+  readonly materialOptions: readonly Option[]
+  readonly warehouseOptions: readonly Option[]
+  /** Issue and return name a project. */
+  readonly showProject: boolean
+  /** "领用人" or "负责人", and the signed-in user the document is on. */
+  readonly personLabel: string
+  readonly person: string
+  load(): Promise<void>
+  /** Checks, shows the summary to confirm, then sends. */
+  save(): Promise<void>
+  setKind(kind: DocKind): void
+  addLine(): void
+  /** Refused with a toast for the last line left. */
+  removeLine(key: number): void
+}
+
+export function useRequisition(): Requisition {
   let keys = 0
   const line = (): FormLine => ({ ...emptyLine(), key: ++keys })
   const opts = reactive({
@@ -82,7 +111,9 @@ export function useRequisition() {
     if (answer.confirm) await form.save()
   }
 
-  return {
+  onLoad(() => void load())
+
+  const model = reactive({
     f,
     opts,
     form,
@@ -107,5 +138,6 @@ export function useRequisition() {
       }
       f.lines = f.lines.filter((l) => l.key !== key)
     },
-  }
+  })
+  return model
 }

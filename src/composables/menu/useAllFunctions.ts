@@ -12,7 +12,21 @@ import { functionGroups, type FunctionCell } from '@/core/menu/cells'
  * The all-functions page: the menu loaded again on every show, the approval count
  * for the flow cell's badge, and the quick-entry toggles.
  */
-export function useAllFunctions() {
+export interface AllFunctions {
+  /** Most quick entries. */
+  readonly limit: number
+  readonly groups: readonly { name: string; cells: FunctionCell[] }[]
+  /** The keys of the quick entries. */
+  readonly quick: ReadonlySet<string>
+  /** Documents waiting for the user's decision: the flow cell's badge. */
+  readonly approvals: number
+  /** The cell is a quick entry (its corner reads "✓"). */
+  isQuick(cell: FunctionCell): boolean
+  toggle(cell: FunctionCell): void
+  open(cell: FunctionCell): void
+}
+
+export function useAllFunctions(): AllFunctions {
   const st = reactive({
     /** Raised after each menu load and toggle, so the quick entries are read again. */
     version: 0,
@@ -33,11 +47,12 @@ export function useAllFunctions() {
     )
   })
 
-  return reactive({
+  const model = reactive({
     limit: QUICK_LIMIT,
     groups: computed(() => functionGroups(AuthState.menus)),
     quick,
     approvals: computed(() => st.approvals),
+    isQuick: (cell: FunctionCell) => quick.value.has(cell.key),
     toggle(cell: FunctionCell) {
       const { message } = toggleQuickEntry(cell.key)
       st.version++
@@ -45,4 +60,5 @@ export function useAllFunctions() {
     },
     open: (cell: FunctionCell) => openMenuFunction(cell.c, cell.m, cell.label),
   })
+  return model
 }

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
+import { onShow } from '@/runtime/context'
 import { AuthState, serverBase, statusBarHeight } from '@/core/auth'
 import { allowServer } from '@/core/login'
 import { editServerAddress, refreshMenus, refreshSession, signOut } from '@/core/session'
@@ -13,13 +14,39 @@ import { callService } from '@/core/service'
 import { record, text } from '@/core/read'
 import { checkUpdate, installedVersion, versionText } from '@/core/update'
 import { userCard } from '@/core/workbench/overview'
-import { aboutText, draftCountText, mineFigures } from '@/core/mine'
+import { aboutText, draftCountText, mineFigures, type MineFigure } from '@/core/mine'
 
 const HOME = '/pages/index'
 const DRAFTS = '/pages/common/draft/index'
 
-/** The personal page: who is signed in, two figures, and the app's housekeeping rows. */
-export function useMinePage() {
+/** The personal page: who is signed in, two figures, and the app's housekeeping rows; rebuilt on every show. */
+export interface MinePage {
+  /** The server address shown and the cache text. */
+  readonly st: { readonly server: string; readonly cacheText: string }
+  readonly user: { readonly initial: string; readonly name: string; readonly role: string; readonly phone: string }
+  /** The server address row is offered (it is not). */
+  readonly allowServer: boolean
+  /** The own title bar's top padding: the status bar and 12 px. */
+  readonly top: number
+  /** "v{name} ({code})", "" while unknown. */
+  readonly version: string
+  /** The version, or "v1.0" while unknown. */
+  readonly shownVersion: string
+  readonly draftText: string
+  readonly figures: readonly MineFigure[]
+  /** To the home tab; with `todo` its to-do drawer opens there. */
+  goHome(todo: boolean): void
+  refresh(): Promise<void>
+  clearCache(): void
+  about(): Promise<void>
+  editServer(): void
+  signOut(): Promise<void>
+  copyPhone(): Promise<boolean>
+  openDrafts(): unknown
+  checkUpdate(): unknown
+}
+
+export function useMinePage(): MinePage {
   const st = reactive({
     server: serverBase(),
     cacheText: '',
@@ -81,7 +108,9 @@ export function useMinePage() {
     if (res.confirm) await signOut()
   }
 
-  return {
+  onShow(show)
+
+  const model = reactive({
     st,
     user,
     allowServer,
@@ -90,7 +119,6 @@ export function useMinePage() {
     shownVersion: computed(() => version.value || 'v1.0'),
     draftText: computed(() => draftCountText(st.drafts)),
     figures: computed(() => mineFigures(st.overview)),
-    show,
     goHome,
     refresh,
     clearCache,
@@ -100,5 +128,6 @@ export function useMinePage() {
     copyPhone: () => copyText(user.value.phone),
     openDrafts: () => openPage(DRAFTS),
     checkUpdate: () => checkUpdate(true),
-  }
+  })
+  return model
 }

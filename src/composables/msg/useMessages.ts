@@ -1,12 +1,16 @@
 import { computed, reactive } from 'vue'
+import { statusBarHeight } from '@/core/auth'
 import { setUnreadBadge } from '@/core/badge'
 import { callService } from '@/core/service'
 import { num, flag } from '@/core/read'
-import { markable, READ_ALL_TEXT, READ_ALL_TITLE, type MessageRow } from '@/core/msg/messages'
+import { isRead, markable, READ_ALL_TEXT, READ_ALL_TITLE, type MessageRow } from '@/core/msg/messages'
 import { useConfirm } from '../useConfirm'
 import { useList, type PagedList } from '../useList'
 
+/** The message tab: paged notices, the unread counts and the tab badge kept in step. */
 export interface MessageList {
+  /** The own title bar's top padding: the status bar and 9 px. */
+  readonly top: number
   readonly list: PagedList<MessageRow>
   readonly unread: number
   readonly unreadAll: number
@@ -21,9 +25,11 @@ export interface MessageList {
   markRead(row: MessageRow): Promise<void>
   /** Confirms first, then marks every own notice read and reloads. */
   readAll(): void
+  isRead(row: MessageRow): boolean
+  /** "标为已读" is offered: an unread notice the user may mark. */
+  markable(row: MessageRow): boolean
 }
 
-/** The message tab: paged notices, the unread counts and the tab badge kept in step. */
 export function useMessages(): MessageList {
   const st = reactive({ unread: 0, unreadAll: 0, canAll: false, all: false })
   // Only mine on each page creation; afterwards always what the server applied.
@@ -78,7 +84,8 @@ export function useMessages(): MessageList {
     })
   }
 
-  return reactive({
+  const model = reactive({
+    top: statusBarHeight() + 9,
     list,
     unread: computed(() => st.unread),
     unreadAll: computed(() => st.unreadAll),
@@ -88,5 +95,8 @@ export function useMessages(): MessageList {
     toggleScope,
     markRead,
     readAll,
-  }) as unknown as MessageList
+    isRead,
+    markable,
+  })
+  return model
 }

@@ -2,10 +2,10 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { toOptions, type Option } from '@/core/format'
 import { isRecord, num, flag, text } from '@/core/read'
-import { ACTION_PICK_TITLE, ALL_ACTIONS, DEFAULT_KEEP_DAYS, type LogRow, type LogScope } from '@/core/msg/oplog'
+import { ACTION_PICK_TITLE, ALL_ACTIONS, DEFAULT_KEEP_DAYS, LOG_SCOPES, type LogRow } from '@/core/msg/oplog'
 import { useList, type PagedList } from '../useList'
 
-
+/** The operation log: paged entries, search, action and date filters, the boss's scope. */
 export interface OpLog {
   readonly list: PagedList<LogRow>
   /** The filters; `kw` is bound to the search field. */
@@ -14,6 +14,8 @@ export interface OpLog {
   readonly scope: string
   /** The user may choose the scope. */
   readonly boss: boolean
+  /** The scope chips a boss chooses from. */
+  readonly scopes: readonly { value: string; label: string }[]
   readonly keepDays: number
   /** "全部动作" first, then the server's actions (whole-number keys ascending, then the others as received). */
   readonly actions: Option[]
@@ -22,7 +24,7 @@ export interface OpLog {
   /** Any of the four filters is set: "清除筛选" is offered. */
   readonly filtered: boolean
   search(): void
-  setScope(scope: LogScope): void
+  setScope(scope: string): void
   pickAction(): Promise<void>
   setFrom(date: string): void
   setTo(date: string): void
@@ -30,7 +32,6 @@ export interface OpLog {
   clear(): void
 }
 
-/** The operation log: paged entries, search, action and date filters, the boss's scope. */
 export function useOpLog(): OpLog {
   const filter = reactive({ kw: '', op: '', from: '', to: '' })
   const st = reactive({
@@ -73,17 +74,18 @@ export function useOpLog(): OpLog {
     reload()
   }
 
-  return reactive({
+  const model = reactive({
     list,
     filter,
     scope: computed(() => st.scope),
     boss: computed(() => st.boss),
+    scopes: LOG_SCOPES.map((s) => ({ value: s.key, label: s.name })),
     keepDays: computed(() => st.keepDays),
     actions,
     actionLabel: computed(() => `${actions.value.find((a) => text(a.id) === filter.op)?.name ?? filter.op} ▾`),
     filtered: computed(() => !!(filter.kw || filter.op || filter.from || filter.to)),
     search: reload,
-    setScope(scope: LogScope) {
+    setScope(scope: string) {
       st.scope = scope
       reload()
     },
@@ -103,5 +105,6 @@ export function useOpLog(): OpLog {
       filter.to = ''
       reload()
     },
-  }) as unknown as OpLog
+  })
+  return model
 }

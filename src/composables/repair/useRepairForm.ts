@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { onLoad } from '@/runtime/context'
 import { newDraftId, saveDraft } from '@/core/drafts'
 import { toOptions, type Option } from '@/core/format'
 import { callService, isOnline } from '@/core/service'
@@ -15,11 +16,26 @@ import {
   TYPE_HINT_NEW,
   type RepairFields,
 } from '@/core/repair/form'
-import { useForm } from '../useForm'
-import { usePhotos } from '../usePhotos'
+import { useForm, type Form } from '../useForm'
+import { usePhotos, type Photos } from '../usePhotos'
 
-/** The repair request form: options, project hand-over, photos, and sending now or as a draft. */
-export function useRepairForm() {
+/** The repair request form: options (loaded on opening), project hand-over, photos, and sending now or as a draft. */
+export interface RepairForm {
+  /** The fields being filled. */
+  readonly f: RepairFields
+  readonly form: Form<RepairFields>
+  readonly options: { readonly projects: Option[]; readonly customers: Option[]; readonly levels: Option[]; readonly types: Option[] }
+  readonly photos: Photos
+  /** The stages the chosen type goes through. */
+  readonly typeHint: string
+  /** A new order (type 2) must name its customer. */
+  readonly customerRequired: boolean
+  load(): Promise<void>
+  pickProject(o: Option | null): Promise<void>
+  submit(): Promise<boolean>
+}
+
+export function useRepairForm(): RepairForm {
   const options = reactive({ projects: [] as Option[], customers: [] as Option[], levels: [] as Option[], types: [] as Option[] })
   const photos = usePhotos({ biz: 'repair', max: MAX_REPAIR_PHOTOS, perPick: MAX_REPAIR_PHOTOS, offlineText: '离线状态无法上传照片' })
   // One request per opening: an online try whose reply was lost, a second try and a
@@ -75,7 +91,9 @@ export function useRepairForm() {
     if (text(cid) !== '' && num(cid) !== 0) f.customer_id = text(cid)
   }
 
-  return {
+  onLoad(() => void load())
+
+  const model = reactive({
     f,
     form,
     options,
@@ -85,5 +103,6 @@ export function useRepairForm() {
     load,
     pickProject,
     submit: () => form.save(),
-  }
+  })
+  return model
 }

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
+import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { canDial, dialPhone } from '@/core/phone'
@@ -13,26 +14,86 @@ import {
   REASSIGN_TITLE,
   REPORT_TEXTS,
   shownActions,
+  stageLook,
+  timelineTitle,
+  timelineWhen,
   type ActionKey,
   type RepairAction,
   type ReportMode,
+  type StageLook,
 } from '@/core/repair/actions'
 import { repairPics as pics } from '@/core/repair/replies'
-import type { RepairWorker, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
+import type { RepairPic, RepairStage, RepairWorker, TimelineEntry, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
 import type { WriteEndpoint } from '@/core/endpoints'
 import { useConfirm } from '../useConfirm'
 import { backLater, leavePage, useSaving } from '../useSaving'
-import { useSheet } from '../useSheet'
-import { previewPhotos, usePhotos } from '../usePhotos'
+import { useSheet, type Sheet } from '../useSheet'
+import { previewPhotos, usePhotos, type Photos } from '../usePhotos'
 
 const post = (endpoint: WriteEndpoint, data: Record<string, unknown>) => callService(endpoint, { data })
+
+/** The report sheet of the detail: survey or handling, with that mode's form, photos and texts. */
+export interface ReportPanel {
+  readonly mode: ReportMode
+  readonly sheet: Sheet<{ content: string }>
+  readonly photos: Photos
+  readonly title: string
+  readonly placeholder: string
+}
 
 /**
  * The work order detail: the record, the stage actions the reply permits, and the
  * dialogs and sheets they open. Every successful action loads the detail again,
- * so the next buttons are the server's.
+ * so the next buttons are the server's. Opened with the query's `id` (0 when it is
+ * not a number) and loaded once.
  */
-export function useWorkOrderDetail() {
+export interface WorkOrderDetailPage {
+  readonly id: number
+  /** The whole `repair.detail` reply. */
+  readonly d: WorkOrderDetail
+  /** Its work order record, empty until loaded. */
+  readonly r: WorkOrder
+  /** The phone can be dialled: only then "拨打" and "打电话" are offered. */
+  readonly dialable: boolean
+  readonly files: RepairPic[]
+  readonly surveyFiles: RepairPic[]
+  readonly handleFiles: RepairPic[]
+  /** The bar's action buttons the reply permits, in their order. */
+  readonly actions: RepairAction[]
+  readonly report: ReportPanel
+  readonly warranty: Sheet<Record<string, never>>
+  readonly wPhotos: Photos
+  stageLook(s: RepairStage): StageLook
+  timelineTitle(e: TimelineEntry): string
+  timelineWhen(e: TimelineEntry): string
+  /** Runs the action behind a bar button. */
+  tap(key: ActionKey): unknown
+  load(): Promise<void>
+  call(): unknown
+  copy(): unknown
+  preview(list: unknown, index: number): void
+  openSurvey(): void
+  openHandle(): void
+  pickImage(): unknown
+  delPic(index: number): void
+  submitHandle(): unknown
+  openWarranty(): void
+  pickWImage(): unknown
+  delWPic(index: number): void
+  submitWarranty(): unknown
+  doAccept(): Promise<boolean>
+  doToQuote(): Promise<boolean>
+  doSend(): Promise<boolean>
+  doPay(): Promise<boolean>
+  doDispatch(): Promise<boolean>
+  doFinish(): Promise<boolean>
+  doAssign(): Promise<void>
+  doReject(): Promise<boolean>
+  doClose(): Promise<boolean>
+  doDel(): Promise<boolean>
+}
+
+export function useWorkOrderDetail(): WorkOrderDetailPage {
   const id = ref(0)
   const d = shallowRef<WorkOrderDetail>({})
   const r = computed<WorkOrder>(() => d.value.repair ?? {})
@@ -106,7 +167,7 @@ export function useWorkOrderDetail() {
   /* ---------- warranty sheet ---------- */
 
   const wPhotos = usePhotos({ biz: 'warranty_site' })
-  const warranty = useSheet({
+  const warranty = useSheet<Record<string, never>>({
     initial: () => ({}),
     onOpen: () => wPhotos.clear(),
     submit: () => post('repair.warranty', { id: id.value, file_ids: wPhotos.ids }),
@@ -187,26 +248,28 @@ export function useWorkOrderDetail() {
     del: ops.doDel,
   }
 
-  return {
+  const model = reactive({
     id,
     d,
     r,
-    /** The phone can be dialled: only then "拨打" and "打电话" are offered. */
     dialable: computed(() => canDial(r.value.phone)),
     files: computed(() => pics(d.value.files)),
     surveyFiles: computed(() => pics(d.value.survey_files)),
     handleFiles: computed(() => pics(d.value.handle_files)),
     actions: computed(() => shownActions(d.value)),
-    /** Runs the action behind a bar button. */
-    tap: (key: ActionKey) => onTap[key](),
-    /** Opened with the query's `id` (0 when it is not a number); loaded once. */
-    start(queryId: unknown) {
-      id.value = num(queryId)
-      void load()
-    },
     report,
     warranty,
     wPhotos,
+    stageLook,
+    timelineTitle,
+    timelineWhen,
+    tap: (key: ActionKey) => onTap[key](),
     ...ops,
-  }
+  })
+
+  onLoad((q) => {
+    id.value = num(q.id)
+    void load()
+  })
+  return model
 }

@@ -1,15 +1,27 @@
 import { reactive, ref } from 'vue'
-import { ALL_TAB, detailUrl, tabsFrom, type StatusTab } from '@/core/repair/list'
+import { ALL_TAB, detailUrl, rowMeta, tabsFrom, type StatusTab } from '@/core/repair/list'
 import type { WorkOrder } from '@/core/repair/types'
-import { useList } from '@/composables/useList'
-import { useCustomerFilter } from '@/composables/useCustomerFilter'
+import { useList, type PagedList } from '@/composables/useList'
+import { useCustomerFilter, type CustomerFilter } from '@/composables/useCustomerFilter'
 import { openPage } from '@/core/menu'
 
 /** The work order tab: status tabs from the replies, the scope switch, the customer hand-over and the paged rows. */
-export function useWorkOrderList() {
+export interface WorkOrderList {
+  readonly list: PagedList<WorkOrder>
+  readonly filter: { status: number; onlyMine: boolean }
+  readonly tabs: readonly StatusTab[]
+  /** The server lets this user see more than their own orders; only then is "只看我的" a choice. */
+  readonly canAll: boolean
+  readonly customer: CustomerFilter
+  /** The row's meta line: customer and address. */
+  meta(row: WorkOrder): string
+  toggleMine(): void
+  open(row: WorkOrder): void
+}
+
+export function useWorkOrderList(): WorkOrderList {
   const filter = reactive({ status: 0, onlyMine: false })
   const tabs = ref<StatusTab[]>([ALL_TAB])
-  // The server says whether this user may see more than their own orders; only then is "只看我的" a choice.
   const canAll = ref(false)
 
   const list = useList<WorkOrder>({
@@ -23,12 +35,13 @@ export function useWorkOrderList() {
   })
   const customer = useCustomerFilter(() => list.reload())
 
-  return reactive({
+  const model = reactive({
     list,
     filter,
     tabs,
     canAll,
     customer,
+    meta: rowMeta,
     toggleMine() {
       filter.onlyMine = !filter.onlyMine
       void list.reload()
@@ -37,4 +50,5 @@ export function useWorkOrderList() {
       void openPage(detailUrl(row.id))
     },
   })
+  return model
 }

@@ -6,19 +6,27 @@ import {
   actionsFor,
   checkForm,
   delAsk,
+  dotOf,
+  DOT_NAMES,
   doneAsk,
   emptyText,
   formOf,
+  isDone,
   itemRequest,
   newForm,
+  remarkLine,
   segTabs,
+  stateOf,
+  timeLine,
   TODAY,
+  type Dot,
   type ItemForm,
   type ScheduleItem,
   type ScheduleList,
+  type ScheduleRights,
 } from '@/core/schedule'
-import { wholeList } from '../useList'
-import { useSheet } from '../useSheet'
+import { wholeList, type ListView } from '../useList'
+import { useSheet, type Sheet } from '../useSheet'
 import { useConfirm } from '../useConfirm'
 import { useWholeRead } from '../useWholeRead'
 
@@ -26,7 +34,34 @@ import { useWholeRead } from '../useWholeRead'
  * The schedule page: one segment's items, the item sheet, marking done and deleting.
  * Loads on every showing, on pull-down, on a tab change and after every change.
  */
-export function useSchedule() {
+export interface SchedulePage {
+  /** `seg` is the segment shown (bound to the tabs). */
+  readonly filter: { seg: string }
+  readonly list: ListView<ScheduleItem>
+  readonly tabs: readonly { n: string; v: string; count: string }[]
+  readonly can: ScheduleRights
+  readonly empty: string
+  readonly sheet: Sheet<ItemForm>
+  /** An item's dot and what it says, done or not, its time line, state word and " · {remark}". */
+  dot(item: ScheduleItem): Dot
+  dotName(item: ScheduleItem): string
+  isDone(item: ScheduleItem): boolean
+  time(item: ScheduleItem): string
+  state(item: ScheduleItem): { text: string; tone: 'danger' | 'success' } | null
+  remark(item: ScheduleItem): string
+  /** Loads the segment shown (the tabs' reload). */
+  reload(): Promise<void>
+  /** The item's action sheet, as its rights allow. */
+  tapItem(item: ScheduleItem): Promise<void>
+  markDone(item: ScheduleItem): Promise<boolean>
+  add(): void
+  /** The time field's choice; an emptied field keeps the time. */
+  setTime(value: string): void
+  /** The sheet's "删除". */
+  removeOpen(): Promise<boolean>
+}
+
+export function useSchedule(): SchedulePage {
   const st = reactive({
     seg: TODAY,
     reply: { segs: [], stats: {}, can: { create: false, done: false, edit: false }, rows: [] } as ScheduleList,
@@ -83,17 +118,27 @@ export function useSchedule() {
     else if (action === 'del') await remove(item.id)
   }
 
-  return reactive({
+  const model = reactive({
     filter: st,
     list: wholeList({ rows: () => st.reply.rows, loading: () => read.loading.value || !read.ready.value, failed: () => read.failed.value }),
     tabs: computed(() => segTabs(st.reply)),
     can: computed(() => st.reply.can),
     empty: computed(() => emptyText(st.seg)),
+    dot: dotOf,
+    dotName: (item: ScheduleItem) => DOT_NAMES[dotOf(item)],
+    isDone,
+    time: timeLine,
+    state: stateOf,
+    remark: remarkLine,
     reload: load,
     sheet,
     tapItem,
     markDone,
     add: () => sheet.open(),
+    setTime(value: string) {
+      if (value) sheet.form.time = value
+    },
     removeOpen: () => remove(sheet.form.id),
   })
+  return model
 }

@@ -6,12 +6,16 @@ import { usePlatform } from '@/platform'
 import {
   categoryRows,
   categoryTitle,
+  COLORS,
   deleteAsk,
   dictItemsUrl,
   dictProblem,
   dictSaveRequest,
+  dotColor,
   isOwn,
+  itemChip,
   itemForm,
+  itemMeta,
   newItem,
   valueLabel,
   valueLocked,
@@ -19,10 +23,11 @@ import {
   type DictItem,
   type DictReply,
 } from '@/core/setting'
+import type { ColorKey } from '@/core/colors'
 import { onLoad } from '@/runtime/context'
 import { useWholeRead } from '../useWholeRead'
 import { useConfirm } from '../useConfirm'
-import { useSheet } from '../useSheet'
+import { useSheet, type Sheet } from '../useSheet'
 
 /**
  * One `setting.dict` read on every showing and on pull-down; the page draws once the
@@ -40,18 +45,53 @@ function useDictLoad(type: () => string, loaded?: (d: DictReply) => void) {
   return { d, ready, load }
 }
 
-/** The category list. */
-export function useDictTypes() {
+/** The category list, drawn once the first read has ended. */
+export interface DictTypes {
+  readonly ready: boolean
+  /** Each category with "{count} 项", in the server's order. */
+  readonly rows: readonly { key: string; name: string; count: string }[]
+  open(key: string): void
+}
+
+export function useDictTypes(): DictTypes {
   const { d, ready } = useDictLoad(() => '')
-  return reactive({
+  const model = reactive({
     ready,
     rows: computed(() => categoryRows(d.value)),
     open: (key: string) => void openPage(dictItemsUrl(key)),
   })
+  return model
 }
 
-/** The items of one category, the item sheet and deleting. */
-export function useDictItems() {
+/** The items of one category (the query's `type`), the item sheet and deleting; drawn once the first read has ended. */
+export interface DictItems {
+  readonly ready: boolean
+  readonly items: readonly DictItem[]
+  readonly sheet: Sheet<DictForm>
+  /** "{category}（{n}）". */
+  readonly title: string
+  readonly sheetTitle: string
+  readonly valueLabel: string
+  /** An existing system item's value stays as it is. */
+  readonly valueLocked: boolean
+  /** The sheet's swatches: no colour first, then the five names. */
+  readonly colors: readonly { value: string; label: string }[]
+  /** A swatch's colour. */
+  swatch(key: string): ColorKey
+  /** An item's dot colour, its chip ("已停用" / "系统" / none) and the chip's colour, its "值 … · 排序 …" line. */
+  dot(i: DictItem): ColorKey
+  chip(i: DictItem): string
+  chipColor(i: DictItem): string
+  meta(i: DictItem): string
+  /** The tenant's own item: it may be deleted. */
+  isOwn(i: DictItem): boolean
+  add(): void
+  edit(i: DictItem): void
+  remove(i: DictItem): Promise<boolean>
+  setEnabled(on: boolean): void
+}
+
+export function useDictItems(): DictItems {
   let type = ''
   const { d, ready, load } = useDictLoad(
     () => type,
@@ -70,7 +110,7 @@ export function useDictItems() {
     done: () => void load(),
   })
   const confirm = useConfirm()
-  return reactive({
+  const model = reactive({
     ready,
     items,
     sheet,
@@ -78,6 +118,12 @@ export function useDictItems() {
     sheetTitle: computed(() => (sheet.form.id ? '编辑字典项' : '新增字典项')),
     valueLabel: computed(() => valueLabel(sheet.form)),
     valueLocked: computed(() => valueLocked(sheet.form)),
+    colors: COLORS.map((c) => ({ value: c.key, label: c.label })),
+    swatch: (key: string) => COLORS.find((c) => c.key === key)?.swatch ?? 'none',
+    dot: (i: DictItem) => dotColor(i.color),
+    chip: itemChip,
+    chipColor: (i: DictItem) => (i.status === 1 ? 'blue' : 'slate'),
+    meta: itemMeta,
     isOwn,
     add: () => sheet.open(newItem(items.value.length)),
     edit: (i: DictItem) => sheet.open(itemForm(i)),
@@ -92,4 +138,5 @@ export function useDictItems() {
       sheet.form.status = on ? 1 : 0
     },
   })
+  return model
 }

@@ -4,7 +4,20 @@ import { openPage } from '@/core/menu'
 import { onShow } from '@/runtime/context'
 import { jump, keyParts } from '@/core/workbench/rules'
 import { kpiRoute } from '@/core/workbench/overview'
-import { businessOverview, shownStage, type BoardProject, type BusinessOverview, type OverviewFigure, type OverviewTodo } from '@/core/stat'
+import type { ColorKey } from '@/core/colors'
+import {
+  businessOverview,
+  fill,
+  levelColourOf,
+  revenueHeight,
+  shownStage,
+  stageColourOf,
+  type BoardProject,
+  type BoardStage,
+  type BusinessOverview,
+  type OverviewFigure,
+  type OverviewTodo,
+} from '@/core/stat'
 import { reloadOnPull } from '../usePullDown'
 
 export const PROJECT_LIST = '/pages/modules/project/list'
@@ -12,9 +25,34 @@ export const projectDetail = (id: number) => `/pages/modules/project/detail?id=$
 
 /**
  * The business overview: the `workbench.index` overview drawn for managers, each part
- * leading to where the matter is handled. The chosen stage survives reloads.
+ * leading to where the matter is handled. Loads on every show and on pull-down; the
+ * chosen stage survives reloads.
  */
-export function useBusinessOverview() {
+export interface BusinessOverviewPage {
+  /** The overview, whether a read is under way, and the chosen stage (0 before a tap). */
+  readonly st: { readonly overview: BusinessOverview; readonly loading: boolean; chosen: number }
+  /** The stage tabs, "{label} {total}" each. */
+  readonly stages: readonly { value: number; label: string }[]
+  /** The stage whose projects are shown. */
+  readonly stage: BoardStage | null
+  /** The project types as bar lines. */
+  readonly types: readonly { label: string; percent: number; value: string }[]
+  /** Loaded, with no figures, stages or to-dos: "暂无可展示的经营数据". */
+  readonly nothing: boolean
+  stageColour(status: number): ColorKey
+  levelColour(level: string): ColorKey
+  /** A progress bar's fill and a month's bar height, in percent. */
+  fill(percent: number): number
+  revenueHeight(percent: number): number
+  /** Where a figure leads ("" when nowhere). */
+  kpiRoute(f: OverviewFigure): string
+  goKpi(f: OverviewFigure): void
+  goTodo(t: OverviewTodo): void
+  goProjects(): void
+  goProject(p: BoardProject): void
+}
+
+export function useBusinessOverview(): BusinessOverviewPage {
   const st = reactive({ overview: businessOverview({}) as BusinessOverview, loading: true, chosen: 0 })
 
   async function load(): Promise<void> {
@@ -37,15 +75,21 @@ export function useBusinessOverview() {
     jump(c, m, label)
   }
 
-  return reactive({
+  const model = reactive({
     st,
+    stages: computed(() => st.overview.board.map((s) => ({ value: s.status, label: `${s.label} ${s.total}` }))),
     stage: computed(() => shownStage(st.overview.board, st.chosen)),
+    types: computed(() => st.overview.types.map((t) => ({ label: t.label, percent: t.percent, value: t.amount }))),
     nothing: computed(() => !st.loading && !st.overview.kpi.length && !st.overview.board.length && !st.overview.todos.length),
-    choose: (status: number) => (st.chosen = status),
+    stageColour: stageColourOf,
+    levelColour: levelColourOf,
+    fill,
+    revenueHeight,
     kpiRoute: (f: OverviewFigure) => kpiRoute(f.svg),
     goKpi: (f: OverviewFigure) => open(kpiRoute(f.svg), f.label),
     goTodo: (t: OverviewTodo) => open(t.route, t.title),
     goProjects: () => void openPage(PROJECT_LIST),
     goProject: (p: BoardProject) => void openPage(projectDetail(p.id)),
   })
+  return model
 }

@@ -10,10 +10,15 @@ export const TODAY = 'today'
 export const isDone = (item: Pick<ScheduleItem, 'status'>) => item.status === 1
 
 /** Overdue wins over done: red when overdue, grey when done, amber otherwise. */
-export function dotOf(item: Pick<ScheduleItem, 'status' | 'overdue'>): 'red' | 'grey' | 'amber' {
+export function dotOf(item: Pick<ScheduleItem, 'status' | 'overdue'>): Dot {
   if (item.overdue) return 'red'
   return isDone(item) ? 'grey' : 'amber'
 }
+
+export type Dot = 'red' | 'grey' | 'amber'
+
+/** What the dot says to a screen reader. */
+export const DOT_NAMES: Readonly<Record<Dot, string>> = { red: '已逾期', grey: '已办理', amber: '待办' }
 
 /** The state word under the title, with the same precedence as the dot. */
 export function stateOf(item: Pick<ScheduleItem, 'status' | 'overdue'>): { text: string; tone: 'danger' | 'success' } | null {

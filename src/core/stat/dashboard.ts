@@ -56,19 +56,22 @@ export function monthLabel(x: string): string {
 export interface TrendColumn {
   label: string
   bars: { name: string; colour: ColorKey; value: number; height: number | null }[]
+  /** What a screen reader hears for the month: "3月：合同 12.5万，回款 …". */
+  spoken: string
 }
 
 /** One column a month with its three bars; none without months or series. */
 export function trendColumns(trend: DashboardReply['trend']): TrendColumn[] {
   if (!trend.x.length || !trend.series.length) return []
   const scale = trendScale(trend.series)
-  return trend.x.map((x, i) => ({
-    label: monthLabel(x),
-    bars: TREND_SERIES.map((s, k) => {
+  return trend.x.map((x, i) => {
+    const label = monthLabel(x)
+    const bars = TREND_SERIES.map((s, k) => {
       const value = trend.series[k]?.data[i] ?? 0
       return { name: s.name, colour: s.colour, value, height: trendHeight(value, scale) }
-    }),
-  }))
+    })
+    return { label, bars, spoken: `${label}月：${bars.map((b) => `${b.name} ${b.value}万`).join('，')}` }
+  })
 }
 
 /** Each entry's bar length: its value over the largest of the list, in whole %, the divisor never below 1. */

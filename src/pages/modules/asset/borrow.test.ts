@@ -46,7 +46,7 @@ describe('loans', () => {
     expect(namesByRole(pg.wrapper, 'tab')).toEqual(['全部', '借用中', '已归还'])
     const part = (i: number, name: string) => byData(rows(pg)[i], 'part', name).text()
     expect(part(0, 'head')).toBe('冲击钻借用中')
-    expect(part(0, 'who')).toBe('王建军 · 2 台')
+    expect(part(0, 'meta')).toBe('王建军 · 2 台')
     expect(part(0, 'foot')).toBe('借出 2025-06-08 10:00预计还 2025-06-15归还')
     expect(part(1, 'foot')).toBe('借出 2025-06-08 10:00已还 2025-06-10 17:00')
     expect(queryByRole(rows(pg)[1], 'button', { name: '归还' })).toBeNull()

@@ -27,7 +27,7 @@ describe('write-offs', () => {
     expect(sent('asset.losses')).toEqual([{ kw: '', page: 1 }])
     const row = allByData(pg.wrapper, 'row')[0]
     expect(byData(row, 'part', 'head').text()).toBe('施工警示围挡-3 套')
-    expect(byData(row, 'part', 'reason').text()).toBe('台风损坏')
+    expect(byData(row, 'part', 'meta').text()).toBe('台风损坏')
     expect(byData(row, 'part', 'foot').text()).toBe('李国强2025-05-22 11:00')
     await tap(row)
     expect(p.mem.navLog.filter((n) => n.startsWith('push'))).toEqual([])

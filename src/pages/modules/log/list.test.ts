@@ -45,7 +45,7 @@ describe('request and rows', () => {
     const page = await open()
     // The scope goes out only once the server has said the user may choose it.
     expect(lists().map((r) => [r.method, r.data])).toEqual([['GET', { scope: '', op: '', kw: '', from: '', to: '', page: 1 }]])
-    expect(items(page).map((i) => ['op', 'time', 'title', 'who'].map((k) => i.find(`[data-part="${k}"]`).text()))).toEqual([
+    expect(items(page).map((i) => ['op', 'time', 'title', 'meta'].map((k) => i.find(`[data-part="${k}"]`).text()))).toEqual([
       ['登录', '2025-06-11 08:30', '账号 u1 登录', '王建军'],
       ['删除工单', '2025-06-11 08:30', 'WX-2 屋面渗水', '周志远'],
     ])

@@ -31,7 +31,8 @@ describe('stock rows', () => {
     p.mem.reply('material.stock', ok({ rows: [row(1, { warn: true, stock_text: '6', warn_stock: '10' }), row(2)], total: 2 }))
     const pg = await open()
     const low = rowEl(pg, 1)
-    expect([part(low, 'head'), part(low, 'spec'), part(low, 'stock'), part(low, 'meta')]).toEqual(['材料 1低于预警', '20kg/桶', '6桶', '[北仑仓]预警值 10'])
+    // The row card's lines: the spec under the name, warehouse and warning level at its foot.
+    expect([part(low, 'head'), part(low, 'meta'), part(low, 'stock'), part(low, 'foot')]).toEqual(['材料 1低于预警', '20kg/桶', '6桶', '[北仑仓]预警值 10'])
     expect(queryByData(low, 'low')).not.toBeNull()
     const fine = rowEl(pg, 2)
     expect(part(fine, 'head')).toBe('材料 2')
@@ -42,7 +43,7 @@ describe('stock rows', () => {
     p.mem.reply('material.stock', ok({ rows: [row(1, { warehouse: '', warn_stock: undefined, stock_text: '', stock: 3.5, spec: '' })], total: 1 }))
     const pg = await open()
     const r = rowEl(pg, 1)
-    expect([part(r, 'meta'), part(r, 'stock'), part(r, 'spec')]).toEqual(['[主仓]预警值 0', '3.5桶', null])
+    expect([part(r, 'foot'), part(r, 'stock'), part(r, 'meta')]).toEqual(['[主仓]预警值 0', '3.5桶', null])
   })
 
   it('open the stock detail by the material, not by the stock row', async () => {

@@ -35,6 +35,8 @@ const open = () => mountPage(List, {}, 'pages/modules/msg/list')
 type Page = Awaited<ReturnType<typeof open>>
 const rows = (page: Page) => allByData(page.wrapper, 'row')
 const part = (row: Found, name: string) => row.find(`[data-part="${name}"]`)
+/** A read notice says so by data-read (drawn with a grey edge, an unread one with a blue edge and "未读"). */
+const read = (row: Found) => row.find('[data-read]').exists()
 const markButton = (row: Found) => queryByRole(row, 'button', { name: '标为已读' })
 const unreadLine = (page: Page) => byText(page.wrapper, /^未读 \d+$/)
 const scopeChip = (page: Page) => queryByRole(page.wrapper, 'button', { name: /^(全部数据|只看我的)$/ })
@@ -73,12 +75,12 @@ describe('rows', () => {
     const page = await open()
     expect(sent('msg.list').map((r) => [r.method, r.data])).toEqual([['GET', { scope: '', page: 1 }]])
     const [a, b, c, d] = rows(page)
-    expect(a.classes()).toContain('is-unread')
+    expect(read(a)).toBe(false)
     expect(part(a, 'head').text()).toBe('未读通知 1今天 09:30')
     expect(part(a, 'content').text()).toBe('内容 1')
     expect(part(a, 'foot').text()).toBe('标为已读')
 
-    expect(b.classes()).toContain('is-read')
+    expect(read(b)).toBe(true)
     expect(part(b, 'mark').exists()).toBe(false)
     expect(part(b, 'content').exists()).toBe(false)
     expect(part(b, 'foot').text()).toBe('李国强已读')
@@ -150,7 +152,7 @@ describe('unread badge', () => {
     await markButton(rows(page)[1])!.trigger('click')
     await flushPromises()
     expect(sent('msg.read').map((r) => [r.method, r.data])).toEqual([['POST', { id: 8 }]])
-    expect(rows(page)[1].classes()).toContain('is-read')
+    expect(read(rows(page)[1])).toBe(true)
     expect(part(rows(page)[1], 'foot').text()).toBe('已读')
     expect(!!markButton(rows(page)[0])).toBe(true)
     expect(unreadLine(page).text()).toBe('未读 1')
@@ -279,7 +281,7 @@ describe('paging by pages', () => {
     // A later page without `pages` keeps the count; its counts do not touch the top bar.
     p.mem.reply('msg.list', ok({ rows: [msg(3)], page: 2, unread: 0 }))
     await page.reachBottom()
-    expect(rows(page).map((r) => part(r, 'title').text())).toEqual(['通知 1', '通知 2', '通知 3'])
+    expect(rows(page).map((r) => part(r, 'subject').text())).toEqual(['通知 1', '通知 2', '通知 3'])
     expect(footer(page).text()).toBe('加载更多')
     expect(unreadLine(page).text()).toBe('未读 5')
 

@@ -102,7 +102,7 @@ describe('items', () => {
     const row = rows(pg)[0]
     expect(byData(row, 'dot').attributes('data-dot')).toBe(dot)
     expect(queryByData(row, 'part', 'state')?.text() ?? '').toBe(label)
-    expect(byData(row, 'part', 'title').attributes('data-done') !== undefined).toBe(done)
+    expect(queryByData(row, 'done') !== null).toBe(done)
     // "办理" only on items not done.
     expect(queryByRole(row, 'button', { name: '办理' }) !== null).toBe(!done)
   })

@@ -58,7 +58,7 @@ describe('item list', () => {
     await openItems()
     expect(p.mem.navLog).toContain('title 支付方式')
     expect(byData(body, 'part', 'title').text()).toBe('支付方式（4）')
-    const chip = (v: string) => queryByData(row(v), 'part', 'chip')?.text() ?? ''
+    const chip = (v: string) => queryByData(row(v), 'part', 'tag')?.text() ?? ''
     expect(ITEMS.map((i) => chip(i.value))).toEqual(['系统', '已停用', '', '已停用'])
     expect(ITEMS.map((i) => byData(row(i.value), 'part', 'meta').text())).toEqual(['值 transfer · 排序 10 · blue', '值 wechat · 排序 20', '值 pos · 排序 30 · slate', '值 old · 排序 40 · pink'])
     expect(ITEMS.map((i) => byData(row(i.value), 'part', 'dot').attributes('data-colour'))).toEqual(['blue', 'none', 'slate', 'none'])

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, byRole, queryByText, tap } from '@/test/find'
+import { allByData, allByRole, byData, byRole, namesByRole, queryByText, tap } from '@/test/find'
 import { FALLBACK_COLOUR, levelColourOf, revenueHeight, shownStage, stageColourOf, type BoardStage } from '@/core/stat'
 import Overview from './overview.vue'
 
@@ -31,7 +31,10 @@ const open = (overview: unknown) => {
 }
 type Page = Awaited<ReturnType<typeof open>>
 const pushes = () => p.mem.navLog.filter((l) => !l.startsWith('stop') && !l.startsWith('title'))
-const pressed = (pg: Page) => allByData(pg.wrapper, 'stage').filter((s) => s.attributes('aria-pressed') === 'true').map((s) => s.attributes('data-stage'))
+const stageGroup = (pg: Page) => byRole(pg.wrapper, 'group', { name: '项目阶段' })
+const stages = (pg: Page) => allByRole(stageGroup(pg), 'button')
+const pressed = (pg: Page) => namesByRole(stageGroup(pg), 'button', { pressed: true })
+const stage = (pg: Page, name: string) => byRole(stageGroup(pg), 'button', { name })
 const projects = (pg: Page) => allByData(pg.wrapper, 'project').map((x) => x.attributes('data-project'))
 
 describe('header and figures', () => {
@@ -76,24 +79,24 @@ describe('project board', () => {
     const pg = await open({ board: BOARD })
     expect(pressed(pg)).toEqual([])
     expect(projects(pg)).toEqual(['1', '2'])
-    await tap(byData(pg.wrapper, 'stage', 9))
-    expect(pressed(pg)).toEqual(['9'])
+    await tap(stage(pg, '暂停 1'))
+    expect(pressed(pg)).toEqual(['暂停 1'])
     expect(projects(pg)).toEqual(['3'])
     p.mem.reply('workbench.index', reply({ board: BOARD }))
     await pg.pullDown()
     expect(p.mem.requests.filter((r) => epOf(r.url) === 'workbench.index')).toHaveLength(2)
-    expect(pressed(pg)).toEqual(['9'])
+    expect(pressed(pg)).toEqual(['暂停 1'])
     expect(projects(pg)).toEqual(['3'])
     expect(p.mem.navLog).toContain('stopPullDownRefresh')
   })
 
   it('colours stage dots by the table, grey for a stage it lacks, and fills progress in the stage shown', async () => {
     const pg = await open({ board: BOARD })
-    expect(allByData(pg.wrapper, 'stage').map((s) => byData(s, 'colour').attributes('data-colour'))).toEqual(['slate', 'blue', 'grey'])
+    expect(stages(pg).map((s) => byData(s, 'colour').attributes('data-colour'))).toEqual(['slate', 'blue', 'grey'])
     const bars = allByData(pg.wrapper, 'project').map((x) => x.find('[role="progressbar"]'))
     expect(bars.map((b) => b.attributes('aria-valuenow'))).toEqual(['40', '100'])
     expect(bars.map((b) => byData(b, 'colour').attributes('data-colour'))).toEqual(['blue', 'blue'])
-    await tap(byData(pg.wrapper, 'stage', 9))
+    await tap(stage(pg, '暂停 1'))
     expect(byData(byData(pg.wrapper, 'project', 3), 'colour').attributes('data-colour')).toBe(FALLBACK_COLOUR)
   })
 
