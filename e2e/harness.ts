@@ -193,7 +193,7 @@ export async function afterReply<T = any>(page: Page, ep: string, action: () => 
 export const tapForReply = <T = any>(page: Page, target: Locator, ep: string, params: Record<string, string> = {}) =>
   afterReply<T>(page, ep, () => target.click(), params)
 
-/** Polls `check` until it holds; on timeout fails with `what` and the last reading. */
+/** Reads with `read` until `check` holds for what it gives; on timeout fails with `what` and the last reading. */
 export async function until<T>(read: () => Promise<T>, check: (v: T) => boolean, what: string, timeout = 10000): Promise<T> {
   const end = Date.now() + timeout
   for (;;) {
@@ -203,19 +203,6 @@ export async function until<T>(read: () => Promise<T>, check: (v: T) => boolean,
     await new Promise((r) => setTimeout(r, 100))
   }
 }
-
-/** Waits until `target` shows `want` (its whole text, or a match); gives the text. */
-export const expectText = (target: Locator, want: string | RegExp, timeout?: number) =>
-  until(
-    () => target.innerText({ timeout }),
-    (t) => (typeof want === 'string' ? t === want : want.test(t)),
-    `${target} to show ${want}`,
-    timeout,
-  )
-
-/** Waits until `target` matches `n` elements. */
-export const expectCount = (target: Locator, n: number, timeout?: number) =>
-  until(() => target.count(), (c) => c === n, `${n} of ${target}`, timeout)
 
 /**
  * Resolves once every motion on the page has ended: sheets, drawers and page transitions
