@@ -7,6 +7,10 @@ import { appShow } from '@/app/lifecycle'
 import { loadCached, warmCache, warmingUp, WARM_CALLS } from '.'
 import { asUser, freshCache, T0 } from './test-kit'
 
+// A show also asks the update manager, whose chunk (with the worker's registration) is no part
+// of these tests; loaded for real it could still be loading when the file ends, and fail the run.
+vi.mock('@/app/after-paint', () => ({ checkUpdate: () => undefined, forcedUpdateCheck: () => undefined, registerServiceWorker: () => undefined }))
+
 const MIN = 60000
 const epOf = (r: HttpRequest) => decodeURIComponent(/[?&]ep=([^&]*)/.exec(r.url)?.[1] ?? '')
 const sent = (p: MemoryPlatform) => p.mem.requests.map((r) => [epOf(r), r.data])

@@ -9,6 +9,10 @@ import { resetWarmCache } from '../cache/warm'
 import { loadDrafts, resetDraftSync } from '.'
 import { asUser, draftOf, settle, storeDrafts, T0 } from './test-kit'
 
+// A show also asks the update manager, whose chunk (with the worker's registration) is no part
+// of these tests; loaded for real it could still be loading when the file ends, and fail the run.
+vi.mock('@/app/after-paint', () => ({ checkUpdate: () => undefined, forcedUpdateCheck: () => undefined, registerServiceWorker: () => undefined }))
+
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
