@@ -8,8 +8,9 @@ import { loadCached, warmCache, warmingUp, WARM_CALLS } from '.'
 import { asUser, freshCache, T0 } from './test-kit'
 
 // A show also asks the update manager, whose chunk (with the worker's registration) is no part
-// of these tests; loaded for real it could still be loading when the file ends, and fail the run.
-vi.mock('@/app/after-paint', () => ({ checkUpdate: () => undefined, forcedUpdateCheck: () => undefined, registerServiceWorker: () => undefined }))
+// of these tests: loaded for real, with an import nobody waits for, it could still be loading
+// when the file ends, which fails the run. Its two steps do nothing here.
+vi.mock('@/app/steps', async (original) => ({ ...(await original<typeof import('@/app/steps')>()), checkUpdate: () => undefined, forcedUpdateCheck: () => undefined }))
 
 const MIN = 60000
 const epOf = (r: HttpRequest) => decodeURIComponent(/[?&]ep=([^&]*)/.exec(r.url)?.[1] ?? '')
