@@ -95,6 +95,9 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     restoreMocks: true,
+    // Some tests do real work for seconds (lint runs, password hashes, large records): a machine
+    // busy with other work takes them past the default 5 s. A hung test still fails.
+    testTimeout: 20000,
     projects: [
       {
         extends: true,

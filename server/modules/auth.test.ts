@@ -87,9 +87,7 @@ async function loginFrom(address: string, account: string, password: string) {
 /** How many replies of a burst were checked against the password (the rest were turned away before). */
 const checked = (replies: { code: number; msg: string }[]) => replies.filter((r) => r.msg !== LOCKED).length
 
-// Each password checked is a deliberately slow hash, dozens of them per test: a machine busy
-// with other work takes longer than the default five seconds.
-describe('sign-in lock', { timeout: 30000 }, () => {
+describe('sign-in lock', () => {
   it('checks at most 10 passwords of 200 sent at once, and refuses the right one afterwards', async () => {
     const burst = await Promise.all(Array.from({ length: 200 }, () => s.post('auth.login', { account: 'finance', password: 'guess' })))
     console.log(`200 parallel wrong passwords: ${checked(burst)} checked`)

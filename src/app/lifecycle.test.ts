@@ -8,6 +8,10 @@ import { AuthState } from '@/core/auth'
 import * as steps from './steps'
 import { appLaunch, appShow } from './lifecycle'
 
+// The update steps are only counted here: for real they load the update manager's chunk with an
+// import nobody waits for, which could still be loading when the file ends and fail the run.
+vi.mock('./steps', async (original) => ({ ...(await original<typeof import('./steps')>()), checkUpdate: () => undefined, forcedUpdateCheck: () => undefined }))
+
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
