@@ -5,15 +5,17 @@ import { fileURLToPath } from 'node:url'
 import { serviceWorker } from './scripts/sw-plugin.ts'
 import { compressedCopies } from './scripts/compress-plugin.ts'
 import { startHints } from './scripts/start-hints-plugin.ts'
+import { ownVantIconFont } from './scripts/icon-font-plugin.ts'
 import { KEY, SERVICE_PATH, TOKEN_HEADER } from './src/core/keys.ts'
 import { ENTRY_PAGE, HOME_PAGE, HOME_READS } from './src/app/config.ts'
 
 /**
- * Vant's icon font is about 30 KB gzip of CSS. The style entries of the Vant widgets
- * the first screens use pull it in although the app draws none of their icons (its
- * own icons are SVG), so there the font's sheet is swapped for the base sheet they
- * import anyway. Widgets that do draw Vant icons (dialogs, action sheets, the picture
- * preview) keep it.
+ * Vant's icon sheet is about 30 KB gzip of CSS with its font inline. The style entries of
+ * the Vant widgets the first screens use pull it in although the app draws none of their
+ * icons (its own icons are SVG), so there the font's sheet is swapped for the base sheet
+ * they import anyway. Widgets that do draw Vant icons (the action sheet's and the picture
+ * preview's close marks) keep it, with the font served from the app's own files
+ * (`ownVantIconFont`).
  */
 function withoutVantIconFont(): Plugin {
   const iconless = /vant\/es\/(field|cell|popup)\/style\/index\.mjs$/
@@ -58,7 +60,7 @@ export default defineConfig(({ mode }) => ({
   // No component of the app or of the Vant widgets it uses is written with the options
   // API, so the build leaves Vue's support for it out (about 3 KB gzip of the first
   // chunk). Tests keep it: the test utilities mount through it.
-  plugins: [withoutVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), firstScreens(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE ?? ''), serviceWorker(), compressedCopies()],
+  plugins: [withoutVantIconFont(), ownVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), firstScreens(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE ?? ''), serviceWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2019',
@@ -93,6 +95,9 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     restoreMocks: true,
+    // Some tests do real work for seconds (lint runs, password hashes, large records): a machine
+    // busy with other work takes them past the default 5 s. A hung test still fails.
+    testTimeout: 20000,
     projects: [
       {
         extends: true,

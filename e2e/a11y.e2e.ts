@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoSuite, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, motionDone, phoneContext, signIn, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -125,8 +125,8 @@ async function settle(page: Page): Promise<void> {
   await visiblePage(page).waitFor()
   await page.waitForLoadState('networkidle')
   await page.locator('.zr-page:visible [data-part="skeleton"], .zr-page:visible .zr-loading').first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => {})
-  // Let sheets and page transitions finish their motion.
-  await page.waitForTimeout(500)
+  // Sheets and page transitions end their motion.
+  await motionDone(page)
 }
 
 /** From the work order list to the detail of its first row. */
@@ -146,7 +146,7 @@ async function homeWithDrawer(page: Page): Promise<void> {
   await openAt(page, 'pages/index')
   await visiblePage(page).locator('[data-part="pull"]').click()
   await page.locator('[data-block="drawer"][data-open]').waitFor()
-  await page.waitForTimeout(600)
+  await motionDone(page)
 }
 
 const AUDITED: { screen: string; account?: string; go: Go }[] = [
@@ -170,7 +170,7 @@ const AUDITED: { screen: string; account?: string; go: Go }[] = [
       await openAt(page, 'pages/modules/customer/form')
       await visiblePage(page).locator('[data-row="birthday"]').click()
       await page.getByRole('dialog', { name: '选择日期' }).waitFor()
-      await page.waitForTimeout(500)
+      await motionDone(page)
     },
   },
   {
@@ -180,7 +180,7 @@ const AUDITED: { screen: string; account?: string; go: Go }[] = [
       await openFirstOrder(page)
       await visiblePage(page).getByRole('button', { name: '改派' }).click()
       await page.locator('.van-action-sheet').waitFor()
-      await page.waitForTimeout(500)
+      await motionDone(page)
     },
   },
 ]
@@ -251,7 +251,7 @@ describe('pictures and sliders', () => {
     await visiblePage(page).locator('[data-photo]').first().click()
     const counter = page.locator('.van-image-preview__index')
     await counter.waitFor()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     const look = await page.evaluate(
       `(() => {
         const overlay = document.querySelector('.van-image-preview__overlay')

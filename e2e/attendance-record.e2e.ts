@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator } from 'playwright-core'
-import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { afterReply, demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -13,21 +13,27 @@ async function totals(page: Locator): Promise<{ rows: number; days: number; amou
   return { rows: Number(m[1]), days: Number(m[2]), amount: Number(m[3]) }
 }
 
-/** Shows the month of `day` ("YYYY-MM-DD") in the month bar, should the phone's month differ from the server's day. */
-async function showMonthOf(page: Locator, day: string): Promise<void> {
+/**
+ * Shows the month of `day` ("YYYY-MM-DD") in the month bar, should the phone's month differ
+ * from the server's day. The bar's label changes at once; the month's rows (and totals)
+ * come with the replies of `eps`, which are waited for.
+ */
+async function showMonthOf(page: Page, root: Locator, day: string, eps: string[]): Promise<void> {
   const [y, m] = day.split('-').map(Number)
   const label = `${y} 年 ${m} 月`
-  const shown = await page.locator('[data-part="ym"]').innerText()
+  const shown = await root.locator('[data-part="ym"]').innerText()
   if (shown === label) return
   const [sy, sm] = shown.match(/\d+/g)!.map(Number)
-  await page.getByRole('button', { name: sy * 12 + sm < y * 12 + m ? '下月' : '上月' }).click()
-  await page.locator('[data-part="ym"]', { hasText: label }).waitFor()
+  const shift = () => root.getByRole('button', { name: sy * 12 + sm < y * 12 + m ? '下月' : '上月' }).click()
+  await eps.reduce<() => Promise<unknown>>((inner, ep) => () => afterReply(page, ep, inner), shift)()
+  await root.locator('[data-part="ym"]', { hasText: label }).waitFor()
 }
 
 describe('team work recording', () => {
   it('a leader records a batch of temporary workers, corrects one and sees the totals change; the worker sees his day', async () => {
     const page = await signedInPhone(demo, 'leader')
-    await openAt(page, 1, '/pages/modules/attendance/record')
+    // The sheet opens once the page's options are in (before, a tap says it is still loading).
+    await afterReply(page, 'attendance.options', () => openAt(page, 1, '/pages/modules/attendance/record'))
     const rec = visiblePage(page)
     await rec.getByText('班组长给别人记工：同一个人同一天同一个项目只会记一条，重复提交等于改，不会叠加出第二份工钱').waitFor()
 
@@ -43,11 +49,14 @@ describe('team work recording', () => {
     await sheet.getByRole('button', { name: '全选' }).click()
     for (const name of ['张大伟', '刘小兵', '陈海峰', '赵春生']) assert.equal(await sheet.getByRole('checkbox', { name }).getAttribute('aria-checked'), 'true')
     await sheet.locator('[data-person]', { hasText: '刘小兵' }).getByRole('button', { name: '半天' }).click()
-    await sheet.getByRole('button', { name: '保存 4 条' }).click()
-    await expectToast(page, '已记 4 条')
+    // The month's totals are read again after the save.
+    await afterReply(page, 'attendance.stat', async () => {
+      await sheet.getByRole('button', { name: '保存 4 条' }).click()
+      await expectToast(page, '已记 4 条')
+    })
     await sheet.waitFor({ state: 'detached' })
 
-    await showMonthOf(rec, today)
+    await showMonthOf(page, rec, today, ['attendance.list', 'attendance.stat'])
     await rec.locator('[data-part="totals"]').waitFor()
     const before = await totals(rec)
     const zhang = rec.locator('[data-row]', { hasText: '张大伟' }).filter({ hasText: `${today} · 万达广场屋面防水翻新 · 1 工 × 360.00` })
@@ -85,7 +94,7 @@ describe('team work recording', () => {
     await openAt(phone, 1, '/pages/modules/attendance/worker')
     const mine = visiblePage(phone)
     await mine.getByText('只看自己的考勤：工天和金额以班组记工 / 打卡记录为准').waitFor()
-    await showMonthOf(mine, today)
+    await showMonthOf(phone, mine, today, ['attendance.mine'])
     const day = mine.locator('[data-row]', { hasText: today }).filter({ hasText: '班组记工' })
     await day.waitFor()
     assert.match(await day.innerText(), /万达广场屋面防水翻新 · 大工 · 1 工 × 380\.00/)

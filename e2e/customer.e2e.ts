@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import { afterReply, demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -73,8 +73,11 @@ describe('customers', () => {
     await row.getByRole('button', { name: '领取' }).click()
     const ask = pool.locator('.zr-modal')
     await ask.getByText('把「印象城商户周老板」领到自己名下？').waitFor()
-    await ask.locator('.zr-modal__confirm').click()
-    await expectToast(page, '已领取到你名下')
+    // The pool is read again after the claim: its rows go at once, its figures come with the reply.
+    await afterReply(page, 'customer.pool', async () => {
+      await ask.locator('.zr-modal__confirm').click()
+      await expectToast(page, '已领取到你名下')
+    })
     await row.waitFor({ state: 'detached' })
     assert.equal(await pool.locator('[data-figure]').first().innerText(), '3\n公海客户')
     await page.context().close()

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, until, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -9,12 +9,17 @@ let starts = 0
 /** Starts the app again at a page; without a network the service worker serves it. */
 const startAt = (page: Page, path: string) => openAt(page, ++starts, `/${path}`)
 
+/** The signed-in user's stored drafts as [title, status]. */
 const storedDrafts = (page: Page) =>
   page.evaluate(() => {
     const uid = (JSON.parse(localStorage.getItem('zr_user') || '{}') as { id?: number }).id ?? 0
     const raw = localStorage.getItem(`zr_draft_${uid}`)
-    return raw ? (JSON.parse(JSON.parse(raw)) as { title: string; status: string }[]) : []
+    return (raw ? (JSON.parse(JSON.parse(raw)) as { title: string; status: string }[]) : []).map((d) => [d.title, d.status])
   })
+
+/** Waits until the stored drafts read `want`: the box writes its storage a moment after the toast. */
+const draftsStored = (page: Page, want: string[][]) =>
+  until(() => storedDrafts(page), (got) => JSON.stringify(got) === JSON.stringify(want), `the stored drafts ${JSON.stringify(want)}`)
 
 describe('offline draft box', () => {
   it('a request filed without a network waits in the box and reaches the server once when the network is back', async () => {
@@ -35,10 +40,7 @@ describe('offline draft box', () => {
     await form.locator('[data-field="content"] textarea').fill(content)
     await form.locator('[data-action="submit"]').click()
     await expectToast(page, '已存入离线草稿，联网后自动提交')
-    assert.deepEqual(
-      (await storedDrafts(page)).map((d) => [d.title, d.status]),
-      [[content.slice(0, 24), 'pending']],
-    )
+    await draftsStored(page, [[content.slice(0, 24), 'pending']])
 
     // The form goes back to the home page; still offline, the app restarts at the draft box from the worker's cache.
     await page.waitForURL(/#\/pages\/index/)
@@ -52,10 +54,7 @@ describe('offline draft box', () => {
 
     // The network comes back: the reconnect action submits it.
     await ctx.setOffline(false)
-    await page.waitForFunction(() => {
-      const uid = (JSON.parse(localStorage.getItem('zr_user') || '{}') as { id?: number }).id ?? 0
-      return localStorage.getItem(`zr_draft_${uid}`) === JSON.stringify('[]')
-    })
+    await draftsStored(page, [])
     await startAt(page, 'pages/common/draft/index')
     await visiblePage(page).getByText('暂无离线草稿').waitFor()
 

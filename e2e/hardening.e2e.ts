@@ -122,7 +122,10 @@ describe('the client under its content security policy', () => {
       other = createServer((req, res) => {
         res.setHeader('Content-Type', 'text/html; charset=utf-8')
         if (req.url === '/own') return res.end('<p id="own">framed page of this origin</p>')
-        res.end(`<!doctype html><iframe id="app" src="${demo.server.url}/"></iframe><iframe id="own" src="/own"></iframe>`)
+        // The app's frame marks the page when it has loaded, whatever it loaded (a refused frame loads an error page).
+        res.end(
+          `<!doctype html><iframe id="app" src="${demo.server.url}/" onload="document.body.dataset.app = 'loaded'"></iframe><iframe id="own" src="/own"></iframe>`,
+        )
       })
       await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()))
       otherUrl = `http://127.0.0.1:${(other.address() as { port: number }).port}`
@@ -137,7 +140,7 @@ describe('the client under its content security policy', () => {
       await app
       // A frame this page may show does show: the check below can see what loads.
       await page.frameLocator('#own').locator('#own').waitFor()
-      await page.waitForTimeout(1500)
+      await page.locator('body[data-app="loaded"]').waitFor()
       const frame = page.frames().find((f) => f !== page.mainFrame() && !f.url().endsWith('/own'))
       assert.ok(frame)
       assert.ok(!frame.url().startsWith(demo.server.url), `the frame stayed at ${frame.url()}`)

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/find-chromium.mjs'
 
 const ROOT = new URL('..', import.meta.url).pathname
@@ -126,9 +126,33 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context; `extra` adds to it (a time zone, say). */
-export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * Every reply body the page has read, as its address, in the order read. An entry is
+ * written a task after the read ends, so the code that awaited the body (and the redraw
+ * it queued) has run by then. Plain text: the test transform would wrap named functions
+ * in a helper the page does not have.
+ */
+const REPLY_LOG = `(() => {
+  const log = (window.__zrReplies = [])
+  for (const name of ['text', 'json']) {
+    const read = Response.prototype[name]
+    Response.prototype[name] = function () {
+      const url = this.url
+      return read.call(this).finally(() => setTimeout(() => log.push(url), 0))
+    }
+  }
+})()`
+
+/**
+ * `E2E_REPLY_DELAY=<ms>` holds every service reply back for a random time up to that long,
+ * in a random order: a test that reads the screen before the reply it needs then fails
+ * most times instead of once in a while on a busy machine.
+ */
+const REPLY_DELAY = Number(process.env.E2E_REPLY_DELAY) || 0
+
+/** A phone-sized context that logs the replies its pages read; `extra` adds to it (a time zone, say). */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -136,6 +160,17 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
     locale: 'zh-CN',
     ...extra,
   })
+  await ctx.addInitScript(REPLY_LOG)
+  if (REPLY_DELAY > 0) {
+    await ctx.route(
+      (url) => url.pathname.endsWith('/index.php'),
+      async (route) => {
+        await new Promise((r) => setTimeout(r, Math.random() * REPLY_DELAY))
+        await route.fallback()
+      },
+    )
+  }
+  return ctx
 }
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123'
@@ -163,6 +198,77 @@ export async function signIn(page: Page, base: string, account: string, password
 
 /** The visible page's root element. */
 export const visiblePage = (page: Page) => page.locator('.zr-page:visible')
+
+/** Whether `url` calls the service operation `ep`, with `params` among its query. */
+function calls(url: string, ep: string, params: Record<string, string>): boolean {
+  const u = new URL(url)
+  return u.pathname.endsWith('/index.php') && u.searchParams.get('ep') === ep && Object.entries(params).every(([k, v]) => u.searchParams.get(k) === v)
+}
+
+type Logged = Window & { __zrReplies?: string[]; __zrDoc?: number }
+
+/**
+ * Runs `action` and resolves once the app has read the reply of `ep` (a call with
+ * `params` among its query) that it caused, and drawn what it took from it; gives the
+ * reply's `data`. For a tap after which a label changes at once and the figures only
+ * when the reply lands, a list that keeps its old rows while the next ones load, or a
+ * page opened afresh (`openAt`) whose buttons work only once its options are in.
+ */
+export async function afterReply<T = any>(page: Page, ep: string, action: () => Promise<unknown>, params: Record<string, string> = {}): Promise<T> {
+  // This document, and how much of its log came before the action; a new one starts from nothing.
+  const [doc, before] = await page.evaluate(() => {
+    const w = window as Logged
+    w.__zrDoc ??= Math.random()
+    return [w.__zrDoc, w.__zrReplies ? w.__zrReplies.length : -1] as const
+  })
+  if (before < 0) throw new Error('the page logs no replies: open it in a phoneContext')
+  const replied = page.waitForResponse((r) => calls(r.url(), ep, params))
+  await action()
+  const res = await replied
+  await page.waitForFunction(
+    ([url, doc, from]) => {
+      const w = window as Logged
+      return (w.__zrReplies ?? []).indexOf(url, w.__zrDoc === doc ? from : 0) >= 0
+    },
+    [res.url(), doc, before] as const,
+  )
+  return ((await res.json()) as { data: T }).data
+}
+
+/** Taps `target` and waits for the reply of `ep` the tap asks for, as `afterReply` does. */
+export const tapForReply = <T = any>(page: Page, target: Locator, ep: string, params: Record<string, string> = {}) =>
+  afterReply<T>(page, ep, () => target.click(), params)
+
+/** Reads with `read` until `check` holds for what it gives; on timeout fails with `what` and the last reading. */
+export async function until<T>(read: () => Promise<T>, check: (v: T) => boolean, what: string, timeout = 10000): Promise<T> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const v = await read()
+    if (check(v)) return v
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last seen: ${JSON.stringify(v)}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/**
+ * Resolves once every motion on the page has ended: sheets, drawers and page transitions
+ * (endless ones such as a pulsing handle or a spinner do not count). Two frames first, so
+ * a transition asked for just now has started; fails when motion goes on for 10 s.
+ */
+export async function motionDone(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+    const moving = () => document.getAnimations().filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    const end = Date.now() + 10000
+    await frame()
+    await frame()
+    for (let left = moving(); left.length; left = moving()) {
+      if (Date.now() > end) throw new Error('still moving after 10 s: ' + left.map((a) => a.animationName || a.transitionProperty || a.id).join(', '))
+      await Promise.all(left.map((a) => a.finished.catch(() => undefined)))
+      await frame()
+    }
+  })()`)
+}
 
 /** A test file's demo server and browser, as `demoSuite` hands them over. */
 export interface Demo {

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, until, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -28,11 +28,10 @@ describe('offline', () => {
 
     // The forced warm-up after sign-in ends by storing its time.
     await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('zr_preload_')), null, { timeout: 15000 })
-    const warmed = await cachedEndpoints(page)
-    // What a field worker may read; the others of the nine may be refused by the server.
-    for (const ep of ['workbench.index', 'repair.list', 'repair.options', 'flow.todo']) {
-      assert.ok(warmed.includes(ep), `${ep} is cached after the warm-up (cached: ${warmed.join(', ')})`)
-    }
+    // What a field worker may read (the others of the nine may be refused by the server), in the
+    // cache's index, which is written without waiting as each reply is stored.
+    const warm = ['workbench.index', 'repair.list', 'repair.options', 'flow.todo']
+    await until(() => cachedEndpoints(page), (cached) => warm.every((ep) => cached.includes(ep)), `${warm.join(', ')} in the cache`)
 
     // Open the work order list once online, so that its own first page is cached too.
     await page.locator('.zr-tabbar__item', { hasText: '工单' }).click()
@@ -95,15 +94,6 @@ async function staticServer(dir: string): Promise<{ url: string; serve(dir: stri
   }
 }
 
-/** Polls an asynchronous check (a promise is not a truthy answer for `waitForFunction`). */
-async function until(check: () => Promise<boolean>, timeout = 15000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail('timed out waiting')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="zr-build"]')?.getAttribute('content')?.split('-').pop() ?? '')
 
@@ -132,7 +122,7 @@ describe('service worker updates', () => {
       site.serve(builds[1])
       // This start finds the new worker; it installs and waits, the old shell keeps running.
       await page.reload()
-      await until(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)))
+      await until(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), (waiting) => waiting, 'the new worker waiting', 15000)
       assert.equal(await buildMark(page), 'a')
 
       // The next start (the app closed and opened again) gets the new shell, offline too.

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, tapForReply, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -19,6 +19,7 @@ describe('salaries and advances', () => {
     assert.equal(await field.evaluate((e) => getComputedStyle(e).backgroundColor), 'rgba(0, 0, 0, 0)')
     await list.getByRole('button', { name: '＋ 登记预支' }).click()
     const sheet = worker.getByRole('dialog', { name: '登记预支' })
+    await sheet.waitFor()
     // A worker registers for themselves only.
     assert.deepEqual(await sheet.getByLabel('工人').locator('option:not([disabled])').allInnerTexts(), ['王建军'])
     await sheet.getByLabel('工人').selectOption({ label: '王建军' })
@@ -49,7 +50,8 @@ describe('salaries and advances', () => {
     const again = await signedIn('worker')
     await openAt(again, 1, '/pages/modules/salary/advance')
     const rows = visiblePage(again)
-    await rows.getByRole('tab', { name: '已发放' }).click()
+    // The list keeps its rows until the tab's reply is in.
+    await tapForReply(again, rows.getByRole('tab', { name: '已发放' }), 'salary.advances')
     const paid = rows.locator('[data-row]', { hasText: '借支生活费' })
     await paid.waitFor()
     assert.equal(await paid.locator('.zr-tag').innerText(), '已发放')
@@ -67,7 +69,10 @@ describe('salaries and advances', () => {
     const list = visiblePage(leader)
     await list.locator('[data-part="scope"]', { hasText: '本班组范围' }).waitFor()
     await list.locator('[data-row]').first().waitFor()
-    while ((await list.getByRole('button', { name: '加载更多' }).count()) > 0) await list.getByRole('button', { name: '加载更多' }).click()
+    // Each tap brings one more page; the footer offers more again until the last has come.
+    const more = list.getByRole('button', { name: '加载更多' })
+    await list.getByText(/^(加载更多|没有更多了)$/).waitFor()
+    while (await more.isVisible()) await tapForReply(leader, more, 'salary.list')
     await list.getByText('没有更多了').waitFor()
     const owners = new Set(await list.locator('[data-part="owner"]').allInnerTexts())
     assert.deepEqual([...owners].sort(), ['刘海波', '李国强', '王建军'].sort())

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import { demoSuite, expectToast, motionDone, openAt, signedInPhone, tapForReply, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -74,8 +74,7 @@ describe('schedule', () => {
     // The handle pulses while to-dos are due, so it is tapped without waiting for it to stand still.
     await home.locator('[data-part="pull"]').dispatchEvent('click')
     await page.locator('[data-block="drawer"][data-open]').waitFor()
-    // Let the drawer finish sliding in.
-    await page.waitForTimeout(600)
+    await motionDone(page)
     const todo = home.locator('[data-part="todo"]', { hasText: title })
     await todo.waitFor()
     assert.equal(await todo.locator('[data-part="tag"]').innerText(), '日程')
@@ -128,6 +127,7 @@ describe('schedule', () => {
 
     await openAt(page, 2, '/pages/modules/stat/dashboard')
     const board = visiblePage(page)
+    // The figures are drawn once the first reply is in.
     await board.getByText('合同额（本月）').waitFor()
     assert.equal(await figure(page, '[data-card="lead"]', '回款 (万)'), monthIn)
     assert.match(await board.locator('[data-part="cost-line"]').innerText(), new RegExp(`费用支出 ${monthOut.replace('.', '\\.')}（万）`))
@@ -137,7 +137,8 @@ describe('schedule', () => {
     assert.equal(await months.count(), 12)
     assert.match(await months.last().textContent() ?? '', new RegExp(`回款 ${Number(monthIn)}万`))
 
-    await board.getByRole('tab', { name: '全部' }).click()
+    // The title follows the tab at once; the figures of the last range stay until the reply.
+    await tapForReply(page, board.getByRole('tab', { name: '全部' }), 'stat.dashboard', { r: 'all' })
     await board.getByText('合同额（全部）').waitFor()
     assert.equal(await figure(page, '[data-card="lead"]', '合同额'), plan)
     const allIn = Number(await figure(page, '[data-card="lead"]', '回款 (万)'))
@@ -148,7 +149,7 @@ describe('schedule', () => {
     await board.locator('[data-card="workers"]', { hasText: '1. ' }).waitFor()
 
     // Back to this month: the figures return to the finance overview's.
-    await board.getByRole('tab', { name: '本月' }).click()
+    await tapForReply(page, board.getByRole('tab', { name: '本月' }), 'stat.dashboard', { r: 'month' })
     await board.getByText('合同额（本月）').waitFor()
     assert.equal(await figure(page, '[data-card="lead"]', '回款 (万)'), monthIn)
     await close()

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import { afterReply, DEMO_PASSWORD, demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 const demo = demoSuite()
 /** The phones keep the server's day, so the month so far on the page is the server's. */
@@ -33,10 +33,11 @@ async function payOutAdvance(): Promise<void> {
 /** The in-page dialog titled `title`. */
 const modal = (page: Page, title: string) => visiblePage(page).getByRole('dialog').filter({ has: page.locator('.zr-modal__title', { hasText: new RegExp(`^${title}$`) }) })
 
-/** A phone of its own, signed in as `account`, on the page `hash`. */
-async function phoneAt(account: string, hash: string): Promise<Page> {
+/** A phone of its own, signed in as `account`, on the page `hash` (once the page has read the reply of `ep`, if given). */
+async function phoneAt(account: string, hash: string, ep?: string): Promise<Page> {
   const page = await signedInPhone(demo, account, { context: CST, popupSeen: true })
-  await openAt(page, 1, hash)
+  const open = () => openAt(page, 1, hash)
+  await (ep ? afterReply(page, ep, open) : open())
   return page
 }
 
@@ -45,7 +46,8 @@ describe('piece work to payslip', () => {
     await payOutAdvance()
 
     // The worker reports the day's work.
-    const worker = await phoneAt('worker', '/pages/modules/salary/work')
+    // A sheet opened before the options are in would start without the day.
+    const worker = await phoneAt('worker', '/pages/modules/salary/work', 'salary.works')
     const work = visiblePage(worker)
     await work.getByText('现场自己报自己的工：登记后由办公室核算进工资单').waitFor()
     await work.getByRole('button', { name: '＋ 登记' }).click()

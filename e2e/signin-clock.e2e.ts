@@ -37,8 +37,8 @@ describe('sign in and clock in with the simulated Android sensors', () => {
     await card.locator('.home__sign-link').click()
     await page.waitForURL(/#\/pages\/modules\/attendance\/sign/)
     const sign = visiblePage(page)
-    await sign.locator('.sign__radar', { hasText: '可以打卡了' }).waitFor({ timeout: 8000 })
-    assert.match(await sign.locator('.sign__radar').innerText(), /「.+」，可以打卡了/)
+    // The radar names the place and then goes: its words are waited for, not read after.
+    await sign.locator('.sign__radar', { hasText: /「.+」，可以打卡了/ }).waitFor({ timeout: 8000 })
     await sign.locator('.sign__strip-title', { hasText: '已进入考勤范围' }).waitFor()
     await sign.locator('.sign__radar').waitFor({ state: 'hidden' })
 

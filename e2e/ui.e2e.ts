@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './harness'
+import { launchBrowser, motionDone, phoneContext } from './harness'
 
 // The component gallery is a development page (not in the built client), so it is
 // served by Vite's dev server here.
@@ -73,12 +73,13 @@ describe('shared screen elements in a browser', () => {
     await page.getByRole('button', { name: '删除确认' }).click()
     const modal = page.locator('.zr-page .zr-modal')
     await modal.waitFor()
-    assert.equal(await page.locator('.zr-tabbar').count(), 0)
+    await page.locator('.zr-tabbar').waitFor({ state: 'detached' })
     const box = await page.locator('.zr-modal__box').boundingBox()
     assert.ok(box && box.width <= 300 && box.width >= 280, `box ${box?.width}`)
     assert.equal(await page.locator('.zr-modal__confirm').evaluate((b) => getComputedStyle(b).color), 'rgb(220, 38, 38)')
-    // The mask does not close it; the buttons do.
+    // The mask does not close it (nothing moves away after the tap); the buttons do.
     await page.mouse.click(10, 10)
+    await motionDone(page)
     assert.equal(await modal.count(), 1)
     await page.locator('.zr-modal__confirm').click()
     await modal.waitFor({ state: 'detached' })
@@ -107,14 +108,15 @@ describe('shared screen elements in a browser', () => {
     await wheels.waitFor()
     const on = wheels.locator('.van-picker-column__item--selected')
     assert.deepEqual(await on.allInnerTexts(), ['2024 年', '02 月', '29 日'])
-    // Let the sheet settle; the chosen rows sit on the band.
-    await page.waitForTimeout(400)
+    // Once the sheet has slid in, the chosen rows sit on the band.
+    await motionDone(page)
     const band = await wheels.locator('.van-picker__frame').boundingBox()
     assert.deepEqual(await on.allInnerTexts(), ['2024 年', '02 月', '29 日'])
     for (const box of await Promise.all((await on.all()).map((r) => r.boundingBox()))) {
       assert.ok(box && band && Math.abs(box.y - band.y) < 2, `row at ${box?.y}, band at ${band?.y}`)
     }
-    // Drag the month wheel up by one row, hold it, let go: it settles on March.
+    // Drag the month wheel up by one row, hold it, let go: it settles on March. The hold is the
+    // finger's, no wait for the page: a drag held still past the wheel's fling window stops where it is.
     await wheels.locator('.van-picker-column').nth(1).evaluate(async (col) => {
       const r = col.getBoundingClientRect()
       const x = r.left + r.width / 2

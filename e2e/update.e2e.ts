@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ensureKeys, packUpdate } from '../scripts/update-package'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, until, visiblePage } from './harness'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const NOTES = '修复打卡定位，草稿箱更稳定'
@@ -40,6 +40,8 @@ after(() => rmSync(work, { recursive: true, force: true }))
 const dialog = (page: Page) => page.locator('.zr-modal:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const userId = async (page: Page) => ((await stored(page, 'zr_user')) as { id?: number } | null)?.id ?? 0
+/** How many drafts the user has in storage (the box keeps its list as JSON text). */
+const storedDrafts = async (page: Page, uid: number) => ((JSON.parse(((await stored(page, `zr_draft_${uid}`)) as string | null) ?? '[]') as unknown[]) ?? []).length
 const tab = (page: Page, name: string) => page.locator('.zr-tabbar__item', { hasText: name }).click()
 
 async function openMine(page: Page): Promise<void> {
@@ -146,7 +148,8 @@ describe('app update and sign-out', () => {
     await form.locator('[data-field="content"] textarea').fill('卫生间地漏返水，离线报修')
     await form.locator('[data-action="submit"]').click()
     await expectToast(page, '已存入离线草稿，联网后自动提交')
-    // Without a network the worker starts the app again, at the personal page.
+    // The box writes its storage a moment after the toast; then, without a network, the worker starts the app again, at the personal page.
+    await until(() => storedDrafts(page, worker), (n) => n === 1, 'the draft in storage')
     await page.goto(`${demo.server.url}/?start=2#/pages/common/mine/index`)
     await visiblePage(page).locator('[data-row="drafts"]').waitFor()
     assert.equal(await rowValue(page, 'drafts'), '1 条待提交 ›')
@@ -156,7 +159,7 @@ describe('app update and sign-out', () => {
     assert.equal(await stored(page, 'zr_token'), null)
     assert.equal(await stored(page, 'zr_user'), null)
     assert.deepEqual(await stored(page, `zr_quick_${worker}`), quick)
-    assert.ok(((JSON.parse((await stored(page, `zr_draft_${worker}`)) as string) as unknown[]) ?? []).length === 1)
+    assert.equal(await storedDrafts(page, worker), 1)
 
     // Back online, the draft is held back at the server's door so it stays in the box.
     await ctx.route(

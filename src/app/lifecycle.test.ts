@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
@@ -8,9 +8,9 @@ import { AuthState } from '@/core/auth'
 import * as steps from './steps'
 import { appLaunch, appShow } from './lifecycle'
 
-// The show handler loads the update manager and the draft sync on first use: loaded here
-// first, so no import is still on its way when the file's tests end.
-beforeAll(() => Promise.all([import('@/app/after-paint'), import('@/core/drafts/sync')]))
+// The update steps are only counted here: for real they load the update manager's chunk with an
+// import nobody waits for, which could still be loading when the file ends and fail the run.
+vi.mock('./steps', async (original) => ({ ...(await original<typeof import('./steps')>()), checkUpdate: () => undefined, forcedUpdateCheck: () => undefined }))
 
 let p: MemoryPlatform
 beforeEach(() => {

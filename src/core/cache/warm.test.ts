@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform'
 import { net } from '../service'
@@ -7,9 +7,10 @@ import { appShow } from '@/app/lifecycle'
 import { loadCached, warmCache, warmingUp, WARM_CALLS } from '.'
 import { asUser, freshCache, T0 } from './test-kit'
 
-// The show handler loads the update manager and the draft sync on first use: loaded here
-// first, so no import is still on its way when the file's tests end.
-beforeAll(() => Promise.all([import('@/app/after-paint'), import('@/core/drafts/sync')]))
+// A show also asks the update manager, whose chunk (with the worker's registration) is no part
+// of these tests: loaded for real, with an import nobody waits for, it could still be loading
+// when the file ends, which fails the run. Its two steps do nothing here.
+vi.mock('@/app/steps', async (original) => ({ ...(await original<typeof import('@/app/steps')>()), checkUpdate: () => undefined, forcedUpdateCheck: () => undefined }))
 
 const MIN = 60000
 const epOf = (r: HttpRequest) => decodeURIComponent(/[?&]ep=([^&]*)/.exec(r.url)?.[1] ?? '')
