@@ -104,8 +104,7 @@ export default defineConfig(({ mode }) => ({
         // Vant's per-component style entries import CSS, which only Vite's transform can take.
         test: { name: 'client', include: ['src/**/*.test.ts', 'common/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/readers.ts'], server: { deps: { inline: ['vant'] } } },
       },
-      // Password hashing and real sockets take seconds on a busy machine.
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'], environment: 'node' } },
     ],
   },
 }))
