@@ -139,6 +139,8 @@ export interface DraftExtras {
   uuid?: string
   photos?: readonly Omit<DraftPhoto, 'id'>[]
   ref?: string
+  /** Whose box takes it: the stored user by default. */
+  uid?: number
 }
 
 /**
@@ -147,7 +149,7 @@ export interface DraftExtras {
  */
 export function saveDraft(ep: WriteEndpoint, title: string, biz: string, payload: Record<string, unknown>, extras: DraftExtras | string = {}): Draft | null {
   const x: DraftExtras = typeof extras === 'string' ? { uuid: extras } : extras
-  const uid = storedUserId()
+  const uid = x.uid ?? storedUserId()
   const list = loadDrafts(uid)
   if (list.length >= MAX_DRAFTS) return null
   const draft: Draft = {
