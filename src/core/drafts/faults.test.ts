@@ -551,8 +551,9 @@ class Phone {
     let fault: Fault = this.r.chance(this.faultRate) ? this.r.pick(FAULTS) : 'none'
     // Only a sync has a sync to overlap.
     if (fault === 'overlap' && !syncRunning()) fault = 'none'
-    // Time passes on the way out: earlier writes land, unless the process dies first.
-    if (!(fault === 'restart-before' && dropQueued)) this.flush()
+    // Time passes on the way out: earlier writes mostly land, unless the process dies first;
+    // a slow disk may still hold some when the server has answered.
+    if (!(fault === 'restart-before' && dropQueued) && this.r.chance(0.8)) this.flush()
     this.log.push(`${target} ${epOf(req.url)} ${String(req.data?.client_uuid ?? '')}: ${fault}`)
     bump(`${fault} ${target}`)
     let reply: ScriptedReply
