@@ -3,6 +3,8 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ONCE_WRITES, QUEUED_WRITES } from '../common/outbox'
+import { DAY } from './lib/time'
+import { sweepUploads } from './lib/uploads'
 import { makeServer, type Reply, type TestServer } from './test/harness'
 
 /*
@@ -303,6 +305,23 @@ describe('whose write a uuid names', () => {
     expect(repairs('无编号')).toHaveLength(2)
     expect(one("SELECT COUNT(*) FROM salary_works WHERE name = '3 号楼屋面 SBS 铺贴'")).toBe(2)
     expect(one('SELECT COUNT(*) FROM client_writes')).toBe(0)
+  })
+})
+
+describe('an upload kept and then swept', () => {
+  it('is stored anew when sent again after its unattached picture was swept, not answered with the picture that is gone', async () => {
+    const token = s.tokenFor('worker')
+    const first = await send('upload.image', { biz: 'repair' }, token, 'photo-1')
+    expect(first.code).toBe(1)
+    // The reply was lost and the phone stayed offline for two days.
+    s.clock.ms += 2 * DAY * 1000
+    expect(sweepUploads(s.db, { dataDir: s.dataDir, uploadDir: path.join(s.dataDir, 'uploads') }, s.clock.ms)).toBeGreaterThan(0)
+    const again = await send('upload.image', { biz: 'repair' }, token, 'photo-1')
+    expect(again.code, again.msg).toBe(1)
+    expect(one('SELECT COUNT(*) FROM files WHERE id = ?', again.data.id)).toBe(1)
+    const filed = await send('repair.add', { type: 1, content: '外墙渗水', level: 2, file_ids: String(again.data.id) }, token, 'r-1')
+    expect(filed.code, filed.msg).toBe(1)
+    expect(await send('upload.image', { biz: 'repair' }, token, 'photo-1')).toEqual(again)
   })
 })
 
