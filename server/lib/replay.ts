@@ -41,12 +41,9 @@ function answerOf(k: Kept, ep: string): Reply {
  */
 export async function once(db: DB, o: { userId: number; uuid: string; ep: string; now: number }, write: () => Reply | Promise<Reply>): Promise<Reply> {
   const key = `${o.userId}:${o.uuid}`
-  const running = inFlight.get(key)
-  if (running) {
-    await running.catch(() => undefined)
-    const k = kept(db, o.userId, o.uuid)
-    if (k) return answerOf(k, o.ep)
-  }
+  // Waits until none runs: when the one waited for keeps nothing, another waiter may
+  // have started in the meantime, and this one then waits for that.
+  for (let running = inFlight.get(key); running; running = inFlight.get(key)) await running.catch(() => undefined)
   let pending: Promise<Reply> | undefined
   const first = db.transaction((): Reply | undefined => {
     const k = kept(db, o.userId, o.uuid)

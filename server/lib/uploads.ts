@@ -195,10 +195,13 @@ export function sweepUploads(db: DB, env: Pick<AppEnv, 'dataDir' | 'uploadDir'>,
   const now = Math.floor(nowMs / 1000)
   const orphans = db.prepare('SELECT id, stored FROM files WHERE ref_id IS NULL AND created_at < ?').all(now - ORPHAN_AGE) as { id: number; stored: string }[]
   const drop = db.prepare('DELETE FROM files WHERE id = ? AND ref_id IS NULL')
+  // An upload sent again under its client_uuid is then stored anew, not answered with a picture that is gone.
+  const forget = db.prepare("DELETE FROM client_writes WHERE ep = 'upload.image' AND json_extract(reply, '$.data.id') = ?")
   let removed = 0
   for (const f of orphans) {
     // The row goes first: a record taking the picture at this moment then finds it gone, not broken.
     if (drop.run(f.id).changes === 0) continue
+    forget.run(f.id)
     rmSync(path.join(env.uploadDir, path.basename(f.stored)), { force: true })
     removed++
   }

@@ -48,6 +48,8 @@ export interface TestServer {
   tokenFor(username: string): string
   /** A small JPEG uploaded through upload.image for a purpose; its file id. */
   uploadPicture(token: string, biz: string): Promise<number>
+  /** A POST whose body is streamed as the server reads it (a multipart upload arriving slowly). */
+  postStream(ep: string, contentType: string, body: ReadableStream<Uint8Array>, token: string): Promise<Reply>
   close(): void
 }
 
@@ -96,6 +98,15 @@ export async function makeServer(extra: Partial<AppOptions> = {}): Promise<TestS
       const r = (await res.json()) as Reply
       if (r.code !== 1) throw new Error(`upload failed: ${r.msg}`)
       return r.data.id as number
+    },
+    async postStream(ep, contentType, body, token) {
+      const res = await app.request(`/index.php?ep=${encodeURIComponent(ep)}`, {
+        method: 'POST',
+        headers: { ...headers(token), 'Content-Type': contentType },
+        body,
+        duplex: 'half',
+      } as RequestInit)
+      return res.json()
     },
     close() {
       db.close()

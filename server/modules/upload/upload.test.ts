@@ -131,16 +131,7 @@ function streamedUpload(pieces: Iterable<string | Uint8Array>, hold?: Promise<vo
       c.enqueue(bytes)
     },
   })
-  const send = async () => {
-    const res = await s.app.request('/index.php?ep=upload.image', {
-      method: 'POST',
-      headers: { 'X-Zr-Token': token, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
-      body,
-      duplex: 'half',
-    } as RequestInit)
-    return res.json()
-  }
-  return { reply: send(), read }
+  return { reply: s.postStream('upload.image', `multipart/form-data; boundary=${BOUNDARY}`, body, token), read }
 }
 
 function* picture(fields: [string, string][] = [['biz', 'repair']], bytes = PNG): Generator<string | Uint8Array> {

@@ -94,6 +94,21 @@ describe('sendOrQueue', () => {
     expect(loadDrafts()).toEqual([])
   })
 
+  it('when someone else signs in while a picture goes up, nothing more goes under their token: the rest waits in the author’s box', async () => {
+    keep('ph1')
+    keep('ph2')
+    order = []
+    p.mem.serve((req) => {
+      order.push(epOf(req.url))
+      asUser(p, 8)
+      return ok({ id: 101 })
+    })
+    expect(await sendOrQueue(HANDLE([{ key: 'ph1' }, { key: 'ph2' }]))).toEqual({ sent: false, msg: DRAFT_SAVED })
+    expect(order).toEqual(['upload.image'])
+    expect(loadDrafts(7)).toMatchObject([{ uuid: 'w-1', payload: { file_ids: '101' }, photos: [{ key: 'ph2', id: 0 }] }])
+    expect(loadDrafts(8)).toEqual([])
+  })
+
   it('a full box takes no more and says so; nothing is dropped', async () => {
     net.isOnline = false
     storeDrafts(p, 7, Array.from({ length: 50 }, (_, i) => draftOf(i)))
@@ -133,6 +148,23 @@ describe('syncDrafts with pictures', () => {
     await syncDrafts({ silent: true })
     expect(p.mem.uploads.map((u) => u.formData.client_uuid)).toEqual(['w-1.ph2'])
     expect(written().pop()?.data).toMatchObject({ file_ids: '101,202' })
+  })
+
+  it.each([
+    ['its only picture', ['ph1'], [101]],
+    ['the first of two', ['ph1', 'ph2'], [101, 0]],
+  ])('stops when someone else signs in while %s goes up: nothing more goes under their token, the draft keeps what went up', async (_, keys, ids) => {
+    await queued(keys)
+    order = []
+    p.mem.serve((req) => {
+      order.push(epOf(req.url))
+      asUser(p, 8)
+      return ok({ id: 101 })
+    })
+    expect(await syncDrafts({ silent: true })).toEqual({ ok: 0, fail: 1 })
+    expect(order).toEqual(['upload.image'])
+    expect(loadDrafts(7)[0]).toMatchObject({ status: 'pending', tries: 0, last_err: '' })
+    expect(loadDrafts(7)[0].photos.map((x) => x.id)).toEqual(ids)
   })
 
   it.each([

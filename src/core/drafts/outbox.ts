@@ -6,6 +6,7 @@
  */
 import { usePlatform } from '@/platform'
 import type { QueuedEndpoint } from '../../../common/outbox'
+import { storedUserId } from '../auth'
 import { callService, isOnline, uploadImage } from '../service'
 import { isRecord, num, text } from '../read'
 import { draftsChanged, forgetPhotos, loadDrafts, saveDraft, type DraftPhoto } from './store'
@@ -42,7 +43,7 @@ export type WriteOutcome = { sent: true; data: Record<string, unknown> } | { sen
 
 const isNoReply = (e: unknown) => !(isRecord(e) && typeof e.code === 'number')
 
-function queue(w: QueuedWrite, uploaded: ReadonlyMap<string, number>): WriteOutcome {
+function queue(w: QueuedWrite, uploaded: ReadonlyMap<string, number>, uid: number): WriteOutcome {
   const data: Record<string, unknown> = { ...w.data }
   const kept: Omit<DraftPhoto, 'id'>[] = []
   for (const group of w.photos ?? []) {
@@ -51,7 +52,7 @@ function queue(w: QueuedWrite, uploaded: ReadonlyMap<string, number>): WriteOutc
     data[field] = ids.join(',')
     for (const p of group.list) if (p.key && !uploaded.has(p.key) && !p.id) kept.push({ key: p.key, biz: group.biz, field, size: num(p.size) })
   }
-  const draft = saveDraft(w.ep, w.title, w.biz, data, { uuid: w.uuid, photos: kept, ref: w.ref })
+  const draft = saveDraft(w.ep, w.title, w.biz, data, { uuid: w.uuid, photos: kept, ref: w.ref, uid })
   if (!draft) throw { code: 0, msg: BOX_FULL }
   return { sent: false, msg: DRAFT_SAVED }
 }
@@ -64,17 +65,21 @@ function queue(w: QueuedWrite, uploaded: ReadonlyMap<string, number>): WriteOutc
 export async function sendOrQueue(w: QueuedWrite): Promise<WriteOutcome> {
   const ui = usePlatform().ui
   const uploaded = new Map<string, number>()
+  // The write is its author's: once someone else has signed in, the rest waits in the author's box.
+  const uid = storedUserId()
+  const switched = () => storedUserId() !== uid
   try {
-    if (!isOnline()) return queue(w, uploaded)
+    if (!isOnline()) return queue(w, uploaded, uid)
     for (const group of w.photos ?? []) {
       for (const p of group.list) {
         if (p.id || !p.key) continue
         const path = await usePlatform().photos.pathOf(p.key)
         if (!path.ok) throw { code: 0, msg: '离线照片已丢失，请删除后重新添加' }
+        if (switched()) return queue(w, uploaded, uid)
         try {
           uploaded.set(p.key, num((await uploadImage(path.path, group.biz, { silent: true, uuid: `${w.uuid}.${p.key}` })).id))
         } catch (e) {
-          if (isNoReply(e)) return queue(w, uploaded)
+          if (isNoReply(e)) return queue(w, uploaded, uid)
           throw isRecord(e) ? { ...e, msg: text(e.msg) || '上传失败' } : { code: 0, msg: '上传失败' }
         }
       }
@@ -86,11 +91,12 @@ export async function sendOrQueue(w: QueuedWrite): Promise<WriteOutcome> {
         .filter((id) => id > 0)
         .join(',')
     }
+    if (switched()) return queue(w, uploaded, uid)
     let reply: unknown
     try {
       reply = await callService(w.ep, { data, silent: true })
     } catch (e) {
-      if (isNoReply(e)) return queue(w, uploaded)
+      if (isNoReply(e)) return queue(w, uploaded, uid)
       throw e
     }
     forgetPhotos([...uploaded.keys()])

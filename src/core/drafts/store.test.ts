@@ -175,6 +175,28 @@ describe('every read sees the previous write', () => {
     expect(stored.map((d: { id: string }) => d.id)).toEqual([b.id])
   })
 
+  it.each([
+    ['once the list without it is on disk', true],
+    ['never, while the list still names it on disk', false],
+  ])('forgets the pictures of a removed draft %s', async (_, lands) => {
+    const slow = slowStorage()
+    const broken = { ...slow.storage, setAsync: () => Promise.reject(new Error('quota')) }
+    const sp = createMemoryPlatform({ storage: slow.storage })
+    setPlatform(sp)
+    asUser(sp, 7)
+    sp.mem.photos.set('ph1', { path: 'a', size: 1 })
+    const d = saveDraft('repair.handle', 't', '工单', {}, { photos: [{ key: 'ph1', biz: 'repair_handle', field: 'file_ids', size: 1 }] })!
+    slow.flush()
+    if (!lands) setPlatform(createMemoryPlatform({ storage: broken, photos: sp.photos }))
+    removeDraft(d.id)
+    await settle()
+    // A process ending now finds the draft again on disk, and needs its picture.
+    expect(sp.mem.photos.has('ph1')).toBe(true)
+    slow.flush()
+    await settle()
+    expect(sp.mem.photos.has('ph1')).toBe(!lands)
+  })
+
   it('a storage that refuses the write still leaves the list readable in this process', () => {
     const broken = { ...createMemoryPlatform().storage, setAsync: () => Promise.reject(new Error('quota')) }
     const sp = createMemoryPlatform({ storage: broken })

@@ -125,17 +125,20 @@ export function loadDrafts(uid: number = storedUserId()): Draft[] {
   }
 }
 
-/** Writes the whole list; the storage write is not waited for. */
-export function saveDrafts(list: readonly Draft[], uid: number = storedUserId()): void {
+/** Writes the whole list; the storage write is not waited for. Resolves whether it landed. */
+export function saveDrafts(list: readonly Draft[], uid: number = storedUserId()): Promise<boolean> {
   try {
     const key = draftKey(uid)
     const json = JSON.stringify(list)
     memoryOf().set(key, json)
     draftsChanged.value++
-    const r = usePlatform().storage.setAsync(key, json)
-    r.catch(() => undefined)
+    return usePlatform().storage.setAsync(key, json).then(
+      () => true,
+      () => false,
+    )
   } catch {
     /* the memory copy stands for this process */
+    return Promise.resolve(false)
   }
 }
 
@@ -144,6 +147,8 @@ export interface DraftExtras {
   uuid?: string
   photos?: readonly Omit<DraftPhoto, 'id'>[]
   ref?: string
+  /** Whose box takes it: the stored user by default. */
+  uid?: number
 }
 
 /**
@@ -152,7 +157,7 @@ export interface DraftExtras {
  */
 export function saveDraft(ep: WriteEndpoint, title: string, biz: string, payload: Record<string, unknown>, extras: DraftExtras | string = {}): Draft | null {
   const x: DraftExtras = typeof extras === 'string' ? { uuid: extras } : extras
-  const uid = storedUserId()
+  const uid = x.uid ?? storedUserId()
   const list = loadDrafts(uid)
   if (list.length >= MAX_DRAFTS) return null
   const draft: Draft = {
@@ -193,13 +198,17 @@ export function markDraft(id: string, status: DraftStatus, error = '', uid: numb
   saveDrafts(list, uid)
 }
 
-/** Removes the draft, and the pictures it kept on the phone. */
+/**
+ * Removes the draft, and the pictures it kept on the phone once the list without it is
+ * on disk: a process ending before that finds the draft again, and it needs them.
+ */
 export function removeDraft(id: string, uid: number = storedUserId()): void {
   const list = loadDrafts(uid)
   const gone = list.find((x) => x.id === id)
   if (!gone) return
-  saveDrafts(list.filter((x) => x !== gone), uid)
-  forgetPhotos(gone.photos.map((p) => p.key))
+  void saveDrafts(list.filter((x) => x !== gone), uid).then((landed) => {
+    if (landed) forgetPhotos(gone.photos.map((p) => p.key))
+  })
 }
 
 /** Drops kept pictures; one that cannot be removed now goes with the next sweep. */

@@ -23,6 +23,8 @@ export const REFUSED = '提交被拒绝'
 export const NETWORK_ERROR = '网络异常，待重试'
 /** A picture the draft needs is no longer on the phone: nothing is sent without it. */
 export const PHOTO_GONE = '离线照片已丢失，请删除后重新填写'
+/** Someone else signed in while a draft was on its way: its next request would carry their token. */
+const USER_CHANGED = Symbol('user changed')
 
 /** The draft on its way now ("" when none), for the draft page's "提交中". */
 export const syncState = shallowReactive({ sending: '' })
@@ -101,6 +103,7 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
       try {
         // Its pictures first: nothing is sent without them.
         const payload = await withPhotos(draft, uid)
+        if (storedUserId() !== uid) throw USER_CHANGED
         await callService(draft.ep, {
           silent: true,
           data: { ...payload, client_uuid: draft.uuid },
@@ -109,7 +112,7 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
         ok += 1
       } catch (e) {
         const code = codeOf(e)
-        if (code === 401) {
+        if (code === 401 || e === USER_CHANGED) {
           stopped = true
           break
         }
@@ -135,7 +138,7 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
  * Uploads the draft's pictures not yet up (each under a `client_uuid` of its own, so a
  * lost reply never stores it twice), keeping each server id as it comes, and answers the
  * payload with their ids joined into their fields. Rejects as the failing upload did,
- * or with PHOTO_GONE.
+ * with PHOTO_GONE, or with USER_CHANGED.
  */
 async function withPhotos(draft: Draft, uid: number): Promise<Record<string, unknown>> {
   const ids = new Map<string, number>(draft.photos.filter((p) => p.id > 0).map((p) => [p.key, p.id]))
@@ -143,6 +146,7 @@ async function withPhotos(draft: Draft, uid: number): Promise<Record<string, unk
     if (ids.has(photo.key)) continue
     const path = await usePlatform().photos.pathOf(photo.key)
     if (!path.ok) throw PHOTO_GONE
+    if (storedUserId() !== uid) throw USER_CHANGED
     let id: number
     try {
       id = num((await uploadImage(path.path, photo.biz, { silent: true, uuid: `${draft.uuid}.${photo.key}` })).id)

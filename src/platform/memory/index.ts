@@ -239,7 +239,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
       },
       async upload(req): Promise<UploadResult> {
         mem.uploads.push(req)
-        const r = await script({ url: req.url, method: 'POST', data: { ...req.formData, file: req.filePath } })
+        const r = await script({ url: req.url, method: 'POST', data: { ...req.formData, file: req.filePath }, headers: req.headers })
         if ('fail' in r) return { ok: false, error: { errMsg: r.fail } }
         return { ok: true, status: r.status ?? 200, body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body) }
       },
