@@ -37,6 +37,8 @@ interface StartRead {
 declare global {
   interface Window {
     zrStartReads?: Record<string, StartRead>
+    /** A sign-in asked for on the served page's own sign-in screen, before the app had taken it over. */
+    zrFirstSubmit?: boolean
   }
 }
 
@@ -46,17 +48,38 @@ declare global {
  * session, the home page's reads;
  * a start on one of `pages` with a session gets that page's files; any other address
  * gets nothing. A custom server address saved on the phone sends no reads.
+ *
+ * It also names the screen the served page shows until the app takes over (the build
+ * draws both into it, scripts/first-screens-plugin.ts): the sign-in page without a
+ * session, the home page's frame with one, neither at another page's address, which
+ * draws itself. Without this script (no JavaScript) the sign-in page shows.
  */
 export function startBoot(c: StartBootConfig, w: Window & ShellWindow): void {
   try {
-    // Inside the Android shell the files come from the package and the session from its own storage.
-    if (w.Capacitor?.isNativePlatform?.()) return
+    const root = w.document.documentElement
+    // Inside the Android shell the files come from the package and the session from its
+    // own storage, which no script reads before the app: the app draws the first screen.
+    if (w.Capacitor?.isNativePlatform?.()) return root.setAttribute('data-start', 'none')
     const raw = w.localStorage.getItem(c.tokenKey)
     const saved: unknown = raw ? JSON.parse(raw) : ''
     const token = typeof saved === 'string' ? saved : ''
     // A reload on the home page (or, signed out, on sign-in) starts as the bare address does.
     const at = w.location.hash.replace(/^#\/?/, '').split('?')[0]
     const path = at === (token ? c.home : c.entry) ? '' : at
+    root.setAttribute('data-start', path ? 'none' : token ? 'home' : 'signin')
+    // A sign-in sent before the app has taken the screen over waits for it (the app sends
+    // it then); the browser would send the form itself and load the page again.
+    if (!path && !token) {
+      w.document.addEventListener(
+        'submit',
+        (e) => {
+          if (!(e.target as Element | null)?.closest?.('[data-first]')) return
+          e.preventDefault()
+          w.zrFirstSubmit = true
+        },
+        true,
+      )
+    }
     const page = token && Object.prototype.hasOwnProperty.call(c.pages, path) ? c.pages[path] : null
     if (path && !page) return
     // The reads first: they are small, and sent later they wait behind the files for a connection.
