@@ -118,6 +118,29 @@ export async function signIn(page: Page, base: string, account: string, password
 /** The visible page's root element. */
 export const visiblePage = (page: Page) => page.locator('.zr-page:visible')
 
+/**
+ * Waits until the app has taken over the first screen the served page draws itself
+ * (the sign-in page or the home page's frame): until then a tab bar or a sign-in field
+ * may be the served page's, not the app's.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector('#app > .zr-app') && !document.querySelector('[data-first]'))
+}
+
+/** A page that records its uncaught errors and the content policy violations it reports, over every load, from its first script on. */
+export async function watchedPage(ctx: BrowserContext): Promise<{ page: Page; errors: string[]; violations: string[] }> {
+  const violations: string[] = []
+  await ctx.exposeFunction('__zrViolation', (v: string) => violations.push(v))
+  await ctx.addInitScript(() => {
+    const report = (window as unknown as { __zrViolation: (v: string) => void }).__zrViolation
+    document.addEventListener('securitypolicyviolation', (e) => report(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const page = await ctx.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return { page, errors, violations }
+}
+
 /** A test file's demo server and browser, as `demoSuite` hands them over. */
 export interface Demo {
   readonly server: DemoServer

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ensureKeys, packUpdate } from '../scripts/update-package'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage, watchedPage } from './harness'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const NOTES = '修复打卡定位，草稿箱更稳定'
@@ -62,15 +62,16 @@ async function signOut(page: Page): Promise<void> {
 describe('app update and sign-out', () => {
   let ctx: BrowserContext
   let page: Page
+  let violations: string[]
 
   before(async () => {
     ctx = await phoneContext(demo.browser)
-    page = await ctx.newPage()
+    ;({ page, violations } = await watchedPage(ctx))
     page.setDefaultTimeout(15000)
   })
   after(() => ctx?.close())
 
-  it('a forced update is offered without cancel, downloads with progress, installs and restarts into the new version', async () => {
+  it('a forced update is offered without cancel, downloads with progress, installs and restarts into the new version, under the content policy', async () => {
     await page.goto(`${demo.server.url}/`)
     const offer = dialog(page)
     await offer.getByText('发现新版本 v1.0.1').waitFor()
@@ -116,6 +117,7 @@ describe('app update and sign-out', () => {
     assert.equal(await rowValue(page, 'update'), 'v1.0.1 (101)')
     assert.equal(await visiblePage(page).locator('.mine__foot').innerText(), '澄屿手机端 v1.0.1 (101)')
     assert.equal(await dialog(page).count(), 0)
+    assert.deepEqual(violations, [])
   })
 
   it('sign-out returns to the sign-in page, offline too; drafts and quick entries wait for the same user', async () => {

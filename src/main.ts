@@ -58,18 +58,22 @@ async function boot() {
 
   // The first page's code is the router's own load (one module, fetched once). Where the
   // served page draws the first screen itself, the app takes it over once that page can
-  // draw, so no frame is left without one; what the user typed there is kept.
+  // draw, so no frame is left without one; what the user typed there is kept. The start
+  // goes on meanwhile, as it did while the page's code came in.
   const firstPage = resolvePage(router.stack()[0]?.route ?? parseUrl(page).path)?.load?.() ?? Promise.resolve()
-  if (firstScreenShown()) await firstPage.catch(() => undefined)
-  const typed = takeOverFirstScreen()
-  createApp({ render: () => h(AppShell, { router }) }).mount('#app')
-  typed()
-  simOverlay?.()
+  const mount = () => {
+    const typed = takeOverFirstScreen()
+    createApp({ render: () => h(AppShell, { router }) }).mount('#app')
+    typed()
+    simOverlay?.()
+  }
+  const mounted = firstScreenShown() ? firstPage.catch(() => undefined).then(mount) : Promise.resolve(mount())
+  mounted.catch((e: unknown) => console.error(e))
 
   // What is not part of the first screen waits until the app has painted it: the update
   // manager, the draft sync and the worker's registration (the app shell and page chunks
   // come from the worker when there is no network).
-  afterFirstScreen(firstPage.then(afterPaint, afterPaint))
+  afterFirstScreen(Promise.all([mounted, firstPage]).then(afterPaint, afterPaint))
   registerWorker()
 
   appShow()

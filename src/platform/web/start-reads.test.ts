@@ -31,6 +31,7 @@ afterEach(() => {
   location.hash = ''
   delete window.zrStartReads
   document.head.innerHTML = ''
+  document.documentElement.removeAttribute('data-start')
 })
 
 const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.rel === 'preload' ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`)
@@ -95,6 +96,40 @@ describe('the shell page start', () => {
     expect(links().slice(1)).toEqual(expected)
   })
 
+  it.each([
+    ['without a session: the sign-in page', undefined, '', 'signin'],
+    ['a reload on the sign-in page without a session: the sign-in page', undefined, '#/pages/common/login/index', 'signin'],
+    ['with a session: the home page\'s frame', '"tok"', '', 'home'],
+    ['a reload on the home page: the home page\'s frame', '"tok"', '#/pages/index', 'home'],
+    ['with a session on a tab page: neither, the page draws itself', '"tok"', '#/pages/modules/repair/list', 'none'],
+    ['without a session on another page: neither', undefined, '#/pages/modules/repair/detail?id=3', 'none'],
+    ['the sign-in page\'s address with a session: neither', '"tok"', '#/pages/common/login/index', 'none'],
+  ])('names the first screen the served page shows: %s', (_, token, hash, screen) => {
+    if (token) localStorage.setItem('zr_token', token)
+    location.hash = hash
+    startBoot(CONFIG, window)
+    expect(document.documentElement.getAttribute('data-start')).toBe(screen)
+  })
+
+  it.each([
+    ['on the drawn sign-in page: held back, and noted for the app', true, false],
+    ['anywhere else: left alone', false, true],
+  ])('a sign-in sent before the app has taken over, %s', (_, drawn, sent) => {
+    const screen = document.createElement('div')
+    screen.setAttribute(drawn ? 'data-first' : 'data-page', 'signin')
+    const form = screen.appendChild(document.createElement('form'))
+    document.body.appendChild(screen)
+    try {
+      startBoot(CONFIG, window)
+      const submit = new Event('submit', { bubbles: true, cancelable: true })
+      form.dispatchEvent(submit)
+      expect([submit.defaultPrevented, !!window.zrFirstSubmit]).toEqual([!sent, drawn])
+    } finally {
+      screen.remove()
+      delete window.zrFirstSubmit
+    }
+  })
+
   it('sends no reads to the page origin when the phone names another server', () => {
     localStorage.setItem('zr_token', '"tok"')
     localStorage.setItem('zr_server', '"https://other.example"')
@@ -103,10 +138,11 @@ describe('the shell page start', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('does nothing inside the Android shell', () => {
+  it('asks for nothing inside the Android shell, and leaves the first screen to the app', () => {
     localStorage.setItem('zr_token', '"tok"')
-    startBoot(CONFIG, Object.assign(Object.create(window) as Window, { Capacitor: { isNativePlatform: () => true } }))
+    startBoot(CONFIG, Object.assign(Object.create(window) as Window, { Capacitor: { isNativePlatform: () => true }, document }))
     expect([links(), fetchMock.mock.calls]).toEqual([[], []])
+    expect(document.documentElement.getAttribute('data-start')).toBe('none')
   })
 
   it('never throws, even when storage does', () => {
