@@ -86,6 +86,18 @@ class BundleStyles extends Beasties {
     const asset = this.bundle[name]
     return asset?.type === 'asset' ? String(asset.source) : undefined
   }
+
+  /**
+   * A sheet put in whole keeps its link, disabled: a browser fetches no disabled sheet,
+   * and the app's chunk loader, which asks for a chunk's stylesheets unless the page
+   * links them already, sees it is in (the home page's chunk would load it again).
+   */
+  override checkInlineThreshold(link: Node, style: Node, sheet: string): boolean {
+    if (!super.checkInlineThreshold(link, style, sheet)) return false
+    ;(link as Element).setAttribute('disabled', '')
+    style.parentNode?.insertBefore(link, style.nextSibling)
+    return true
+  }
 }
 
 export function screensInHtml(): Plugin {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { filesOf } from './start-hints-plugin'
+import { filesOf, withoutEntry } from './start-hints-plugin'
 
 const ROOT = '/app'
 const chunk = (fileName: string, o: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
@@ -34,5 +34,24 @@ describe('the start hints\' files', () => {
 
   it('fails the build on a module that has no chunk of its own', () => {
     expect(() => filesOf(BUNDLE, ROOT, ['src/pages/gone.vue'], '/')).toThrow('src/pages/gone.vue')
+  })
+})
+
+describe('the entry\'s tags', () => {
+  const SHELL = `<head>
+    <script type="module" crossorigin src="/assets/index-a.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/runtime-b.js">
+    <link rel="modulepreload" crossorigin href="/assets/main-c.js">
+    <link rel="stylesheet" crossorigin href="/assets/main-d.css">
+  </head>`
+
+  it('come out of the page for the start script to load, which goes where the entry was, before the stylesheet', () => {
+    const { html, app } = withoutEntry(SHELL)
+    expect(app).toEqual({ entry: '/assets/index-a.js', imports: ['/assets/runtime-b.js', '/assets/main-c.js'] })
+    expect(html.replace(/\s+/g, ' ')).toBe('<head> <!--zr-entry--><link rel="stylesheet" crossorigin href="/assets/main-d.css"> </head>')
+  })
+
+  it('fail the build when the page has no entry script', () => {
+    expect(() => withoutEntry('<head></head>')).toThrow('no entry script')
   })
 })
