@@ -146,8 +146,8 @@ async function coldLoad(browser: Browser, probe: Probe, session: Session | undef
     await page.goto(`${server.url}${probe.path}`)
     await page.waitForFunction(() => (window as unknown as { __ready: number }).__ready > 0, undefined, { timeout: 30000 })
     await page.waitForLoadState('networkidle')
-    // The app takes over a drawn screen only once its first page's code is in.
-    await page.waitForFunction(() => !document.querySelector('[data-first]'), undefined, { timeout: 30000 })
+    // The app takes over a drawn screen only once its first page's code is in (a page without scripts keeps it).
+    await page.waitForFunction(() => !document.querySelector('[data-first]') || !document.scripts.length, undefined, { timeout: 30000 })
     Object.assign(
       load,
       await page.evaluate(() => ({

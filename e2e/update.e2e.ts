@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -26,13 +26,20 @@ function buildTrusting(publicKey: string, outDir: string): Promise<void> {
 }
 
 // A key pair made for this run only, a build that trusts it, and that build packed as 1.0.1,
-// offered as a forced update by the demo server.
+// offered as a forced update by the demo server. The package's shell is another build's:
+// its start script, which loads the app, is not the one the server's policy names.
 const work = mkdtempSync(join(tmpdir(), 'zr-update-'))
 const dataDir = join(work, 'data')
 const web = join(work, 'web')
+const next = join(work, 'next')
 before(async () => {
   await buildTrusting(ensureKeys(dataDir), web)
-  await packUpdate({ dist: web, dataDir, version: '1.0.1', code: 101, notes: NOTES })
+  cpSync(web, next, { recursive: true })
+  const shell = join(next, 'index.html')
+  const served = readFileSync(shell, 'utf8')
+  writeFileSync(shell, served.replace('<script>(', '<script>void 0;('))
+  assert.notEqual(readFileSync(shell, 'utf8'), served)
+  await packUpdate({ dist: next, dataDir, version: '1.0.1', code: 101, notes: NOTES })
 })
 const demo = demoSuite({ STATIC_DIR: web, DATA_DIR: dataDir, DEMO_UPDATE: 'forced' })
 after(() => rmSync(work, { recursive: true, force: true }))
