@@ -39,8 +39,8 @@ async function shellAt(path: string, page: Component, attrs: Record<string, unkn
   if (!router.top()?.component) throw new Error(`first screens: ${path} did not load`)
   const html = await renderToString(createSSRApp({ render: () => h(AppShell, { router, ...attrs }) }))
   // The app mounts over this markup rather than hydrating it: the renderer's fragment
-  // and branch marks are of no use to it. A picture loads once its screen is shown (the
-  // tab bar's icons, on a start without a session, never).
+  // and branch marks are of no use to it. A picture loads only once it is shown (the
+  // frame's tab bar shows none of its icons, base.css).
   return html.replace(/<!--[\s\S]*?-->/g, '').replace(/<img /g, '<img loading="lazy" ')
 }
 
