@@ -65,6 +65,21 @@ export function withoutEntry(html: string): { html: string; app: StartBootConfig
   return { html: out, app: { entry: script[1], imports: imports.map((m) => m[1]) } }
 }
 
+/** The start step as the page runs it, with its configuration. */
+export function startScript(config: StartBootConfig): string {
+  const { code, errors } = minifySync('start-boot.js', `(${startBoot.toString()})(${JSON.stringify(config)},window)`, { compress: { target: 'es2019' } })
+  if (errors.length) throw new Error(`start hints: ${errors[0].message}`)
+  return code.trim()
+}
+
+/** The entry and its imports that a built page's start step loads, or null when it names none. */
+export function appOf(html: string): StartBootConfig['app'] | null {
+  const q = '[`"\']'
+  const m = new RegExp(`app:\\{entry:${q}([^\`"']+)${q},imports:\\[([^\\]]*)\\]\\}`).exec(html)
+  if (!m) return null
+  return { entry: m[1], imports: [...m[2].matchAll(/[`"']([^`"']+)[`"']/g)].map((i) => i[1]) }
+}
+
 export function startHints(hints: StartHints): Plugin {
   let root = ''
   let base = '/'
@@ -83,11 +98,9 @@ export function startHints(hints: StartHints): Plugin {
         const pages = Object.fromEntries(Object.entries(hints.pages).map(([path, modules]) => [path, files(modules)]))
         const { html: rest, app } = withoutEntry(html)
         const config: StartBootConfig = { ...hints, signedIn: files(hints.signedIn), signedOut: files(hints.signedOut), pages, app }
-        const { code, errors } = minifySync('start-boot.js', `(${startBoot.toString()})(${JSON.stringify(config)},window)`, { compress: { target: 'es2019' } })
-        if (errors.length) throw new Error(`start hints: ${errors[0].message}`)
         // Where the entry's tags were, so its files are asked for first, and before its
         // stylesheet: an inline script after a stylesheet waits for it to load.
-        return rest.replace(ENTRY_MARK, `<script>${code.trim()}</script>`)
+        return rest.replace(ENTRY_MARK, `<script>${startScript(config)}</script>`)
       },
     },
   }
