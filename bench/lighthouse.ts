@@ -68,7 +68,14 @@ try {
   console.log(`${'run'.padEnd(5)}${'page'.padEnd(30)}${'first paint'.padStart(12)}${'largest'.padStart(10)}${'speed idx'.padStart(10)}${'blocking'.padStart(10)}  scores (perf / a11y / practices)`)
   for (let run = 1; run <= RUNS; run++) {
     for (const [i, p] of pages.entries()) {
-      const r = lighthouse(`${p.server.url}/`, join(reports, `${run}-${i}.json`))
+      let r: Run
+      try {
+        r = lighthouse(`${p.server.url}/`, join(reports, `${run}-${i}.json`))
+      } catch {
+        // A page that paints nothing (the static limit of a build that draws no screen) has no figures, and is left out.
+        console.log(`${String(run).padEnd(5)}${p.name.padEnd(30)}  no figures`)
+        continue
+      }
       runs.get(p.name)!.push(r)
       const s = r.scores
       console.log(`${String(run).padEnd(5)}${p.name.padEnd(30)}${ms(r.fcp).padStart(12)}${ms(r.lcp).padStart(10)}${ms(r.si).padStart(10)}${ms(r.tbt).padStart(10)}  ${s.performance} / ${s.accessibility} / ${s['best-practices']}`)
@@ -76,7 +83,8 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
   const m = (name: string, pick: (r: Run) => number) => median(runs.get(name)!.map(pick))
-  const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '—')
+  // A page without figures reads —.
+  const ratio = (a: number, b: number) => (a && b ? (a / b).toFixed(2) : '—')
   const [own, bare, limit] = pages.map((p) => p.name)
   console.log('\nmedians, over the bare page (goals: first paint ≤ 0.6, largest ≤ 0.7):')
   for (const name of [own, limit]) {
