@@ -6,6 +6,7 @@ import { serviceWorker } from './scripts/sw-plugin.ts'
 import { compressedCopies } from './scripts/compress-plugin.ts'
 import { startHints } from './scripts/start-hints-plugin.ts'
 import { ownVantIconFont } from './scripts/icon-font-plugin.ts'
+import { screensInHtml } from './scripts/first-screens-plugin.ts'
 import { KEY, SERVICE_PATH, TOKEN_HEADER } from './src/core/keys.ts'
 import { ENTRY_PAGE, HOME_PAGE, HOME_READS } from './src/app/config.ts'
 
@@ -60,7 +61,7 @@ export default defineConfig(({ mode }) => ({
   // No component of the app or of the Vant widgets it uses is written with the options
   // API, so the build leaves Vue's support for it out (about 3 KB gzip of the first
   // chunk). Tests keep it: the test utilities mount through it.
-  plugins: [withoutVantIconFont(), ownVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), firstScreens(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE ?? ''), serviceWorker(), compressedCopies()],
+  plugins: [withoutVantIconFont(), ownVantIconFont(), vue({ features: { optionsAPI: !!process.env.VITEST } }), firstScreens(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE ?? ''), screensInHtml(), serviceWorker(), compressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2019',

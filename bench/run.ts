@@ -3,15 +3,18 @@
 // Every page is loaded cold through the demo server itself, as a phone on a weak
 // network gets it; the bytes are what went over the wire (compressed, headers too).
 // Beside the app, a bare Vue 3 + Vant 4 sign-in page (bench/bare) built in the same
-// run is served the same way; runs are interleaved and each figure is their median.
+// run is served the same way, and so is the limit: the app's own sign-in page as one
+// static file, the served page with its scripts taken out. Runs are interleaved and
+// each figure is their median. Each route is loaded once more with scripts off, to see
+// what the served page paints alone.
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, signIn, startServer, type DemoServer } from '../e2e/harness'
 import { printSignInSize, signInSize } from './signin-size'
+import { buildBare, buildStatic } from './yardsticks'
 
 const ROOT = new URL('..', import.meta.url).pathname
 // What users get: the product build, not the browser-test one with its simulated sensors.
@@ -54,6 +57,8 @@ interface Load {
   lcp: number
   /** When the route's own content was first painted. */
   ready: number
+  /** When the app had taken over the screen the served page drew itself (0: it drew none). */
+  app: number
   /**
    * Tab bar tap to the first frame after the address changed (which is at once: the
    * router switches before the page's code is in), and to the frame that shows the
@@ -77,17 +82,31 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 
 type Session = Awaited<ReturnType<BrowserContext['storageState']>>
 
+/** A phone of the bench's profile, with the probe's session when it has one, and its page on the weak network and slow CPU. */
+async function phone(browser: Browser, probe: Probe, session: Session | undefined, scripts = true) {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    javaScriptEnabled: scripts,
+    serviceWorkers: 'block',
+    storageState: probe.signedIn ? session : undefined,
+  })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { ctx, page, cdp }
+}
+
 async function coldLoad(browser: Browser, probe: Probe, session: Session | undefined): Promise<Load> {
   const server = probe.server()
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', storageState: probe.signedIn ? session : undefined })
+  const { ctx, page, cdp } = await phone(browser, probe, session)
   try {
-    const page = await ctx.newPage()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const kinds = new Map<string, { type: string; url: string }>()
-    const load: Load = { shell: 0, code: 0, replies: 0, total: 0, files: [], fcp: 0, lcp: 0, ready: 0 }
+    const load: Load = { shell: 0, code: 0, replies: 0, total: 0, files: [], fcp: 0, lcp: 0, ready: 0, app: 0 }
     cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, { type: e.type, url: e.response.url }))
     cdp.on('Network.loadingFinished', (e) => {
       const k = kinds.get(e.requestId)
@@ -101,28 +120,41 @@ async function coldLoad(browser: Browser, probe: Probe, session: Session | undef
       if (k.url.includes('/index.php')) load.replies += e.encodedDataLength
     })
     await page.addInitScript((selector) => {
-      const w = window as unknown as { __lcp: number; __ready: number }
+      const w = window as unknown as { __lcp: number; __ready: number; __app: number }
       w.__lcp = 0
       w.__ready = 0
+      w.__app = 0
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) w.__lcp = e.startTime
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      let drawn = false
       const seen = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
-        seen.disconnect()
-        requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now())))
+        if (!w.__app) {
+          const first = document.querySelector('[data-first]')
+          drawn ||= !!first
+          if (drawn && !first) w.__app = performance.now()
+        }
+        if (!w.__ready && document.querySelector(selector)) {
+          w.__ready = -1
+          requestAnimationFrame(() => setTimeout(() => (w.__ready = performance.now())))
+        }
+        // Done once the content is there and the app has taken over, or the page drew no screen of its own.
+        if (w.__ready && (w.__app || (!drawn && document.readyState !== 'loading'))) seen.disconnect()
       })
       seen.observe(document, { childList: true, subtree: true, attributes: true })
     }, probe.ready)
     await page.goto(`${server.url}${probe.path}`)
     await page.waitForFunction(() => (window as unknown as { __ready: number }).__ready > 0, undefined, { timeout: 30000 })
     await page.waitForLoadState('networkidle')
+    // The app takes over a drawn screen only once its first page's code is in (a page without scripts keeps it).
+    await page.waitForFunction(() => !document.querySelector('[data-first]') || !document.scripts.length, undefined, { timeout: 30000 })
     Object.assign(
       load,
       await page.evaluate(() => ({
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
         lcp: (window as unknown as { __lcp: number }).__lcp,
         ready: (window as unknown as { __ready: number }).__ready,
+        app: (window as unknown as { __app: number }).__app,
       })),
     )
     // The route's own figures end here: what a tab tap then loads is the tab's.
@@ -156,17 +188,31 @@ async function coldLoad(browser: Browser, probe: Probe, session: Session | undef
   }
 }
 
-/** Builds the bare page into a fresh folder. */
-function buildBare(): string {
-  const out = mkdtempSync(join(tmpdir(), 'zr-bare-'))
-  execSync(`npx vite build --config bench/bare/vite.config.ts --outDir ${out}`, { cwd: ROOT, stdio: 'inherit' })
-  return out
+/** What a load with scripts off paints: when, and whether it is the sign-in form. */
+interface Unscripted {
+  fcp: number
+  signIn: boolean
+}
+
+async function loadUnscripted(browser: Browser, probe: Probe, session: Session | undefined): Promise<Unscripted> {
+  const server = probe.server()
+  const { ctx, page } = await phone(browser, probe, session, false)
+  try {
+    await page.goto(`${server.url}${probe.path}`, { waitUntil: 'load' })
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
+    const signIn = (await page.locator('#login-account').isVisible()) && (await page.getByRole('button', { name: /登\s*录/ }).isVisible())
+    return { fcp, signIn }
+  } finally {
+    await ctx.close()
+  }
 }
 
 async function routes(): Promise<void> {
   const bareDir = buildBare()
+  const staticDir = buildStatic(DIST)
   const app = await startServer({ STATIC_DIR: DIST })
   const bare = await startServer({ STATIC_DIR: bareDir })
+  const limit = await startServer({ STATIC_DIR: staticDir })
   const browser = await launchBrowser()
   try {
     // A saved session, as a phone that signed in yesterday has it.
@@ -178,40 +224,62 @@ async function routes(): Promise<void> {
     const probes: Probe[] = [
       { name: 'sign-in', server: () => app, path: '/', ready: '#login-account' },
       { name: 'bare Vue + Vant sign-in', server: () => bare, path: '/', ready: '#login-account' },
+      { name: 'static sign-in (the limit)', server: () => limit, path: '/', ready: '#login-account' },
       { name: 'home, saved session (figures)', server: () => app, path: '/', ready: '[data-block="figures"]', signedIn: true, tab: { text: '我的', hash: 'pages/common/mine/index', ready: '.zr-page[data-path="pages/common/mine/index"] .mine__name' } },
       { name: 'work order list, saved session', server: () => app, path: '/#/pages/modules/repair/list', ready: '[data-row]', signedIn: true },
     ]
     const loads = new Map<string, Load[]>(probes.map((p) => [p.name, []]))
+    const unscripted = new Map<string, Unscripted[]>(probes.map((p) => [p.name, []]))
+    const failed = (p: Probe, run: number, what: string) => (e: unknown) =>
+      console.log(`${p.name}, run ${run + 1}${what}: no figures (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`)
     for (let run = 0; run < RUNS; run++) {
       for (const p of probes) {
         // A load that never shows its content is left out of the medians, and said so.
-        await coldLoad(browser, p, session).then(
-          (l) => loads.get(p.name)!.push(l),
-          (e: unknown) => console.log(`${p.name}, run ${run + 1}: no figures (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`),
-        )
+        await coldLoad(browser, p, session).then((l) => loads.get(p.name)!.push(l), failed(p, run, ''))
+        await loadUnscripted(browser, p, session).then((l) => unscripted.get(p.name)!.push(l), failed(p, run, ', scripts off'))
       }
     }
 
     const m = (name: string, pick: (l: Load) => number | undefined) => median(loads.get(name)!.map(pick).filter((x): x is number => x !== undefined))
+    const [own, yard, still, home] = [probes[0].name, probes[1].name, probes[2].name, probes[3].name]
+    const ratio = (a: number, b: number) => (a && b ? (a / b).toFixed(2) : '—')
+    // Scripts off: when the page painted (— for nothing), and what of the loads showed the sign-in form.
+    const scriptsOff = (name: string) => {
+      const runs = unscripted.get(name)!
+      const fcp = median(runs.map((u) => u.fcp).filter((x) => x > 0))
+      const form = runs.filter((u) => u.signIn).length
+      return { fcp: fcp ? ms(fcp) : '—', form: `${form}/${runs.length}` }
+    }
     console.log(`\n== routes through the demo server (390×844, 4× CPU, 150 ms / 1.6 Mbps / 750 kbps, median of ${RUNS} interleaved cold loads) ==`)
-    console.log(`${'route'.padEnd(34)}${'JS+CSS+HTML'.padStart(12)}${'all bytes'.padStart(11)}${'replies'.padStart(10)}${'first paint'.padStart(13)}${'largest'.padStart(10)}${'ready'.padStart(9)}`)
+    console.log(
+      `${'route'.padEnd(34)}${'JS+CSS+HTML'.padStart(12)}${'all bytes'.padStart(11)}${'replies'.padStart(10)}${'first paint'.padStart(13)}${'largest'.padStart(10)}${'ready'.padStart(9)}` +
+        `${'app in'.padStart(9)}${'no-JS paint'.padStart(13)}${'sign-in'.padStart(9)}${'÷ static'.padStart(13)}`,
+    )
     for (const p of probes) {
+      const off = scriptsOff(p.name)
       console.log(
         `${p.name.padEnd(34)}${kb(m(p.name, (l) => l.code)).padStart(12)}${kb(m(p.name, (l) => l.total)).padStart(11)}${kb(m(p.name, (l) => l.replies)).padStart(10)}` +
-          `${ms(m(p.name, (l) => l.fcp)).padStart(13)}${ms(m(p.name, (l) => l.lcp)).padStart(10)}${ms(m(p.name, (l) => l.ready)).padStart(9)}`,
+          `${ms(m(p.name, (l) => l.fcp)).padStart(13)}${ms(m(p.name, (l) => l.lcp)).padStart(10)}${ms(m(p.name, (l) => l.ready)).padStart(9)}` +
+          `${(m(p.name, (l) => l.app || undefined) ? ms(m(p.name, (l) => l.app || undefined)) : '—').padStart(9)}${off.fcp.padStart(13)}${off.form.padStart(9)}${`${ratio(m(p.name, (l) => l.fcp), m(still, (l) => l.fcp))} / ${ratio(m(p.name, (l) => l.lcp), m(still, (l) => l.lcp))}`.padStart(13)}`,
       )
     }
     console.log(
-      `tab switch 工作台 → 我的, tap to the next frame: ${ms(m(probes[2].name, (l) => l.tab?.moved))}, ` +
-        `tap to the personal page drawn: ${ms(m(probes[2].name, (l) => l.tab?.drawn))}`,
+      'app in: the app has taken over the screen the served page drew; no-JS paint: first paint with scripts off; ' +
+        'sign-in: the loads with scripts off that showed the sign-in form; ÷ static: first / largest paint over the static page\'s',
+    )
+    console.log(
+      `tab switch 工作台 → 我的, tap to the next frame: ${ms(m(home, (l) => l.tab?.moved))}, ` +
+        `tap to the personal page drawn: ${ms(m(home, (l) => l.tab?.drawn))}`,
     )
 
-    const [own, yard, home] = [probes[0].name, probes[1].name, probes[2].name]
-    const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '—')
     console.log('\n== goals (read, not enforced) ==')
+    console.log(`sign-in first paint / bare page's: ${ratio(m(own, (l) => l.fcp), m(yard, (l) => l.fcp))} (goal ≤ 0.6; the static page: ${ratio(m(still, (l) => l.fcp), m(yard, (l) => l.fcp))})`)
+    console.log(`sign-in largest paint / bare page's: ${ratio(m(own, (l) => l.lcp), m(yard, (l) => l.lcp))} (goal ≤ 0.7; the static page: ${ratio(m(still, (l) => l.lcp), m(yard, (l) => l.lcp))})`)
+    console.log(`home with a saved session, first paint / bare page's largest paint: ${ratio(m(home, (l) => l.fcp), m(yard, (l) => l.lcp))} (goal ≤ 0.7)`)
+    console.log(`home figures visible / bare page's largest paint: ${ratio(m(home, (l) => l.ready), m(yard, (l) => l.lcp))} (goal ≤ 1.2)`)
+    console.log(`sign-in JS+CSS+HTML on the wire, the drawn page included: ${kb(m(own, (l) => l.code))} (goal ≤ 56 KB)`)
     console.log(`sign-in transfer / bare page's: ${ratio(m(own, (l) => l.code), m(yard, (l) => l.code))} (goal ≤ 0.75)`)
-    console.log(`sign-in largest paint / bare page's: ${ratio(m(own, (l) => l.lcp), m(yard, (l) => l.lcp))} (goal ≤ 1.0)`)
-    console.log(`home figures visible / bare page's largest paint: ${ratio(m(home, (l) => l.ready), m(yard, (l) => l.lcp))} (goal ≤ 1.4)`)
+    console.log(`sign-in with scripts off shows the form: ${scriptsOff(own).form} loads`)
     const heaviest = Math.max(...probes.filter((p) => p.server() === app).map((p) => m(p.name, (l) => l.code)))
     console.log(`heaviest first screen, JS+CSS+HTML on the wire: ${kb(heaviest)} (goal ≤ 110 KB)`)
     printSignInSize(await signInSize(browser, app))
@@ -223,7 +291,9 @@ async function routes(): Promise<void> {
     await browser.close()
     await app.stop()
     await bare.stop()
+    await limit.stop()
     rmSync(bareDir, { recursive: true, force: true })
+    rmSync(staticDir, { recursive: true, force: true })
   }
 }
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoSuite, motionDone, phoneContext, signIn, visiblePage } from './harness'
+import { appTookOver, demoSuite, motionDone, phoneContext, signIn, visiblePage } from './harness'
 
 const demo = demoSuite()
 
@@ -110,6 +110,8 @@ async function phone(account?: string): Promise<Page> {
   else {
     await page.goto(`${demo.server.url}/`)
     await page.locator('#login-account').waitFor()
+    // The served page draws the form first; the audit sees the app's, not one being replaced.
+    await appTookOver(page)
   }
   return page
 }

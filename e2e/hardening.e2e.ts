@@ -1,26 +1,13 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createServer, type Server } from 'node:http'
-import type { BrowserContext, Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import type { Page } from 'playwright-core'
+import { demoSuite, expectToast, phoneContext, signIn, visiblePage, watchedPage, appTookOver } from './harness'
 
 const demo = demoSuite()
 
-/** Uncaught errors of the page and the policy violations it reports, over every load, from its first script on. */
-async function watched(ctx: BrowserContext): Promise<{ page: Page; errors: string[]; violations: string[] }> {
-  const violations: string[] = []
-  await ctx.exposeFunction('__zrViolation', (v: string) => violations.push(v))
-  await ctx.addInitScript(() => {
-    const report = (window as unknown as { __zrViolation: (v: string) => void }).__zrViolation
-    document.addEventListener('securitypolicyviolation', (e) => report(`${e.violatedDirective} ${e.blockedURI}`))
-  })
-  const page = await ctx.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  return { page, errors, violations }
-}
-
 async function expectHome(page: Page): Promise<void> {
+  await appTookOver(page)
   await page.locator('.zr-tabbar__text').first().waitFor()
   assert.deepEqual(await page.locator('.zr-tabbar__text').allInnerTexts(), ['工作台', '工单', '消息', '我的'])
 }
@@ -36,7 +23,7 @@ describe('a client that never goes blank', () => {
         },
       })
     })
-    const { page, errors } = await watched(ctx)
+    const { page, errors } = await watchedPage(ctx)
     await signIn(page, demo.server.url, 'worker')
     await expectHome(page)
     // The session lives for this page: moving between tabs keeps it.
@@ -50,7 +37,7 @@ describe('a client that never goes blank', () => {
   it('ignores a javascript: server address left in storage and signs in to its own server', async () => {
     const ctx = await phoneContext(demo.browser)
     await ctx.addInitScript(() => localStorage.setItem('zr_server', JSON.stringify('javascript:alert(document.domain)//')))
-    const { page, errors } = await watched(ctx)
+    const { page, errors } = await watchedPage(ctx)
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())
@@ -73,7 +60,7 @@ describe('a client that never goes blank', () => {
 describe('an unusable stored token', () => {
   it('one too large for the server to read ends the session instead of passing for no network', async () => {
     const ctx = await phoneContext(demo.browser)
-    const { page, errors } = await watched(ctx)
+    const { page, errors } = await watchedPage(ctx)
     await signIn(page, demo.server.url, 'worker')
     await page.evaluate(() => localStorage.setItem('zr_token', JSON.stringify('a'.repeat(20000))))
     await page.reload()
@@ -89,7 +76,7 @@ describe('an unusable stored token', () => {
 describe('the client under its content security policy', () => {
   it('serves the sign-in and home pages with the policy, and they work under it, also from the service worker', async () => {
     const ctx = await phoneContext(demo.browser)
-    const { page, errors, violations } = await watched(ctx)
+    const { page, errors, violations } = await watchedPage(ctx)
     const first = await page.goto(`${demo.server.url}/`)
     assert.match(first?.headers()['content-security-policy'] ?? '', /frame-ancestors 'none'/)
     assert.equal(first?.headers()['x-frame-options'], 'DENY')

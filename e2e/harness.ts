@@ -108,22 +108,21 @@ async function startServerOn(port: number, env: Record<string, string>): Promise
   }
 }
 
+/** Chromium kept on this machine's loopback, quiet on the network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+]
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: run node scripts/ensure-chromium.mjs')
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
-  })
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
 }
 
 /**
@@ -268,6 +267,29 @@ export async function motionDone(page: Page): Promise<void> {
       await frame()
     }
   })()`)
+}
+
+/**
+ * Waits until the app has taken over the first screen the served page draws itself
+ * (the sign-in page or the home page's frame): until then a tab bar or a sign-in field
+ * may be the served page's, not the app's.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.querySelector('#app > .zr-app') && !document.querySelector('[data-first]'))
+}
+
+/** A page that records its uncaught errors and the content policy violations it reports, over every load, from its first script on. */
+export async function watchedPage(ctx: BrowserContext): Promise<{ page: Page; errors: string[]; violations: string[] }> {
+  const violations: string[] = []
+  await ctx.exposeFunction('__zrViolation', (v: string) => violations.push(v))
+  await ctx.addInitScript(() => {
+    const report = (window as unknown as { __zrViolation: (v: string) => void }).__zrViolation
+    document.addEventListener('securitypolicyviolation', (e) => report(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const page = await ctx.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return { page, errors, violations }
 }
 
 /** A test file's demo server and browser, as `demoSuite` hands them over. */

@@ -1,13 +1,13 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { demoSuite, expectToast, phoneContext, signIn, visiblePage } from './harness'
+import { appTookOver, demoSuite, expectToast, phoneContext, signIn, visiblePage, watchedPage } from './harness'
 
 const demo = demoSuite()
 
 describe('sign-in', () => {
-  it('shows the sign-in page and refuses empty fields and a wrong password', async () => {
+  it('shows the sign-in page and refuses empty fields and a wrong password, under the content policy', async () => {
     const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
+    const { page, errors, violations } = await watchedPage(ctx)
     await page.goto(`${demo.server.url}/`)
     await page.getByText('澄屿 · 防水修缮').waitFor()
     await page.getByText('一线作业与客户管理，装在手机里').waitFor()
@@ -18,19 +18,21 @@ describe('sign-in', () => {
     await page.click('button.login__btn')
     await expectToast(page, '账号或密码错误')
     assert.match(page.url(), /login/)
+    assert.deepEqual([errors, violations], [[], []])
     await ctx.close()
   })
 
-  it('signs in to the home page with four tabs, stays signed in on reload, and leaves on an expired token', async () => {
+  it('signs in to the home page with four tabs, starts there again from the saved session, and leaves on an expired token, under the content policy', async () => {
     const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
+    const { page, errors, violations } = await watchedPage(ctx)
     await signIn(page, demo.server.url, 'worker')
     const tabs = page.locator('.zr-tabbar__text')
     await tabs.first().waitFor()
     assert.deepEqual(await tabs.allInnerTexts(), ['工作台', '工单', '消息', '我的'])
 
     await page.reload()
-    await page.locator('.zr-tabbar').waitFor()
+    await appTookOver(page)
+    await visiblePage(page).locator('[data-block="figures"]').waitFor()
     assert.match(page.url(), /#\/pages\/index/)
     assert.equal(await page.locator('#login-account').count(), 0)
 
@@ -41,6 +43,7 @@ describe('sign-in', () => {
     await page.waitForURL(/login/, { timeout: 5000 })
     await visiblePage(page).getByText('澄屿 · 防水修缮').waitFor()
     assert.equal(await page.evaluate(() => localStorage.getItem('zr_token')), null)
+    assert.deepEqual([errors, violations], [[], []])
     await ctx.close()
   })
 })

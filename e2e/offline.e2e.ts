@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, phoneContext, signIn, until, visiblePage } from './harness'
+import { appTookOver, demoSuite, expectToast, phoneContext, signIn, until, visiblePage, watchedPage } from './harness'
 
 const demo = demoSuite()
 
@@ -16,9 +16,9 @@ const cachedEndpoints = (page: Page) =>
   })
 
 describe('offline', () => {
-  it('after a warm-up the app opens without a network and shows its offline data', async () => {
+  it('after a warm-up the app opens without a network and shows its offline data, under the content policy', async () => {
     const ctx = await phoneContext(demo.browser)
-    const page = await ctx.newPage()
+    const { page, violations } = await watchedPage(ctx)
     await signIn(page, demo.server.url, 'worker')
 
     // The app registers its service worker, which takes the page once it has precached the build.
@@ -50,7 +50,7 @@ describe('offline', () => {
 
     await ctx.setOffline(true)
     await page.reload()
-    await page.locator('.zr-tabbar').waitFor({ timeout: 10000 })
+    await appTookOver(page)
     assert.match(page.url(), /#\/pages\/index/)
     await expectToast(page, '当前为离线数据')
 
@@ -67,6 +67,7 @@ describe('offline', () => {
       ),
     )
     assert.equal(reply, 'failed')
+    assert.deepEqual(violations, [])
     await ctx.close()
   })
 })

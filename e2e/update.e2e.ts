@@ -1,12 +1,12 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ensureKeys, packUpdate } from '../scripts/update-package'
-import { demoSuite, expectToast, phoneContext, signIn, until, visiblePage } from './harness'
+import { demoSuite, expectToast, phoneContext, signIn, until, visiblePage, watchedPage } from './harness'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const NOTES = '修复打卡定位，草稿箱更稳定'
@@ -26,13 +26,20 @@ function buildTrusting(publicKey: string, outDir: string): Promise<void> {
 }
 
 // A key pair made for this run only, a build that trusts it, and that build packed as 1.0.1,
-// offered as a forced update by the demo server.
+// offered as a forced update by the demo server. The package's shell is another build's:
+// its start script, which loads the app, is not the one the server's policy names.
 const work = mkdtempSync(join(tmpdir(), 'zr-update-'))
 const dataDir = join(work, 'data')
 const web = join(work, 'web')
+const next = join(work, 'next')
 before(async () => {
   await buildTrusting(ensureKeys(dataDir), web)
-  await packUpdate({ dist: web, dataDir, version: '1.0.1', code: 101, notes: NOTES })
+  cpSync(web, next, { recursive: true })
+  const shell = join(next, 'index.html')
+  const served = readFileSync(shell, 'utf8')
+  writeFileSync(shell, served.replace('<script>(', '<script>void 0;('))
+  assert.notEqual(readFileSync(shell, 'utf8'), served)
+  await packUpdate({ dist: next, dataDir, version: '1.0.1', code: 101, notes: NOTES })
 })
 const demo = demoSuite({ STATIC_DIR: web, DATA_DIR: dataDir, DEMO_UPDATE: 'forced' })
 after(() => rmSync(work, { recursive: true, force: true }))
@@ -64,15 +71,16 @@ async function signOut(page: Page): Promise<void> {
 describe('app update and sign-out', () => {
   let ctx: BrowserContext
   let page: Page
+  let violations: string[]
 
   before(async () => {
     ctx = await phoneContext(demo.browser)
-    page = await ctx.newPage()
+    ;({ page, violations } = await watchedPage(ctx))
     page.setDefaultTimeout(15000)
   })
   after(() => ctx?.close())
 
-  it('a forced update is offered without cancel, downloads with progress, installs and restarts into the new version', async () => {
+  it('a forced update is offered without cancel, downloads with progress, installs and restarts into the new version, under the content policy', async () => {
     await page.goto(`${demo.server.url}/`)
     const offer = dialog(page)
     await offer.getByText('发现新版本 v1.0.1').waitFor()
@@ -118,6 +126,7 @@ describe('app update and sign-out', () => {
     assert.equal(await rowValue(page, 'update'), 'v1.0.1 (101)')
     assert.equal(await visiblePage(page).locator('.mine__foot').innerText(), '澄屿手机端 v1.0.1 (101)')
     assert.equal(await dialog(page).count(), 0)
+    assert.deepEqual(violations, [])
   })
 
   it('sign-out returns to the sign-in page, offline too; drafts and quick entries wait for the same user', async () => {

@@ -21,6 +21,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { appOf } from './start-hints-plugin.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const WEB_DIR = 'dist-android'
@@ -159,10 +160,9 @@ function check(): void {
   }
 
   // The web build: Capacitor is reached only through the dynamic import, never from the first
-  // chunk (the entry script and the files the page preloads with it).
-  const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(builtIndex)?.[1]
-  const preloaded = [...builtIndex.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1])
-  const entryCode = entry ? [entry, ...preloaded].map((f) => read(path.join(ROOT, WEB_DIR, f))).join('\n') : ''
+  // chunk (the entry script and the files it imports, which the page's start step loads).
+  const app = appOf(builtIndex)
+  const entryCode = app ? [app.entry, ...app.imports].map((f) => read(path.join(ROOT, WEB_DIR, f.replace(/^\//, '')))).join('\n') : ''
   if (!entryCode) fail('no entry script in the client build')
   for (const marker of ['isPluginAvailable', 'CapacitorHttp', 'BluetoothLe']) {
     if (entryCode.includes(marker)) fail(`the web build's first chunk carries Capacitor code (${marker})`)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle } from 'rolldown'
-import { filesOf } from './start-hints-plugin'
+import type { StartBootConfig } from '../src/platform/web/start-reads'
+import { appOf, filesOf, startScript, withoutEntry } from './start-hints-plugin'
 
 const ROOT = '/app'
 const chunk = (fileName: string, o: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
@@ -34,5 +35,37 @@ describe('the start hints\' files', () => {
 
   it('fails the build on a module that has no chunk of its own', () => {
     expect(() => filesOf(BUNDLE, ROOT, ['src/pages/gone.vue'], '/')).toThrow('src/pages/gone.vue')
+  })
+})
+
+describe('the entry\'s tags', () => {
+  const SHELL = `<head>
+    <script type="module" crossorigin src="/assets/index-a.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/runtime-b.js">
+    <link rel="modulepreload" crossorigin href="/assets/main-c.js">
+    <link rel="stylesheet" crossorigin href="/assets/main-d.css">
+  </head>`
+
+  it('come out of the page for the start script to load, which goes where the entry was, before the stylesheet', () => {
+    const { html, app } = withoutEntry(SHELL)
+    expect(app).toEqual({ entry: '/assets/index-a.js', imports: ['/assets/runtime-b.js', '/assets/main-c.js'] })
+    expect(html.replace(/\s+/g, ' ')).toBe('<head> <!--zr-entry--><link rel="stylesheet" crossorigin href="/assets/main-d.css"> </head>')
+  })
+
+  it('fail the build when the page has no entry script', () => {
+    expect(() => withoutEntry('<head></head>')).toThrow('no entry script')
+  })
+})
+
+describe('the start step\'s own files', () => {
+  const app = { entry: '/assets/index-a.js', imports: ['/assets/runtime-b.js', '/assets/main-c.js'] }
+  const config: StartBootConfig = { tokenKey: 'k', serverKey: 's', header: 'h', servicePath: '/p', signedIn: ['/assets/home.js'], signedOut: [], home: 'pages/index', entry: 'pages/login', pages: {}, reads: [], app }
+
+  it('are read back from the page the build wrote, as the Android check reads them', () => {
+    expect(appOf(`<head><script>${startScript(config)}</script></head>`)).toEqual(app)
+  })
+
+  it('are not found in a page without the step', () => {
+    expect(appOf('<head><script>void 0</script></head>')).toBeNull()
   })
 })

@@ -1,9 +1,10 @@
 /**
- * Build step that puts a few lines of script into the shell page, ahead of the entry:
- * from the saved session they tell which page the start opens (the home page with a
- * token, the sign-in page without) and ask at once for that page's files, which the
- * entry would otherwise only request after it has been fetched and run, a round trip
- * and a parse later on a slow phone.
+ * Build step that puts a few lines of script into the shell page in place of the entry's
+ * own tags, and loads the app through them: from the saved session they tell which page
+ * the start opens (the home page with a token, the sign-in page without) and ask at once
+ * for that page's files, which the entry would otherwise only request after it has been
+ * fetched and run, a round trip and a parse later on a slow phone. A start at the sign-in
+ * page, which the served page draws itself, asks for the app only once it has painted.
  *
  * With a session it also sends the home page's first reads (`startBoot`). The script
  * is inline, so the server allows it by its hash (`shellPolicy`), never inline scripts
@@ -13,7 +14,7 @@ import { minifySync, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { startBoot, type StartBootConfig } from '../src/platform/web/start-reads.ts'
 
-export interface StartHints extends Omit<StartBootConfig, 'signedIn' | 'signedOut' | 'pages'> {
+export interface StartHints extends Omit<StartBootConfig, 'signedIn' | 'signedOut' | 'pages' | 'app'> {
   /** Source modules (from the project root) whose chunks the start with a session needs at once. */
   signedIn: readonly string[]
   /** The same for a start without one. */
@@ -53,6 +54,32 @@ export function filesOf(bundle: OutputBundle, root: string, modules: readonly st
   return files
 }
 
+const ENTRY_MARK = '<!--zr-entry-->'
+
+/** The shell page with the entry's script and import tags taken out (a mark where the first was), and what they named. */
+export function withoutEntry(html: string): { html: string; app: StartBootConfig['app'] } {
+  const script = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html)
+  if (!script) throw new Error('start hints: the shell page has no entry script')
+  const imports = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"[^>]*>\s*/g)]
+  const out = [script, ...imports].reduce((h, m) => h.replace(m[0], m === script ? ENTRY_MARK : ''), html)
+  return { html: out, app: { entry: script[1], imports: imports.map((m) => m[1]) } }
+}
+
+/** The start step as the page runs it, with its configuration. */
+export function startScript(config: StartBootConfig): string {
+  const { code, errors } = minifySync('start-boot.js', `(${startBoot.toString()})(${JSON.stringify(config)},window)`, { compress: { target: 'es2019' } })
+  if (errors.length) throw new Error(`start hints: ${errors[0].message}`)
+  return code.trim()
+}
+
+/** The entry and its imports that a built page's start step loads, or null when it names none. */
+export function appOf(html: string): StartBootConfig['app'] | null {
+  const q = '[`"\']'
+  const m = new RegExp(`app:\\{entry:${q}([^\`"']+)${q},imports:\\[([^\\]]*)\\]\\}`).exec(html)
+  if (!m) return null
+  return { entry: m[1], imports: [...m[2].matchAll(/[`"']([^`"']+)[`"']/g)].map((i) => i[1]) }
+}
+
 export function startHints(hints: StartHints): Plugin {
   let root = ''
   let base = '/'
@@ -69,16 +96,11 @@ export function startHints(hints: StartHints): Plugin {
         if (!ctx.bundle) return
         const files = (modules: readonly string[]) => filesOf(ctx.bundle!, root, modules, base)
         const pages = Object.fromEntries(Object.entries(hints.pages).map(([path, modules]) => [path, files(modules)]))
-        const config: StartBootConfig = { ...hints, signedIn: files(hints.signedIn), signedOut: files(hints.signedOut), pages }
-        const { code, errors } = minifySync('start-boot.js', `(${startBoot.toString()})(${JSON.stringify(config)},window)`, { compress: { target: 'es2019' } })
-        if (errors.length) throw new Error(`start hints: ${errors[0].message}`)
-        const script = code.trim()
-        // After the entry's own tags, so its files are asked for first, and before its
+        const { html: rest, app } = withoutEntry(html)
+        const config: StartBootConfig = { ...hints, signedIn: files(hints.signedIn), signedOut: files(hints.signedOut), pages, app }
+        // Where the entry's tags were, so its files are asked for first, and before its
         // stylesheet: an inline script after a stylesheet waits for it to load.
-        if (!html.includes('<script type="module"')) throw new Error('start hints: the shell page has no entry script')
-        const sheet = html.indexOf('<link rel="stylesheet"')
-        const at = sheet >= 0 ? sheet : html.indexOf('</head>')
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`
+        return rest.replace(ENTRY_MARK, `<script>${startScript(config)}</script>`)
       },
     },
   }

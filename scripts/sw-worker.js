@@ -43,17 +43,42 @@ function cached(key) {
 /** Headers of the server's policy that a page keeps whoever serves it. */
 const POLICY = ['Content-Security-Policy', 'X-Frame-Options', 'Referrer-Policy', 'X-Content-Type-Options']
 
+/** The base64 SHA-256 of a text, as a policy names an inline script. */
+function sha256(text) {
+  return crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)).then((d) => btoa(String.fromCharCode(...new Uint8Array(d))))
+}
+
+/**
+ * `policy` with the inline scripts it allows by hash (those of the shell it came with)
+ * replaced by those of `html`, as the server words it for a shell (`shellPolicy`).
+ */
+function allowingScriptsOf(policy, html) {
+  const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((s) => s.trim())
+  return Promise.all(scripts.map(sha256)).then((hashes) =>
+    policy.replace(/script-src([^;]*)/, (_, sources) => `script-src${sources.replace(/\s'sha256-[^']*'/g, '')}${hashes.map((h) => ` 'sha256-${h}'`).join('')}`),
+  )
+}
+
 /**
  * The app shell: an installed package's copy carries only its type, so it gets the
  * policy the server sent with this build's own shell; without a copy, the network.
+ * The package's shell is another build's, whose start script (which loads the app) the
+ * server's policy does not name: it is allowed by its own hash, as the server allows
+ * the script of the shell it serves. The package was verified before it was installed.
  */
 function shell(request) {
   return Promise.all([self.__zrPackage.match(SHELL), caches.open(CACHE).then((cache) => cache.match(SHELL, { ignoreVary: true }))]).then(([pkg, own]) => {
     if (!pkg) return own || fetch(request)
     if (!own) return pkg
-    const headers = new Headers(pkg.headers)
-    for (const name of POLICY) if (own.headers.has(name) && !headers.has(name)) headers.set(name, own.headers.get(name))
-    return new Response(pkg.body, { status: pkg.status, statusText: pkg.statusText, headers })
+    return pkg.text().then((html) => {
+      const headers = new Headers(pkg.headers)
+      for (const name of POLICY) if (own.headers.has(name) && !headers.has(name)) headers.set(name, own.headers.get(name))
+      const policy = headers.get('Content-Security-Policy')
+      return (policy ? allowingScriptsOf(policy, html) : Promise.resolve(null)).then((p) => {
+        if (p) headers.set('Content-Security-Policy', p)
+        return new Response(html, { status: pkg.status, statusText: pkg.statusText, headers })
+      })
+    })
   })
 }
 

@@ -3,11 +3,12 @@ import './styles/base.css'
 import { setPlatform, usePlatform } from './platform'
 import { afterPaint, createWebPlatform, preloadWebGroups } from './platform/web'
 import { createHashHistory, initialHashUrl } from './platform/web/history'
+import { firstScreenShown, takeOverFirstScreen } from './platform/web/first-screen'
 import { createRouter, parseUrl } from './runtime/router'
 import AppShell from './runtime/AppShell.vue'
 import { loadPageMap, PAGE_LOAD_FAILED, pageMapLoaded, preloadPage, resolvePage } from './app/resolve'
 import { appHide, appLaunch, appShow } from './app/lifecycle'
-import { afterFirstScreen } from './app/steps'
+import { afterFirstScreen, registerWorker } from './app/steps'
 import { startHome } from './app/start'
 import { ENTRY_PAGE, HOME_PAGE, SCAN_WINDOW_MS } from './app/config'
 import { pageRow } from './app/registry'
@@ -56,16 +57,25 @@ async function boot() {
   const page = wanted && resolvePage(parseUrl(wanted).path)?.load ? wanted : `/${AuthState.token ? HOME_PAGE : ENTRY_PAGE}`
   if (!(await router.relaunch(page)).ok) await router.relaunch(`/${ENTRY_PAGE}`)
 
-  createApp({ render: () => h(AppShell, { router }) }).mount('#app')
-  simOverlay?.()
-
-  // The first page's code is the router's own load (one module, fetched once); what is
-  // not part of the first screen waits until it has painted.
+  // The first page's code is the router's own load (one module, fetched once). Where the
+  // served page draws the first screen itself, the app takes it over once that page can
+  // draw, so no frame is left without one; what the user typed there is kept. The start
+  // goes on meanwhile, as it did while the page's code came in.
   const firstPage = resolvePage(router.stack()[0]?.route ?? parseUrl(page).path)?.load?.() ?? Promise.resolve()
-  const painted = firstPage.then(afterPaint, afterPaint)
-  afterFirstScreen(painted)
-  // The app shell and page chunks come from the worker when there is no network.
-  void painted.then(() => import('./app/after-paint')).then((a) => a.registerServiceWorker())
+  const mount = () => {
+    const typed = takeOverFirstScreen()
+    createApp({ render: () => h(AppShell, { router }) }).mount('#app')
+    typed()
+    simOverlay?.()
+  }
+  const mounted = firstScreenShown() ? firstPage.catch(() => undefined).then(mount) : Promise.resolve(mount())
+  mounted.catch((e: unknown) => console.error(e))
+
+  // What is not part of the first screen waits until the app has painted it: the update
+  // manager, the draft sync and the worker's registration (the app shell and page chunks
+  // come from the worker when there is no network).
+  afterFirstScreen(Promise.all([mounted, firstPage]).then(afterPaint, afterPaint))
+  registerWorker()
 
   appShow()
   // After the first screen has its data: the pickers and the clipboard, ready before a tap

@@ -22,16 +22,22 @@ export function afterFirstScreen(painted: Promise<unknown>): void {
   firstScreen = painted.catch(() => undefined)
 }
 
-const update = () => firstScreen.then(() => import('./after-paint'))
+/** The one place that asks for the after-paint file (the update manager and the worker's registration). */
+const afterPaintFile = () => firstScreen.then(() => import('./after-paint'))
+
+/** Registers the service worker once the first screen has painted. */
+export function registerWorker(): void {
+  void afterPaintFile().then((a) => a.registerServiceWorker())
+}
 
 /** Offers a pending forced update. */
 export function forcedUpdateCheck(): void {
-  void update().then((u) => u.forcedUpdateCheck())
+  void afterPaintFile().then((u) => u.forcedUpdateCheck())
 }
 
 /** Looks for a new version (throttled by the update manager). */
 export function checkUpdate(manual: boolean): void {
-  void update().then((u) => u.checkUpdate(manual))
+  void afterPaintFile().then((u) => u.checkUpdate(manual))
 }
 
 export function runWarmCache(forced: boolean): void {

@@ -183,6 +183,25 @@ describe('home page: overview', () => {
     expect(p.mem.navLog).toEqual(['push /pages/modules/finance/recon', 'push /pages/modules/customer/list'])
   })
 
+  it.each([
+    ['answers with figures: the figures', () => ok({ overview: { kpi: [{ label: '在手工单', value: '3' }, { label: '客户', value: '9' }, { label: '项目', value: '2' }, { label: '回款', value: '1' }] }, quick: [] }), true],
+    ['answers without figures: nothing', () => ok({ overview: {}, quick: [] }), false],
+    ['fails: nothing', () => refuse('服务器忙'), false],
+  ])('draws grey figures until its first overview read ends; then, when it %s', async (_, reply, figures) => {
+    handlers['workbench.index'] = reply
+    page = mountIdle(Home)
+    page.show()
+    // Grey boxes for the eye only: hidden from screen readers.
+    const grey = () => allByData(w(), 'part', 'loading', { hidden: true }).length > 0
+    expect([grey(), !!queryByData(w(), 'block', 'figures')]).toEqual([true, false])
+    await wait(0)
+    expect([grey(), !!queryByData(w(), 'block', 'figures')]).toEqual([false, figures])
+    // A later show keeps what it has meanwhile.
+    handlers['workbench.index'] = () => refuse('服务器忙')
+    page.show()
+    expect(grey()).toBe(false)
+  })
+
   it('a failed overview keeps what is on screen', async () => {
     overview.board = [{ status: 2, label: '施工中', total: 4 }]
     await open()

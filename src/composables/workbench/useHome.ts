@@ -42,6 +42,8 @@ export function useHome(view: HomeView) {
     /** Bumped to re-read per-day closures and stored quick entries. */
     version: 0,
     winHeight: 0,
+    /** Until the first overview read has ended: the page draws grey figures meanwhile. */
+    due: true,
   })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
@@ -121,6 +123,7 @@ export function useHome(view: HomeView) {
       },
       () => undefined /* the figures on screen stay */,
     )
+    void figures.then(() => (st.due = false))
     await Promise.all([session, menus, figures])
   }
 

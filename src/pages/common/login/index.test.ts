@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf } from '@/test/setup'
-import { mountPage } from '@/runtime/testing'
+import { mountIdle, mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import Login from './index.vue'
 
@@ -95,6 +95,12 @@ describe('sign-in page', () => {
     await fill(page, 'a', 'b')
     expect(p.mem.modals[0]).toMatchObject({ title: '需要重新运行项目', showCancel: false })
     expect(p.storage.get('zr_token')).toBe('T')
+  })
+
+  it('draws its form from the first render, before its load, as the served page has it', () => {
+    const page = mountIdle(Login)
+    expect(page.wrapper.find('#login-account').exists()).toBe(true)
+    expect(page.wrapper.find('button').text()).toBe('登 录')
   })
 
   it('with a token held it goes home at once and draws no form', async () => {
