@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
-import { demoSuite, expectToast, signedInPhone, tokenOf, visiblePage } from './harness'
+import { demoSuite, expectToast, signedInPhone, visiblePage } from './harness'
+import { tokenOf, type Account } from './visits'
 
 const demo = demoSuite()
 // The phone keeps the firm's time, as the short-day question reads the server's clock-in time.
@@ -25,7 +26,6 @@ function clockedInEarlier(account: Account): void {
   }
 }
 
-type Account = 'worker' | 'leader' | 'sales' | 'finance' | 'manager'
 
 /** The dialog on screen: the in-page one, or the platform's own where the page on top has no host. */
 const dialogOf = (page: Page) => page.locator('.zr-modal:visible, .van-dialog:visible')

@@ -342,15 +342,3 @@ export function demoSuite(env: Record<string, string> = {}): Demo {
   })
   return live
 }
-
-/** A session token of `account`, signed in through the demo server's own sign-in. */
-export async function tokenOf(demo: Demo, account: string): Promise<string> {
-  const r = await fetch(`${demo.server.url}/index.php?ep=auth.login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account, password: DEMO_PASSWORD }),
-  })
-  const body = (await r.json()) as { data?: { token?: string }; msg?: string }
-  if (!body.data?.token) throw new Error(`${account} cannot sign in: ${body.msg}`)
-  return body.data.token
-}
