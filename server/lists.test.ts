@@ -289,10 +289,10 @@ describe('messages', () => {
     expect((await s.post('msg.read', { id: 99999 }, tokens.worker)).msg).toBe('消息不存在')
   })
 
-  it('msg.readall clears only the caller’s unread messages', async () => {
+  it('msg.readall clears the caller’s unread messages, and the notices to everyone for the caller alone', async () => {
     const r = await s.post('msg.readall', {}, tokens.leader)
-    expect(r.data.msg).toContain('3')
-    expect((await s.get('msg.list', {}, tokens.leader)).data.unread).toBe(TO_ALL_UNREAD)
+    expect(r.data.msg).toBe(`已将 ${3 + TO_ALL_UNREAD} 条消息标为已读`)
+    expect((await s.get('msg.list', {}, tokens.leader)).data.unread).toBe(0)
     expect((await s.get('msg.list', {}, tokens.worker)).data.unread).toBe(2 + TO_ALL_UNREAD)
     expect((await s.post('msg.readall', {}, tokens.leader)).data.msg).toBe('没有未读消息')
   })

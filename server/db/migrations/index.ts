@@ -25,6 +25,7 @@ import m023 from './023-schedule-items'
 import m024 from './024-piecework'
 import m025 from './025-client-writes'
 import m026 from './026-staff-numbers'
+import m027 from './027-message-reads'
 
 export interface Migration {
   /** Recorded in `schema_migrations` once applied; ascending, never reused. */
@@ -37,4 +38,4 @@ export interface Migration {
  * Applied in order, each once, inside its own transaction. Never edit a
  * migration that has shipped: add the next one, in a file of its own, here.
  */
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m017, m018, m019, m020, m021, m022, m023, m024, m025, m026]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015, m016, m017, m018, m019, m020, m021, m022, m023, m024, m025, m026, m027]

@@ -54,3 +54,17 @@ describe('the unread count', () => {
     expect(all.data.unread).toBe((await allRows(t)).reply.unread)
   })
 })
+
+describe('notices to everyone', () => {
+  it('all read clears them for the one who read them, still listed, and for nobody else', async () => {
+    const worker = s.tokenFor('worker')
+    await s.post('msg.readall', {}, worker)
+    const mine = await s.get('msg.list', { page: 1, scope: '' }, worker)
+    expect(mine.data.unread).toBe(0)
+    const toAll = mine.data.rows.filter((r: { owner: string }) => r.owner === '全员')
+    expect(toAll.length).toBeGreaterThan(0)
+    expect(toAll.every((r: { is_read: number }) => r.is_read === 1)).toBe(true)
+    const leader = await s.get('msg.list', { page: 1, scope: '' }, s.tokenFor('leader'))
+    expect(leader.data.rows.filter((r: { owner: string; is_read: number }) => r.owner === '全员' && r.is_read === 0).length).toBeGreaterThan(0)
+  })
+})
