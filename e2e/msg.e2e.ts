@@ -15,7 +15,7 @@ async function serverUnread(page: Page): Promise<number> {
 }
 
 describe('messages', () => {
-  it('the "消息" tab carries the unread count; marking one read and then all read bring it down to none', async () => {
+  it('the "消息" tab, the header and the rows agree on the unread count; marking one read and then all read bring it down to none', async () => {
     const page = await signedInPhone(demo, 'worker')
     await page.locator('.zr-tabbar').waitFor()
 
@@ -29,8 +29,11 @@ describe('messages', () => {
     await page.waitForURL(/#\/pages\/modules\/msg\/list/)
     const list = visiblePage(page)
     await list.locator('.ml__unread', { hasText: `未读 ${unread}` }).waitFor()
+    // Every row tagged 未读 is counted, the notices to everyone among them (which have no 标为已读).
+    assert.equal(await list.locator('[data-part="mark"]').count(), unread)
     const marks = list.locator('.ml__read')
-    assert.equal(await marks.count(), unread)
+    const toAll = unread - (await marks.count())
+    assert.ok(toAll > 0, 'the demo worker has unread notices to everyone')
 
     await marks.first().click()
     await list.locator('.ml__unread', { hasText: `未读 ${unread - 1}` }).waitFor()
@@ -47,6 +50,7 @@ describe('messages', () => {
     await list.locator('.ml__unread', { hasText: '未读 0' }).waitFor()
     await list.locator('.ml__readall').waitFor({ state: 'detached' })
     assert.equal(await list.locator('.ml__read').count(), 0)
+    assert.equal(await list.locator('[data-part="mark"]').count(), 0)
     assert.equal(await serverUnread(page), 0)
     await page.context().close()
   })
