@@ -60,7 +60,8 @@ const SMALL_TARGETS = `(() => {
     if (!(taps.has(el) || el.matches(ROLES)) || el.matches('[data-sim-pill]')) continue
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) || el.closest('[inert]')) continue
     let r = el.getBoundingClientRect()
-    if (r.width === 0 || r.height === 0) continue
+    // Nothing to tap: not drawn, or a name for screen readers only (1 px, clipped).
+    if (r.width <= 1 || r.height <= 1) continue
     el.scrollIntoView({ block: 'center', inline: 'center' })
     r = el.getBoundingClientRect()
     const x = r.left + r.width / 2, y = r.top + r.height / 2
@@ -366,6 +367,8 @@ describe('every page of the registry', () => {
         for (const path of paths) {
           const query = await queryOf(demo, token, path)
           await openAt(page, query ? `${path}?${query}` : path)
+          // The clock-in page scans first, under its radar, which covers the page meanwhile.
+          if (path === 'pages/modules/attendance/sign') await visiblePage(page).locator('.sign__radar').waitFor({ state: 'detached' })
           const here = [...(await audit(page)), ...((await page.evaluate(SMALL_TARGETS)) as string[]).map((t) => `tap target ${t}`)]
           console.log(`${path} (${account}): ${here.length ? `${here.length} found\n  ${here.join('\n  ')}` : 'clean'}`)
           found.push(...here.map((h) => `${path}: ${h}`))

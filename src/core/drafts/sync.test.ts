@@ -63,6 +63,7 @@ describe('syncDrafts: each outcome of a submission', () => {
     ['refused with a reason', refused('客户已停用'), 'failed', '客户已停用'],
     ['refused with an empty message', refused(''), 'failed', '提交被拒绝'],
     ['refused without a message', refused(), 'failed', '提交被拒绝'],
+    ['answered with a question a form would have asked (code 2)', { body: { code: 2, msg: '该手机号已是客户「宁波万达物业」' } }, 'failed', '该手机号已是客户「宁波万达物业」'],
     ['a dropped connection', DROP, 'pending', '网络异常，待重试'],
     ['another code', { body: { code: 500, msg: 'boom' } }, 'pending', '网络异常，待重试'],
     ['an HTML error page', { body: '<html>502</html>', status: 502 }, 'pending', '网络异常，待重试'],

@@ -47,6 +47,14 @@ export function syncRunning(): boolean {
   return running
 }
 
+/**
+ * A reply that is the server's decision on the draft: a refusal (0), or another answer a
+ * form would have asked about (2, a phone already on file). Sent again unchanged it gets
+ * the same answer, so the draft waits for the user with the server's words; a server
+ * error (500 and up), no reply or no envelope is tried again.
+ */
+const isDecision = (code: number | undefined) => code !== undefined && code !== 1 && code !== 401 && code < 500
+
 function codeOf(e: unknown): number | undefined {
   return isRecord(e) && typeof e.code === 'number' ? e.code : undefined
 }
@@ -117,7 +125,7 @@ export async function syncDrafts(options: SyncOptions = {}): Promise<SyncCounts>
           break
         }
         if (e === PHOTO_GONE) markDraft(draft.id, 'failed', PHOTO_GONE, uid)
-        else if (code === 0) markDraft(draft.id, 'failed', messageOf(e) || REFUSED, uid)
+        else if (isDecision(code)) markDraft(draft.id, 'failed', messageOf(e) || REFUSED, uid)
         else markDraft(draft.id, 'pending', NETWORK_ERROR, uid)
         fail += 1
       } finally {
