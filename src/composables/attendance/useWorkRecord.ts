@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
-import { needsNetwork, newDraftId, submitWrite } from '@/core/drafts'
+import { needsNetwork, newDraftId, onSyncEnd, submitWrite } from '@/core/drafts'
 import { openPage } from '@/core/menu'
 import { yuan } from '@/core/money'
 import {
@@ -44,7 +44,7 @@ import {
 } from '@/core/attendance/work'
 import type { BatchReply, WorkOptions, WorkRecord, WorkTotals } from '@/core/attendance/work-replies'
 import type { SignProject } from '@/core/attendance/types'
-import { onLoad, onShow } from '@/runtime/context'
+import { onLoad, onShow, onUnload } from '@/runtime/context'
 import type { ListView } from '@/composables/useList'
 import { usePanel, type Panel } from '@/composables/usePanel'
 import { successText, toastSuccess, useSaving } from '@/composables/useSaving'
@@ -181,6 +181,11 @@ export function useWorkRecord(): WorkRecordPage {
   onShow(() => {
     if (loaded.value) void loadRows()
   })
+  // Records that waited in the draft box reach the month once the network is back.
+  const stopSync = onSyncEnd(() => {
+    if (loaded.value) void refresh()
+  })
+  onUnload(() => void stopSync())
 
   function setYm(ym: string) {
     st.ym = ym.slice(0, 7)

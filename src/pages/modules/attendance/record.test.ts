@@ -7,7 +7,7 @@ import { allByData, byData, byLabel, byRole, byText, nameOf, namesByRole, queryB
 import { choose, offered } from '@/components/row/testing'
 import ZrDate from '@/components/date/ZrDate.vue'
 import { net } from '@/core/service'
-import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { DRAFT_SAVED, loadDrafts, resetDraftSync, syncDrafts } from '@/core/drafts'
 import { asUser } from '@/core/drafts/test-kit'
 import Record from './record.vue'
 
@@ -501,6 +501,25 @@ describe('record page: without a network', () => {
     // Nothing reached the month: it is not read again.
     expect(sent('attendance.list')).toHaveLength(1)
     expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+  })
+
+  it('back online the waiting record goes once with its uuid, and the month is read again', async () => {
+    resetDraftSync()
+    const pg = await open()
+    await openSheet(pg)
+    await choose(pg.wrapper, '工人', '王建军')
+    net.isOnline = false
+    await save(pg)
+    const [draft] = loadDrafts()
+    net.isOnline = true
+    rows = [...rows, REC(3, { worker_name: '王建军', type_name: '正式工' })]
+    await syncDrafts({ silent: true })
+    await flushPromises()
+    expect(sent('attendance.record').map((r) => (r.data as Body).client_uuid)).toEqual([draft.uuid])
+    expect(loadDrafts()).toEqual([])
+    expect(queryByData(pg.wrapper, 'part', 'pending')).toBeNull()
+    expect(allByData(pg.wrapper, 'row')).toHaveLength(3)
+    expect(byData(pg.wrapper, 'part', 'totals').exists()).toBe(true)
   })
 
   it('offline a batch waits as one draft naming how many it holds', async () => {
