@@ -23,7 +23,7 @@ describe('attendance devices with the simulated Android sensors', () => {
     assert.match(await hits.locator('.zr-sheet__title').innerText(), /^附近信标（\d+）$/)
     await hits.locator('[data-hit]', { hasText: SIM_EDDYSTONE_ID }).click()
     await expectToast(page, `已填入 ${SIM_EDDYSTONE_ID.slice(0, 8)}…`)
-    assert.equal(await dev.locator('[data-field="uuid"] input').inputValue(), SIM_EDDYSTONE_ID)
+    assert.equal(await dev.locator('[data-field="uuid"] textarea').inputValue(), SIM_EDDYSTONE_ID)
     await dev.locator('[data-field="name"] input').fill('车库二号信标')
     await dev.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '已保存')

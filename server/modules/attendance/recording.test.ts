@@ -254,6 +254,34 @@ describe('attendance.batch', () => {
   })
 })
 
+describe('a record sent again from the draft box', () => {
+  const zhang = () => one('SELECT level, day_qty, amount FROM attendance_records WHERE temp_id = ? AND day = ?', tempId('张大伟'), TODAY)
+  const batchRow = (name: string, extra: Record<string, unknown> = {}) => ({ name, temp_id: tempId(name), level: 1, day_qty: '1', ...extra })
+
+  // Between the first send and its repeat the leader corrects the day: the repeat must not undo it.
+  it.each([
+    ['attendance.record', () => forTemp('张大伟', { client_uuid: 'rec-1' })],
+    ['attendance.batch', () => batch([batchRow('张大伟'), batchRow('孙建平')], { client_uuid: 'rec-1' })],
+  ])('%s: a repeated client_uuid gets the first answer and changes nothing again', async (ep, body) => {
+    const first = await s.post(ep, body(), leader)
+    expect(first.code, first.msg).toBe(1)
+    expect(zhang()).toEqual({ level: 1, day_qty: 100, amount: 36000 })
+    expect((await s.post('attendance.record', forTemp('张大伟', { day_qty: '0.5', client_uuid: 'rec-2' }), leader)).code).toBe(1)
+    const records = recordsOn(TODAY)
+    const again = await s.post(ep, body(), leader)
+    expect(again).toEqual(first)
+    expect(zhang()).toEqual({ level: 1, day_qty: 50, amount: 18000 })
+    expect(recordsOn(TODAY)).toBe(records)
+  })
+
+  it('a refused record is not kept: mended and sent again under its uuid it is recorded', async () => {
+    const refused = await s.post('attendance.record', forTemp('张大伟', { work_date: '2999-01-01', client_uuid: 'rec-3' }), leader)
+    expect(refused).toEqual({ code: 0, msg: '不能给以后的日子记工' })
+    expect((await s.post('attendance.record', forTemp('张大伟', { client_uuid: 'rec-3' }), leader)).code).toBe(1)
+    expect(zhang()).toMatchObject({ day_qty: 100 })
+  })
+})
+
 describe('attendance.del: only its recorder or a manager', () => {
   const byName = (name: string, day = YESTERDAY) => one('SELECT id, created_by FROM attendance_records WHERE worker_name = ? AND day = ?', name, day)
 

@@ -2,12 +2,13 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { useSheet } from '@/composables/useSheet'
 import { usePanel, type Panel, type SheetLike } from '@/composables/usePanel'
-import { toastSuccess } from '@/composables/useSaving'
+import { toastSuccess, useSaving } from '@/composables/useSaving'
 import { pulled } from '@/composables/usePullDown'
 import type { ListView } from '@/composables/useList'
 import { readWifiIdentity, requestLocationPermission } from '@/core/proximity'
 import type { BeaconHit, WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import {
   addWifi,
   beaconLine,
@@ -169,21 +170,20 @@ export function useDevicePage(): DevicePage {
 
   /* ---------- unbinding ---------- */
 
+  // The confirm reads "解绑中..." and takes no second tap while the first is on its way.
+  const unbinding = useSaving({ savingText: '解绑中...' })
+
   async function doDel() {
     const id = form.form.id
-    if (!id) return
-    let data: unknown
-    try {
-      data = await callService('attendance.devicedel', { data: { id } })
-    } catch {
-      return
-    }
-    toastSuccess(data, '已解绑')
+    if (!id || unbinding.saving || !needsNetwork('解绑')) return
+    const res = await unbinding.attempt(() => callService('attendance.devicedel', { data: { id } }))
+    if (!res.ok) return
+    toastSuccess(res.data, '已解绑')
     unbind.close()
     form.close()
     void load()
   }
-  const unbind = usePanel({ confirm: doDel })
+  const unbind = usePanel({ confirm: doDel, busy: () => unbinding.saving, savingText: unbinding.savingText })
 
   const model = reactive({
     list: devices.view,

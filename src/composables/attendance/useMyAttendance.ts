@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
+import { yuan } from '@/core/money'
 import { MINE_TIP, mineFigures, mineLine } from '@/core/attendance/side'
 import { monthOf, monthRange, shiftYm, ymLabel } from '@/core/attendance/work'
 import type { WorkRecord } from '@/core/attendance/work-replies'
@@ -11,11 +12,13 @@ import { reloadOnPull, useLoaded } from './useLoaded'
 export interface MyAttendance {
   readonly tip: string
   readonly list: ListView<WorkRecord>
-  /** Work days, money and the count, summed from the rows received. */
+  /** Work days, money and the count, summed from the rows of the month shown ("—" until they arrive). */
   readonly figures: readonly { value: string; label: string }[]
   readonly ym: string
   readonly ymText: string
   line(row: WorkRecord): string
+  price(row: WorkRecord): string
+  amount(row: WorkRecord): string
   setYm(ym: string): void
   shiftYm(by: number): void
 }
@@ -36,10 +39,12 @@ export function useMyAttendance(): MyAttendance {
   const model = reactive({
     tip: MINE_TIP,
     list: records.view,
-    figures: computed(() => mineFigures(records.rows)),
+    figures: computed(() => mineFigures(records.current ? records.rows : null)),
     ym: computed(() => st.ym),
     ymText: computed(() => ymLabel(st.ym)),
     line: mineLine,
+    price: (row: WorkRecord) => yuan(row.price),
+    amount: (row: WorkRecord) => yuan(row.amount),
     setYm,
     shiftYm: (by: number) => setYm(shiftYm(st.ym, by)),
   })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
+import { yuan } from '@/core/money'
 import { monthToDate, PROJECT_TIP, projectFigures, projectLine } from '@/core/attendance/side'
 import type { SignProject } from '@/core/attendance/types'
 import type { WorkRecord, WorkTotals } from '@/core/attendance/work-replies'
@@ -15,9 +16,11 @@ export interface ProjectAttendance {
   readonly start: string
   readonly end: string
   readonly list: ListView<WorkRecord>
-  /** People, work days and labour cost of the last load; null before one. */
+  /** People, work days and labour cost of the rows shown; "—" each while a load runs, null before the first. */
   readonly figures: readonly { value: string; label: string }[] | null
   line(row: WorkRecord): string
+  price(row: WorkRecord): string
+  amount(row: WorkRecord): string
   pickProject(project: SignProject | null): void
   setStart(day: string): void
   setEnd(day: string): void
@@ -34,17 +37,22 @@ export function useProjectAttendance(): ProjectAttendance {
     failed: false,
   })
   const list = wholeList({ rows: () => st.totals?.rows ?? [], loading: () => st.loading, failed: () => st.failed })
+  let round = 0
 
+  // Of two loads that overlap (another project picked quickly) the later one stands.
   async function load() {
     if (!st.pid) return
+    const mine = ++round
     st.loading = true
     try {
-      st.totals = await callService('attendance.stat', { data: { project_id: st.pid, start: st.start, end: st.end } })
+      const totals = await callService('attendance.stat', { data: { project_id: st.pid, start: st.start, end: st.end } })
+      if (mine !== round) return
+      st.totals = totals
       st.failed = false
     } catch {
-      st.failed = true
+      if (mine === round) st.failed = true
     } finally {
-      st.loading = false
+      if (mine === round) st.loading = false
     }
   }
 
@@ -66,8 +74,11 @@ export function useProjectAttendance(): ProjectAttendance {
     start: computed(() => st.start),
     end: computed(() => st.end),
     list,
-    figures: computed(() => (st.totals ? projectFigures(st.totals) : null)),
+    // While another project or range loads its figures are not yet known; a refused load keeps those of the rows kept.
+    figures: computed(() => (st.totals ? projectFigures(st.loading ? null : st.totals) : null)),
     line: projectLine,
+    price: (row: WorkRecord) => yuan(row.price),
+    amount: (row: WorkRecord) => yuan(row.amount),
     pickProject(project: SignProject | null) {
       if (!project) return
       st.pid = Number(project.id)

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import type { WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import { dayKey, KEY } from '@/core/keys'
 import { readValue, writeValue } from '@/core/storage'
 import { isRecord, text } from '@/core/read'
@@ -114,6 +115,8 @@ export function useSignCard() {
 
   async function quickSign() {
     if (st.signBusy || st.signing || texts.value.done) return
+    // Clocking in or out never waits in the draft box: its evidence must be live.
+    if (!needsNetwork('打卡')) return
     if (st.type === SITE && !st.proj) {
       usePlatform().ui.toast(NO_PROJECT_TOAST, { duration: 2500 })
       goSign()

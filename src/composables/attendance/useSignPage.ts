@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import { askDialog } from '@/core/dialog'
 import type { BeaconHit, WifiIdentity } from '@/core/proximity'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import { KEY } from '@/core/keys'
 import { writeValue } from '@/core/storage'
 import { list, text } from '@/core/read'
@@ -202,6 +203,8 @@ export function useSignPage(): SignPage {
 
   async function submit() {
     if (st.signing || !allowed.value || statusLoading.value) return
+    // A clock-in's evidence must be live: it never waits in the draft box.
+    if (!needsNetwork('打卡')) return
     if (isBlocked.value) {
       usePlatform().ui.toast(OUT_OF_RANGE_TOAST)
       return

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import {
   emptyTemp,
   SEARCH_DELAY,
@@ -26,7 +27,7 @@ export interface TempWorkers {
   /** The search text; typing goes through `type`. */
   readonly kw: string
   readonly list: ListView<TempWorker>
-  /** "在用工 {n} 人 · 共 {n} 人" */
+  /** "在用工 {n} 人 · 共 {n} 人", "" until the first list has arrived. */
   readonly countLine: string
   readonly emptyText: string
   readonly sheet: Sheet<TempForm>
@@ -72,7 +73,9 @@ export function useTempWorkers(): TempWorkers {
   })
 
   const removal = usePanel({
+    // A delete never waits for the network.
     confirm: () =>
+      needsNetwork('删除') &&
       removing.run(() => callService('attendance.tempdel', { data: { id: sheet.form.id } }), '已删除', () => {
         removal.close()
         sheet.close()
@@ -90,7 +93,7 @@ export function useTempWorkers(): TempWorkers {
     tip: TEMP_TIP,
     kw: computed(() => st.kw),
     list: temps.view,
-    countLine: computed(() => tempCountLine(temps.rows)),
+    countLine: computed(() => (temps.ready ? tempCountLine(temps.rows) : '')),
     emptyText: computed(() => (st.kw ? '没搜到这个人' : '还没有临时工，点右下角建档')),
     sheet,
     statusOptions: TEMP_STATUS_OPTIONS,

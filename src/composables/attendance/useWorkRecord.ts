@@ -1,10 +1,14 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
+import { needsNetwork, newDraftId, onSyncEnd, submitWrite } from '@/core/drafts'
+import { openPage } from '@/core/menu'
+import { yuan } from '@/core/money'
 import {
   BATCH,
   BATCH_NOTE,
   batchEmptyText,
+  batchTitle,
   batchRows,
   batchToast,
   chosenCount,
@@ -16,6 +20,7 @@ import {
   MODE_TABS,
   monthOf,
   monthRange,
+  monthTotals,
   NO_PROJECT_TIP,
   peopleOf,
   pickAll,
@@ -24,11 +29,12 @@ import {
   recordLine,
   recordProblem,
   recordRequest,
+  recordTitle,
+  WORK_DRAFTS,
   setAll,
   shiftYm,
   SINGLE,
   toggle,
-  totalsText,
   WORKER_TABS,
   ymLabel,
   type DayQty,
@@ -36,13 +42,15 @@ import {
   type Person,
   type RecordForm,
 } from '@/core/attendance/work'
-import type { WorkOptions, WorkRecord, WorkTotals } from '@/core/attendance/work-replies'
+import type { BatchReply, WorkOptions, WorkRecord, WorkTotals } from '@/core/attendance/work-replies'
 import type { SignProject } from '@/core/attendance/types'
-import { onLoad, onShow } from '@/runtime/context'
+import { onLoad, onShow, onUnload } from '@/runtime/context'
 import type { ListView } from '@/composables/useList'
 import { usePanel, type Panel } from '@/composables/usePanel'
-import { toastSuccess, useSaving } from '@/composables/useSaving'
+import { successText, toastSuccess, useSaving } from '@/composables/useSaving'
 import { useLoaded } from './useLoaded'
+
+const DRAFT_PAGE = '/pages/common/draft/index'
 
 type Tabs = readonly { n: string; v: number }[]
 type Setting = { lv?: Level; qty?: DayQty }
@@ -69,8 +77,10 @@ export interface WorkRecordPage {
   readonly tipWarn: boolean
   readonly ym: string
   readonly ymText: string
-  /** "合计：…" of the month, "" while there are no totals to show. */
-  readonly totals: string
+  /** "合计：…" of the month and its amount; null while there are no totals to show. */
+  readonly totals: { head: string; amount: string } | null
+  /** The records of this page still waiting in the draft box, as their drafts name them. */
+  readonly drafts: string
   /** The recording sheet; it keeps what was entered last time. */
   readonly sheet: Panel
   readonly sheetTitle: string
@@ -97,6 +107,10 @@ export interface WorkRecordPage {
   levelOf(key: number): Level
   qtyOf(key: number): DayQty
   line(row: WorkRecord): string
+  price(row: WorkRecord): string
+  amount(row: WorkRecord): string
+  /** The draft box, from the notice of waiting records. */
+  openDrafts(): void
   setYm(ym: string): void
   shiftYm(by: number): void
   /** "＋ 记工" */
@@ -124,6 +138,9 @@ export function useWorkRecord(): WorkRecordPage {
     mode: SINGLE,
     form: emptyRecordForm(),
     choices: emptyChoices(),
+    // One per opening of the sheet: a save whose reply was lost and its draft are one write.
+    uuid: '',
+    removing: 0,
   })
   const saving = useSaving()
   const sheet = usePanel({ confirm: () => (st.mode === BATCH ? submitBatch() : submit()), busy: () => saving.saving, savingText: saving.savingText })
@@ -164,6 +181,11 @@ export function useWorkRecord(): WorkRecordPage {
   onShow(() => {
     if (loaded.value) void loadRows()
   })
+  // Records that waited in the draft box reach the month once the network is back.
+  const stopSync = onSyncEnd(() => {
+    if (loaded.value) void refresh()
+  })
+  onUnload(() => void stopSync())
 
   function setYm(ym: string) {
     st.ym = ym.slice(0, 7)
@@ -176,6 +198,7 @@ export function useWorkRecord(): WorkRecordPage {
     if (!projects.value.length) return ui.toast('你还没有被加入任何项目，不能记工')
     st.mode = SINGLE
     st.choices = emptyChoices()
+    st.uuid = newDraftId()
     sheet.open()
   }
 
@@ -185,32 +208,48 @@ export function useWorkRecord(): WorkRecordPage {
     st.choices = emptyChoices()
   }
 
+  /** After a save: the sheet closes either way; only what reached the server changes the month. */
+  function saved(queued: boolean) {
+    sheet.close()
+    if (!queued) void refresh()
+  }
+
   async function submit() {
     const problem = recordProblem(st.form)
     if (problem) return usePlatform().ui.toast(problem)
-    const res = await saving.attempt(() => callService('attendance.record', { data: recordRequest(st.form) }))
+    const title = recordTitle(st.form, people.value)
+    const res = await saving.attempt(() =>
+      submitWrite({ ep: 'attendance.record', data: { ...recordRequest(st.form) }, biz: '记工', title, ref: WORK_DRAFTS, uuid: st.uuid }),
+    )
     if (!res.ok) return
     toastSuccess(res.data, '已记工')
-    sheet.close()
-    void refresh()
+    saved(res.data.queued === true)
   }
 
   async function submitBatch() {
     const rows = batchRows(st.choices, people.value, st.form.worker_type)
     if (!rows.length) return usePlatform().ui.toast('请先勾选工人')
     const { work_date, project_id, worker_type } = st.form
-    const res = await saving.attempt(() => callService('attendance.batch', { data: { work_date, type: 1, project_id, worker_type, rows } }))
+    const res = await saving.attempt(() =>
+      submitWrite({ ep: 'attendance.batch', data: { work_date, type: 1, project_id, worker_type, rows }, biz: '记工', title: batchTitle(work_date, rows.length), ref: WORK_DRAFTS, uuid: st.uuid }),
+    )
     if (!res.ok) return
-    usePlatform().ui.toast(batchToast(res.data))
-    sheet.close()
-    void refresh()
+    const queued = res.data.queued === true
+    // A sent batch comes back read by its endpoint's reader; a queued one says it waits.
+    usePlatform().ui.toast(queued ? successText(res.data, '') : batchToast(res.data as unknown as BatchReply))
+    saved(queued)
   }
 
+  /** A delete never waits for the network; a second tap while one is on its way does nothing. */
   async function remove(row: WorkRecord) {
+    if (st.removing || !needsNetwork('删除')) return
+    st.removing = row.id
     try {
       toastSuccess(await callService('attendance.del', { data: { id: row.id } }), '已删除')
     } catch {
       return
+    } finally {
+      st.removing = 0
     }
     void refresh()
   }
@@ -222,7 +261,8 @@ export function useWorkRecord(): WorkRecordPage {
     tipWarn: noProjects,
     ym: computed(() => st.ym),
     ymText: computed(() => ymLabel(st.ym)),
-    totals: computed(() => (st.sum ? totalsText(st.sum) : '')),
+    totals: computed(() => (st.sum ? monthTotals(st.sum) : null)),
+    drafts: WORK_DRAFTS,
     sheet,
     sheetTitle: computed(() => (st.mode === BATCH ? '批量记工' : '记工登记')),
     confirmText: computed(() => (st.mode === BATCH ? `保存 ${picked.value} 条` : '保存')),
@@ -245,6 +285,9 @@ export function useWorkRecord(): WorkRecordPage {
     levelOf: (key: number) => st.choices.lv[key] ?? 1,
     qtyOf: (key: number) => st.choices.qty[key] ?? '1',
     line: recordLine,
+    price: (row: WorkRecord) => yuan(row.price),
+    amount: (row: WorkRecord) => yuan(row.amount),
+    openDrafts: () => void openPage(DRAFT_PAGE),
     setYm,
     shiftYm: (by: number) => setYm(shiftYm(st.ym, by)),
     open,

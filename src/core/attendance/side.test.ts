@@ -57,9 +57,12 @@ describe('temporary workers', () => {
 
 describe('my attendance figures', () => {
   it.each([
-    [[{ day_qty: '1', amount: '380.00' }, { day_qty: '0.5', amount: '190.00' }, { day_qty: '0.5', amount: '190.00' }], ['2.0', '760.00', '3']],
-    [[{ day_qty: 'x', amount: '' }, { day_qty: '1', amount: '12.5' }], ['1.0', '12.50', '2']],
-    [[], ['0.0', '0.00', '0']],
+    [[{ day_qty: '1', amount: '380.00' }, { day_qty: '0.5', amount: '190.00' }, { day_qty: '0.5', amount: '190.00' }], ['2.0', '¥760.00', '3']],
+    [[{ day_qty: 'x', amount: '' }, { day_qty: '1', amount: '12.5' }], ['1.0', '¥12.50', '2']],
+    [[], ['0.0', '¥0.00', '0']],
+    // A correction that cancels a record out sums to nothing, never to "-0.00".
+    [[{ day_qty: '1', amount: '-0.004' }], ['1.0', '¥0.00', '1']],
+    [null, ['—', '—', '—']],
   ])('%j gives %j', (rows, values) => {
     expect(mineFigures(rows).map((f) => f.value)).toEqual(values)
     expect(mineFigures(rows).map((f) => f.label)).toEqual(['工天', '金额（元）', '条数'])

@@ -2,6 +2,7 @@
  * The pages around work recording: temporary workers, one's own attendance, a
  * project's attendance and the wage prices. Texts and the few sums the phone does.
  */
+import { yuan, yuanText } from '../money'
 import { num } from '../read'
 import type { PriceCard, TempForm, TempWorker, WorkRecord, WorkTotals } from './work-replies'
 
@@ -28,7 +29,7 @@ export function maskIdCard(text: string): string {
 
 export const tempMeta = (t: Pick<TempWorker, 'phone' | 'id_card'>) => `${t.phone || '未填手机号'} · ${maskIdCard(t.id_card)}`
 
-export const tempPriceText = (t: Pick<TempWorker, 'price'>) => (num(t.price) > 0 ? `¥${t.price}/工` : '按项目价 / 全局价')
+export const tempPriceText = (t: Pick<TempWorker, 'price'>) => (num(t.price) > 0 ? `${yuan(t.price)}/工` : '按项目价 / 全局价')
 
 export function tempCountLine(list: readonly Pick<TempWorker, 'status'>[]): string {
   return `在用工 ${list.filter((t) => t.status === 1).length} 人 · 共 ${list.length} 人`
@@ -49,19 +50,25 @@ export function tempProblem(f: Pick<TempForm, 'name' | 'id_card'>): string {
 
 /* ---------- my attendance ---------- */
 
-/** Work days (one decimal), money (two decimals) and the count, from the rows received. */
-export function mineFigures(rows: readonly Pick<WorkRecord, 'day_qty' | 'amount'>[]): { value: string; label: string }[] {
+const MINE_LABELS = ['工天', '金额（元）', '条数'] as const
+
+/**
+ * Work days (one decimal), money (two decimals) and the count, from the rows received;
+ * "—" each while the rows of the month shown have not arrived (`null`).
+ */
+export function mineFigures(rows: readonly Pick<WorkRecord, 'day_qty' | 'amount'>[] | null): { value: string; label: string }[] {
+  if (!rows) return MINE_LABELS.map((label) => ({ value: '—', label }))
   const days = rows.reduce((n, r) => n + num(r.day_qty), 0)
   const amount = rows.reduce((n, r) => n + num(r.amount), 0)
   return [
-    { value: days.toFixed(1), label: '工天' },
-    { value: amount.toFixed(2), label: '金额（元）' },
-    { value: String(rows.length), label: '条数' },
+    { value: days.toFixed(1), label: MINE_LABELS[0] },
+    { value: yuan(yuanText(amount)), label: MINE_LABELS[1] },
+    { value: String(rows.length), label: MINE_LABELS[2] },
   ]
 }
 
-/** "{project_name} · {level_name} · {day_qty} 工 × {price}" */
-export const mineLine = (r: Pick<WorkRecord, 'project_name' | 'level_name' | 'day_qty' | 'price'>) => `${r.project_name} · ${r.level_name} · ${r.day_qty} 工 × ${r.price}`
+/** "{project_name} · {level_name} · {day_qty} 工", the line before the record's price. */
+export const mineLine = (r: Pick<WorkRecord, 'project_name' | 'level_name' | 'day_qty'>) => `${r.project_name} · ${r.level_name} · ${r.day_qty} 工`
 
 /* ---------- project attendance ---------- */
 
@@ -73,13 +80,14 @@ export const dayOf = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() 
 /** The first day of the current month to today. */
 export const monthToDate = (d = new Date()) => ({ start: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-01`, end: dayOf(d) })
 
-/** "{date} · {day_qty} 工 × {price}" */
-export const projectLine = (r: Pick<WorkRecord, 'date' | 'day_qty' | 'price'>) => `${r.date} · ${r.day_qty} 工 × ${r.price}`
+/** "{date} · {day_qty} 工", the line before the record's price. */
+export const projectLine = (r: Pick<WorkRecord, 'date' | 'day_qty'>) => `${r.date} · ${r.day_qty} 工`
 
-export const projectFigures = (t: Pick<WorkTotals, 'people' | 'days' | 'amount'>) => [
-  { value: t.people, label: '出勤人数' },
-  { value: t.days, label: '工天' },
-  { value: t.amount, label: '人工成本（元）' },
+/** People, work days and labour cost; "—" each while a load for another project or range runs (`null`). */
+export const projectFigures = (t: Pick<WorkTotals, 'people' | 'days' | 'amount'> | null) => [
+  { value: t ? t.people : '—', label: '出勤人数' },
+  { value: t ? t.days : '—', label: '工天' },
+  { value: t ? yuan(t.amount) : '—', label: '人工成本（元）' },
 ]
 
 /* ---------- wage prices ---------- */
@@ -87,7 +95,7 @@ export const projectFigures = (t: Pick<WorkTotals, 'people' | 'days' | 'amount'>
 export const GLOBAL_NAME = '全局价'
 
 /** "大工 ¥{big}", or "大工 未设" while none is set. */
-export const priceLine = (label: string, yuan: string) => `${label} ${num(yuan) > 0 ? `¥${yuan}` : '未设'}`
+export const priceLine = (label: string, price: string) => `${label} ${num(price) > 0 ? yuan(price) : '未设'}`
 
 export const priceTitle = (card: Pick<PriceCard, 'id' | 'name'>) => `${card.id ? card.name : GLOBAL_NAME} · 工价`
 

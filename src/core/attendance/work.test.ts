@@ -16,7 +16,9 @@ import {
   setAll,
   shiftYm,
   toggle,
-  totalsText,
+  monthTotals,
+  recordTitle,
+  batchTitle,
   ymLabel,
   type Person,
 } from './work'
@@ -53,9 +55,29 @@ describe('months', () => {
     expect(monthOf(new Date(2025, 2, 31))).toBe('2025-03')
   })
 
-  it('the record line and the totals line', () => {
-    expect(recordLine({ date: '2025-06-10', project_name: '万达', day_qty: '0.5', price: '260.00' })).toBe('2025-06-10 · 万达 · 0.5 工 × 260.00')
-    expect(totalsText({ count: 3, days: '2.5', amount: '900.00' })).toBe('合计：3 条 · 2.5 个工 · ¥900.00')
+  it('the record line (its price drawn after it) and the totals line with the amount apart', () => {
+    expect(recordLine({ date: '2025-06-10', project_name: '万达', day_qty: '0.5' })).toBe('2025-06-10 · 万达 · 0.5 工')
+    expect(monthTotals({ count: 3, days: '2.5', amount: '900.00' })).toEqual({ head: '合计：3 条 · 2.5 个工', amount: '¥900.00' })
+    expect(monthTotals({ count: 0, days: '0', amount: '-0.00' }).amount).toBe('¥0.00')
+  })
+})
+
+describe('waiting records as the draft box lists them', () => {
+  const people: Person[] = [
+    { key: 7, name: '张大伟' },
+    { key: 8, name: '刘小兵' },
+  ]
+  it.each([
+    [{ worker_type: 2, temp_id: 8, day_qty: '0.5' as const }, '刘小兵 2025-06-11 半天'],
+    [{ worker_type: 2, temp_id: 7 }, '张大伟 2025-06-11 1 个工'],
+    // A worker no longer offered is left out rather than named wrong.
+    [{ worker_type: 1, uid: 9 }, '2025-06-11 1 个工'],
+  ])('%j: "%s"', (change, title) => {
+    expect(recordTitle({ ...emptyRecordForm(), work_date: '2025-06-11', ...change }, people)).toBe(title)
+  })
+
+  it('a batch by its size and day', () => {
+    expect(batchTitle('2025-06-11', 4)).toBe('批量记工 4 人 2025-06-11')
   })
 })
 

@@ -3,6 +3,7 @@
  * the batch's choices. The server prices every record and keeps one per worker, day
  * and project; these rules only say what the phone offers and sends.
  */
+import { yuan } from '../money'
 import type { BatchReply, BatchRow, RecordRequest, WorkOptions, WorkRecord, WorkTotals } from './work-replies'
 
 export type Level = 1 | 2
@@ -67,10 +68,11 @@ export function ymLabel(ym: string): string {
   return `${y} 年 ${m} 月`
 }
 
-export const totalsText = (sum: Pick<WorkTotals, 'count' | 'days' | 'amount'>) => `合计：${sum.count} 条 · ${sum.days} 个工 · ¥${sum.amount}`
+/** The month's totals line, "合计：{rows} 条 · {days} 个工" and the amount, which is drawn apart so it never wraps. */
+export const monthTotals = (sum: Pick<WorkTotals, 'count' | 'days' | 'amount'>) => ({ head: `合计：${sum.count} 条 · ${sum.days} 个工`, amount: yuan(sum.amount) })
 
-/** "{date} · {project_name} · {day_qty} 工 × {price}" */
-export const recordLine = (r: Pick<WorkRecord, 'date' | 'project_name' | 'day_qty' | 'price'>) => `${r.date} · ${r.project_name} · ${r.day_qty} 工 × ${r.price}`
+/** "{date} · {project_name} · {day_qty} 工", the line before the record's price. */
+export const recordLine = (r: Pick<WorkRecord, 'date' | 'project_name' | 'day_qty'>) => `${r.date} · ${r.project_name} · ${r.day_qty} 工`
 
 /* ---------- the single record ---------- */
 
@@ -119,6 +121,19 @@ export function recordRequest(f: RecordForm): RecordRequest {
     remark: f.remark,
   }
 }
+
+/** The records this page made that still wait in the draft box name it so. */
+export const WORK_DRAFTS = 'attendance:record'
+
+/** A waiting record as the draft box lists it: "张大伟 2025-06-11 半天". */
+export function recordTitle(f: RecordForm, people: readonly Person[]): string {
+  const key = f.worker_type === TEMP ? f.temp_id : f.uid
+  const who = people.find((p) => p.key === key)?.name ?? ''
+  return [who, f.work_date, f.day_qty === '0.5' ? '半天' : '1 个工'].filter(Boolean).join(' ')
+}
+
+/** A waiting batch: "批量记工 4 人 2025-06-11". */
+export const batchTitle = (day: string, n: number) => `批量记工 ${n} 人 ${day}`.trim()
 
 /* ---------- the batch ---------- */
 

@@ -7,6 +7,7 @@ import { epOf } from '@/test/setup'
 import { sensingPlatform } from '@/composables/attendance/test-kit'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { allByRole, byData, byRole, queryByRole } from '@/test/find'
+import { net } from '@/core/service'
 import { choose } from '@/components/row/testing'
 import Device from './device.vue'
 
@@ -67,7 +68,7 @@ const press = async (name: string, title?: string) => {
   await wait(0)
 }
 const type = async (field: string, value: string) => {
-  await w().find(`[data-field="${field}"] input`).setValue(value)
+  await w().find(`[data-field="${field}"] :is(input, textarea)`).setValue(value)
 }
 const pick = (label: string, entry: string) => choose(w(), label, entry)
 
@@ -145,6 +146,8 @@ describe('device page: adding and editing', () => {
     await click('[data-action="add"]')
     expect(sheetTitled('绑定设备')).toBeDefined()
     expect(w().find('[data-field="uuid"]').text()).toContain('UUID（信标） *')
+    // The box is named by its label, which stands above it.
+    expect(w().find('[data-field="uuid"] label').attributes('for')).toBe(w().find('[data-field="uuid"] textarea').attributes('id'))
     await press('保存')
     expect(p.mem.toasts.at(-1)).toBe('请填写UUID（信标）')
     await type('uuid', '{' + SIM_IBEACON_UUID + '}')
@@ -190,7 +193,7 @@ describe('device page: adding and editing', () => {
     await click('[data-action="add"]')
     await pick('类型', 'WIFI')
     expect(w().find('[data-field="uuid"]').text()).toContain('WiFi MAC（可多个） *')
-    expect(w().find('[data-field="uuid"] input').attributes('placeholder')).toBe('如 AA:BB:CC:DD:EE:FF，多个用逗号隔开')
+    expect(w().find('[data-field="uuid"] textarea').attributes('placeholder')).toBe('如 AA:BB:CC:DD:EE:FF，多个用逗号隔开')
     expect(w().find('[data-action="wifi"]').exists()).toBe(true)
     expect(w().find('[data-action="scan"]').exists()).toBe(false)
     expect(w().find('[data-field="major"]').exists()).toBe(false)
@@ -198,7 +201,7 @@ describe('device page: adding and editing', () => {
 
     await w().findAll('[data-row]')[0].trigger('click')
     expect(sheetTitled('编辑设备')).toBeDefined()
-    expect((w().find('[data-field="uuid"] input').element as HTMLInputElement).value).toBe(SIM_IBEACON_UUID)
+    expect((w().find('[data-field="uuid"] textarea').element as HTMLInputElement).value).toBe(SIM_IBEACON_UUID)
     expect((w().find('[data-field="major"] input').element as HTMLInputElement).value).toBe('10001')
     expect(queryByRole(sheetTitled('编辑设备')!, 'button', { name: '解绑' })).not.toBeNull()
   })
@@ -218,6 +221,34 @@ describe('device page: adding and editing', () => {
     expect(w().findAll('[data-row]')).toHaveLength(2)
   })
 
+  it('the confirm reads 解绑中... while the unbind is on its way, and a second tap sends nothing more', async () => {
+    let answer: (v: { body: unknown }) => void = () => undefined
+    handlers['attendance.devicedel'] = () => new Promise((r) => (answer = r)) as never
+    await open()
+    await w().findAll('[data-row]')[2].trigger('click')
+    await press('解绑', '编辑设备')
+    await press('解绑', '解绑该设备？')
+    const busy = byRole(sheetTitled('解绑该设备？')!, 'button', { name: '解绑中...' })
+    expect(busy.attributes('disabled')).toBeDefined()
+    await busy.trigger('click')
+    answer(ok({}))
+    await wait(0)
+    expect(sent('attendance.devicedel')).toHaveLength(1)
+    expect(p.mem.toasts.filter((t) => t === '已解绑')).toHaveLength(1)
+    expect(sheets()).toHaveLength(0)
+  })
+
+  it('offline an unbind never waits: it says so, sends nothing and keeps both panels', async () => {
+    await open()
+    await w().findAll('[data-row]')[2].trigger('click')
+    await press('解绑', '编辑设备')
+    net.isOnline = false
+    await press('解绑', '解绑该设备？')
+    expect(sent('attendance.devicedel')).toHaveLength(0)
+    expect(p.mem.toasts.at(-1)).toBe('当前无网络，解绑需联网后再试')
+    expect(sheetTitled('解绑该设备？')).toBeDefined()
+  })
+
   it('the unbind text names the identifier when the device has no name', async () => {
     await open()
     await w().findAll('[data-row]')[1].trigger('click')
@@ -233,7 +264,7 @@ describe('device page: filling in from the phone', () => {
     await pick('类型', 'WIFI')
     if (uuid) await type('uuid', uuid)
   }
-  const uuidValue = () => (w().find('[data-field="uuid"] input').element as HTMLInputElement).value
+  const uuidValue = () => (w().find('[data-field="uuid"] textarea').element as HTMLInputElement).value
 
   it('takes the BSSID once; the same one typed in upper case counts as listed', async () => {
     await wifiSheet('AA:BB:CC:DD:EE:01')
@@ -273,7 +304,8 @@ describe('device page: filling in from the phone', () => {
     const panel = sheetTitled('附近信标（1）')!
     expect(panel.text()).toContain('点一个填进去：UUID / Major / Minor 会一起带出来')
     expect(panel.find('[data-hit]').text()).toContain(`Major ${SIM_IBEACON_MAJOR} · Minor ${SIM_IBEACON_MINOR} · 信号 -61 · Gate`)
-    await panel.find('[data-hit]').trigger('click')
+    // Each hit is a button, so a keyboard can choose it too.
+    await byRole(panel, 'button', { name: new RegExp(SIM_IBEACON_UUID) }).trigger('click')
     expect(uuidValue()).toBe(SIM_IBEACON_UUID)
     expect((w().find('[data-field="minor"] input').element as HTMLInputElement).value).toBe(String(SIM_IBEACON_MINOR))
     expect(p.mem.toasts.at(-1)).toBe(`已填入 ${SIM_IBEACON_UUID.slice(0, 8)}…`)

@@ -34,10 +34,10 @@ describe('project attendance', () => {
     expect(offered(pg.wrapper, '项目')).toEqual(['万达广场', '保利城'])
     expect(byData(pg.wrapper, 'row', 'start').text()).toContain('2025-06-01')
     expect(byData(pg.wrapper, 'row', 'end').text()).toContain('2025-06-11')
-    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['1出勤人数', '1工天', '360.00人工成本（元）'])
+    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['1出勤人数', '1工天', '¥360.00人工成本（元）'])
     const row = allByData(pg.wrapper, 'row').find((r) => r.attributes('data-row') === '1')!
     expect(row.text()).toContain('张大伟大工')
-    expect(['status', 'meta', 'amount', 'source'].map((k) => byData(row, 'part', k).text())).toEqual(['已记工', '2025-06-10 · 1 工 × 360.00', '¥360.00', '批量记工'])
+    expect(['status', 'meta', 'amount', 'source'].map((k) => byData(row, 'part', k).text())).toEqual(['已记工', '2025-06-10 · 1 工 × ¥360.00', '¥360.00', '批量记工'])
   })
 
   it('choosing a project or changing a date loads again; nothing found says so', async () => {
@@ -65,6 +65,19 @@ describe('project attendance', () => {
     expect(stats()).toEqual([])
   })
 
+  it('while another project loads its figures read "—", never those of the project before', async () => {
+    p.mem.reply('attendance.projects', ok({ list: [{ id: 11, name: '万达广场' }, { id: 12, name: '保利城' }] }))
+    p.mem.reply('attendance.stat', STAT)
+    const pg = await open()
+    let answer: (v: { body: unknown }) => void = () => undefined
+    p.mem.serve(() => new Promise((r) => (answer = r)) as never)
+    await choose(pg.wrapper, '项目', '保利城')
+    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['—出勤人数', '—工天', '—人工成本（元）'])
+    answer(ok({ rows: [], total: 0, people: 2, days: '1.5', amount: '540.00' }))
+    await flushPromises()
+    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['2出勤人数', '1.5工天', '¥540.00人工成本（元）'])
+  })
+
   it('a range the server refuses keeps the rows and figures', async () => {
     p.mem.reply('attendance.projects', ok({ list: [{ id: 11, name: '万达广场' }] }))
     p.mem.reply('attendance.stat', STAT)
@@ -72,7 +85,7 @@ describe('project attendance', () => {
     p.mem.reply('attendance.stat', { body: { code: 0, msg: '结束日期不能早于开始日期' } })
     await pickDate(pg, 1, '2025-05-01')
     expect(p.mem.toasts).toEqual(['结束日期不能早于开始日期'])
-    expect(allByData(pg.wrapper, 'figure')).toHaveLength(3)
+    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['1出勤人数', '1工天', '¥360.00人工成本（元）'])
     expect(byText(pg.wrapper, '张大伟').exists()).toBe(true)
   })
 })

@@ -3,9 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
+import { allByData, byData, byLabel, byRole, byText, nameOf, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered } from '@/components/row/testing'
 import ZrDate from '@/components/date/ZrDate.vue'
+import { net } from '@/core/service'
+import { DRAFT_SAVED, loadDrafts, resetDraftSync, syncDrafts } from '@/core/drafts'
+import { asUser } from '@/core/drafts/test-kit'
 import Record from './record.vue'
 
 type Body = Record<string, unknown>
@@ -75,7 +78,7 @@ type Page = Awaited<ReturnType<typeof open>>
 const sheet = (pg: Page) => queryByRole(pg.wrapper, 'dialog', { name: /^(记工登记|批量记工)$/ })
 const btn = (pg: Page, name: string | RegExp) => byRole(pg.wrapper, 'button', { name })
 const person = (pg: Page, name: string) => byRole(pg.wrapper, 'checkbox', { name })
-const chosen = (pg: Page) => allByData(pg.wrapper, 'person').filter((el) => el.find('[role="checkbox"]').attributes('aria-checked') === 'true').map((el) => el.find('[role="checkbox"]').attributes('aria-label'))
+const chosen = (pg: Page) => allByData(pg.wrapper, 'person').filter((el) => el.find('[role="checkbox"]').attributes('aria-checked') === 'true').map((el) => nameOf(el.find('[role="checkbox"]').element))
 async function openSheet(pg: Page) {
   await tap(btn(pg, '＋ 记工'))
   expect(sheet(pg)).not.toBeNull()
@@ -97,10 +100,10 @@ describe('record page: the month', () => {
     expect(queryByData(pg.wrapper, 'part', 'totals')).toBeNull()
     const [first, second] = allByData(pg.wrapper, 'row')
     expect(first.text()).toContain('张大伟临时工大工')
-    expect(byData(first, 'part', 'meta').text()).toBe('2025-06-10 · 万达广场 · 1 工 × 360.00')
+    expect(byData(first, 'part', 'meta').text()).toBe('2025-06-10 · 万达广场 · 1 工 × ¥360.00')
     expect(byData(first, 'part', 'amount').text()).toBe('¥360.00')
     expect(queryByRole(first, 'button', { name: '删除' })).not.toBeNull()
-    expect(byData(second, 'part', 'meta').text()).toBe('2025-06-10 · 万达广场 · 0.5 工 × 260.00')
+    expect(byData(second, 'part', 'meta').text()).toBe('2025-06-10 · 万达广场 · 0.5 工 × ¥260.00')
     expect(queryByRole(second, 'button', { name: '删除' })).toBeNull()
   })
 
@@ -208,7 +211,8 @@ describe('record page: one record', () => {
     expect(offered(pg.wrapper, '工人')).toEqual(['王建军', '李国强'])
     expect(offered(pg.wrapper, '等级')).toEqual(['大工', '小工'])
     expect(offered(pg.wrapper, '工天')).toEqual(['1 个工', '半天（0.5）'])
-    expect(byLabel(pg.wrapper, '留空 = 按档案价 / 项目价 / 全局价').exists()).toBe(true)
+    expect(byLabel(pg.wrapper, '留空自动取价').exists()).toBe(true)
+    expect(byData(pg.wrapper, 'part', 'price-note').text()).toBe('留空 = 按档案价 / 项目价 / 全局价')
     expect(byLabel(pg.wrapper, '选填').exists()).toBe(true)
     await tap(byRole(pg.wrapper, 'tab', { name: '临时工' }))
     expect(offered(pg.wrapper, '临时工')).toEqual(['张大伟', '刘小兵', '陈海峰'])
@@ -236,7 +240,7 @@ describe('record page: one record', () => {
     await choose(pg.wrapper, '临时工', '刘小兵')
     await choose(pg.wrapper, '等级', '小工')
     await choose(pg.wrapper, '工天', '半天（0.5）')
-    await typeInto(byLabel(pg.wrapper, '留空 = 按档案价 / 项目价 / 全局价'), '300')
+    await typeInto(byLabel(pg.wrapper, '留空自动取价'), '300')
     await typeInto(byLabel(pg.wrapper, '选填'), '清理基层')
     pg.wrapper.findAllComponents(ZrDate)[1].vm.$emit('update:modelValue', '2025-06-09')
     await flushPromises()
@@ -252,6 +256,7 @@ describe('record page: one record', () => {
       day_qty: '0.5',
       price: '300',
       remark: '清理基层',
+      client_uuid: expect.any(String),
     })
     expect(p.mem.toasts).toEqual(['已记工'])
     expect(sheet(pg)).toBeNull()
@@ -261,8 +266,12 @@ describe('record page: one record', () => {
 
     await openSheet(pg)
     expect(byData(pg.wrapper, 'row', 'date').text()).toContain('2025-06-09')
-    expect((byLabel(pg.wrapper, '留空 = 按档案价 / 项目价 / 全局价').element as HTMLInputElement).value).toBe('300')
+    expect((byLabel(pg.wrapper, '留空自动取价').element as HTMLInputElement).value).toBe('300')
     expect(byLabel(pg.wrapper, '临时工').element.closest('.zr-pick')!.textContent).toContain('刘小兵')
+    // Another opening is another write.
+    const first = lastSent('attendance.record').client_uuid
+    await save(pg)
+    expect(lastSent('attendance.record').client_uuid).not.toBe(first)
   })
 
   it('a formal worker goes by uid; switching the worker type in single mode keeps the chosen worker', async () => {
@@ -289,6 +298,14 @@ describe('record page: one record', () => {
     expect(sheet(pg)).not.toBeNull()
     expect(byLabel(pg.wrapper, '工人').element.closest('.zr-pick')!.textContent).toContain('王建军')
     expect(sent('attendance.list')).toHaveLength(1)
+    // Mended and sent again from the same opening: the same write.
+    await tap(btn(pg, '保存'))
+    answer(ok({}))
+    await flushPromises()
+    const [tried, again] = sent('attendance.record').map((r) => (r.data as Body).client_uuid)
+    expect(tried).toBeTruthy()
+    expect(again).toBe(tried)
+    expect(p.mem.toasts.at(-1)).toBe('已记工')
   })
 })
 
@@ -329,6 +346,7 @@ describe('record page: a batch', () => {
         { name: '刘小兵', level: 1, day_qty: '1', temp_id: 8 },
         { name: '陈海峰', level: 2, day_qty: '1', temp_id: 9 },
       ],
+      client_uuid: expect.any(String),
     })
   })
 
@@ -397,7 +415,7 @@ describe('record page: a batch', () => {
     await batchMode(pg)
     await tap(person(pg, '张大伟'))
     await tap(byRole(pg.wrapper, 'tab', { name: '正式工' }))
-    expect(allByData(pg.wrapper, 'person').map((el) => el.find('[role="checkbox"]').attributes('aria-label'))).toEqual(['王建军', '李国强'])
+    expect(allByData(pg.wrapper, 'person').map((el) => nameOf(el.find('[role="checkbox"]').element))).toEqual(['王建军', '李国强'])
     expect(chosen(pg)).toEqual([])
     await tap(person(pg, '王建军'))
     await choose(pg.wrapper, '项目', '万达广场')
@@ -449,5 +467,105 @@ describe('record page: a batch', () => {
     await tap(document.querySelector('.van-overlay')!)
     expect(sheet(pg)).toBeNull()
     expect(sent('attendance.batch')).toHaveLength(0)
+  })
+})
+
+describe('record page: without a network', () => {
+  const NO_REPLY = { fail: 'request:fail timeout' }
+  beforeEach(() => asUser(p, 7))
+
+  it.each([
+    ['offline', () => void (net.isOnline = false), 0],
+    // The record may have reached the server: the draft carries the same uuid, so it counts once.
+    ['when the save gets no reply', () => void (handlers['attendance.record'] = () => NO_REPLY), 1],
+  ])('%s a record waits in the draft box with its fields, uuid and page, and the sheet closes', async (_, cut, tries) => {
+    const pg = await open()
+    await openSheet(pg)
+    await tap(byRole(pg.wrapper, 'tab', { name: '临时工' }))
+    await choose(pg.wrapper, '临时工', '刘小兵')
+    await choose(pg.wrapper, '工天', '半天（0.5）')
+    cut()
+    await save(pg)
+    expect(sent('attendance.record')).toHaveLength(tries)
+    const [draft] = loadDrafts()
+    expect(draft).toMatchObject({
+      ep: 'attendance.record',
+      biz: '记工',
+      title: '刘小兵 2025-06-11 半天',
+      ref: 'attendance:record',
+      payload: { work_date: '2025-06-11', worker_type: 2, temp_id: 8, uid: 0, day_qty: '0.5', level: 1 },
+    })
+    if (tries) expect(draft.uuid).toBe((sent('attendance.record')[0].data as Body).client_uuid)
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(sheet(pg)).toBeNull()
+    // Nothing reached the month: it is not read again.
+    expect(sent('attendance.list')).toHaveLength(1)
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+  })
+
+  it('back online the waiting record goes once with its uuid, and the month is read again', async () => {
+    resetDraftSync()
+    const pg = await open()
+    await openSheet(pg)
+    await choose(pg.wrapper, '工人', '王建军')
+    net.isOnline = false
+    await save(pg)
+    const [draft] = loadDrafts()
+    net.isOnline = true
+    rows = [...rows, REC(3, { worker_name: '王建军', type_name: '正式工' })]
+    await syncDrafts({ silent: true })
+    await flushPromises()
+    expect(sent('attendance.record').map((r) => (r.data as Body).client_uuid)).toEqual([draft.uuid])
+    expect(loadDrafts()).toEqual([])
+    expect(queryByData(pg.wrapper, 'part', 'pending')).toBeNull()
+    expect(allByData(pg.wrapper, 'row')).toHaveLength(3)
+    expect(byData(pg.wrapper, 'part', 'totals').exists()).toBe(true)
+  })
+
+  it('offline a batch waits as one draft naming how many it holds', async () => {
+    const pg = await open()
+    await batchMode(pg)
+    await tap(btn(pg, '全选'))
+    net.isOnline = false
+    await tap(btn(pg, '保存 3 条'))
+    expect(sent('attendance.batch')).toEqual([])
+    const [draft] = loadDrafts()
+    expect(draft).toMatchObject({ ep: 'attendance.batch', biz: '记工', title: '批量记工 3 人 2025-06-11', ref: 'attendance:record' })
+    expect((draft.payload.rows as unknown[]).length).toBe(3)
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(sheet(pg)).toBeNull()
+  })
+
+  it('a refusal is no draft: the sheet stays with its input', async () => {
+    handlers['attendance.record'] = () => refuse('不能给以后的日子记工')
+    const pg = await open()
+    await openSheet(pg)
+    await choose(pg.wrapper, '工人', '王建军')
+    await save(pg)
+    expect(loadDrafts()).toEqual([])
+    expect(p.mem.toasts).toEqual(['不能给以后的日子记工'])
+    expect(byLabel(pg.wrapper, '工人').element.closest('.zr-pick')!.textContent).toContain('王建军')
+  })
+
+  it('a delete never waits: offline it says so and sends nothing', async () => {
+    const pg = await open()
+    net.isOnline = false
+    await tap(byRole(allByData(pg.wrapper, 'row')[0], 'button', { name: '删除' }))
+    expect(sent('attendance.del')).toEqual([])
+    expect(p.mem.toasts).toEqual(['当前无网络，删除需联网后再试'])
+    expect(loadDrafts()).toEqual([])
+  })
+
+  it('a second tap on 删除 while the first is on its way sends nothing more', async () => {
+    let answer: (v: { body: unknown }) => void = () => undefined
+    handlers['attendance.del'] = () => new Promise((r) => (answer = r)) as never
+    const pg = await open()
+    const del = byRole(allByData(pg.wrapper, 'row')[0], 'button', { name: '删除' })
+    await tap(del)
+    await tap(del)
+    answer(ok({}))
+    await flushPromises()
+    expect(sent('attendance.del')).toHaveLength(1)
+    expect(p.mem.toasts).toEqual(['已删除'])
   })
 })

@@ -6,7 +6,8 @@ import { simIBeaconAdvert, SIM_IBEACON_UUID, SIM_WIFI_BSSID, SIM_WIFI_SSID } fro
 import { epOf } from '@/test/setup'
 import { sensingPlatform } from '@/composables/attendance/test-kit'
 import { mountIdle, type TestPage } from '@/runtime/testing'
-import { byRole } from '@/test/find'
+import { byRole, queryByRole, tap } from '@/test/find'
+import { net } from '@/core/service'
 import Sign from './sign.vue'
 
 type Body = Record<string, unknown>
@@ -163,6 +164,7 @@ describe('clock-in page: the project line', () => {
     await open()
     const line = page!.wrapper.find('[data-proj]')
     expect(line.text()).toBe('项目滨江花园')
+    expect(queryByRole(page!.wrapper, 'button', { name: /滨江花园/ })).toBeNull()
     await line.trigger('click')
     await wait(0)
     expect(sent('attendance.today')).toHaveLength(1)
@@ -174,7 +176,8 @@ describe('clock-in page: the project line', () => {
     expect(page!.wrapper.find('[data-proj]').text()).toBe('项目滨江花园 ▾')
     p.mem.actionSheetAnswer = 1
     const sheet = vi.spyOn(p.ui, 'actionSheet')
-    await page!.wrapper.find('[data-proj]').trigger('click')
+    // A button, so a keyboard reaches it too.
+    await tap(byRole(page!.wrapper, 'button', { name: '项目滨江花园 ▾' }))
     expect(sheet.mock.calls[0]).toEqual([['滨江花园', '城东仓库'], { title: '选择项目' }])
     await wait(2600)
     expect(lastSent('attendance.today').project_id).toBe(12)
@@ -229,6 +232,21 @@ describe('clock-in page: pressing the circle', () => {
     expect(sent('attendance.sign')).toHaveLength(0)
     await wait(1)
     expect(lastSent('attendance.sign').raw_id).toBe(SIM_IBEACON_UUID)
+  })
+
+  it('offline it never waits: it says a clock-in needs the network and sends nothing', async () => {
+    beaconNearby()
+    await open()
+    net.isOnline = false
+    await circle().trigger('click')
+    await wait(3000)
+    expect(sent('attendance.sign')).toHaveLength(0)
+    expect(p.mem.toasts).toEqual(['当前无网络，打卡需联网后再试'])
+    expect(circle().text()).toContain('上班打卡')
+    net.isOnline = true
+    await circle().trigger('click')
+    await wait(0)
+    expect(sent('attendance.sign')).toHaveLength(1)
   })
 
   it('a failed clock-in leaves the circle pressable and the day unchanged', async () => {

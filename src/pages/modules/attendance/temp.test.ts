@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
+import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByData, queryByRole, tap, typeInto } from '@/test/find'
+import { net } from '@/core/service'
 import { choose } from '@/components/row/testing'
 import Temp from './temp.vue'
 
@@ -60,6 +61,16 @@ describe('temporary workers: the list', () => {
     expect(row(pg, 4).text()).not.toContain('修改')
     await tap(row(pg, 4))
     expect(sheet(pg, '编辑临时工')).toBeNull()
+  })
+
+  it('the count line waits for the list: no "在用工 0 人" before the reply', async () => {
+    let answer: (v: { body: unknown }) => void = () => undefined
+    handlers['attendance.temps'] = () => new Promise((r) => (answer = r)) as never
+    const pg = await open()
+    expect(queryByData(pg.wrapper, 'part', 'count')).toBeNull()
+    answer(ok({ list }))
+    await wait(0)
+    expect(byData(pg.wrapper, 'part', 'count').text()).toBe('在用工 3 人 · 共 4 人')
   })
 
   it('three quick keystrokes send one search, 300 ms after the last', async () => {
@@ -159,5 +170,16 @@ describe('temporary workers: the sheet', () => {
     expect(sheet(pg, '删除该临时工？')).toBeNull()
     expect(sheet(pg, '编辑临时工')).toBeNull()
     expect(sent('attendance.temps')).toHaveLength(2)
+  })
+
+  it('offline a delete never waits: it says so, sends nothing and keeps the question open', async () => {
+    const pg = await open()
+    await tap(row(pg, 1))
+    await tap(byRole(pg.wrapper, 'button', { name: '删除' }))
+    net.isOnline = false
+    await tap(byRole(sheet(pg, '删除该临时工？')!, 'button', { name: '删除' }))
+    expect(sent('attendance.tempdel')).toHaveLength(0)
+    expect(p.mem.toasts).toEqual(['当前无网络，删除需联网后再试'])
+    expect(sheet(pg, '删除该临时工？')).not.toBeNull()
   })
 })

@@ -38,12 +38,12 @@ describe('my attendance', () => {
     const pg = await open()
     expect(sent()).toEqual([{ start: '2025-01-01', end: '2025-01-31', size: 100 }])
     expect(byText(pg.wrapper, '只看自己的考勤：工天和金额以班组记工 / 打卡记录为准').exists()).toBe(true)
-    expect(figures(pg)).toEqual(['2.0工天', '760.00金额（元）', '3条数'])
+    expect(figures(pg)).toEqual(['2.0工天', '¥760.00金额（元）', '3条数'])
     const second = allByData(pg.wrapper, 'row')[1]
     expect(['title', 'status', 'meta', 'amount', 'source'].map((k) => byData(second, 'part', k).text())).toEqual([
       '2025-06-02',
       '未下班',
-      '万达广场 · 大工 · 0.5 工 × 380.00',
+      '万达广场 · 大工 · 0.5 工 × ¥380.00',
       '¥190.00',
       '班组记工',
     ])
@@ -54,7 +54,7 @@ describe('my attendance', () => {
     p.mem.reply('attendance.mine', ok({ rows: [], total: 0 }))
     const pg = await open()
     expect(byText(pg.wrapper, '这个月还没有考勤记录').exists()).toBe(true)
-    expect(figures(pg)).toEqual(['0.0工天', '0.00金额（元）', '0条数'])
+    expect(figures(pg)).toEqual(['0.0工天', '¥0.00金额（元）', '0条数'])
     await tap(byRole(pg.wrapper, 'button', { name: '上月' }))
     expect(byData(pg.wrapper, 'part', 'ym').text()).toBe('2024 年 12 月')
     await tap(byRole(pg.wrapper, 'button', { name: '下月' }))
@@ -65,6 +65,28 @@ describe('my attendance', () => {
       { start: '2025-01-01', end: '2025-01-31', size: 100 },
       { start: '2024-02-01', end: '2024-02-29', size: 100 },
     ])
+  })
+
+  it('the figures wait for the month’s reply; of two quick month changes the later one stands', async () => {
+    const answers: ((v: { body: unknown }) => void)[] = []
+    p.mem.serve(() => new Promise((r) => answers.push(r)) as never)
+    const pg = await open()
+    const dashes = ['—工天', '—金额（元）', '—条数']
+    expect(figures(pg)).toEqual(dashes)
+    answers[0](ok({ rows: [REC(1, '1', '380.00')], total: 1 }))
+    await flushPromises()
+    expect(figures(pg)).toEqual(['1.0工天', '¥380.00金额（元）', '1条数'])
+    // December, then November before December has answered.
+    await tap(byRole(pg.wrapper, 'button', { name: '上月' }))
+    expect(figures(pg)).toEqual(dashes)
+    await tap(byRole(pg.wrapper, 'button', { name: '上月' }))
+    answers[2](ok({ rows: [REC(2, '0.5', '190.00')], total: 1 }))
+    await flushPromises()
+    answers[1](ok({ rows: [REC(3, '1', '380.00'), REC(4, '1', '380.00')], total: 2 }))
+    await flushPromises()
+    expect(byData(pg.wrapper, 'part', 'ym').text()).toBe('2024 年 11 月')
+    expect(figures(pg)).toEqual(['0.5工天', '¥190.00金额（元）', '1条数'])
+    expect(allByData(pg.wrapper, 'row')).toHaveLength(1)
   })
 
   it('a pull-down loads again and ends the animation', async () => {
