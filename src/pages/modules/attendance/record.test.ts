@@ -211,9 +211,9 @@ describe('record page: one record', () => {
     expect(offered(pg.wrapper, '工人')).toEqual(['王建军', '李国强'])
     expect(offered(pg.wrapper, '等级')).toEqual(['大工', '小工'])
     expect(offered(pg.wrapper, '工天')).toEqual(['1 个工', '半天（0.5）'])
-    expect(byLabel(pg.wrapper, '留空自动取价').exists()).toBe(true)
+    expect(byLabel(pg.wrapper, '单价（元/工）').exists()).toBe(true)
     expect(byData(pg.wrapper, 'part', 'price-note').text()).toBe('留空 = 按档案价 / 项目价 / 全局价')
-    expect(byLabel(pg.wrapper, '选填').exists()).toBe(true)
+    expect(byLabel(pg.wrapper, '备注').exists()).toBe(true)
     await tap(byRole(pg.wrapper, 'tab', { name: '临时工' }))
     expect(offered(pg.wrapper, '临时工')).toEqual(['张大伟', '刘小兵', '陈海峰'])
     expect(byLabel(pg.wrapper, '临时工').element.closest('.zr-pick')!.textContent).toContain('没有就先去「临时工」页建档')
@@ -240,8 +240,8 @@ describe('record page: one record', () => {
     await choose(pg.wrapper, '临时工', '刘小兵')
     await choose(pg.wrapper, '等级', '小工')
     await choose(pg.wrapper, '工天', '半天（0.5）')
-    await typeInto(byLabel(pg.wrapper, '留空自动取价'), '300')
-    await typeInto(byLabel(pg.wrapper, '选填'), '清理基层')
+    await typeInto(byLabel(pg.wrapper, '单价（元/工）'), '300')
+    await typeInto(byLabel(pg.wrapper, '备注'), '清理基层')
     pg.wrapper.findAllComponents(ZrDate)[1].vm.$emit('update:modelValue', '2025-06-09')
     await flushPromises()
     await save(pg)
@@ -266,7 +266,7 @@ describe('record page: one record', () => {
 
     await openSheet(pg)
     expect(byData(pg.wrapper, 'row', 'date').text()).toContain('2025-06-09')
-    expect((byLabel(pg.wrapper, '留空自动取价').element as HTMLInputElement).value).toBe('300')
+    expect((byLabel(pg.wrapper, '单价（元/工）').element as HTMLInputElement).value).toBe('300')
     expect(byLabel(pg.wrapper, '临时工').element.closest('.zr-pick')!.textContent).toContain('刘小兵')
     // Another opening is another write.
     const first = lastSent('attendance.record').client_uuid
