@@ -56,7 +56,11 @@ export function useProjectDetail(): ProjectDetailPage {
     void load()
   })
 
-  const follow = useFollowUp({ endpoint: 'project.follow', id: () => id.value, staged: true, done: () => void load() })
+  const follow = useFollowUp({
+    id: () => id.value,
+    send: (data, f) => callService('project.follow', { data: { ...data, stage: f.stage } }),
+    done: () => void load(),
+  })
 
   const photos = usePhotos({ biz: 'project' })
   const report = useSheet({
