@@ -29,7 +29,7 @@ const band = (pg: Page) => allByData(pg.wrapper, 'figure').map((f) => f.text())
 const claimOf = (pg: Page, id: number) => queryByRole(byData(pg.wrapper, 'row', id), 'button', { name: '领取' })
 
 describe('pool', () => {
-  it('shows the figures, zero when absent, and the rows', async () => {
+  it('shows the figures of the reply, zero when absent, and the rows', async () => {
     p.mem.reply('customer.pool', page({ rows: [row(1), row(2, { name: '', level_text: '', phone: '', province: '', city: '', pool_days_text: '—' })], total: 2, stats: { total: 4, today: 0 } }))
     const pg = await open()
     expect(band(pg)).toEqual(['4公海客户', '0今日新增', '0即将回收'])
@@ -43,6 +43,11 @@ describe('pool', () => {
     expect(part(1, 'tag').exists()).toBe(false)
     expect(part(1, 'foot').text()).toBe('进入公海 2025-05-30')
     expect(claimOf(pg, 1)).toBeNull()
+  })
+
+  it('draws no figure while the first reply is on its way', async () => {
+    p.mem.serve(() => new Promise(() => {}))
+    expect(band(await open())).toEqual([])
   })
 
   it('searches by kw; tapping a row or its name opens the detail; empty text', async () => {
