@@ -32,6 +32,17 @@ describe('customer.mine and customer.list', () => {
   it.each(['worker', 'leader'])('refuses a %s', async (who) => {
     expect((await s.get('customer.mine', { page: 1 }, s.tokenFor(who))).code).not.toBe(1)
   })
+
+  it('a follow-up whose day has passed reads as overdue, in the list and on the detail', async () => {
+    const id = idOf(SALES_OWN)
+    const now = s.clock.ms / 1000
+    s.db.prepare('UPDATE customers SET next_follow_at = ? WHERE id = ?').run(now - 2 * 86400, id)
+    const row = (await s.get('customer.mine', { page: 1, kw: SALES_OWN }, s.tokenFor('sales'))).data.rows[0]
+    expect(row).toMatchObject({ id, due: true, overdue: true, due_text: '已逾期 2 天' })
+    expect((await s.get('customer.detail', { id }, s.tokenFor('sales'))).data.customer).toMatchObject({ due: true, overdue: true, due_text: '已逾期 2 天' })
+    s.db.prepare('UPDATE customers SET next_follow_at = ? WHERE id = ?').run(now, id)
+    expect((await s.get('customer.mine', { page: 1, kw: SALES_OWN }, s.tokenFor('sales'))).data.rows[0]).toMatchObject({ due: true, overdue: false, due_text: '今日跟进' })
+  })
 })
 
 describe('customer.detail', () => {
@@ -125,7 +136,7 @@ describe('customer.plans', () => {
     const today = await s.get('customer.plans', { seg: 'today', page: 1 }, sales)
     const late = await s.get('customer.plans', { seg: 'overdue', page: 1 }, sales)
     expect(today.data.rows.map((r: any) => r.customer_name).sort()).toEqual(['张先生（天一家园）', '李女士（东湖花园）'].sort())
-    expect(late.data.rows.every((r: any) => r.overdue && r.due_text.startsWith('逾期'))).toBe(true)
+    expect(late.data.rows.every((r: any) => r.overdue && /^已逾期 \d+ 天$/.test(r.due_text))).toBe(true)
     expect(all.data.stats).toEqual({ overdue: late.data.total, today: today.data.total, week: expect.any(Number) })
     expect(all.data.total).toBeGreaterThanOrEqual(today.data.total + late.data.total)
     expect(all.data.rows[0]).toMatchObject({ customer_id: expect.any(Number), stage_text: expect.any(String), last_content: expect.any(String) })
@@ -173,6 +184,12 @@ describe('the customer form endpoints', () => {
     expect(s.db.prepare("SELECT COUNT(*) FROM customers WHERE phone = '13957410023'").pluck().get()).toBe(2)
   })
 
+  it('a customer made offline is refused plainly on a number on file: the draft box cannot ask', async () => {
+    const r = await s.post('customer.add', { ...base, phone: '13957410023', queued: 1, client_uuid: 'k-dup' }, s.tokenFor('sales'))
+    expect(r).toMatchObject({ code: 0, msg: expect.stringMatching(/张先生（天一家园）.*，未新建$/) })
+    expect(s.db.prepare("SELECT COUNT(*) FROM customers WHERE phone = '13957410023'").pluck().get()).toBe(1)
+  })
+
   it('a manager may give the customer to a salesperson; a salesperson may not', async () => {
     const salesId = s.db.prepare("SELECT id FROM users WHERE username = 'sales'").pluck().get() as number
     const managerId = s.db.prepare("SELECT id FROM users WHERE username = 'manager'").pluck().get() as number
@@ -196,5 +213,23 @@ describe('the customer form endpoints', () => {
 
   it.each(['worker', 'finance'])('%s may not add', async (who) => {
     expect((await s.post('customer.add', base, s.tokenFor(who))).code).not.toBe(1)
+  })
+})
+
+describe('writes a phone may send again from its draft box', () => {
+  const follows = () => s.db.prepare('SELECT COUNT(*) FROM customer_follows').pluck().get() as number
+  const customers = () => s.db.prepare('SELECT COUNT(*) FROM customers').pluck().get() as number
+  it.each([
+    ['customer.follow', (_n: number) => ({ id: idOf(SALES_OWN), content: '到现场看了', next_date: '', remind_at: '' }), follows],
+    ['customer.add', (n: number) => ({ name: '离线新客户', phone: `1391234000${n}`, allow_dup: 0, queued: 1 }), customers],
+  ] as const)('%s with one client_uuid twice has one effect and answers the first reply again', async (ep, body, count) => {
+    const before = count()
+    const first = await s.post(ep, { ...body(1), client_uuid: 'box-1' }, s.tokenFor('sales'))
+    const again = await s.post(ep, { ...body(1), client_uuid: 'box-1' }, s.tokenFor('sales'))
+    expect(first.code).toBe(1)
+    expect(again).toEqual(first)
+    expect(count()).toBe(before + 1)
+    expect((await s.post(ep, { ...body(2), client_uuid: 'box-2' }, s.tokenFor('sales'))).code).toBe(1)
+    expect(count()).toBe(before + 2)
   })
 })

@@ -92,8 +92,10 @@ export const FORM: Record<string, Endpoint> = {
         owner = asked
       }
       const h = holderOf(db, user.tenant_id, phone)
-      // Code 2 lets the form ask whether to create the customer anyway.
-      if (h && !p.bool('allow_dup')) refuse(holderText(h), 2)
+      // Code 2 lets the form ask whether to create the customer anyway. A customer made
+      // offline (`queued`) reaches here from the draft box, where nobody can be asked:
+      // it is refused, and the draft keeps the reason.
+      if (h && !p.bool('allow_dup')) refuse(p.bool('queued') ? `${holderText(h)}，未新建` : holderText(h), p.bool('queued') ? 0 : 2)
       const id = db.transaction(() => {
         return Number(
           db

@@ -70,7 +70,7 @@ function planRow(r: CustomerRow, now: number, lastContent: string) {
     customer_id: r.id,
     customer_name: r.name,
     name: r.name,
-    overdue: r.next_follow_at !== null && r.next_follow_at < dayStart(now),
+    overdue: due.overdue,
     due_text: due.due ? due.due_text : dayText(r.next_follow_at, now),
     plan_text: dateText(r.next_follow_at),
     next_text: dayText(r.next_follow_at, now),

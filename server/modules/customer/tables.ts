@@ -20,13 +20,16 @@ export const DEMAND_TYPES: Record<number, string> = {
   5: '渗漏维修',
 }
 
-/** A follow-up is due once its day has come; overdue once that day has passed. */
-export function followDue(next: number | null, now: number): { due: boolean; due_text: string } {
-  if (!next) return { due: false, due_text: '' }
+/**
+ * A follow-up is due once its day has come; overdue once that day has passed, and then
+ * its text says so ("已逾期 2 天"), so no page reads a past date as the next one.
+ */
+export function followDue(next: number | null, now: number): { due: boolean; overdue: boolean; due_text: string } {
+  if (!next) return { due: false, overdue: false, due_text: '' }
   const today = dayStart(now)
-  if (next >= today + DAY) return { due: false, due_text: '' }
-  if (next < today) return { due: true, due_text: `逾期 ${Math.round((today - dayStart(next)) / DAY)} 天` }
-  return { due: true, due_text: '今日跟进' }
+  if (next >= today + DAY) return { due: false, overdue: false, due_text: '' }
+  if (next < today) return { due: true, overdue: true, due_text: `已逾期 ${Math.round((today - dayStart(next)) / DAY)} 天` }
+  return { due: true, overdue: false, due_text: '今日跟进' }
 }
 
 /** Days without a follow-up after which an owned customer goes back to the pool. */

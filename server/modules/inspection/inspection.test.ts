@@ -297,6 +297,29 @@ describe('rectification', () => {
   })
 })
 
+describe('points and rectification sent again from the draft box', () => {
+  it('a point with one client_uuid twice is one point with its photos, the first reply answered again', async () => {
+    const id = await newSheet()
+    const t = tok('leader')
+    const photo = await s.uploadPicture(t, 'inspection_item')
+    const body = point(id, { result: 2, danger_desc: '卷材起鼓', file_ids: String(photo), client_uuid: 'box-i1' })
+    const first = await s.post('inspection.point', body, t)
+    expect(await s.post('inspection.point', body, t)).toEqual(first)
+    expect((await detail(id)).items.map((i: any) => [i.point, i.files.map((f: any) => f.id)])).toEqual([['女儿墙泛水', [photo]]])
+  })
+
+  it('a rectification order with one client_uuid twice is ordered once; the repeat does not pass the review', async () => {
+    const id = await newSheet()
+    const t = tok('leader')
+    await s.post('inspection.point', point(id, { result: 2, danger_desc: '卷材起鼓' }), t)
+    await s.post('inspection.submit', { id, result: 2, danger_level: 2, content: '' }, t)
+    const body = { id, rectify_content: '割开起鼓处重新铺贴', client_uuid: 'box-r1' }
+    const first = await s.post('inspection.rectify', body, t)
+    expect(await s.post('inspection.rectify', body, t)).toEqual(first)
+    expect(await detail(id)).toMatchObject({ status: 3, rectify_content: '割开起鼓处重新铺贴', can_rectify: true, rectify_first: false })
+  })
+})
+
 describe('the list and the seed', () => {
   it('status 0 gives every sheet; the seed has each status, photos on abnormal points and both steps of rectification', async () => {
     const all = await s.get('inspection.list', { status: 0, scope: '' }, tok('manager'))

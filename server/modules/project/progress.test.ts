@@ -113,3 +113,20 @@ describe('project.progress', () => {
       })
   })
 })
+
+describe('project.progress sent again from the draft box', () => {
+  it('with one client_uuid twice moves the progress and writes its event once, answering the first reply again', async () => {
+    const pj = leaderProject()
+    const token = s.tokenFor('leader')
+    const photo = await uploadFor(token)
+    const events = () => s.db.prepare("SELECT COUNT(*) FROM project_logs WHERE project_id = ? AND content LIKE '上报进度%'").pluck().get(pj.id) as number
+    const before = events()
+    const body = { id: pj.id, progress: 90, file_ids: String(photo), client_uuid: 'box-p1' }
+    const first = await s.post('project.progress', body, token)
+    const again = await s.post('project.progress', body, token)
+    expect(first.code).toBe(1)
+    expect(again).toEqual(first)
+    expect(events()).toBe(before + 1)
+    expect((await s.get('project.detail', { id: pj.id }, token)).data.photos.filter((x: { id: number }) => x.id === photo)).toHaveLength(1)
+  })
+})

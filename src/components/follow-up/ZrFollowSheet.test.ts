@@ -4,7 +4,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { epOf, freshPlatform } from '@/test/setup'
 import { byData, byLabel, byRole, queryByRole, tap, typeInto } from '@/test/find'
-import { useFollowUp, type UseFollowUpOptions } from '@/composables/useFollowUp'
+import { callService } from '@/core/service'
+import { useFollowUp } from '@/composables/useFollowUp'
 import { choose, offered, shownIn } from '../row/testing'
 import type { PickOption } from '../row/pick'
 import ZrFollowSheet from './ZrFollowSheet.vue'
@@ -18,12 +19,16 @@ beforeEach(() => {
 
 const STAGES: PickOption[] = [{ id: 1, name: '勘察' }, { id: 10, name: '验收' }, { id: 2, name: '施工' }]
 
-function host(endpoint: UseFollowUpOptions['endpoint'], stages?: PickOption[]) {
+function host(endpoint: 'customer.follow' | 'project.follow', stages?: PickOption[]) {
   const reload = vi.fn()
   let sheet!: ReturnType<typeof useFollowUp>
   const Host = defineComponent({
     setup() {
-      sheet = useFollowUp({ endpoint, id: () => 12, staged: !!stages, done: reload })
+      sheet = useFollowUp({
+        id: () => 12,
+        send: (data, f) => callService(endpoint, { data: stages ? { ...data, stage: f.stage } : data }),
+        done: reload,
+      })
       return () => h(ZrFollowSheet, { sheet, stages, contentPlaceholder: '这次沟通了什么', nextPlaceholder: '下次要谈什么（可选）' })
     },
   })

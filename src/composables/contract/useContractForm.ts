@@ -22,6 +22,7 @@ export function useContractForm(): ContractFormPage {
     submit: (f) => callService('contract.add', { data: { ...f } }),
     success: '合同草稿已建',
     successDialog: '已保存',
+    confirmLeave: true,
   })
   const opts = reactive({ customers: [] as Option[], projects: [] as Option[] })
 

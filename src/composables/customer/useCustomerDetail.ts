@@ -4,7 +4,9 @@ import { callService } from '@/core/service'
 import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
-import { openEntry } from '@/core/customer/detail'
+import { submitWrite } from '@/core/drafts'
+import { DRAFT_BOX_URL, followTitle, openEntry } from '@/core/customer/detail'
+import { openPage } from '@/core/menu'
 import { customerEntries, filled, followAuthor, followNext, followTime, headerLines, statFigures } from '@/core/customer'
 import type { CustomerDetail, CustomerRecord, FollowRecord } from '@/core/customer/types'
 import { readOrBack } from '../useSaving'
@@ -34,7 +36,11 @@ export interface CustomerDetailPage {
   /** The reply allows "写跟进". */
   readonly canEdit: boolean
   readonly follow: Sheet<FollowUpForm>
+  /** The record its writes waiting in the draft box name ("customer:12"). */
+  readonly record: string
   dial(): void
+  /** The draft box, from the notice of writes still waiting. */
+  openDrafts(): void
   open(path: string): void
   /** A tapped header line: the phone dials, the address is copied, any other does nothing. */
   tapLine(tap?: 'dial' | 'copy'): void
@@ -55,7 +61,13 @@ export function useCustomerDetail(): CustomerDetailPage {
     void load()
   })
 
-  const follow = useFollowUp({ endpoint: 'customer.follow', id: () => id.value, done: () => void load() })
+  const record = computed(() => `customer:${id.value}`)
+  // Written on site: without a network it waits in the draft box.
+  const follow = useFollowUp({
+    id: () => id.value,
+    send: (data, f, uuid) => submitWrite({ ep: 'customer.follow', data, biz: '客户跟进', title: followTitle(c.value.name ?? '', f.content), ref: record.value, uuid }),
+    done: () => void load(),
+  })
 
   const dial = () => dialPhone(c.value.phone)
   const copy = () => {
@@ -73,7 +85,9 @@ export function useCustomerDetail(): CustomerDetailPage {
     ),
     canEdit: computed(() => d.value.can_edit === true),
     follow,
+    record,
     dial,
+    openDrafts: () => void openPage(DRAFT_BOX_URL),
     open: (path: string) => void openEntry(path, c.value),
     tapLine(tap?: 'dial' | 'copy') {
       if (tap === 'dial') dial()

@@ -1,12 +1,15 @@
 import { reactive, ref } from 'vue'
 import { onLoad } from '@/runtime/context'
-import { callService } from '@/core/service'
+import { callService, isOnline } from '@/core/service'
 import { askDialog } from '@/core/dialog'
+import { newDraftId, submitWrite } from '@/core/drafts'
+import { draftTitle, isQueued } from '@/core/customer/detail'
 import { dayText, toOptions, type Option } from '@/core/format'
 import { isRecord, num, text } from '@/core/read'
 import { CHOICE_ROWS, DUP_MIN, dupQuestion, emptyForm, formProblem, type CustomerForm, type PickKey } from '@/core/customer/form'
 import { useForm, type Form } from '../useForm'
 import { useRegionPick, type RegionPick } from '../useRegionPick'
+import { liveFields, takeDefaults } from './formStart'
 
 /** The choices of the form's pickers, from `customer.options`. */
 export type CustomerOptions = Record<PickKey | 'workers', Option[]> & { canAssign: boolean }
@@ -35,34 +38,48 @@ export function useCustomerForm(): CustomerFormPage {
   // A number already on file comes back as code 2; the user may then insist once.
   let allowDup = 0
   let dupMsg: string | null = null
+  // One write per opening of the form, however often it is tried or waits in the box.
+  const uuid = newDraftId()
 
   const form = useForm<CustomerForm>({
     initial: emptyForm,
     validate: formProblem,
     submit: async (f) => {
-      const reply = await callService('customer.add', { data: { ...f, allow_dup: allowDup }, allowCodes: [2] })
-      if (isRecord(reply) && reply.code === 2) {
-        dupMsg = text(reply.msg)
-        // Not a success: the dialog decides what happens next.
-        throw new Error('duplicate')
+      // Made offline it goes through the draft box, where nobody can be asked about a
+      // number on file: it is then refused instead (`queued`), and the draft says why.
+      const data = { ...f, allow_dup: allowDup, ...(isOnline() ? {} : { queued: 1 }) }
+      try {
+        const reply = await submitWrite({ ep: 'customer.add', data, biz: '新建客户', title: draftTitle(f.name), uuid })
+        // The page's own text, whatever the reply says, unless the customer waits in the box.
+        return isQueued(reply) ? reply : {}
+      } catch (e) {
+        if (isRecord(e) && e.code === 2) {
+          dupMsg = text(e.msg)
+          // Not a success: the dialog decides what happens next.
+          throw new Error('duplicate')
+        }
+        throw e
       }
-      // The page's own text, whatever the reply says.
-      return {}
     },
     success: '创建成功',
+    confirmLeave: true,
   })
-  const region = useRegionPick(form.form, { cities: 'customer.cities', none: '' })
+  const region = useRegionPick(liveFields(form, ['province', 'city']), { cities: 'customer.cities', none: '' })
   const opts: CustomerOptions = reactive({ source: [], demand_type: [], level: [], decision_cycle: [], workers: [], canAssign: false })
   const dupNote = ref('')
 
   onLoad(() => {
-    void region.preset(async () => {
+    const preset = region.preset(async () => {
       const data = await callService('customer.options')
       for (const k of ['source', 'demand_type', 'level', 'decision_cycle', 'workers'] as const) opts[k] = toOptions(data[k])
       region.provinces = toOptions(data.provinces)
       opts.canAssign = data.can_assign === true
       return data.default_region
     })
+    // The region filled in (the tenant's at once, else the options' default) is no typing.
+    const settle = () => takeDefaults(form, emptyForm(), ['province', 'city'])
+    settle()
+    void preset.then(settle)
   })
 
   async function checkDup(): Promise<void> {

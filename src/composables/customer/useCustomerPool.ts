@@ -5,7 +5,7 @@ import { useList, type PagedList } from '@/composables/useList'
 import { useConfirm } from '@/composables/useConfirm'
 import { openPage } from '@/core/menu'
 
-/** The public pool: its figures (zeros until the first reply), search, the rows and claiming with a confirmation. */
+/** The public pool: its figures (none until the first reply says them), search, the rows and claiming with a confirmation. */
 export interface CustomerPool {
   readonly list: PagedList<PoolRow>
   readonly filter: { kw: string }
@@ -23,7 +23,8 @@ export interface CustomerPool {
 export function useCustomerPool(): CustomerPool {
   const filter = reactive({ kw: '' })
   const canClaim = ref(false)
-  const figures = ref(poolFigures(null))
+  // No figure before its reply says it (never a 0 that only means "not loaded yet").
+  const figures = ref<ReturnType<typeof poolFigures>>([])
   const confirm = useConfirm()
 
   const list = useList<PoolRow>({

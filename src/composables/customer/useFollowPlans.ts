@@ -5,7 +5,7 @@ import { openPage } from '@/core/menu'
 
 type Seg = (typeof PLAN_SEGS)[number]['v']
 
-/** The follow-up plans: the band of figures (zeros until the first reply), the three segments and the rows, each opening its customer. */
+/** The follow-up plans: the band of figures (none until the first reply says them), the three segments and the rows, each opening its customer. */
 export interface FollowPlans {
   readonly list: PagedList<PlanRow>
   readonly filter: { seg: Seg }
@@ -22,7 +22,8 @@ export interface FollowPlans {
 
 export function useFollowPlans(): FollowPlans {
   const filter = reactive({ seg: 'all' as Seg })
-  const figures = ref(planFigures(null))
+  // No figure before its reply says it (never a 0 that only means "not loaded yet").
+  const figures = ref<ReturnType<typeof planFigures>>([])
 
   const list = useList<PlanRow>({
     endpoint: 'customer.plans',

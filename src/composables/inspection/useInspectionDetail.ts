@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { num } from '@/core/read'
@@ -20,6 +20,10 @@ import {
   type PointForm,
   type PointPhoto,
 } from '@/core/inspection/sheet'
+import { newDraftId, submitWrite } from '@/core/drafts'
+import { DRAFT_BOX_URL, draftTitle, isQueued } from '@/core/customer/detail'
+import { openPage } from '@/core/menu'
+import { text } from '@/core/read'
 import { readOrBack } from '../useSaving'
 import { useSheet, type Sheet } from '../useSheet'
 import { usePhotos, type Photos } from '../usePhotos'
@@ -58,49 +62,82 @@ export interface InspectionDetailPage {
   photosOf(item: Rec): PointPhoto[]
   /** A new point (none given), or a point tapped for editing while points may be reported. */
   openPoint(item?: Rec): void
+  /** The record its writes waiting in the draft box name ("inspection:5"). */
+  readonly record: string
+  /** The draft box, from the notice of writes still waiting. */
+  openDrafts(): void
 }
 
 export function useInspectionDetail(): InspectionDetailPage {
-  let id = 0
+  const id = ref(0)
   const d = shallowRef<InspectionDetail | null>(null)
   const sheet = computed<Rec>(() => d.value ?? {})
   const items = computed(() => d.value?.items ?? [])
   const rectifyFirst = computed(() => sheet.value.rectify_first === true)
 
   async function load(): Promise<void> {
-    await readOrBack(d, () => callService('inspection.detail', { data: { id } }))
+    await readOrBack(d, () => callService('inspection.detail', { data: { id: id.value } }))
   }
   const reload = () => void load()
+  // A write waiting in the box changed nothing on the server yet: nothing to read again.
+  const reloadUnlessQueued = (data: unknown) => {
+    if (!isQueued(data)) reload()
+  }
 
   onLoad((q) => {
-    id = num(q.id)
+    id.value = num(q.id)
     void load()
   })
 
-  const photos = usePhotos({ biz: 'inspection_item' })
+  const record = computed(() => `inspection:${id.value}`)
+  // Points and rectification are written on site: a picture that cannot go up now is kept
+  // on the phone, and without a network the write waits in the draft box with its pictures.
+  // Each opening of a sheet is one write, however often it is tried.
+  const photos = usePhotos({ biz: 'inspection_item', keepOffline: true })
+  let pointUuid = newDraftId()
   const point = useSheet<PointForm>({
     initial: () => pointForm(),
+    onOpen: () => void (pointUuid = newDraftId()),
     validate: (f) => (f.point.trim() === '' ? '请填写点位名称' : ''),
     // The hazard description goes as held; the server drops it from a normal point.
-    submit: (f) => callService('inspection.point', { data: { id, ...f, file_ids: photos.ids } }),
+    submit: (f) =>
+      submitWrite({
+        ep: 'inspection.point',
+        data: { id: id.value, ...f },
+        biz: '巡检点位',
+        title: draftTitle(`${text(sheet.value.no)} ${f.point}`),
+        ref: record.value,
+        uuid: pointUuid,
+        photos: [{ biz: 'inspection_item', list: photos.out }],
+      }),
     success: '已保存',
-    done: reload,
+    done: reloadUnlessQueued,
   })
 
   const conclusion = useSheet<ConclusionForm>({
     initial: () => ({ result: 1, danger_level: 0, content: '' }),
     validate: (f) => conclusionProblem(f, items.value),
-    submit: (f) => callService('inspection.submit', { data: { id, ...f } }),
+    submit: (f) => callService('inspection.submit', { data: { id: id.value, ...f } }),
     success: '已提交',
     done: reload,
   })
 
+  let rectifyUuid = newDraftId()
   const rectify = useSheet<{ rectify_content: string }>({
     initial: () => ({ rectify_content: '' }),
+    onOpen: () => void (rectifyUuid = newDraftId()),
     validate: (f) => rectifyProblem(f.rectify_content, rectifyFirst.value),
-    submit: (f) => callService('inspection.rectify', { data: { id, rectify_content: f.rectify_content } }),
+    submit: (f) =>
+      submitWrite({
+        ep: 'inspection.rectify',
+        data: { id: id.value, rectify_content: f.rectify_content },
+        biz: '巡检整改',
+        title: draftTitle(`${text(sheet.value.no)} ${rectifyStep(rectifyFirst.value).button}`),
+        ref: record.value,
+        uuid: rectifyUuid,
+      }),
     success: '已提交',
-    done: reload,
+    done: reloadUnlessQueued,
   })
 
   const model = reactive({
@@ -121,6 +158,8 @@ export function useInspectionDetail(): InspectionDetailPage {
     rectify,
     resultOf: pointResult,
     photosOf: pointPhotos,
+    record,
+    openDrafts: () => void openPage(DRAFT_BOX_URL),
     openPoint(item?: Rec) {
       if (item && sheet.value.can_point !== true) return
       point.open(pointForm(item))

@@ -9,6 +9,7 @@ import { emptyForm, formLabels, formProblem, localDate, readLabels, withPlanDate
 import type { AddReply } from '@/core/inspection/replies'
 import { useForm, type Form } from '../useForm'
 import { BACK_DELAY } from '../useSaving'
+import { takeDefaults } from '../customer/formStart'
 
 /** Registering a sheet: the pickers from the options, the date rules, the checks, then on to filling it in. */
 export interface InspectionFormPage {
@@ -41,8 +42,10 @@ export function useInspectionForm(): InspectionFormPage {
     success: '已立项',
     // The new sheet takes the form's place, so going back from it skips the form.
     done: (data) => setTimeout(() => void usePlatform().nav.redirect(detailUrl(data.id)), BACK_DELAY),
+    confirmLeave: true,
   })
-  const f = form.form
+  // The record being filled; the defaults below put a new one in place.
+  const f = () => form.form
 
   onLoad(async () => {
     try {
@@ -52,9 +55,11 @@ export function useInspectionForm(): InspectionFormPage {
       opts.stages = toOptions(data.stage_map)
       opts.leaders = toOptions(data.leaders)
       named.labels = readLabels(data.labels)
-      f.plan_date = text(data.defaults.plan_date) || localDate()
+      f().plan_date = text(data.defaults.plan_date) || localDate()
       const lead = data.defaults.leader_uid
-      if (f.leader_uid === '' && (typeof lead === 'number' || (typeof lead === 'string' && lead !== ''))) f.leader_uid = lead
+      if (f().leader_uid === '' && (typeof lead === 'number' || (typeof lead === 'string' && lead !== ''))) f().leader_uid = lead
+      // The defaults filled in are no typing.
+      takeDefaults(form, emptyForm(), ['plan_date', 'leader_uid'])
     } catch {
       // Without options the planned date stays empty, and the check stops the form until one is picked.
     }
@@ -64,21 +69,23 @@ export function useInspectionForm(): InspectionFormPage {
   const today = () => localDate()
   const model = reactive({
     form,
-    f,
+    get f() {
+      return f()
+    },
     opts,
     labels,
     get today() {
       return today()
     },
     get dueOpensAt() {
-      return f.due_date || f.plan_date || today()
+      return f().due_date || f().plan_date || today()
     },
     get dueStart() {
-      return f.plan_date || today()
+      return f().plan_date || today()
     },
-    pickPlan: (date: string) => withPlanDate(f, date),
-    pickDue: (date: string) => void (f.due_date = date),
-    clearDue: () => void (f.due_date = ''),
+    pickPlan: (date: string) => withPlanDate(f(), date),
+    pickDue: (date: string) => void (f().due_date = date),
+    clearDue: () => void (f().due_date = ''),
   })
   return model
 }

@@ -6,6 +6,9 @@ import { dialPhone } from '@/core/phone'
 import { num, records, text } from '@/core/read'
 import { followLine, headerLines, logLine, memberLine, stageOptions, type HeaderLine, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
+import { newDraftId, submitWrite } from '@/core/drafts'
+import { DRAFT_BOX_URL, draftTitle, isQueued } from '@/core/customer/detail'
+import { openPage } from '@/core/menu'
 import { readOrBack } from '../useSaving'
 import { useFollowUp, type FollowUpForm } from '../useFollowUp'
 import { useSheet, type Sheet } from '../useSheet'
@@ -34,7 +37,11 @@ export interface ProjectDetailPage {
   /** "上报进度": the slider starts at the project's progress, the photos empty. */
   readonly report: Sheet<{ progress: number }>
   readonly photos: Photos
+  /** The record its writes waiting in the draft box name ("project:7"). */
+  readonly record: string
   dial(): void
+  /** The draft box, from the notice of writes still waiting. */
+  openDrafts(): void
   /** A tapped header line: the customer's phone dials, the address is copied, any other does nothing. */
   tapLine(tap?: 'dial' | 'copy'): void
 }
@@ -56,15 +63,37 @@ export function useProjectDetail(): ProjectDetailPage {
     void load()
   })
 
-  const follow = useFollowUp({ endpoint: 'project.follow', id: () => id.value, staged: true, done: () => void load() })
+  const follow = useFollowUp({
+    id: () => id.value,
+    send: (data, f) => callService('project.follow', { data: { ...data, stage: f.stage } }),
+    done: () => void load(),
+  })
 
-  const photos = usePhotos({ biz: 'project' })
+  const record = computed(() => `project:${id.value}`)
+  // A progress report is made on site: a picture that cannot go up now is kept on the
+  // phone, and without a network the report waits in the draft box with its pictures.
+  const photos = usePhotos({ biz: 'project', keepOffline: true })
+  let uuid = newDraftId()
   const report = useSheet({
     initial: () => ({ progress: progress.value }),
-    onOpen: () => photos.clear(),
-    submit: (f) => callService('project.progress', { data: { id: id.value, progress: f.progress, file_ids: photos.ids } }),
+    onOpen: () => {
+      uuid = newDraftId()
+      photos.clear()
+    },
+    submit: (f) =>
+      submitWrite({
+        ep: 'project.progress',
+        data: { id: id.value, progress: f.progress },
+        biz: '项目进度',
+        title: draftTitle(`${text(pj.value.name)} 进度 ${f.progress}%`),
+        ref: record.value,
+        uuid,
+        photos: [{ biz: 'project', list: photos.out }],
+      }),
     success: '已上报',
-    done: () => void load(),
+    done: (data) => {
+      if (!isQueued(data)) void load()
+    },
   })
 
   const dial = () => dialPhone(customer.value.phone)
@@ -88,7 +117,9 @@ export function useProjectDetail(): ProjectDetailPage {
     stages: computed(() => stageOptions(d.value.stage_map)),
     report,
     photos,
+    record,
     dial,
+    openDrafts: () => void openPage(DRAFT_BOX_URL),
     tapLine(tap?: 'dial' | 'copy') {
       if (tap === 'dial') dial()
       else if (tap === 'copy') copy()

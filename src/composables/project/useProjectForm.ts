@@ -5,6 +5,7 @@ import { toOptions, type Option } from '@/core/format'
 import { emptyProjectForm, formProblem, warrantyYearChoices, workerOptions, type ProjectForm } from '@/core/project/form'
 import { useForm, type Form } from '../useForm'
 import { useRegionPick, type RegionPick } from '../useRegionPick'
+import { liveFields, takeDefaults } from '../customer/formStart'
 
 /** The project form: options, the tenant's region preset, city loading and saving; success is told by a dialog. */
 export interface ProjectFormPage {
@@ -24,14 +25,15 @@ export function useProjectForm(): ProjectFormPage {
     submit: (f) => callService('project.add', { data: { ...f } }),
     success: '项目已创建',
     successDialog: '立项成功',
+    confirmLeave: true,
   })
   // The preset city is offered alone until a province is picked.
-  const region = useRegionPick(form.form, { cities: 'project.cities', none: 0, presetIsList: true })
+  const region = useRegionPick(liveFields(form, ['province', 'city']), { cities: 'project.cities', none: 0, presetIsList: true })
   const opts = reactive({ customers: [] as Option[], types: [] as Option[], workers: [] as Option[] })
 
   // Options are fetched at every opening.
   onLoad(() => {
-    void region.preset(async () => {
+    const preset = region.preset(async () => {
       const data = await callService('project.options')
       opts.customers = toOptions(data.customers)
       opts.types = toOptions(data.types)
@@ -39,6 +41,10 @@ export function useProjectForm(): ProjectFormPage {
       region.provinces = toOptions(data.provinces)
       return data.default_region
     })
+    // The region filled in (the tenant's at once, else the options' default) is no typing.
+    const settle = () => takeDefaults(form, emptyProjectForm(), ['province', 'city'])
+    settle()
+    void preset.then(settle)
   })
 
   const model = reactive({

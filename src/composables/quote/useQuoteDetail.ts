@@ -5,6 +5,7 @@ import { callService } from '@/core/service'
 import { dialPhone } from '@/core/phone'
 import { formatTime } from '@/core/format'
 import { num } from '@/core/read'
+import { yuan } from '@/core/money'
 import {
   dealTagColor,
   dotOf,
@@ -29,6 +30,8 @@ export interface QuoteDetailPage {
   /** The quote (empty until loaded); nothing is drawn before it has an `id`. */
   readonly q: QuoteRecord
   readonly tagColor: string
+  /** The total, "¥3408.96" as the server wrote it. */
+  readonly total: string
   /** The header's lines; the phone's carries `tap`. */
   readonly lines: readonly QuoteLine[]
   readonly fees: readonly QuoteLine[]
@@ -103,6 +106,7 @@ export function useQuoteDetail(): QuoteDetailPage {
   const model = reactive({
     q,
     tagColor: computed(() => dealTagColor(q.value.status_class)),
+    total: computed(() => yuan(q.value.total_text)),
     lines: computed(() => headerLines(q.value)),
     fees: computed(() => feeLines(q.value)),
     opening,

@@ -1,4 +1,5 @@
 import { text } from '../read'
+import { yuan, yuanText } from '../money'
 import type { ContractDraft, ContractRow } from './types'
 
 export type * from './types'
@@ -11,20 +12,31 @@ export interface BandFigure {
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
+const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * The first amount given, as every amount reads: a yuan text the server wrote after "¥"
+ * as it came, a bare number it sent as a number with two decimals; "—" without any.
+ */
+export function yuanOf(...candidates: unknown[]): string {
+  const v = candidates.find(given)
+  return yuan(typeof v === 'number' ? yuanText(v) : v)
+}
 
 /**
  * The figures of `stats` by a table of keys, in its order, each only when its value is
- * present and neither 0 nor the empty text (the contract and quote lists).
+ * present and neither 0 nor the empty text (the contract and quote lists); an amount
+ * (`yuan`) reads with "¥".
  */
-export function figuresOf(stats: unknown, table: readonly { key: string; label: string }[]): BandFigure[] {
+export function figuresOf(stats: unknown, table: readonly { key: string; label: string; yuan?: boolean }[]): BandFigure[] {
   const s = (stats && typeof stats === 'object' ? stats : {}) as Record<string, unknown>
-  return table.filter((f) => present(s[f.key])).map((f) => ({ value: text(s[f.key]), label: f.label }))
+  return table.filter((f) => present(s[f.key])).map((f) => ({ value: f.yuan ? yuanOf(s[f.key]) : text(s[f.key]), label: f.label }))
 }
 
 export const CONTRACT_FIGURES = [
   { key: 'total', label: '合同数' },
-  { key: 'amount_text', label: '合同额' },
-  { key: 'got_text', label: '已回款' },
+  { key: 'amount_text', label: '合同额', yuan: true },
+  { key: 'got_text', label: '已回款', yuan: true },
   { key: 'draft', label: '草稿' },
 ] as const
 
@@ -35,8 +47,9 @@ export function contractMeta(r: ContractRow): string {
   return [text(r.no), text(r.customer_name), text(r.project_name)].filter(Boolean).join(' · ')
 }
 
-export const contractAmount = (r: ContractRow) => text(r.amount_text) || text(r.amount)
-export const contractReceived = (r: ContractRow) => `已收 ${text(r.received_text) || text(r.received_amount) || '0'}`
+export const contractAmount = (r: ContractRow) => yuanOf(r.amount_text, r.amount)
+/** "已收 ¥…", nothing received when the row says nothing. */
+export const contractReceived = (r: ContractRow) => `已收 ${yuanOf(r.received_text, r.received_amount, 0)}`
 /** "签订 {date}", or "" without a signing date. */
 export function contractSigned(r: ContractRow): string {
   const d = text(r.sign_text) || text(r.sign_date_text)

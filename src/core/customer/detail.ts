@@ -1,4 +1,5 @@
 import { usePlatform } from '@/platform'
+import { isRecord } from '../read'
 import { pendingCustomerFilter } from '@/core/handover'
 import { isBuilt, navigate, tabPaths, toastOpenFailure } from '@/core/menu'
 import type { CustomerRecord } from './types'
@@ -23,6 +24,18 @@ export function followPayload(id: number, f: FollowForm): Record<string, unknown
     remind_at: f.next_date ? f.remind_at || DEFAULT_REMIND : '',
   }
 }
+
+/** The draft box, opened from a record's notice of writes still waiting (customer, project, inspection). */
+export const DRAFT_BOX_URL = '/pages/common/draft/index'
+
+/** A write's answer that says it waits in the draft box (`submitWrite`): the server has not changed yet. */
+export const isQueued = (data: unknown): boolean => isRecord(data) && data.queued === true
+
+/** A draft's one-line summary, as long as the draft page shows (the repair form's 24 characters). */
+export const draftTitle = (t: string) => t.trim().slice(0, 24)
+
+/** A follow-up waiting in the draft box: whose it is, then what it says. */
+export const followTitle = (name: string, content: string) => draftTitle(name ? `${name}：${content.trim()}` : content)
 
 /**
  * Opens a linked list: a tab page is switched to, and pushed when the switch is refused.

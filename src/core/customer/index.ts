@@ -1,5 +1,6 @@
 import type { CustomerRecord, CustomerRow, FollowRecord, PlanRow, PoolRow } from './types'
 import { record, text } from '../read'
+import { yuan } from '../money'
 
 export type * from './types'
 
@@ -13,14 +14,14 @@ export const customerStages: readonly { n: string; v: number }[] = [
   { n: '流失', v: 9 },
 ]
 
-/** Figure labels of the detail page in display order; some labels stand for two keys. */
-export const customerStatLabels: readonly { key: string; label: string }[] = [
-  { key: 'contract_amt', label: '合同额' },
-  { key: 'contract_amount', label: '合同额' },
-  { key: 'received', label: '已回款' },
-  { key: 'receipt_amt', label: '已回款' },
-  { key: 'quote_amt', label: '报价额' },
-  { key: 'quote_amount', label: '报价额' },
+/** Figure labels of the detail page in display order; some labels stand for two keys. `yuan`: an amount, read with "¥". */
+export const customerStatLabels: readonly { key: string; label: string; yuan?: true }[] = [
+  { key: 'contract_amt', label: '合同额', yuan: true },
+  { key: 'contract_amount', label: '合同额', yuan: true },
+  { key: 'received', label: '已回款', yuan: true },
+  { key: 'receipt_amt', label: '已回款', yuan: true },
+  { key: 'quote_amt', label: '报价额', yuan: true },
+  { key: 'quote_amount', label: '报价额', yuan: true },
   { key: 'projects', label: '项目数' },
   { key: 'follows', label: '跟进次数' },
   { key: 'repairs', label: '报修数' },
@@ -58,8 +59,11 @@ export function rowMeta(r: CustomerRow): string {
   return s
 }
 
-/** The right side of a row's foot line: the next planned follow-up, else the last one. */
-export const rowWhen = (r: CustomerRow): string => (has(r.next_text) ? `下次 ${r.next_text}` : text(r.follow_text))
+/**
+ * The right side of a row's foot line: the next planned follow-up, else the last one. A
+ * next date already past is no "下次": the row's due text says it is overdue.
+ */
+export const rowWhen = (r: CustomerRow): string => (has(r.next_text) && r.overdue !== true ? `下次 ${r.next_text}` : text(r.follow_text))
 
 export function poolMeta(r: PoolRow): string {
   let s = text(r.phone)
@@ -97,7 +101,9 @@ export function planTarget(r: PlanRow): number {
 export function statFigures(stats: unknown): { key: string; label: string; value: string }[] {
   if (typeof stats !== 'object' || stats === null) return []
   const s = stats as Record<string, unknown>
-  return customerStatLabels.filter((l) => Object.hasOwn(s, l.key) && has(s[l.key])).map((l) => ({ ...l, value: String(s[l.key]) }))
+  return customerStatLabels
+    .filter((l) => Object.hasOwn(s, l.key) && has(s[l.key]))
+    .map((l) => ({ key: l.key, label: l.label, value: l.yuan ? yuan(s[l.key]) : String(s[l.key]) }))
 }
 
 /** The label–value lines of the detail header, in order; `tap` marks the dial and copy lines. */
@@ -109,7 +115,8 @@ export function headerLines(c: CustomerRecord): { k: string; v: string; tap?: 'd
   lines.push({ k: '归属', v: text(c.owner_name) })
   if (filled(c.pool_in_text)) lines.push({ k: '进入公海', v: text(c.pool_in_text) + (filled(c.pool_days_text) ? ` · 已 ${c.pool_days_text}` : '') })
   lines.push({ k: '阶段', v: text(c.stage_text) + (filled(c.cycle_text) ? ` · ${c.cycle_text}` : '') })
-  lines.push({ k: '最近跟进', v: text(c.follow_text) + (has(c.next_text) ? ` · 下次 ${c.next_text}` : '') })
+  // An overdue next date is said beside the stage tag ("已逾期 2 天"), not as a "下次".
+  lines.push({ k: '最近跟进', v: text(c.follow_text) + (has(c.next_text) && c.overdue !== true ? ` · 下次 ${c.next_text}` : '') })
   if (filled(c.birthday_text)) lines.push({ k: '生日', v: text(c.birthday_text) })
   return lines
 }

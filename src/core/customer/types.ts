@@ -5,6 +5,8 @@ export interface CustomerRow {
   status_text?: string
   status_class?: string
   due?: boolean
+  /** The next follow-up's day has passed; `due_text` then says by how much. */
+  overdue?: boolean
   due_text?: string
   demand_type_text?: string
   level_text?: string
@@ -49,6 +51,7 @@ export interface CustomerRecord {
   status_text?: string
   status_class?: string
   due?: boolean
+  overdue?: boolean
   due_text?: string
   no?: string
   phone?: string

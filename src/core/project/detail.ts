@@ -1,6 +1,7 @@
 import { formatTime } from '@/core/format'
 import { isRecord } from '@/core/read'
 import { text } from '../read'
+import { yuan } from '../money'
 
 export type Rec = Record<string, any>
 
@@ -22,7 +23,7 @@ export function headerLines(pj: Rec, customer: Rec): HeaderLine[] {
   const leader = text(pj.leader_name)
   lines.push({ k: '负责人', v: text(pj.manager_name) + (leader && leader !== '—' ? ` · 班组长 ${leader}` : '') })
   const area = text(pj.area_text)
-  lines.push({ k: '合同额', v: `¥${text(pj.amount_text)}` + (area && area !== '0.00' ? ` · ${area} ㎡` : '') })
+  lines.push({ k: '合同额', v: yuan(pj.amount_text) + (area && area !== '0.00' ? ` · ${area} ㎡` : '') })
   return lines
 }
 

@@ -1,5 +1,7 @@
 import { packageUrl } from '../update/address'
 import { text } from '../read'
+import { minusYuan, yuan } from '../money'
+import { yuanOf } from '../contract'
 import type { QuoteEvent, QuoteItem, QuoteRecord, QuoteRow } from './types'
 
 export type * from './types'
@@ -10,31 +12,20 @@ export const QUOTE_FIGURES = [
   { key: 'all', label: '全部' },
   { key: 'cnt', label: '单据' },
   { key: 'done', label: '已确认' },
-  { key: 'sum_text', label: '合计金额' },
+  { key: 'sum_text', label: '合计金额', yuan: true },
 ] as const
 
 export const quoteUrl = (id: unknown) => `/pages/modules/quote/detail?id=${encodeURIComponent(text(id))}`
 
 const has = (v: unknown) => v !== undefined && v !== null && v !== ''
-const NUMERIC = /^-?\d+(\.\d+)?$/
-
-/** An amount as text: "—" when empty, thousands separators in a number, anything else as it came. */
-export function money(v: unknown): string {
-  if (!has(v)) return '—'
-  const s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : String(v)
-  if (!NUMERIC.test(s)) return s || '—'
-  const [whole, frac] = s.split('.')
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return frac === undefined ? grouped : `${grouped}.${frac}`
-}
-
 /* ---------- list rows ---------- */
 
 export const quoteName = (r: QuoteRow) => text(r.name) || text(r.title) || '报价单'
 /** The tag text: `status_text`, else "状态 {status}" when a status is there. */
 export const quoteStatus = (r: QuoteRow) => text(r.status_text) || (has(r.status) ? `状态 ${text(r.status)}` : '')
 export const quoteMeta = (r: QuoteRow) => [text(r.no), text(r.customer_name)].filter(Boolean).join(' · ')
-export const quoteAmount = (r: QuoteRow) => `¥${money(has(r.amount_text) ? r.amount_text : has(r.amount) ? r.amount : r.total)}`
+/** The amount as the server wrote it, after "¥" (the client groups no digits of its own). */
+export const quoteAmount = (r: QuoteRow) => yuanOf(r.amount_text, r.amount, r.total)
 export function quoteWhen(r: QuoteRow): string {
   const made = text(r.create_text) || text(r.time_text)
   return text(r.end_text) ? `${made} · 有效至 ${text(r.end_text)}` : made
@@ -65,7 +56,7 @@ export function headerLines(q: QuoteRecord): QuoteLine[] {
 }
 
 export const itemName = (i: QuoteItem) => text(i.name) || text(i.process) || '明细项'
-export const itemAmount = (i: QuoteItem) => `¥${money(i.amount)}`
+export const itemAmount = (i: QuoteItem) => yuanOf(i.amount)
 
 /** Spec, "{price} 元/{unit} × {qty} {unit}" and "损耗 {rate}", each when there is something to say. */
 export function itemLine(i: QuoteItem): string {
@@ -78,16 +69,15 @@ export function itemLine(i: QuoteItem): string {
   return parts.join(' · ')
 }
 
-/** The fee summary: "¥" before the subtotal and the total only. */
+/** The fee summary, every amount with "¥"; a fee or discount not sent is nothing (¥0.00). */
 export function feeLines(q: QuoteRecord): QuoteLine[] {
-  const or0 = (v: unknown) => (has(v) ? text(v) : '0')
   return [
-    { k: '明细小计', v: `¥${text(q.amount_text)}` },
-    { k: '上门费', v: or0(q.travel_fee) },
-    { k: '其他费', v: or0(q.other_fee) },
-    { k: has(q.tax_rate) ? `税额（${text(q.tax_rate)}%）` : '税额', v: text(q.tax_text) },
-    { k: '优惠', v: `-${or0(q.discount)}` },
-    { k: '报价总额', v: `¥${text(q.total_text)}` },
+    { k: '明细小计', v: yuan(q.amount_text) },
+    { k: '上门费', v: yuanOf(q.travel_fee, 0) },
+    { k: '其他费', v: yuanOf(q.other_fee, 0) },
+    { k: has(q.tax_rate) ? `税额（${text(q.tax_rate)}%）` : '税额', v: yuan(q.tax_text) },
+    { k: '优惠', v: minusYuan(yuanOf(q.discount, 0)) },
+    { k: '报价总额', v: yuan(q.total_text) },
   ]
 }
 

@@ -1,23 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MEMORY_SERVER } from '@/platform/memory'
 import { freshPlatform } from '@/test/setup'
-import { feeLines, headerLines, itemLine, money, printAddress, quoteStatus } from '.'
-
-describe('money', () => {
-  it.each([
-    [undefined, '—'],
-    [null, '—'],
-    ['', '—'],
-    [0, '0'],
-    [1234567, '1,234,567'],
-    [1234.5, '1,234.5'],
-    ['12800.00', '12,800.00'],
-    ['-98765.4', '-98,765.4'],
-    ['999', '999'],
-    ['约 3 万', '约 3 万'],
-    [Number.NaN, '—'],
-  ])('%j reads %j', (v, out) => expect(money(v)).toBe(out))
-})
+import { feeLines, headerLines, itemLine, printAddress, quoteAmount, quoteStatus } from '.'
 
 describe('item line', () => {
   it.each([
@@ -33,16 +17,23 @@ describe('item line', () => {
 
 describe('detail texts', () => {
   const q = { items: [], timeline: [] }
-  it('puts "¥" before the subtotal and the total only, 0 for missing fees', () => {
+  it('puts "¥" before every fee, nothing (¥0.00, never "-0") for a fee or discount not sent', () => {
     expect(feeLines({ ...q, amount_text: '100.00', tax_text: '6.00', tax_rate: 6, total_text: '106.00' }).map((l) => `${l.k}=${l.v}`)).toEqual([
       '明细小计=¥100.00',
-      '上门费=0',
-      '其他费=0',
-      '税额（6%）=6.00',
-      '优惠=-0',
+      '上门费=¥0.00',
+      '其他费=¥0.00',
+      '税额（6%）=¥6.00',
+      '优惠=¥0.00',
       '报价总额=¥106.00',
     ])
   })
+
+  it.each([
+    [{ amount_text: '2552.48' }, '¥2552.48'],
+    [{ amount_text: '', amount: 12800 }, '¥12800.00'],
+    [{ total: -0.001 }, '¥0.00'],
+    [{}, '—'],
+  ])('a row of %j is listed at %j', (row, out) => expect(quoteAmount(row)).toBe(out))
 
   it.each([
     [{ phone: '139' }, ['客户', '联系电话', '编制日期', '有效期至']],

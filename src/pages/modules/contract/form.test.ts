@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { mayLeave } from '@/runtime/context'
 import { emptyContract } from '@/core/contract'
 import { byData, byRole, byText } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
@@ -19,7 +20,7 @@ async function open() {
   return mountPage(Form, {}, 'pages/modules/contract/form')
 }
 type Page = Awaited<ReturnType<typeof open>>
-const type = (pg: Page, field: string, v: string) => pg.wrapper.find(`[data-field="${field}"] input`).setValue(v)
+const type = (pg: Page, field: string, v: string) => pg.wrapper.find(`[data-field="${field}"] :is(input, textarea)`).setValue(v)
 const pickDate = async (pg: Page, index: number, value: string) => {
   pg.wrapper.findAllComponents({ name: 'ZrDate' })[index].vm.$emit('update:modelValue', value)
   await flushPromises()
@@ -37,7 +38,9 @@ describe('contract form', () => {
     expect(offered(pg.wrapper, '质保年限')).toEqual(['不设 / 待定', '1 年', '2 年', '3 年', '5 年'])
     expect(['customer_id', 'project_id', 'sign_date', 'start_date', 'end_date'].map((r) => shownIn(pg.wrapper, r))).toEqual(['请选择', '请选择', '请选择', '请选择', '请选择'])
     expect(shownIn(pg.wrapper, 'warranty_year')).toBe('不设 / 待定')
-    expect(byData(pg.wrapper, 'hint').text()).toBe('手机上只建**草稿**：付款节点（决定应收计划）与签署请建完后到电脑端补。')
+    // The emphasis is drawn, never shown as its asterisks.
+    expect(byData(pg.wrapper, 'hint').text()).toBe('手机上只建草稿：付款节点（决定应收计划）与签署请建完后到电脑端补。')
+    expect(byData(pg.wrapper, 'hint').find('strong').text()).toBe('草稿')
     expect(byRole(pg.wrapper, 'button', { name: '保存草稿' }).exists()).toBe(true)
   })
 
@@ -117,5 +120,16 @@ describe('contract form', () => {
     await submit(pg)
     expect(sent()).toHaveLength(2)
     expect(lastModal().content).toBe('合同草稿已建')
+  })
+
+  it('leaves untouched without a question; with typed terms asks "放弃填写的内容？" first', async () => {
+    const pg = await open()
+    expect(await mayLeave(pg.ctx.hooks)).toBe(true)
+    await type(pg, 'pay_terms', '预付 30%')
+    const asked = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    lastModal().success!({ confirm: true, cancel: false })
+    expect(await asked).toBe(true)
   })
 })

@@ -31,8 +31,8 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
 
 describe('contract list', () => {
   it.each([
-    [{ total: 3, amount_text: '50000.00', got_text: '0.00', draft: 0 }, ['3合同数', '50000.00合同额', '0.00已回款']],
-    [{ total: 3, amount_text: '', got_text: '1.00', draft: 2 }, ['3合同数', '1.00已回款', '2草稿']],
+    [{ total: 3, amount_text: '3307600.00', got_text: '0.00', draft: 0 }, ['3合同数', '¥3307600.00合同额', '¥0.00已回款']],
+    [{ total: 3, amount_text: '', got_text: '1.00', draft: 2 }, ['3合同数', '¥1.00已回款', '2草稿']],
     [{ other: 5 }, []],
     [undefined, []],
   ])('stats %j show the figures %j', async (stats, figures) => {
@@ -55,9 +55,10 @@ describe('contract list', () => {
     )
     const pg = await open()
     expect(part(pg, 1, 'meta').text()).toBe('HT20250611001 · 保利物业 · 地库治理')
-    expect(part(pg, 1, 'foot').text()).toBe('12800.00 合同额已收 3000.00签订 2025-06-11')
+    expect(part(pg, 1, 'foot').text()).toBe('¥12800.00 合同额已收 ¥3000.00签订 2025-06-11')
     expect(part(pg, 2, 'meta').text()).toBe('HT20250611002')
-    expect(part(pg, 2, 'foot').text()).toBe('900 合同额已收 0')
+    // Bare numbers read as the server's texts do: two decimals, with "¥".
+    expect(part(pg, 2, 'foot').text()).toBe('¥900.00 合同额已收 ¥0.00')
     expect(part(pg, 3, 'foot').text()).toContain('签订 2025-05-01')
     // A colour the contract tags do not name is drawn in blue, not the shared slate.
     expect((part(pg, 2, 'head').find('.zr-tag').element as HTMLElement).style.color).toBe(tagStyle('blue').color)

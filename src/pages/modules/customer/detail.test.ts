@@ -5,12 +5,16 @@ import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { pendingCustomerFilter } from '@/core/handover'
 import { statFigures } from '@/core/customer'
+import { net } from '@/core/service'
+import { DRAFT_SAVED, loadDrafts, markDraft } from '@/core/drafts'
+import { asUser } from '@/core/drafts/test-kit'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import Detail from './detail.vue'
 
 const p = eachPageTest()
 beforeEach(() => {
   pendingCustomerFilter.take()
+  asUser(p, 7)
 })
 
 const customer = {
@@ -74,6 +78,12 @@ describe('header', () => {
     ])
   })
 
+  it('an overdue next follow-up is told beside the tag, never as "下次 2 天前"', async () => {
+    const pg = await open(detail({ due: true, overdue: true, due_text: '已逾期 2 天', next_text: '2 天前' }))
+    expect(byData(pg.wrapper, 'due').text()).toBe('已逾期 2 天')
+    expect(lines(pg)).toContain('最近跟进=2 天前')
+  })
+
   it('a pooled customer with a birthday and no phone or contact', async () => {
     const pg = await open(detail({ phone: '', contact: '', no: '', addr_text: '—', pool_in_text: '2025-05-30', pool_days_text: '12 天', cycle_text: '—', next_text: '', birthday_text: '05-01' }, { can_edit: false }))
     expect(lines(pg)).toEqual(['编号=—', '地址=— · 复制', '归属=陈销售', '进入公海=2025-05-30 · 已 12 天', '阶段=跟进', '最近跟进=2 天前', '生日=05-01'])
@@ -82,17 +92,18 @@ describe('header', () => {
 
   it('dials from the phone line and the bar, copies a real address, not "—"', async () => {
     const pg = await open()
-    await pg.wrapper.find('[data-line="电话"]').trigger('click')
+    expect(queryByRole(byData(pg.wrapper, 'line', '编号'), 'button')).toBeNull()
+    await tap(byRole(pg.wrapper, 'button', { name: '139-5741 0029 · 拨打' }))
     await tap(byRole(pg.wrapper, 'button', { name: '打电话' }))
-    await pg.wrapper.find('[data-line="地址"]').trigger('click')
+    await tap(byRole(pg.wrapper, 'button', { name: '宁波市 鄞州区 东湖花园7幢1101 · 复制' }))
     await flushPromises()
     expect(p.mem.phoneLog).toEqual(['call 13957410029', 'call 13957410029'])
     expect(p.mem.clipboard).toBe('宁波市 鄞州区 东湖花园7幢1101')
     expect(p.mem.toasts).toEqual(['已复制'])
 
     const bare = await open(detail({ addr_text: '—', phone: '无' }))
-    await bare.wrapper.findAll('[data-line="地址"]').at(-1)!.trigger('click')
-    await bare.wrapper.findAll('[data-line="电话"]').at(-1)!.trigger('click')
+    await tap(byRole(bare.wrapper, 'button', { name: '— · 复制' }))
+    await tap(byRole(bare.wrapper, 'button', { name: '无 · 拨打' }))
     await flushPromises()
     expect(p.mem.clipboard).toBe('宁波市 鄞州区 东湖花园7幢1101')
     expect(p.mem.toasts).toEqual(['已复制', '没有可拨打的号码'])
@@ -115,7 +126,8 @@ describe('header', () => {
 describe('cards', () => {
   it.each([
     [{ projects: 0, follows: 3, unknown: 9, repairs: null, warranties: '' }, ['0 项目数', '3 跟进次数']],
-    [{ contract_amt: '1.00', contract_amount: '2.00', receipt_amt: 5 }, ['1.00 合同额', '2.00 合同额', '5 已回款']],
+    // Amounts read with "¥", as the server wrote them (no grouping of the client's own).
+    [{ contract_amt: '3307600.00', contract_amount: '2.00', receipt_amt: '5.00', quote_amt: '' }, ['¥3307600.00 合同额', '¥2.00 合同额', '¥5.00 已回款']],
   ])('figures of %j', (stats, shown) => {
     expect(statFigures(stats).map((f) => `${f.value} ${f.label}`)).toEqual(shown)
   })
@@ -190,7 +202,7 @@ describe('follow-up sheet', () => {
     expect((byLabel(sheet(pg), '提醒时间').element as HTMLInputElement).value).toBe('09:00')
     await typeInto(byLabel(sheet(pg), '下次要谈什么（可选）'), '送报价')
     await save(pg)
-    expect(sent('customer.follow')[0].data).toEqual({ id: 12, content: '上门看了', next_date: '2025-06-20', next_content: '送报价', remind_at: '09:00' })
+    expect(sent('customer.follow')[0].data).toEqual({ id: 12, content: '上门看了', next_date: '2025-06-20', next_content: '送报价', remind_at: '09:00', client_uuid: expect.any(String) })
     expect(p.mem.toasts.at(-1)).toBe('已保存')
     expect(queryByRole(pg.wrapper, 'dialog', { name: '写跟进' })).toBeNull()
     expect(sent('customer.detail')).toHaveLength(2)
@@ -219,5 +231,61 @@ describe('follow-up sheet', () => {
     const pg = await open(detail({}, { can_edit: false }))
     expect(queryByRole(pg.wrapper, 'button', { name: '写跟进' })).toBeNull()
     expect(queryByRole(pg.wrapper, 'button', { name: '打电话' })).not.toBeNull()
+  })
+})
+
+describe('a follow-up written without a network', () => {
+  const sheet = (pg: Page) => byRole(pg.wrapper, 'dialog', { name: '写跟进' })
+  const write = async (pg: Page, text: string) => {
+    await tap(byRole(pg.wrapper, 'button', { name: '写跟进' }))
+    await typeInto(byLabel(sheet(pg), '这次沟通了什么 / 客户什么态度 / 下一步'), text)
+    await tap(byRole(sheet(pg), 'button', { name: '保存' }))
+  }
+
+  it('offline waits in the draft box with its fields, uuid and record; the sheet closes and the page says a write waits', async () => {
+    const pg = await open()
+    net.isOnline = false
+    await write(pg, '现场看了，下周报价')
+    expect(sent('customer.follow')).toHaveLength(0)
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({
+      ep: 'customer.follow',
+      biz: '客户跟进',
+      title: '李女士（东湖花园）：现场看了，下周报价',
+      ref: 'customer:12',
+      payload: { id: 12, content: '现场看了，下周报价', next_date: '', next_content: '', remind_at: '' },
+    })
+    expect(d.uuid).toMatch(/^[0-9a-z]+$/)
+    expect(p.mem.toasts.at(-1)).toBe(DRAFT_SAVED)
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '写跟进' })).toBeNull()
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+    markDraft(d.id, 'failed', '只有客户的归属销售可以写跟进')
+    await flushPromises()
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项离线操作未提交：只有客户的归属销售可以写跟进')
+    await tap(byRole(pg.wrapper, 'button', { name: '查看草稿箱 ›' }))
+    expect(p.mem.navLog).toContain('push /pages/common/draft/index')
+  })
+
+  it('a send whose reply is lost waits in the box under the uuid it went with', async () => {
+    const pg = await open()
+    p.mem.reply('customer.follow', { fail: 'request:fail timeout' })
+    await write(pg, '电话没接')
+    const [d] = loadDrafts()
+    expect(d.uuid).toBe(sent('customer.follow')[0].data!.client_uuid)
+    expect(p.mem.toasts.at(-1)).toBe(DRAFT_SAVED)
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '写跟进' })).toBeNull()
+  })
+
+  it('each opening of the sheet is a write of its own; a retry within one opening keeps its uuid', async () => {
+    const pg = await open()
+    p.mem.reply('customer.follow', { body: { code: 0, msg: '服务器忙' } }, ok({}), ok({}))
+    p.mem.reply('customer.detail', detail(), detail())
+    await write(pg, '第一次')
+    await tap(byRole(sheet(pg), 'button', { name: '保存' }))
+    await write(pg, '第二次')
+    const uuids = sent('customer.follow').map((r) => r.data!.client_uuid)
+    expect(uuids[0]).toBe(uuids[1])
+    expect(uuids[2]).not.toBe(uuids[1])
+    expect(loadDrafts()).toEqual([])
   })
 })

@@ -5,6 +5,10 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
+import { net } from '@/core/service'
+import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { asUser } from '@/core/drafts/test-kit'
+import { mayLeave } from '@/runtime/context'
 import { formProblem, emptyForm } from '@/core/customer/form'
 import { byLabel, queryByData, tap } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
@@ -14,6 +18,7 @@ import Form from './form.vue'
 const p = eachPageTest()
 beforeEach(() => {
   AuthState.tenant = {}
+  asUser(p, 7)
 })
 afterEach(() => {
   AuthState.tenant = {}
@@ -170,14 +175,14 @@ describe('saving', () => {
     const first = sent('customer.add')[0].data
     expect(first).toEqual({
       name: '新客户', phone: '13957410023', contact: '孙工', source: '', level: '', demand_type: 3, decision_cycle: '',
-      province: 310000, city: 310100, address: '', birthday: '', owner_uid: 5, allow_dup: 0,
+      province: 310000, city: 310100, address: '', birthday: '', owner_uid: 5, allow_dup: 0, client_uuid: expect.any(String),
     })
     expect(lastModal()).toMatchObject({ title: '手机号已存在', content: '该手机号已是客户「张先生」\n\n仍然要新建吗？', confirmText: '仍然新建', cancelText: '取消' })
     expect(pg.wrapper.find('[data-action="submit"]').text()).toBe('保存客户')
     lastModal().success!({ confirm: true, cancel: false })
     await flushPromises()
     expect(sent('customer.add')[1].data).toEqual({ ...first, allow_dup: 1 })
-    expect(p.mem.toasts).toEqual(['创建成功'])
+    expect(p.mem.toasts).toEqual(['该手机号已是客户「张先生」', '创建成功'])
     vi.advanceTimersByTime(900)
     await flushPromises()
     expect(p.mem.navLog).toContain('back 1')
@@ -194,8 +199,64 @@ describe('saving', () => {
     expect(sent('customer.add')).toHaveLength(1)
     expect(sent('customer.add')[0].data?.owner_uid).toBe(0)
     await submit(pg)
-    expect(p.mem.toasts).toEqual(['服务器忙'])
+    expect(p.mem.toasts).toEqual(['重复', '服务器忙'])
     expect((pg.wrapper.find('[data-field="name"] input').element as HTMLInputElement).value).toBe('新客户')
     expect(p.mem.navLog.filter((n) => n.startsWith('back'))).toEqual([])
+  })
+})
+
+describe('without a network', () => {
+  it('offline the customer waits in the draft box, refused there plainly on a number on file, and the form goes back', async () => {
+    vi.useFakeTimers()
+    const pg = await open()
+    net.isOnline = false
+    await fill(pg, '离线客户', '13957410099')
+    await submit(pg)
+    expect(sent('customer.add')).toHaveLength(0)
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({ ep: 'customer.add', biz: '新建客户', title: '离线客户', payload: { name: '离线客户', phone: '13957410099', allow_dup: 0, queued: 1, province: 310000 } })
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    vi.advanceTimersByTime(900)
+    await flushPromises()
+    expect(p.mem.navLog).toContain('back 1')
+  })
+
+  it('a save whose reply is lost waits in the box under the uuid it went with', async () => {
+    const pg = await open()
+    p.mem.reply('customer.add', { fail: 'request:fail timeout' })
+    await fill(pg, '王先生', '13812345678')
+    await submit(pg)
+    const [d] = loadDrafts()
+    expect(d.uuid).toBe(sent('customer.add')[0].data!.client_uuid)
+    expect(d.payload).not.toHaveProperty('queued')
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+  })
+})
+
+describe('going back', () => {
+  const answer = (confirm: boolean) => lastModal().success!({ confirm, cancel: !confirm })
+
+  it.each([
+    ['the tenant region', { region: { province: 330000, city: 330200, province_text: '浙江省', city_text: '宁波市' } }],
+    ['the options’ default region', {}],
+  ])('a form holding only %s leaves without a question', async (_, tenant) => {
+    AuthState.tenant = tenant
+    const pg = await open()
+    expect(await mayLeave(pg.ctx.hooks)).toBe(true)
+    expect(p.mem.modals).toHaveLength(0)
+  })
+
+  it('with typed text asks "放弃填写的内容？": "继续填写" stays, "放弃" leaves', async () => {
+    const pg = await open()
+    await fill(pg, '王先生', '')
+    const stay = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    answer(false)
+    expect(await stay).toBe(false)
+    const go = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    answer(true)
+    expect(await go).toBe(true)
   })
 })

@@ -66,6 +66,8 @@ describe('rows', () => {
     [{}, '屋面防水 · A级 · 13800000000', '下次 明天'],
     [{ level_text: '—', phone: '', next_text: '' }, '屋面防水', '3 天前'],
     [{ level_text: '', phone: '139' }, '屋面防水 · 139', '下次 明天'],
+    // A next date already past is no "下次 2 天前": the due text says it is overdue.
+    [{ due: true, overdue: true, due_text: '已逾期 2 天', next_text: '2 天前' }, '屋面防水 · A级 · 13800000000', '3 天前'],
   ])('row %j reads "%s" and "%s"', async (extra, meta, when) => {
     p.mem.reply('customer.list', page({ rows: [row(1, extra)], total: 1 }))
     const pg = await open()
@@ -74,9 +76,9 @@ describe('rows', () => {
   })
 
   it('shows due_text only when due, opens the detail on tap', async () => {
-    p.mem.reply('customer.list', page({ rows: [row(4, { due: true, due_text: '逾期 2 天' }), row(5, { due_text: '不显示' })], total: 2 }))
+    p.mem.reply('customer.list', page({ rows: [row(4, { due: true, overdue: true, due_text: '已逾期 2 天' }), row(5, { due_text: '不显示' })], total: 2 }))
     const pg = await open()
-    expect(byData(pg.wrapper, 'row', 4).text()).toContain('逾期 2 天')
+    expect(byData(byData(pg.wrapper, 'row', 4), 'part', 'due').text()).toBe('已逾期 2 天')
     expect(byData(pg.wrapper, 'row', 5).text()).not.toContain('不显示')
     await tap(byData(pg.wrapper, 'row', 5))
     expect(p.mem.navLog).toContain('push /pages/modules/customer/detail?id=5')

@@ -23,6 +23,14 @@ describe('plans', () => {
     expect(band(await open())).toEqual(shown)
   })
 
+  it.each([
+    ['while the first reply is on its way', (): ScriptedReply | Promise<ScriptedReply> => new Promise(() => {})],
+    ['after it failed', (): ScriptedReply => ({ body: { code: 0, msg: '服务器忙' } })],
+  ])('draws no figure %s: a 0 would only mean "not loaded"', async (_, answer) => {
+    p.mem.serve(answer)
+    expect(band(await open())).toEqual([])
+  })
+
   it('segments send seg and the current one sends nothing', async () => {
     p.mem.reply('customer.plans', page({ rows: [], total: 0 }))
     const pg = await open()

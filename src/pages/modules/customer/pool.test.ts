@@ -4,7 +4,7 @@ import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, byLabel, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
+import { allByData, byData, byLabel, byRole, byText, pressEnter, queryByRole, tap, typeInto } from '@/test/find'
 import Pool from './pool.vue'
 
 const p = eachPageTest()
@@ -29,7 +29,7 @@ const band = (pg: Page) => allByData(pg.wrapper, 'figure').map((f) => f.text())
 const claimOf = (pg: Page, id: number) => queryByRole(byData(pg.wrapper, 'row', id), 'button', { name: '领取' })
 
 describe('pool', () => {
-  it('shows the figures, zero when absent, and the rows', async () => {
+  it('shows the figures of the reply, zero when absent, and the rows', async () => {
     p.mem.reply('customer.pool', page({ rows: [row(1), row(2, { name: '', level_text: '', phone: '', province: '', city: '', pool_days_text: '—' })], total: 2, stats: { total: 4, today: 0 } }))
     const pg = await open()
     expect(band(pg)).toEqual(['4公海客户', '0今日新增', '0即将回收'])
@@ -45,11 +45,21 @@ describe('pool', () => {
     expect(claimOf(pg, 1)).toBeNull()
   })
 
-  it('searches by kw; tapping a row opens the detail; empty text', async () => {
-    p.mem.reply('customer.pool', page({ rows: [row(3)], total: 1 }), page({ rows: [], total: 0 }))
+  it('draws no figure while the first reply is on its way', async () => {
+    p.mem.serve(() => new Promise(() => {}))
+    expect(band(await open())).toEqual([])
+  })
+
+  it('searches by kw; tapping a row or its name opens the detail; empty text', async () => {
+    p.mem.reply('customer.pool', page({ rows: [row(3)], total: 1, can_claim: true }), page({ rows: [], total: 0 }))
     const pg = await open()
     await tap(byData(pg.wrapper, 'row', 3))
-    expect(p.mem.navLog).toContain('push /pages/modules/customer/detail?id=3')
+    const pushes = () => p.mem.navLog.filter((n) => n.startsWith('push'))
+    expect(pushes()).toEqual(['push /pages/modules/customer/detail?id=3'])
+    // No control inside another: the row is none, its name and "领取" stand side by side.
+    expect(byData(pg.wrapper, 'row', 3).attributes('role')).toBeUndefined()
+    await tap(byRole(byData(pg.wrapper, 'row', 3), 'button', { name: '公海客户3' }))
+    expect(pushes()).toEqual(['push /pages/modules/customer/detail?id=3', 'push /pages/modules/customer/detail?id=3'])
     await typeInto(byLabel(pg.wrapper, '搜客户名 / 手机号'), '电子厂')
     await pressEnter(byLabel(pg.wrapper, '搜客户名 / 手机号'))
     expect(sent('customer.pool').map((r) => r.data)).toEqual([{ kw: '', page: 1 }, { kw: '电子厂', page: 1 }])

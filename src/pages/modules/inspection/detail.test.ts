@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { net } from '@/core/service'
+import { DRAFT_SAVED, loadDrafts, markDraft } from '@/core/drafts'
+import { asUser } from '@/core/drafts/test-kit'
 import { formatTime } from '@/core/format'
 import { conclusionProblem } from '@/core/inspection/sheet'
 import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
@@ -10,6 +13,7 @@ import { choose, offered } from '@/components/row/testing'
 import Detail from './detail.vue'
 
 const p = eachPageTest()
+beforeEach(() => asUser(p, 7))
 
 const POINTS = [
   { id: 11, point: '卷材搭接宽度', position: 'A区东侧', result: 1, result_text: '正常', danger_desc: '', files: [{ id: 1, url: '/u/1.png' }] },
@@ -133,7 +137,7 @@ describe('filling points', () => {
     p.mem.reply('inspection.point', ok({}))
     p.mem.reply('inspection.detail', detail())
     await save(pg)
-    expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 0, point: '女儿墙泛水', position: '北侧', result: 1, danger_desc: '', file_ids: '' })
+    expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 0, point: '女儿墙泛水', position: '北侧', result: 1, danger_desc: '', file_ids: '', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['请填写点位名称', '已保存'])
     expect(queryByRole(pg.wrapper, 'dialog')).toBeNull()
     expect(sent('inspection.detail')).toHaveLength(2)
@@ -159,7 +163,7 @@ describe('filling points', () => {
     p.mem.reply('inspection.point', ok({ msg: '点位已上报' }))
     p.mem.reply('inspection.detail', detail())
     await save(pg)
-    expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 0, point: '落水口', position: '', result: 2, danger_desc: '落水口堵塞，积水 5cm', file_ids: '22,23' })
+    expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 0, point: '落水口', position: '', result: 2, danger_desc: '落水口堵塞，积水 5cm', file_ids: '22,23', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['图片过大', '点位已上报'])
   })
 
@@ -176,7 +180,16 @@ describe('filling points', () => {
     await save(pg, sheet)
     // A refused save keeps the sheet and what was entered.
     expect(byRole(dialog(pg, sheet), 'button', { name: '正常 / 合格', pressed: true }).exists()).toBe(true)
-    expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 12, point: '基层含水率', position: '', result: 1, danger_desc: '含水率偏高', file_ids: '7,8' })
+    expect(sent('inspection.point')[0].data).toEqual({ id: 5, pid: 12, point: '基层含水率', position: '', result: 1, danger_desc: '含水率偏高', file_ids: '7,8', client_uuid: expect.any(String) })
+  })
+
+  it('a point\'s name is its control while points may be reported, and none without the right', async () => {
+    const pg = await open()
+    await tap(byRole(points(pg)[0], 'button', { name: '卷材搭接宽度' }))
+    expect((name(pg, '编辑点位').element as HTMLInputElement).value).toBe('卷材搭接宽度')
+    document.body.innerHTML = ''
+    const pg2 = await open(detail({ can_point: false }))
+    expect(queryByRole(points(pg2)[0], 'button')).toBeNull()
   })
 
   it('a point whose result is 0 or missing opens as normal; each opening starts afresh', async () => {
@@ -257,7 +270,7 @@ describe('the rectification', () => {
     p.mem.reply('inspection.rectify', ok({ msg: '已下达整改' }))
     p.mem.reply('inspection.detail', detail({ status: 3, can_point: false, can_submit: false, can_rectify: true, rectify_first: false }))
     await tap(byRole(order, 'button', { name: '提交' }))
-    expect(sent('inspection.rectify')[0].data).toEqual({ id: 5, rectify_content: '清理落水口，48 小时后复查' })
+    expect(sent('inspection.rectify')[0].data).toEqual({ id: 5, rectify_content: '清理落水口，48 小时后复查', client_uuid: expect.any(String) })
     expect(p.mem.toasts.at(-1)).toBe('已下达整改')
 
     await tap(byRole(pg.wrapper, 'button', { name: '复核通过' }))
@@ -266,8 +279,51 @@ describe('the rectification', () => {
     p.mem.reply('inspection.rectify', ok({}))
     p.mem.reply('inspection.detail', detail({ status: 4, can_point: false, can_submit: false }))
     await tap(byRole(review, 'button', { name: '提交' }))
-    expect(sent('inspection.rectify')[1].data).toEqual({ id: 5, rectify_content: '' })
+    expect(sent('inspection.rectify')[1].data).toEqual({ id: 5, rectify_content: '', client_uuid: expect.any(String) })
     expect(p.mem.toasts.at(-1)).toBe('已提交')
     expect(bar(pg)).toEqual([])
+  })
+})
+
+describe('points and rectification written without a network', () => {
+  const name = () => '点位名称 *'
+  it('offline a point waits in the draft box with its kept pictures, named for the sheet; the page says so and why it failed', async () => {
+    const pg = await open()
+    net.isOnline = false
+    await tap(byRole(pg.wrapper, 'button', { name: '＋ 上报点位' }))
+    await typeInto(byLabel(dialog(pg, '上报点位'), name()), '落水口')
+    p.mem.imagePicks.push(['1.jpg', '2.jpg'])
+    await tap(byData(dialog(pg, '上报点位'), 'add'))
+    expect(allByData(dialog(pg, '上报点位'), 'part').filter((x) => x.attributes('data-part') === 'waiting')).toHaveLength(2)
+    await tap(byRole(dialog(pg, '上报点位'), 'button', { name: '保存点位' }))
+    expect(sent('inspection.point')).toHaveLength(0)
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({ ep: 'inspection.point', biz: '巡检点位', title: 'XJ2025061101 落水口', ref: 'inspection:5', payload: { id: 5, pid: 0, point: '落水口', result: 1, file_ids: '' } })
+    expect(d.photos.map((x) => x.biz)).toEqual(['inspection_item', 'inspection_item'])
+    expect(p.mem.toasts.at(-1)).toBe(DRAFT_SAVED)
+    expect(queryByRole(pg.wrapper, 'dialog')).toBeNull()
+    expect(sent('inspection.detail')).toHaveLength(1)
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+    markDraft(d.id, 'failed', '巡检单已提交结论，不能再修改')
+    await flushPromises()
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项离线操作未提交：巡检单已提交结论，不能再修改')
+  })
+
+  it('a rectification whose reply is lost waits under the uuid it went with; a refused one keeps its sheet', async () => {
+    const pg = await open(detail({ status: 3, can_point: false, can_submit: false, can_rectify: true, rectify_first: true }))
+    await tap(byRole(pg.wrapper, 'button', { name: '下达整改' }))
+    const order = dialog(pg, '下达整改要求')
+    await typeInto(byLabel(order, '整改要求 / 复核意见'), '清理落水口')
+    p.mem.reply('inspection.rectify', { body: { code: 0, msg: '当前状态不能下达整改' } }, { fail: 'request:fail timeout' })
+    await tap(byRole(order, 'button', { name: '提交' }))
+    expect(p.mem.toasts).toEqual(['当前状态不能下达整改'])
+    expect((byLabel(dialog(pg, '下达整改要求'), '整改要求 / 复核意见').element as HTMLTextAreaElement).value).toBe('清理落水口')
+    expect(loadDrafts()).toEqual([])
+    await tap(byRole(order, 'button', { name: '提交' }))
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({ ep: 'inspection.rectify', biz: '巡检整改', title: 'XJ2025061101 下达整改', ref: 'inspection:5', payload: { id: 5, rectify_content: '清理落水口' } })
+    const uuids = sent('inspection.rectify').map((r) => r.data!.client_uuid)
+    expect([uuids[0] === uuids[1], d.uuid === uuids[1]]).toEqual([true, true])
+    expect(p.mem.toasts.at(-1)).toBe(DRAFT_SAVED)
   })
 })

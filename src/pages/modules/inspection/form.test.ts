@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { mayLeave } from '@/runtime/context'
 import { byData, byLabel, byRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import { emptyForm, formProblem, type InspectionForm } from '@/core/inspection/form'
@@ -175,5 +176,23 @@ describe('registering', () => {
     await submit(pg)
     expect(p.mem.toasts).toEqual(['计划巡检日期不能早于今天', '已立项'])
     expect(sent('inspection.add')).toHaveLength(2)
+  })
+})
+
+describe('going back', () => {
+  it('leaves without a question while it holds only the defaults it filled in; a typed area asks first', async () => {
+    const pg = await open()
+    expect(shownIn(pg.wrapper, 'plan_date')).toBe('2025-06-12')
+    expect(await mayLeave(pg.ctx.hooks)).toBe(true)
+    await area(pg).setValue('3 号楼屋面')
+    const asked = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    const ask = p.mem.modals.at(-1)!
+    expect(ask).toMatchObject({ title: '放弃填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    ask.success!({ confirm: false, cancel: true })
+    expect(await asked).toBe(false)
+    // The dates stay bound to the record the defaults put in place.
+    await pickDate(pg, 1, '2025-06-20')
+    expect(shownIn(pg.wrapper, 'due_date')).toBe('2025-06-20')
   })
 })

@@ -1,14 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { stageOptions } from '@/core/project/detail'
+import { net } from '@/core/service'
+import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { asUser } from '@/core/drafts/test-kit'
+import { headerLines, stageOptions } from '@/core/project/detail'
 import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import { choose, offered } from '@/components/row/testing'
 import Detail from './detail.vue'
 
 const p = eachPageTest()
+beforeEach(() => asUser(p, 7))
 
 const project = {
   id: 7,
@@ -97,6 +101,8 @@ describe('header and cards', () => {
       '负责人=陈经理',
       '合同额=¥128,000.00',
     ])
+    // Without an amount the line reads "—", never a bare "¥".
+    expect(headerLines({ ...project, amount_text: '' }, {}).find((l) => l.k === '合同额')?.v).toBe('— · 860.00 ㎡')
     for (const name of ['members', 'photos', 'logs']) expect(card(pg, name)).toBeNull()
     expect(card(pg, 'follows')?.text()).toContain('还没有跟进记录')
     expect(bar(pg)).toEqual([])
@@ -104,18 +110,16 @@ describe('header and cards', () => {
 
   it('dials from the phone line; copies addr, else the region; nothing when both are empty', async () => {
     const pg = await open()
-    await pg.wrapper.find('[data-line="客户电话"]').trigger('click')
-    await flushPromises()
+    expect(queryByRole(byData(pg.wrapper, 'line', '工期'), 'button')).toBeNull()
+    await tap(byRole(pg.wrapper, 'button', { name: '139-5741 0029 · 拨打' }))
     expect(p.mem.phoneLog.length).toBe(1)
-    await pg.wrapper.find('[data-line="地址"]').trigger('click')
-    await flushPromises()
+    await tap(byRole(pg.wrapper, 'button', { name: '福建省厦门市海岸路 8 号' }))
     expect(p.mem.clipboard).toBe('福建省厦门市海岸路 8 号')
     expect(p.mem.toasts).toEqual(['已复制'])
     document.body.innerHTML = ''
     const pg2 = await open(detail({ addr: '', region_text: '', address: '' }))
     p.mem.clipboard = ''
-    await pg2.wrapper.find('[data-line="地址"]').trigger('click')
-    await flushPromises()
+    await tap(byRole(byData(pg2.wrapper, 'line', '地址'), 'button'))
     expect(p.mem.clipboard).toBe('')
     expect(p.mem.toasts).toEqual(['已复制'])
   })
@@ -204,7 +208,7 @@ describe('progress sheet', () => {
     p.mem.reply('project.progress', ok({}))
     p.mem.reply('project.detail', detail({ progress: 35 }))
     await submit(pg)
-    expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 35, file_ids: '' })
+    expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 35, file_ids: '', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['已上报'])
     expect(queryByRole(pg.wrapper, 'dialog', { name: '上报进度' })).toBeNull()
   })
@@ -225,11 +229,67 @@ describe('progress sheet', () => {
     p.mem.reply('project.progress', ok({ msg: '进度已更新' }))
     p.mem.reply('project.detail', detail({ progress: 60 }))
     await submit(pg)
-    expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 60, file_ids: '12,13' })
+    expect(sent('project.progress')[0].data).toEqual({ id: 7, progress: 60, file_ids: '12,13', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['图片过大', '进度已更新'])
     // Reopening starts from the new progress with no photos.
     await tap(byRole(pg.wrapper, 'button', { name: '上报进度' }))
     expect(byData(sheet(pg), 'progress').text()).toBe('60%')
     expect(photos(pg)).toHaveLength(0)
+  })
+})
+
+describe('a progress report made without a network', () => {
+  const sheet = (pg: Page) => byRole(pg.wrapper, 'dialog', { name: '上报进度' })
+  const report = async (pg: Page, value: string) => {
+    await tap(byRole(pg.wrapper, 'button', { name: '上报进度' }))
+    await typeInto(byLabel(sheet(pg), '进度'), value)
+  }
+  const submit = (pg: Page) => tap(byRole(sheet(pg), 'button', { name: '提交' }))
+
+  it('offline keeps its pictures on the phone and the report in the draft box, named for the project; the page says it waits', async () => {
+    const pg = await open()
+    net.isOnline = false
+    await report(pg, '80')
+    p.mem.imagePicks.push(['a.jpg', 'b.jpg'])
+    await tap(byData(sheet(pg), 'add'))
+    expect(p.mem.uploads).toEqual([])
+    await submit(pg)
+    expect(sent('project.progress')).toHaveLength(0)
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({ ep: 'project.progress', biz: '项目进度', title: '海岸花园屋面 进度 80%', ref: 'project:7', payload: { id: 7, progress: 80, file_ids: '' } })
+    expect(d.photos.map((x) => [x.biz, x.field])).toEqual([
+      ['project', 'file_ids'],
+      ['project', 'file_ids'],
+    ])
+    expect(p.mem.photos.size).toBe(2)
+    expect(p.mem.toasts.at(-1)).toBe(DRAFT_SAVED)
+    expect(queryByRole(pg.wrapper, 'dialog', { name: '上报进度' })).toBeNull()
+    // Nothing changed on the server yet: the page is not read again.
+    expect(sent('project.detail')).toHaveLength(1)
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+  })
+
+  it('a report whose reply is lost waits under the uuid it went with, with the ids of the pictures already up', async () => {
+    const pg = await open()
+    await report(pg, '50')
+    p.mem.imagePicks.push(['a.jpg'])
+    p.mem.reply('upload.image', ok({ id: 21, url: '/u/21.jpg' }))
+    await tap(byData(sheet(pg), 'add'))
+    p.mem.reply('project.progress', { fail: 'request:fail timeout' })
+    await submit(pg)
+    const [d] = loadDrafts()
+    expect(d.uuid).toBe(sent('project.progress')[0].data!.client_uuid)
+    expect(d.payload).toMatchObject({ progress: 50, file_ids: '21' })
+    expect(p.mem.toasts.at(-1)).toBe(DRAFT_SAVED)
+  })
+
+  it('a refusal keeps the sheet, its value and its pictures', async () => {
+    const pg = await open()
+    await report(pg, '90')
+    p.mem.reply('project.progress', { body: { code: 0, msg: '项目已完结' } })
+    await submit(pg)
+    expect(p.mem.toasts).toEqual(['项目已完结'])
+    expect(byData(sheet(pg), 'progress').text()).toBe('90%')
+    expect(loadDrafts()).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { mayLeave } from '@/runtime/context'
 import { AuthState } from '@/core/auth'
 import { emptyProjectForm, workerOptions } from '@/core/project/form'
 import { byData, byLabel, tap } from '@/test/find'
@@ -133,5 +134,17 @@ describe('project form', () => {
     expect(lastModal().content).toBe('项目已创建，编号 XM202612001')
     await choose(pg.wrapper, '质保年限', '不设 / 待定')
     expect(value(pg, 'warranty_year')).toBe('不设 / 待定')
+  })
+
+  it('leaves without a question while it holds only the region it filled in; typed text asks first', async () => {
+    const pg = await open()
+    expect(value(pg, 'province')).toBe('上海市')
+    expect(await mayLeave(pg.ctx.hooks)).toBe(true)
+    await pg.wrapper.find('[data-field="address"] input').setValue('海岸路 8 号')
+    const asked = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    lastModal().success!({ confirm: false, cancel: true })
+    expect(await asked).toBe(false)
   })
 })

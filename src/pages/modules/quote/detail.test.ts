@@ -4,7 +4,7 @@ import { MEMORY_SERVER, type ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { formatTime } from '@/core/format'
-import { allByData, byData, byRole, queryByData, tap } from '@/test/find'
+import { allByData, byData, byRole, queryByData, queryByRole, tap } from '@/test/find'
 import Detail from './detail.vue'
 
 const p = eachPageTest()
@@ -63,11 +63,12 @@ describe('quote detail', () => {
     expect(queryByData(pg.wrapper, 'tag', 'expired')).toBeNull()
     expect(allByData(pg.wrapper, 'line').map((l) => l.attributes('data-line'))).toEqual(['客户', '联系人', '联系电话', '地址', '项目类型', '面积', '编制日期', '有效期至'])
     expect([line(pg, '联系电话'), line(pg, '面积'), line(pg, '有效期至')]).toEqual(['138-5741 0027 · 拨打', '1500 ㎡', '—'])
-    await tap(byData(pg.wrapper, 'line', '联系电话'))
+    expect(queryByRole(byData(pg.wrapper, 'line', '地址'), 'button')).toBeNull()
+    await tap(byRole(pg.wrapper, 'button', { name: '138-5741 0027 · 拨打' }))
     expect(p.mem.phoneLog).toEqual(['call 13857410027'])
   })
 
-  it('lists the items with "¥" before each amount, the fees with "¥" only on the subtotal and the total', async () => {
+  it('lists the items and the fees, every amount with "¥" as the server wrote it, the discount as a deduction', async () => {
     const pg = await open()
     expect(byData(pg.wrapper, 'card', 'items').text()).toContain('4 项')
     const items = allByData(pg.wrapper, 'item').map((it) => ({
@@ -76,13 +77,13 @@ describe('quote detail', () => {
       line: it.find('[data-part="line"]').exists() ? it.find('[data-part="line"]').text() : '',
     }))
     expect(items).toEqual([
-      { name: '注浆堵漏', amount: '¥4,320.00', line: '环氧注浆 · 180.00 元/米 × 24 米' },
-      { name: '速凝堵漏剂', amount: '¥396', line: '45.00 元/项 × 8 · 损耗 10%' },
-      { name: '明细项', amount: '¥—', line: '' },
-      { name: '明细项', amount: '¥—', line: '单列规格' },
+      { name: '注浆堵漏', amount: '¥4320.00', line: '环氧注浆 · 180.00 元/米 × 24 米' },
+      { name: '速凝堵漏剂', amount: '¥396.00', line: '45.00 元/项 × 8 · 损耗 10%' },
+      { name: '明细项', amount: '—', line: '' },
+      { name: '明细项', amount: '—', line: '单列规格' },
     ])
     expect(allByData(pg.wrapper, 'item')[0].find('[data-part="remark"]').text()).toBe('按实结算')
-    expect(['明细小计', '上门费', '其他费', '税额（6%）', '优惠', '报价总额'].map((k) => fee(pg, k))).toEqual(['¥4716.00', '0', '500.00', '192.96', '-2000.00', '¥3408.96'])
+    expect(['明细小计', '上门费', '其他费', '税额（6%）', '优惠', '报价总额'].map((k) => fee(pg, k))).toEqual(['¥4716.00', '¥0.00', '¥500.00', '¥192.96', '-¥2000.00', '¥3408.96'])
     expect(byData(pg.wrapper, 'card', 'remark').text()).toContain('不含夜间施工')
     expect(allByData(pg.wrapper, 'event').map((e) => [e.text(), e.find('[data-dot]').attributes('data-dot')])).toEqual([
       [`报价已发送客户${formatTime(1749607200)}`, 'blue'],
@@ -94,7 +95,7 @@ describe('quote detail', () => {
   it('without items, rate, remark or history: "没有明细", a plain "税额", no cards; an expired quote is marked', async () => {
     const pg = await open({ ...QUOTE, items: [], tax_rate: '', remark: '', timeline: [], expired: true, no: '' })
     expect(byData(pg.wrapper, 'card', 'items').text()).toContain('没有明细')
-    expect(fee(pg, '税额')).toBe('192.96')
+    expect(fee(pg, '税额')).toBe('¥192.96')
     expect(queryByData(pg.wrapper, 'card', 'remark')).toBeNull()
     expect(queryByData(pg.wrapper, 'card', 'timeline')).toBeNull()
     expect(byData(pg.wrapper, 'tag', 'expired').text()).toBe('已过期')

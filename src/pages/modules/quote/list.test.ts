@@ -17,7 +17,7 @@ const part = (pg: Page, id: number, name: string) => byData(pg.wrapper, 'row', i
 
 describe('quote list', () => {
   it.each([
-    [{ all: 14, cnt: 14, done: 0, sum_text: '88000.00' }, ['14全部', '14单据', '88000.00合计金额']],
+    [{ all: 14, cnt: 14, done: 0, sum_text: '88000.00' }, ['14全部', '14单据', '¥88000.00合计金额']],
     [{ all: 2, cnt: '', done: 1, sum_text: '' }, ['2全部', '1已确认']],
     [{}, []],
   ])('stats %j show %j', async (stats, figures) => {
@@ -26,7 +26,7 @@ describe('quote list', () => {
     expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(figures)
   })
 
-  it('draws the rows: name or "报价单", status or "状态 {status}", one "¥" before the amount with separators, the dates', async () => {
+  it('draws the rows: name or "报价单", status or "状态 {status}", the amount as the server wrote it after one "¥", the dates', async () => {
     p.mem.reply(
       'quote.list',
       ok({
@@ -42,7 +42,8 @@ describe('quote list', () => {
     const pg = await open()
     expect([1, 2, 3, 4].map((id) => part(pg, id, 'head').text())).toEqual(['屋面报价已发送', '地库报价状态 4', '报价单', '报价单'])
     expect(part(pg, 1, 'meta').text()).toBe('BJ001 · 保利')
-    expect([1, 2, 3, 4].map((id) => part(pg, id, 'amount').text())).toEqual(['¥12,800.5', '¥1,234,567', '¥abc', '¥—'])
+    // No digits grouped by the client: the list reads as the detail does ("¥2552.48").
+    expect([1, 2, 3, 4].map((id) => part(pg, id, 'amount').text())).toEqual(['¥12800.5', '¥1234567.00', '¥abc', '—'])
     expect([1, 2].map((id) => part(pg, id, 'when').text())).toEqual(['2025-06-01 · 有效至 2025-07-01', '2025-06-02'])
     expect(byText(pg.wrapper, '报价的编制与流转在电脑端操作').exists()).toBe(true)
     await tap(byData(pg.wrapper, 'row', 2))

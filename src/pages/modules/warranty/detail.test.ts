@@ -61,14 +61,14 @@ describe('warranty detail', () => {
     expect(byData(pg.wrapper, 'card', 'header').find('[data-part="left"]').attributes('data-tone')).toBe('green')
     expect(lineKeys(pg)).toEqual(['项目', '客户', '电话', '合同', '质保范围', '质保年限', '备注'])
     expect([line(pg, '电话'), line(pg, '质保年限')]).toEqual(['13957410023 · 拨打', '2 年'])
-    await tap(byData(pg.wrapper, 'line', '电话'))
+    await tap(byRole(byData(pg.wrapper, 'line', '电话'), 'button', { name: '13957410023 · 拨打' }))
     expect(p.mem.phoneLog).toEqual(['call 13957410023'])
     await tap(allByData(pg.wrapper, 'photo')[1])
     expect(p.mem.previews).toEqual([{ urls: ['/uploads/a.jpg', '/uploads/b.jpg'], current: 1 }])
     expect(byData(pg.wrapper, 'card', 'qr').text()).toContain('客户扫码即可带卡号报修')
     expect(byData(pg.wrapper, 'card', 'repairs').text()).toContain('质保期报修 2 条')
     expect(allByData(pg.wrapper, 'repair').map((r) => r.text())).toEqual(['WX001待完工2025-06-09 08:00', '31已完工2025-06-10 09:00'])
-    expect(bar(pg)).toEqual(['续保', '终止质保'])
+    expect(bar(pg)).toEqual(['终止质保', '续保'])
   })
 
   it('leaves out the contract "—", the remark "—", no phone, no pictures, no QR code, no repairs; counts renewals', async () => {
@@ -133,7 +133,7 @@ describe('warranty detail', () => {
     await answer(true)
     expect(p.mem.toasts).toEqual(['质保已终止，不能续保'])
     expect(sent('warranty.detail')).toHaveLength(1)
-    expect(bar(pg)).toEqual(['续保', '终止质保'])
+    expect(bar(pg)).toEqual(['终止质保', '续保'])
   })
 
   it('goes back 900 ms after a failed load', async () => {
