@@ -149,6 +149,22 @@ describe('useForm: leaving a full-page form', () => {
     if (!confirm) expect(a.f().form.name).toBe('万达广场屋面')
   })
 
+  it.each([
+    ['leaves without a question when only what the form filled in itself is there', false, 0],
+    ['still asks when the user had typed before the form filled in its defaults', true, 1],
+  ])('%s', async (_, typed, questions) => {
+    const a = await app()
+    if (typed) a.f().form.name = '万达广场屋面'
+    a.f().form.area = '鄞州区'
+    a.f().filledByItself(['area'])
+    const going = a.router.userBack(1)
+    await flushPromises()
+    expect(p.mem.modals).toHaveLength(questions)
+    if (questions) answer(true)
+    await going
+    expect(a.top()).toBe('pages/home')
+  })
+
   it('asks when only the extra (pictures) says there is something, and never after a save or for a back the app makes', async () => {
     let pictures = 1
     const a = await app(() => pictures > 0)
@@ -165,3 +181,4 @@ describe('useForm: leaving a full-page form', () => {
     expect(a.top()).toBe('pages/home')
   })
 })
+

@@ -44,6 +44,12 @@ export interface Form<F extends object> {
   save(): Promise<boolean>
   /** A fresh form, `preset` over it; a form that went through may be sent again. */
   reset(preset?: Partial<UnwrapRef<F>>): void
+  /**
+   * The form filled `keys` itself (a tenant's region, a planned date from the options):
+   * when nothing else differs from the start, what is there now is the start, so an
+   * untouched form leaves without asking; once the user typed, the question stays.
+   */
+  filledByItself(keys: readonly (keyof UnwrapRef<F>)[]): void
 }
 
 /**
@@ -103,6 +109,10 @@ export function useForm<F extends object, R = unknown>(options: UseFormOptions<F
       form.value = Object.assign(options.initial(), preset ?? {}) as UnwrapRef<F>
       start = JSON.stringify(form.value)
       sent = false
+    },
+    filledByItself(keys: readonly (keyof UnwrapRef<F>)[]) {
+      const without = (f: object) => JSON.stringify({ ...f, ...Object.fromEntries(keys.map((k) => [k, null])) })
+      if (without(form.value as object) === without(JSON.parse(start) as object)) start = JSON.stringify(form.value)
     },
   })
   return api as unknown as Form<F>

@@ -9,7 +9,6 @@ import { isRecord, num, text } from '@/core/read'
 import { CHOICE_ROWS, DUP_MIN, dupQuestion, emptyForm, formProblem, type CustomerForm, type PickKey } from '@/core/customer/form'
 import { useForm, type Form } from '../useForm'
 import { useRegionPick, type RegionPick } from '../useRegionPick'
-import { liveFields, takeDefaults } from './formStart'
 
 /** The choices of the form's pickers, from `customer.options`. */
 export type CustomerOptions = Record<PickKey | 'workers', Option[]> & { canAssign: boolean }
@@ -64,7 +63,7 @@ export function useCustomerForm(): CustomerFormPage {
     success: '创建成功',
     confirmLeave: true,
   })
-  const region = useRegionPick(liveFields(form, ['province', 'city']), { cities: 'customer.cities', none: '' })
+  const region = useRegionPick(form.form, { cities: 'customer.cities', none: '' })
   const opts: CustomerOptions = reactive({ source: [], demand_type: [], level: [], decision_cycle: [], workers: [], canAssign: false })
   const dupNote = ref('')
 
@@ -77,7 +76,7 @@ export function useCustomerForm(): CustomerFormPage {
       return data.default_region
     })
     // The region filled in (the tenant's at once, else the options' default) is no typing.
-    const settle = () => takeDefaults(form, emptyForm(), ['province', 'city'])
+    const settle = () => form.filledByItself(['province', 'city'])
     settle()
     void preset.then(settle)
   })

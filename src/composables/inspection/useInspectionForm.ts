@@ -9,7 +9,6 @@ import { emptyForm, formLabels, formProblem, localDate, readLabels, withPlanDate
 import type { AddReply } from '@/core/inspection/replies'
 import { useForm, type Form } from '../useForm'
 import { BACK_DELAY } from '../useSaving'
-import { takeDefaults } from '../customer/formStart'
 
 /** Registering a sheet: the pickers from the options, the date rules, the checks, then on to filling it in. */
 export interface InspectionFormPage {
@@ -59,7 +58,7 @@ export function useInspectionForm(): InspectionFormPage {
       const lead = data.defaults.leader_uid
       if (f().leader_uid === '' && (typeof lead === 'number' || (typeof lead === 'string' && lead !== ''))) f().leader_uid = lead
       // The defaults filled in are no typing.
-      takeDefaults(form, emptyForm(), ['plan_date', 'leader_uid'])
+      form.filledByItself(['plan_date', 'leader_uid'])
     } catch {
       // Without options the planned date stays empty, and the check stops the form until one is picked.
     }

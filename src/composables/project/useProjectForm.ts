@@ -5,7 +5,6 @@ import { toOptions, type Option } from '@/core/format'
 import { emptyProjectForm, formProblem, warrantyYearChoices, workerOptions, type ProjectForm } from '@/core/project/form'
 import { useForm, type Form } from '../useForm'
 import { useRegionPick, type RegionPick } from '../useRegionPick'
-import { liveFields, takeDefaults } from '../customer/formStart'
 
 /** The project form: options, the tenant's region preset, city loading and saving; success is told by a dialog. */
 export interface ProjectFormPage {
@@ -28,7 +27,7 @@ export function useProjectForm(): ProjectFormPage {
     confirmLeave: true,
   })
   // The preset city is offered alone until a province is picked.
-  const region = useRegionPick(liveFields(form, ['province', 'city']), { cities: 'project.cities', none: 0, presetIsList: true })
+  const region = useRegionPick(form.form, { cities: 'project.cities', none: 0, presetIsList: true })
   const opts = reactive({ customers: [] as Option[], types: [] as Option[], workers: [] as Option[] })
 
   // Options are fetched at every opening.
@@ -42,7 +41,7 @@ export function useProjectForm(): ProjectFormPage {
       return data.default_region
     })
     // The region filled in (the tenant's at once, else the options' default) is no typing.
-    const settle = () => takeDefaults(form, emptyProjectForm(), ['province', 'city'])
+    const settle = () => form.filledByItself(['province', 'city'])
     settle()
     void preset.then(settle)
   })
