@@ -39,7 +39,7 @@ export const barPercent = (v: unknown): number => Math.min(100, Math.max(0, num(
  */
 export function agingBars(aging: readonly AgingEntry[]) {
   const max = Math.max(1, ...aging.map((a) => num(a.amount)))
-  return aging.map((a) => ({ label: text(a.label), text: yuan(a.amount_text), percent: Math.round((num(a.amount) / max) * 100) }))
+  return aging.map((a) => ({ label: text(a.label), value: yuan(a.amount_text), percent: Math.round((num(a.amount) / max) * 100) }))
 }
 
 /** One entry of the overview's profit card. */

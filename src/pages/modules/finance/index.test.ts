@@ -17,7 +17,7 @@ const open = (data: unknown) => {
 }
 type Page = Awaited<ReturnType<typeof open>>
 const cards = (pg: Page) => allByData(pg.wrapper, 'card').map((c) => c.attributes('data-card'))
-const widths = (pg: Page) => allByData(pg.wrapper, 'aging').map((a) => (byData(a, 'part', 'bar').element as HTMLElement).style.width)
+const widths = (pg: Page) => allByData(pg.wrapper, 'bar-row').map((a) => (a.find('[data-percent]').element as HTMLElement).style.width)
 
 describe('finance overview cards', () => {
   it.each([
@@ -63,7 +63,7 @@ describe('finance overview cards', () => {
     const aging = amounts.map((amount, i) => ({ label: `档${i}`, amount, amount_text: amount.toFixed(2) }))
     const pg = await open({ can: { receivable: true }, stats, aging })
     expect(widths(pg)).toEqual(shown)
-    expect(allByData(pg.wrapper, 'aging').map((a) => a.text())).toEqual(aging.map((a) => `${a.label}¥${a.amount_text}`))
+    expect(allByData(pg.wrapper, 'bar-row').map((a) => a.text())).toEqual(aging.map((a) => `${a.label}¥${a.amount_text}`))
     expect(queryByText(pg.wrapper, '账龄按计划回款日算，越靠右越急')).not.toBeNull()
   })
 
