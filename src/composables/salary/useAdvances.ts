@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { newDraftId, submitWrite } from '@/core/drafts'
+import { wasQueued } from '@/core/salary/work'
 import { DRAFT_BOX_URL } from '@/core/finance'
 import { num } from '@/core/read'
 import { openPage } from '@/core/menu'
@@ -95,7 +96,10 @@ export function useAdvanceList(): AdvanceList {
     onOpen: () => {
       uuid = newDraftId()
     },
-    done: () => void fetch(),
+    // An advance left waiting in the draft box changes nothing on the server: no reload (whose offline notice would hide the toast).
+    done: (d) => {
+      if (!wasQueued(d)) void fetch()
+    },
   })
 
   const model = reactive({

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
 import { newDraftId, submitWrite } from '@/core/drafts'
+import { wasQueued } from '@/core/salary/work'
 import { DRAFT_BOX_URL } from '@/core/finance'
 import { openPage } from '@/core/menu'
 import { yuan } from '@/core/money'
@@ -69,7 +70,10 @@ export function useWork(): WorkPage {
     onOpen: () => {
       uuid = newDraftId()
     },
-    done: () => void load(),
+    // A report left waiting in the draft box changes nothing on the server: no reload (whose offline notice would hide the toast).
+    done: (d) => {
+      if (!wasQueued(d)) void load()
+    },
   })
 
   onLoad(async () => {

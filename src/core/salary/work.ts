@@ -4,7 +4,7 @@
  */
 import type { Option } from '../format'
 import { yuan } from '../money'
-import { num, text } from '../read'
+import { isRecord, num, text } from '../read'
 
 /** The pricing kind paid by the hour: its quantity is hours. */
 export const BY_HOUR = 'day'
@@ -142,3 +142,6 @@ export const WORK_REF = 'work'
 
 /** How the draft box names a waiting report: new or changed, and the work done. */
 export const workDraftTitle = (f: Pick<WorkForm, 'id' | 'name'>) => `${f.id ? '修改用工' : '用工登记'}：${f.name.trim()}`
+
+/** A write's reply says it was left waiting in the draft box rather than sent. */
+export const wasQueued = (data: unknown): boolean => isRecord(data) && data.queued === true

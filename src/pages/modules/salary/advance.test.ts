@@ -191,8 +191,9 @@ describe('advance sheet without a network, or without a reply', () => {
     net.isOnline = false
     await register('刘海波', '650.50')
     expect(sent('salary.advanceadd')).toEqual([])
-    // The list read again after the sheet closes comes from the offline copy, which says so.
-    expect(p.mem.toasts).toEqual([DRAFT_SAVED, '当前为离线数据'])
+    // Nothing reached the server, so the list is not read again: its offline notice would hide the toast.
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(sent('salary.advances')).toHaveLength(1)
     expect(sheet()).toBeNull()
     await register('王建军', '100')
     const drafts = loadDrafts()

@@ -200,7 +200,9 @@ describe('work registration without a network, or without a reply', () => {
     net.isOnline = false
     await report(pg, '屋面节点')
     expect(sheet(pg, '用工登记')).toBeNull()
-    expect(p.mem.toasts[0]).toBe(DRAFT_SAVED)
+    // Nothing reached the server, so the reports are not read again: their offline notice would hide the toast.
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(sent('salary.works')).toHaveLength(1)
     await report(pg, '女儿墙收口')
     expect(sent('salary.workadd')).toHaveLength(0)
     const drafts = loadDrafts()
