@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
 
 /* Piece work and an expense registered without a network: they wait in the draft box, their page says so, and each reaches the server once. */
@@ -25,6 +25,18 @@ async function goOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => !navigator.onLine)
 }
 
+/** The network back: once the box has sent everything, the list at `hash` holds the record matching `text` once, and tells of nothing waiting. */
+async function backOnlineListedOnce(page: Page, hash: string, text: string): Promise<Locator> {
+  await page.context().setOffline(false)
+  await boxEmptied(page)
+  await openAt(page, 2, hash)
+  const rows = visiblePage(page).locator('[data-row]', { hasText: text })
+  await rows.first().waitFor()
+  assert.equal(await rows.count(), 1)
+  assert.equal(await visiblePage(page).locator('[data-part="pending"]').count(), 0)
+  return rows.first()
+}
+
 describe('site writes without a network', () => {
   it('piece work registered offline waits, is told on the work page, and is filed once when the network is back', async () => {
     const name = `离线报工 ${Date.now().toString(36)}`
@@ -46,13 +58,7 @@ describe('site writes without a network', () => {
     await work.locator('[data-part="pending"]', { hasText: '有 1 项操作待联网提交' }).waitFor()
     assert.deepEqual(await storedDrafts(page), [[`用工登记：${name}`, 'pending']])
 
-    await page.context().setOffline(false)
-    await boxEmptied(page)
-    await openAt(page, 2, '/pages/modules/salary/work')
-    const rows = visiblePage(page).locator('[data-row]', { hasText: name })
-    await rows.first().waitFor()
-    assert.equal(await rows.count(), 1)
-    assert.equal(await visiblePage(page).locator('[data-part="pending"]').count(), 0)
+    await backOnlineListedOnce(page, '/pages/modules/salary/work', name)
     await page.context().close()
   })
 
@@ -74,13 +80,8 @@ describe('site writes without a network', () => {
     await page.waitForURL(/#\/pages\/modules\/finance\/expense(\?|$)/)
     await visiblePage(page).locator('[data-part="pending"]', { hasText: '有 1 项操作待联网提交' }).waitFor()
 
-    await page.context().setOffline(false)
-    await boxEmptied(page)
-    await openAt(page, 2, '/pages/modules/finance/expense')
-    const rows = visiblePage(page).locator('[data-row]', { hasText: payee })
-    await rows.first().waitFor()
-    assert.equal(await rows.count(), 1)
-    await rows.first().locator('[data-part="amount"]', { hasText: '¥66.50' }).waitFor()
+    const row = await backOnlineListedOnce(page, '/pages/modules/finance/expense', payee)
+    await row.locator('[data-part="amount"]', { hasText: '¥66.50' }).waitFor()
     await page.context().close()
   })
 })
