@@ -65,6 +65,15 @@ describe('finance', () => {
     const first = recon.locator('[data-row]').first()
     await first.locator('[data-part="amount"]', { hasText: `¥${open}` }).waitFor()
     await first.locator('[data-part="remark"]', { hasText: '转账尾号 0611' }).waitFor()
+    // The ledger leads to the form too, with no node chosen: each node offered by its instalment and what is open.
+    await recon.getByRole('button', { name: '＋ 登记回款' }).click()
+    await page.waitForURL(/#\/pages\/modules\/finance\/receipt-form$/)
+    const fresh = visiblePage(page)
+    await fresh.locator('[data-row="pay_date"]', { hasText: /\d{4}-\d\d-\d\d/ }).waitFor()
+    assert.equal(await fresh.locator('[data-row="plan"] [data-value]').innerText(), '（不挂节点）')
+    const nodes = await fresh.getByLabel('收款节点').locator('option:not([disabled])').allInnerTexts()
+    assert.ok(nodes.length > 1 && nodes.slice(1).every((n) => /^\S+ · 待收 ¥\d+\.\d\d · /.test(n)), nodes.join('\n'))
+    assert.equal(new Set(nodes).size, nodes.length, 'no two nodes read alike')
 
     await openAt(page, 2, '/pages/modules/finance/overdue')
     await visiblePage(page).locator('[data-part="header"]', { hasText: `${countBefore - 1} 个付款节点` }).waitFor()
