@@ -80,8 +80,9 @@ describe('expenses and the dictionary', () => {
     assert.deepEqual(methods, ['银行转账', '现金', '微信', '支付宝', '承兑汇票', 'POS 刷卡'])
     await form.getByLabel('支付方式').selectOption({ label: 'POS 刷卡' })
     await form.locator('[data-field="amount"] input').fill('100')
-    await form.locator('[data-field="remark"] input').fill('刷卡 0611')
+    await form.locator('[data-field="remark"] textarea').fill('刷卡 0611')
     await form.getByRole('button', { name: '确认登记' }).click()
+    await page.locator('.zr-modal', { hasText: '确认登记 ¥100.00（不挂节点）？' }).locator('.zr-modal__confirm').click()
     await expectToast(page, '回款已登记：¥100.00')
 
     await openAt(page, 3, '/pages/modules/finance/recon')

@@ -120,10 +120,10 @@ describe('schedule', () => {
     const { page, close } = await phoneOf('manager')
 
     await openAt(page, 1, '/pages/modules/finance/index')
-    const monthIn = await figure(page, '[data-card="month"]', '回款 (万)')
-    const monthOut = await figure(page, '[data-card="month"]', '支出 (万)')
-    const plan = await figure(page, '[data-card="progress"]', '合同额 (万)')
-    const left = await figure(page, '[data-card="progress"]', '未收 (万)')
+    const monthIn = await figure(page, '[data-card="month"]', '回款')
+    const monthOut = await figure(page, '[data-card="month"]', '支出')
+    const plan = await figure(page, '[data-card="progress"]', '合同额')
+    const left = await figure(page, '[data-card="progress"]', '未收')
 
     await openAt(page, 2, '/pages/modules/stat/dashboard')
     const board = visiblePage(page)

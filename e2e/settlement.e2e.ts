@@ -64,7 +64,7 @@ describe('piece work to payslip', () => {
     await sheet.waitFor({ state: 'detached' })
     const card = work.locator('[data-row]', { hasText: '东区女儿墙收口卷材' })
     await card.waitFor()
-    assert.match(await card.innerText(), /按米[\s\S]*待核算[\s\S]*30 米 × 15\.00[\s\S]*¥450\.00/)
+    assert.match(await card.innerText(), /按米[\s\S]*待核算[\s\S]*30 米 × ¥15\.00[\s\S]*¥450\.00/)
 
     // The manager's trial run for the month so far, then the generation.
     const manager = await phoneAt('manager', '/pages/modules/salary/calc')
@@ -74,7 +74,7 @@ describe('piece work to payslip', () => {
     const wang = calc.locator('[data-row]', { hasText: '王建军' })
     await wang.waitFor()
     assert.equal(await wang.getByRole('checkbox').getAttribute('aria-checked'), 'true')
-    assert.match(await wang.locator('[data-part="meta"]').innerText(), /^计件 \d+\.\d\d · 抵预支 300\.00$/)
+    assert.match(await wang.locator('[data-part="meta"]').innerText(), /^计件 ¥\d+\.\d\d · 抵预支 ¥300\.00$/)
     await wang.click()
     const lines = calc.getByRole('dialog', { name: /^王建军 · / })
     await lines.locator('[data-part="item"]', { hasText: '东区女儿墙收口卷材' }).waitFor()
@@ -111,7 +111,7 @@ describe('piece work to payslip', () => {
     await worker.waitForURL(/#\/pages\/modules\/salary\/detail\?id=/)
     const slip = visiblePage(worker)
     await slip.locator('[data-part="item"]', { hasText: '东区女儿墙收口卷材' }).waitFor()
-    assert.match(await slip.locator('[data-line="预支抵扣"]').innerText(), /-300\.00/)
+    assert.match(await slip.locator('[data-line="预支抵扣"]').innerText(), /-¥300\.00/)
     assert.match(await slip.locator('[data-part="advance"]').innerText(), /-\s*¥?300\.00/)
   })
 })

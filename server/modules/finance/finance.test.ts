@@ -63,6 +63,30 @@ describe('rights by role', () => {
   })
 })
 
+describe('what the receipt pages are told', () => {
+  it.each([
+    ['finance', true],
+    ['manager', true],
+  ])('the receipts ledger tells %s whether they may register a receipt: %s', async (role, may) => {
+    const d = (await s.get('finance.recon', { page: 1 }, s.tokenFor(role))).data
+    expect(d.can_receipt).toBe(may)
+  })
+
+  it('each open node names its instalment and contract apart, and no two entries of a contract read alike', async () => {
+    const { plans } = (await s.get('finance.receiptoptions', { plan_id: 0 }, s.tokenFor('finance'))).data as {
+      plans: { id: number; text: string; period: string; contract_name: string; contract_id: number; left_text: string }[]
+    }
+    expect(plans.length).toBeGreaterThan(0)
+    for (const n of plans) {
+      expect(n.period).not.toBe('')
+      expect(n.text).toBe(`${n.contract_name} · ${n.period} · 待收 ¥${n.left_text}`)
+    }
+    const byContract = new Map<number, string[]>()
+    for (const n of plans) byContract.set(n.contract_id, [...(byContract.get(n.contract_id) ?? []), `${n.period} ${n.left_text}`])
+    for (const entries of byContract.values()) expect(new Set(entries).size).toBe(entries.length)
+  })
+})
+
 describe('node totals', () => {
   it('follow none, partial and full receipts, and refuse more than is open', async () => {
     const n = openNode()

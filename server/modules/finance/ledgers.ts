@@ -167,6 +167,8 @@ export const LEDGERS: Record<string, Endpoint> = {
         total,
         page,
         sum_text: yuanText(sum),
+        // The ledger offers the receipt form to those who may register receipts.
+        can_receipt: can(user, 'finance.receipt'),
         stats: {
           all_text: yuanText(all.fen),
           all_cnt: all.cnt,

@@ -119,6 +119,9 @@ export const RECEIPTS: Record<string, Endpoint> = {
           return {
             id: n.id,
             text: `${n.contract_name} · ${n.period} · 待收 ¥${yuanText(left)}`,
+            // The instalment and contract apart, so a picker can lead with what tells two nodes of a contract apart.
+            period: n.period,
+            contract_name: n.contract_name,
             contract_id: n.contract_id,
             project_id: n.project_id ?? 0,
             customer_name: n.customer_name ?? '',

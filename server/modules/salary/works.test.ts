@@ -155,6 +155,25 @@ describe('salary.workadd: who may correct a report', () => {
   })
 })
 
+describe('salary.workadd sent again from the draft box', () => {
+  it('a new report with the same client_uuid is filed once and the repeat gets the first answer', async () => {
+    const before = works()
+    const first = await s.post('salary.workadd', report({ client_uuid: 'work-1' }), s.tokenFor('worker'))
+    const again = await s.post('salary.workadd', report({ client_uuid: 'work-1' }), s.tokenFor('worker'))
+    expect(first.code, first.msg).toBe(1)
+    expect(again).toEqual(first)
+    expect(works()).toBe(before + 1)
+  })
+
+  it('a change sent twice is made once: a later change in between is not undone by the repeat', async () => {
+    const id = await add('worker')
+    const first = await s.post('salary.workadd', report({ id, qty: 20, client_uuid: 'work-2' }), s.tokenFor('worker'))
+    await s.post('salary.workadd', report({ id, qty: 30, client_uuid: 'work-3' }), s.tokenFor('worker'))
+    expect(await s.post('salary.workadd', report({ id, qty: 20, client_uuid: 'work-2' }), s.tokenFor('worker'))).toEqual(first)
+    expect(one('SELECT qty FROM salary_works WHERE id = ?', id).qty).toBe(3000)
+  })
+})
+
 describe('salary.works: the reports one sees', () => {
   beforeEach(async () => {
     // Without the demo reports, so each viewer's list is exactly what is added here.

@@ -1,5 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import type { Option } from '@/core/format'
 import { deleteTeamAsk, leaderName, newTeam, teamForm, teamProblem, teamRequest, type Team, type TeamForm, type TeamsReply } from '@/core/employee'
 import { wholeList, type ListView } from '../useList'
@@ -57,7 +58,9 @@ export function useTeams(): TeamsPage {
       opened = t.name
       sheet.open(teamForm(t))
     },
-    remove: () =>
+    // A delete never waits in the draft box: offline it is not asked.
+    remove: async () =>
+      needsNetwork('删除班组') &&
       confirm.run({
         ask: { ...deleteTeamAsk(opened), danger: true },
         call: () => callService('employee.teamdel', { data: { id: sheet.form.id } }),

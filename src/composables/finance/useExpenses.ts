@@ -1,11 +1,14 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { newDraftId } from '@/core/drafts'
+import { newDraftId, submitWrite } from '@/core/drafts'
 import { callService } from '@/core/service'
+import { wan, yuan } from '@/core/money'
 import { num, text } from '@/core/read'
 import {
   COMPANY,
   EXPENSE_FORM_URL,
+  EXPENSE_REF,
   EXPENSE_STATUSES,
+  expenseDraftTitle,
   expenseDetailUrl,
   expenseOwner,
   expenseProblem,
@@ -22,6 +25,7 @@ import {
   type ExpenseRow,
 } from '@/core/finance/expense'
 import { openPage } from '@/core/menu'
+import { DRAFT_BOX_URL } from '@/core/finance'
 import { onLoad, onShow } from '@/runtime/context'
 import { useList, type PagedList } from '../useList'
 import { useForm } from '../useForm'
@@ -32,41 +36,58 @@ const register = () => void openPage(EXPENSE_FORM_URL)
 /** A picker's entries. */
 export type Choice = { readonly id: number; readonly name: string }
 
-/** The expense list: this month's paid spending and the count over the searched rows. */
+/**
+ * The expense list: this month's paid spending and the count over the searched rows,
+ * drawn once a reply has said them; the expenses still waiting in the draft box.
+ */
 export interface ExpenseList {
   readonly list: PagedList<ExpenseRow>
   readonly filter: { kw: string }
+  /** Empty until a reply has come. */
   readonly figures: readonly { value: string | number; label: string }[]
-  /** The row's lines: type and payee, when and how paid, whose. */
+  /** The record the waiting expenses name, for the notice over the list. */
+  readonly pendingRef: string
+  /** The row's lines: type and payee, when and how paid, whose, and its amount. */
   what(row: ExpenseRow): string
   when(row: ExpenseRow): string
   owner(row: ExpenseRow): string
+  amount(row: ExpenseRow): string
   open(row: ExpenseRow): void
   register(): void
+  openDrafts(): void
 }
 
 export function useExpenseList(): ExpenseList {
   const filter = reactive({ kw: '' })
   const monthOut = ref('0')
+  const ready = ref(false)
   const list = useList<ExpenseRow>({
     endpoint: 'finance.expense',
     params: () => ({ kw: filter.kw }),
     onReply(data) {
       monthOut.value = text(data.month_out_wan) || '0'
+      ready.value = true
     },
   })
   const model = reactive({
     list,
     filter,
-    figures: computed(() => [
-      { value: `${monthOut.value}万`, label: '本月支出（已付款）' },
-      { value: list.total, label: '支出笔数' },
-    ]),
+    figures: computed(() =>
+      ready.value
+        ? [
+            { value: wan(monthOut.value), label: '本月支出（已付款）' },
+            { value: list.total, label: '支出笔数' },
+          ]
+        : [],
+    ),
+    pendingRef: EXPENSE_REF,
     what: expenseWhat,
     when: expenseWhen,
     owner: expenseOwner,
+    amount: (row: ExpenseRow) => yuan(row.amount_text),
     open: (row: ExpenseRow) => void openPage(expenseDetailUrl(row.id)),
     register,
+    openDrafts: () => void openPage(DRAFT_BOX_URL),
   })
   return model
 }
@@ -75,8 +96,11 @@ export function useExpenseList(): ExpenseList {
 export interface ExpenseDetailPage {
   readonly r: ExpenseDetail
   readonly canAudit: boolean
-  /** The record has come: the page draws nothing before. */
+  /** The record has come: the page draws nothing of it before. */
   readonly shown: boolean
+  /** The first read has not ended yet. */
+  readonly loading: boolean
+  readonly amount: string
   /** The project it belongs to, or the company. */
   readonly owner: string
   register(): void
@@ -84,6 +108,7 @@ export interface ExpenseDetailPage {
 
 export function useExpenseDetail(): ExpenseDetailPage {
   const d = shallowRef<ExpenseDetailReply>({ r: {}, can_audit: false })
+  const loading = ref(true)
   let id = 0
   onLoad((q) => {
     id = num(q.id)
@@ -91,11 +116,14 @@ export function useExpenseDetail(): ExpenseDetailPage {
   onShow(async () => {
     if (id <= 0) return
     await readOrBack(d, () => callService('finance.expensedetail', { data: { id } }))
+    loading.value = false
   })
   const model = reactive({
     r: computed(() => d.value.r),
     canAudit: computed(() => d.value.can_audit),
     shown: computed(() => num(d.value.r.id) !== 0),
+    loading,
+    amount: computed(() => yuan(d.value.r.amount_text)),
     owner: computed(() => expenseOwner(d.value.r)),
     register,
   })
@@ -113,7 +141,10 @@ interface Fields {
   remark: string
 }
 
-/** The expense form: pickers from the options, the checks, the status by the review right, one registration per opening. */
+/**
+ * The expense form: pickers from the options, the checks, the status by the review
+ * right, one registration per opening; without a network it waits in the draft box.
+ */
 export interface ExpenseFormPage {
   /** The fields the form binds. */
   readonly f: Fields
@@ -153,26 +184,34 @@ export function useExpenseForm(): ExpenseFormPage {
   const form = useForm<Fields>({
     initial: () => ({ projectIdx: 0, typeIdx: -1, payIdx: 0, statusIdx: 0, amount: '', payee: '', payDate: '', remark: '' }),
     validate: (f) => expenseProblem(fieldsOf(f)),
-    submit: (f) => callService('finance.expenseadd', { data: expenseRequest(fieldsOf(f), opts.value.can_audit, uuid) }),
+    submit: (f) =>
+      submitWrite({
+        ep: 'finance.expenseadd',
+        data: { ...expenseRequest(fieldsOf(f), opts.value.can_audit) },
+        biz: '支出',
+        title: expenseDraftTitle(types.value.names[f.typeIdx] ?? '', f),
+        ref: EXPENSE_REF,
+        uuid,
+      }),
     success: '支出已登记',
+    confirmLeave: true,
   })
-  const f = form.form
+  // The record in the form now: the options' defaults start a new one (`reset`), which the back question compares with.
+  const cur = () => form.form
 
   onLoad(async () => {
     if (!(await readOrBack(opts, () => callService('finance.expenseoptions')))) return
-    f.typeIdx = types.value.idx
-    f.payIdx = pay.value.idx
-    f.payDate = opts.value.today
+    form.reset({ typeIdx: types.value.idx, payIdx: pay.value.idx, payDate: opts.value.today })
   })
 
   const indexed = (names: readonly string[]) => names.map((name, i) => ({ id: i, name }))
   const model = reactive({
-    f,
+    f: computed(cur),
     saving: computed(() => form.saving),
     payDate: computed({
-      get: () => f.payDate,
+      get: () => cur().payDate,
       set: (v: string) => {
-        if (v) f.payDate = v
+        if (v) cur().payDate = v
       },
     }),
     canAudit: computed(() => opts.value.can_audit),

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
-import { nodeMeta, nodeTitle, planUrl, receiptUrl, receiptWhen, receiptWho, type NodeRow, type OverdueBucket, type ReceiptRow } from '@/core/finance'
-import { num, record, records, text } from '@/core/read'
+import { nodeMeta, nodeMoney, nodeTitle, planUrl, RECEIPT_FORM_URL, receiptUrl, receiptWhen, receiptWho, type NodeRow, type OverdueBucket, type ReceiptRow } from '@/core/finance'
+import { wan, yuan } from '@/core/money'
+import { flag, num, record, records, text } from '@/core/read'
 import { useList, type PagedList } from '../useList'
 import { openPage } from '@/core/menu'
 
@@ -11,36 +12,51 @@ export interface ReconFigure {
   readonly label: string
 }
 
-/** The receipts ledger: the search, the rows, the strip of totals and the sum of what matches. */
+/**
+ * The receipts ledger: the search, the rows, the strip of totals and the sum of what
+ * matches, drawn once a reply has said them; the way to register a receipt for those
+ * who may.
+ */
 export interface Recon {
   readonly list: PagedList<ReceiptRow>
   readonly filter: { kw: string }
+  /** A reply has come: until then no total is drawn. */
+  readonly ready: boolean
   readonly figures: readonly ReconFigure[]
-  readonly sumText: string
-  /** The row's lines: whose money, when and how paid. */
+  readonly sum: string
+  readonly canReceipt: boolean
+  /** The row's lines: whose money, when and how paid, and its amount. */
   who(row: ReceiptRow): string
   when(row: ReceiptRow): string
+  amount(row: ReceiptRow): string
   open(row: ReceiptRow): void
+  register(): void
 }
 
 export function useRecon(): Recon {
   const filter = reactive({ kw: '' })
   const stats = ref<Record<string, unknown>>({})
   const sumText = ref('0.00')
+  const ready = ref(false)
+  const canReceipt = ref(false)
   const list = useList<ReceiptRow>({
     endpoint: 'finance.recon',
     params: () => ({ kw: filter.kw }),
     onReply(data) {
       stats.value = record(data.stats)
       sumText.value = text(data.sum_text) || '0.00'
+      canReceipt.value = flag(data.can_receipt)
+      ready.value = true
     },
   })
-  const money = (k: string) => text(stats.value[k]) || '0.00'
+  const money = (k: string) => yuan(text(stats.value[k]) || '0.00')
   const count = (k: string) => num(stats.value[k])
   const model = reactive({
     list,
     filter,
-    sumText,
+    ready,
+    sum: computed(() => yuan(sumText.value)),
+    canReceipt,
     figures: computed(() => [
       { k: 'all', value: money('all_text'), label: `累计回款 · ${count('all_cnt')} 笔` },
       { k: 'month', value: money('month_text'), label: `本月 · ${count('month_cnt')} 笔` },
@@ -48,21 +64,34 @@ export function useRecon(): Recon {
     ]),
     who: receiptWho,
     when: receiptWhen,
+    amount: (row: ReceiptRow) => yuan(row.amount_text),
     open: (row: ReceiptRow) => void openPage(receiptUrl(row.id)),
+    register: () => void openPage(RECEIPT_FORM_URL),
   })
   return model
 }
 
-/** The overdue ledger: the red header, the age buckets, the search and the nodes. */
+/** An age bucket of the overdue header: its name, the amount and how many nodes. */
+export interface BucketView {
+  readonly key: string
+  readonly name: string
+  readonly amount: string
+  readonly count: string
+}
+
+/** The overdue ledger: the red header and the age buckets once a reply has said them, the search and the nodes. */
 export interface Overdue {
   readonly list: PagedList<NodeRow>
   readonly filter: { kw: string }
-  readonly aging: readonly OverdueBucket[]
+  /** A reply has come: until then no total is drawn. */
+  readonly ready: boolean
+  readonly aging: readonly BucketView[]
   readonly overdueWan: string
   readonly overdueCnt: number
-  /** The row's title (the contract) and its meta line. */
+  /** The row's title (the contract), its meta line and its money. */
   title(row: NodeRow): string
   meta(row: NodeRow): string
+  money(row: NodeRow): ReturnType<typeof nodeMoney>
   open(row: NodeRow): void
 }
 
@@ -71,6 +100,7 @@ export function useOverdue(): Overdue {
   const aging = ref<OverdueBucket[]>([])
   const overdueWan = ref('0')
   const overdueCnt = ref(0)
+  const ready = ref(false)
   const list = useList<NodeRow>({
     endpoint: 'finance.overdue',
     params: () => ({ kw: filter.kw }),
@@ -78,16 +108,19 @@ export function useOverdue(): Overdue {
       aging.value = records<OverdueBucket>(data.aging)
       overdueWan.value = text(data.overdue_wan) || '0'
       overdueCnt.value = num(data.overdue_cnt)
+      ready.value = true
     },
   })
   const model = reactive({
     list,
     filter,
-    aging,
-    overdueWan,
+    ready,
+    aging: computed(() => aging.value.map((b, i) => ({ key: text(b.key) || String(i), name: text(b.name), amount: yuan(b.amount_text), count: `${num(b.cnt)} 个` }))),
+    overdueWan: computed(() => wan(overdueWan.value)),
     overdueCnt,
     title: nodeTitle,
     meta: nodeMeta,
+    money: nodeMoney,
     open: (row: NodeRow) => void openPage(planUrl(row.id)),
   })
   return model

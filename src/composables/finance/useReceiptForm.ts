@@ -1,5 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { newDraftId } from '@/core/drafts'
+import { usePlatform } from '@/platform'
+import { askDialog } from '@/core/dialog'
+import { needsNetwork, newDraftId } from '@/core/drafts'
 import { callService } from '@/core/service'
 import { num, text } from '@/core/read'
 import {
@@ -11,6 +13,7 @@ import {
   planNames,
   projectNames,
   receiptProblem,
+  receiptQuestion,
   receiptRequest,
   type ReceiptFields,
   type ReceiptOptions,
@@ -31,13 +34,14 @@ interface Fields {
 
 /**
  * The receipt form: the node, project and method pickers from the options, the
- * node's open amount, the checks and one registration per opening.
+ * node's open amount, the checks, the question before booking and one registration
+ * per opening. Opened from a node it has that node chosen; from the ledger, none.
  */
 export interface ReceiptFormPage {
   /** The fields the form binds. */
   readonly f: Fields
   readonly saving: boolean
-  /** The chosen node (0: none); picking one puts its open amount into the amount. */
+  /** The chosen node (0: none). The amount stays as typed: only "填未收" puts the open amount in. */
   planIdx: number
   /** The date received; a pick that gives none keeps the date held. */
   payDate: string
@@ -53,6 +57,7 @@ export interface ReceiptFormPage {
   readonly fill: string
   readonly submitText: string
   fillOpen(): void
+  /** Checks, asks "确认登记 ¥… 到「…」？" (a receipt cannot be withdrawn on the phone), then books it. */
   save(): Promise<boolean>
 }
 
@@ -76,33 +81,51 @@ export function useReceiptForm(): ReceiptFormPage {
     validate: (f) => receiptProblem(fieldsOf(f)),
     submit: (f) => callService('finance.receiptadd', { data: receiptRequest(fieldsOf(f), uuid) }),
     success: '回款已登记',
+    confirmLeave: true,
   })
-  const f = form.form
-
-  function pickPlan(idx: number): void {
-    f.planIdx = idx
-    f.amount = amountForPlan(idx > 0 ? opts.value.plans[idx - 1] : undefined)
-  }
+  // The record in the form now: the options' defaults start a new one (`reset`), which the back question compares with.
+  const cur = () => form.form
 
   onLoad(async (q) => {
     const fromPlan = num(q.plan_id)
     if (!(await readOrBack(opts, () => callService('finance.receiptoptions', { data: { plan_id: fromPlan } })))) return
-    f.payIdx = pay.value.idx
-    f.payDate = opts.value.today
     const at = fromPlan > 0 ? opts.value.plans.findIndex((p) => num(p.id) === fromPlan) : -1
-    if (at >= 0) pickPlan(at + 1)
+    form.reset({ payIdx: pay.value.idx, payDate: opts.value.today, planIdx: at + 1 })
   })
 
-  const plan = computed(() => fieldsOf(f).plan)
+  // A registration asked about or booked takes no second tap.
+  let asking = false
+  let booked = false
+  async function save(): Promise<boolean> {
+    if (asking || booked || form.saving) return false
+    // Booked money must reach the server at once: it never waits in the draft box.
+    if (!needsNetwork('登记回款')) return false
+    const fields = fieldsOf(cur())
+    const problem = receiptProblem(fields)
+    if (problem) {
+      usePlatform().ui.toast(problem)
+      return false
+    }
+    asking = true
+    try {
+      if (!(await askDialog({ title: '登记回款', content: receiptQuestion(fields), confirmText: '确认登记' })).confirm) return false
+    } finally {
+      asking = false
+    }
+    booked = await form.save()
+    return booked
+  }
+
+  const plan = computed(() => fieldsOf(cur()).plan)
   const open = computed(() => openAmount(plan.value))
   const model = reactive({
-    f,
+    f: computed(cur),
     saving: computed(() => form.saving),
-    planIdx: computed({ get: () => f.planIdx, set: (v: number) => pickPlan(num(v)) }),
+    planIdx: computed({ get: () => cur().planIdx, set: (v: number) => (cur().planIdx = num(v)) }),
     payDate: computed({
-      get: () => f.payDate,
+      get: () => cur().payDate,
       set: (v: string) => {
-        if (v) f.payDate = v
+        if (v) cur().payDate = v
       },
     }),
     planOptions: computed(() => planNames(opts.value.plans).slice(1).map((name, i) => ({ id: i + 1, name }))),
@@ -113,8 +136,10 @@ export function useReceiptForm(): ReceiptFormPage {
     hint: computed(() => (plan.value ? `${text(plan.value.customer_name) || '—'} · 待收 ¥${open.value.text}` : '')),
     fill: computed(() => (plan.value && open.value.left > 0 ? `填未收 ¥${open.value.text}` : '')),
     submitText: computed(() => form.label('确认登记')),
-    fillOpen: () => pickPlan(f.planIdx),
-    save: () => form.save(),
+    fillOpen: () => {
+      cur().amount = amountForPlan(plan.value)
+    },
+    save,
   })
   return model
 }

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { askDialog } from '@/core/dialog'
+import { needsNetwork } from '@/core/drafts'
+import { minusYuan, yuan, yuanText } from '@/core/money'
 import { callService } from '@/core/service'
 import {
   CALC_DONE,
@@ -93,6 +95,8 @@ export function useCalc(): CalcPage {
       return
     }
     if (saving.saving) return
+    // Settling books pay: it never waits in the draft box.
+    if (!needsNetwork('生成结算单')) return
     const { start, end } = st
     if (!(await askDialog({ title: '生成结算单', content: calcConfirmText(count, start, end) })).confirm) return
     const res = await saving.attempt(() => callService('salary.calcsave', { data: { start, end, uids: tickedUids(st.rows) } }))
@@ -116,7 +120,7 @@ export function useCalc(): CalcPage {
     end: dated('end'),
     rows: computed(() => st.rows),
     list: wholeList({ rows: () => st.rows, loading: () => st.loading }),
-    sum: computed(() => st.sum),
+    sum: computed(() => yuan(st.sum)),
     loading: computed(() => st.loading),
     saving: computed(() => saving.saving),
     trialLabel: computed(() => (st.loading ? '试算中...' : '试算')),
@@ -128,17 +132,17 @@ export function useCalc(): CalcPage {
       const d = st.detail
       if (!d) return []
       return [
-        { value: `¥${money(d.base)}`, label: '计件合计', tone: 'default' },
-        { value: `-¥${money(d.advance)}`, label: '抵预支', tone: d.advance > 0 ? 'amber' : 'default' },
-        { value: `¥${money(d.real)}`, label: '实发', tone: 'default' },
+        { value: money(d.base), label: '计件合计', tone: 'default' },
+        { value: minusYuan(yuanText(d.advance)), label: '抵预支', tone: d.advance > 0 ? 'amber' : 'default' },
+        { value: money(d.real), label: '实发', tone: 'default' },
       ]
     }),
     baseLine: calcBaseLine,
     firstWork: calcFirstWork,
-    real: (row: CalcPick) => `¥${money(row.real)}`,
+    real: (row: CalcPick) => money(row.real),
     qtyLine: itemQtyLine,
     ruleLine: itemRuleLine,
-    amount: (item: CalcItem) => `¥${money(item.amount)}`,
+    amount: (item: CalcItem) => money(item.amount),
     trial,
     generate,
     toggle: (row: CalcPick) => {

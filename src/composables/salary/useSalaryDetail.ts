@@ -1,7 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { num } from '@/core/read'
-import { slipDetail, type SlipDetail } from '@/core/salary/slips'
+import { slipDetail, slipHead, type SlipDetail } from '@/core/salary/slips'
+import { yuan } from '@/core/money'
 import { onLoad } from '@/runtime/context'
 import { readOrBack } from '../useSaving'
 
@@ -11,6 +12,9 @@ export interface SalaryDetail {
   /** The read has ended, whatever it brought. */
   readonly loaded: boolean
   readonly shown: boolean
+  /** Net pay and the head lines, each with "¥" (the advances taken off with a minus, never "-0.00"). */
+  readonly real: string
+  readonly head: ReturnType<typeof slipHead>
 }
 
 export function useSalaryDetail(): SalaryDetail {
@@ -24,6 +28,8 @@ export function useSalaryDetail(): SalaryDetail {
     d,
     loaded,
     shown: computed(() => d.value.r.id !== 0),
+    real: computed(() => yuan(d.value.r.real_text)),
+    head: computed(() => slipHead(d.value.r)),
   })
   return model
 }

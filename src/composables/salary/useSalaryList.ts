@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { openPage } from '@/core/menu'
+import { yuan } from '@/core/money'
 import {
   ALL_SLIPS,
   FIRST_SLIP_TABS,
@@ -31,7 +32,8 @@ export interface SalaryList {
   readonly scopeLine: string
   /** Whose payslip a row is, shown unless the viewer sees only their own. */
   readonly showOwner: boolean
-  /** The row's amounts line and its time. */
+  /** The row's net pay, its amounts line and its time. */
+  real(row: SlipRow): string
   amounts(row: SlipRow): string
   when(row: SlipRow): string
   open(row: SlipRow): void
@@ -59,6 +61,7 @@ export function useSalaryList(): SalaryList {
     figures: computed(() => (stats.value.count ? slipFigures(stats.value) : [])),
     scopeLine: computed(() => `${scopeName(scope.value)}范围`),
     showOwner: computed(() => scope.value !== 'self'),
+    real: (row: SlipRow) => yuan(row.real_text),
     amounts: slipAmounts,
     when: slipWhen,
     open: (row: SlipRow) => void openPage(slipDetailUrl(row.id)),

@@ -1,6 +1,26 @@
 import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
-import { estimate, isHourly, newWork, qtyLabel, workForm, workHint, workProblem, workQtyLine, workRequest, type WorkForm, type WorkOptions, type WorkRow } from '@/core/salary/work'
+import { newDraftId, submitWrite } from '@/core/drafts'
+import { wasQueued } from '@/core/salary/work'
+import { DRAFT_BOX_URL } from '@/core/finance'
+import { openPage } from '@/core/menu'
+import { yuan } from '@/core/money'
+import {
+  estimate,
+  isHourly,
+  newWork,
+  qtyLabel,
+  WORK_REF,
+  workDraftTitle,
+  workForm,
+  workHint,
+  workProblem,
+  workQtyLine,
+  workRequest,
+  type WorkForm,
+  type WorkOptions,
+  type WorkRow,
+} from '@/core/salary/work'
 import { onLoad, onShow } from '@/runtime/context'
 import type { ListView } from '@/composables/useList'
 import { useSheet, type Sheet } from '@/composables/useSheet'
@@ -8,7 +28,8 @@ import { reloadOnPull, useLoaded } from '@/composables/attendance/useLoaded'
 
 /**
  * The work registration page: the options of the report sheet, the reports the viewer
- * may see, and the sheet that registers a report or changes one.
+ * may see, and the sheet that registers a report or changes one; without a network a
+ * report waits in the draft box, and the page tells of those still waiting.
  */
 export interface WorkPage {
   readonly options: WorkOptions
@@ -20,10 +41,14 @@ export interface WorkPage {
   readonly hourly: boolean
   /** The sheet's amount as typed so far. */
   readonly estimate: string
-  /** A report's quantity line. */
+  /** The record the waiting reports name, for the notice over the list. */
+  readonly pendingRef: string
+  /** A report's quantity line and its amount. */
   qtyLine(row: WorkRow): string
+  amount(row: WorkRow): string
   add(): void
   edit(row: WorkRow): void
+  openDrafts(): void
 }
 
 export function useWork(): WorkPage {
@@ -35,12 +60,20 @@ export function useWork(): WorkPage {
   })
   const load = reports.load
 
+  // One key per opening of the sheet: a retry after a lost reply, or the draft it became, files nothing twice.
+  let uuid = newDraftId()
   const sheet = useSheet<WorkForm>({
     initial: () => newWork(st.options),
     validate: workProblem,
-    submit: (form) => callService('salary.workadd', { data: workRequest(form) }),
+    submit: (form) => submitWrite({ ep: 'salary.workadd', data: { ...workRequest(form) }, biz: '计件', title: workDraftTitle(form), ref: WORK_REF, uuid }),
     success: '已登记',
-    done: () => void load(),
+    onOpen: () => {
+      uuid = newDraftId()
+    },
+    // A report left waiting in the draft box changes nothing on the server: no reload (whose offline notice would hide the toast).
+    done: (d) => {
+      if (!wasQueued(d)) void load()
+    },
   })
 
   onLoad(async () => {
@@ -66,9 +99,12 @@ export function useWork(): WorkPage {
     qtyLabel: computed(() => qtyLabel(sheet.form.price_type)),
     hourly: computed(() => isHourly(sheet.form.price_type)),
     estimate: computed(() => estimate(sheet.form)),
+    pendingRef: WORK_REF,
     qtyLine: workQtyLine,
+    amount: (row: WorkRow) => yuan(row.amount_text),
     add: () => sheet.open(),
     edit: (row: WorkRow) => sheet.open(workForm(row)),
+    openDrafts: () => void openPage(DRAFT_BOX_URL),
   })
   return model
 }

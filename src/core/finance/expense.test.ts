@@ -30,11 +30,11 @@ describe('expense rules', () => {
     [true, 3, 3],
     [true, 4, 4],
   ])('review right %s with %i chosen sends status %i', (canAudit, chosen, want) => {
-    expect(expenseRequest(fields({ status: chosen }), canAudit, 'k').status).toBe(want)
+    expect(expenseRequest(fields({ status: chosen }), canAudit).status).toBe(want)
   })
 
   it('falls back to "other" and "transfer", reads the amount as a number and trims the payee', () => {
-    expect(expenseRequest(fields({ typeKey: undefined, payKey: undefined, amount: ' 8.20 ', payee: ' 顺达 ' }), false, 'k')).toEqual({
+    expect(expenseRequest(fields({ typeKey: undefined, payKey: undefined, amount: ' 8.20 ', payee: ' 顺达 ' }), false)).toEqual({
       project_id: 0,
       type: 'other',
       amount: 8.2,
@@ -43,7 +43,6 @@ describe('expense rules', () => {
       payee: '顺达',
       pay_type: 'transfer',
       remark: '',
-      client_uuid: 'k',
     })
   })
 

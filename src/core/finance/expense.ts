@@ -1,4 +1,5 @@
 /** The expense pages' rules: the list rows, the form's pickers, checks and request. */
+import { yuan, yuanText } from '../money'
 import { flag, num, record, records, text, type Flagged, type ReplyReader } from '../read'
 import { listReply, type ListReply, type TotalPage } from '../replies'
 import { DEFAULT_PAY, payChoices } from './index'
@@ -51,6 +52,7 @@ export interface ExpenseRequest {
   payee: string
   pay_type: string
   remark: string
+  /** One per opening of the form: every try of the write, from the draft box too, carries it. */
   client_uuid: string
 }
 
@@ -128,8 +130,8 @@ export function expenseProblem(f: ExpenseFields): string {
   return ''
 }
 
-/** The request; without the review right the status is always 审核中. */
-export function expenseRequest(f: ExpenseFields, canAudit: boolean, uuid: string): ExpenseRequest {
+/** The request (its `client_uuid` goes with the send); without the review right the status is always 审核中. */
+export function expenseRequest(f: ExpenseFields, canAudit: boolean): Omit<ExpenseRequest, 'client_uuid'> {
   return {
     project_id: num(f.project?.id),
     type: f.typeKey || DEFAULT_TYPE,
@@ -139,6 +141,14 @@ export function expenseRequest(f: ExpenseFields, canAudit: boolean, uuid: string
     payee: f.payee.trim(),
     pay_type: f.payKey || DEFAULT_PAY,
     remark: f.remark,
-    client_uuid: uuid,
   }
+}
+
+/** Where a waiting expense is told of: the expense list. */
+export const EXPENSE_REF = 'expense'
+
+/** How the draft box names a waiting expense: its type and amount, and whom it pays. */
+export function expenseDraftTitle(typeName: string, f: Pick<ExpenseFields, 'amount' | 'payee'>): string {
+  const payee = f.payee.trim()
+  return `${typeName || '支出'} ${yuan(yuanText(num(f.amount.trim())))}${payee ? ` · ${payee}` : ''}`
 }

@@ -17,7 +17,8 @@ export const overviewReply: ReplyReader<Omit<Overview, 'can'> & { can: Record<ke
 
 export { expenseDetailReply, expenseList, expenseOptionsReply } from './expense'
 
-export const reconList: ReplyReader<TotalPage<ReceiptRow, { stats: Record<string, string | number>; sum_text: string }>, ListReply<ReceiptRow>> = (v) => listReply<ReceiptRow>(v)
+/** `can_receipt`: the viewer may register receipts (the ledger then offers the form). */
+export const reconList: ReplyReader<TotalPage<ReceiptRow, { stats: Record<string, string | number>; sum_text: string; can_receipt?: boolean }>, ListReply<ReceiptRow>> = (v) => listReply<ReceiptRow>(v)
 export const overdueList: ReplyReader<TotalPage<NodeRow, { aging: OverdueBucket[]; overdue_wan: string; overdue_cnt: number }>, ListReply<NodeRow>> = (v) => listReply<NodeRow>(v)
 
 export function profitReply(v: unknown): ProfitReply {

@@ -124,6 +124,9 @@ export interface PlanReply {
 export interface PlanOption {
   id: number
   text?: string
+  /** The instalment ("完工款") and its contract's name; a server that sends them gets entries that tell nodes apart. */
+  period?: string
+  contract_name?: string
   contract_id?: number
   project_id?: number
   customer_name?: string

@@ -1,4 +1,5 @@
 /** Cash advances: the tabs, the sum of the rows shown, the search over the rows held, and the registration sheet. */
+import { minusYuan, yuan, yuanText } from '../money'
 import { flag, list, num, record, shape, text, type FlagWire, type ReplyReader } from '../read'
 
 export const ALL_ADVANCES = -1
@@ -80,7 +81,7 @@ export function searchAdvances(rows: readonly AdvanceRow[], kw: string): Advance
 /** The figure over the rows shown: their sum with two decimals, and the label counting them. */
 export function advanceFigure(rows: readonly AdvanceRow[]) {
   const sum = rows.reduce((s, r) => s + num(r.amount), 0)
-  return { value: `¥${sum.toFixed(2)}`, label: `当前筛选合计（${rows.length} 笔）` }
+  return { value: yuan(yuanText(sum)), label: `当前筛选合计（${rows.length} 笔）` }
 }
 
 /** The line of an advance taken off a payslip; "" for the others. */
@@ -104,7 +105,7 @@ export function advanceProblem(f: AdvanceForm): string {
   return ''
 }
 
-/** `salary.advanceadd`: the worker's id, the amount exactly as typed and the reason. */
+/** `salary.advanceadd`: the worker's id, the amount exactly as typed and the reason (the send adds its `client_uuid`). */
 export interface AdvanceRequest {
   uid: number
   amount: string
@@ -112,6 +113,15 @@ export interface AdvanceRequest {
 }
 
 export const advanceRequest = (f: AdvanceForm): AdvanceRequest => ({ uid: f.uid, amount: f.amount, reason: f.reason })
+
+/** Where a waiting advance is told of: the advance list. */
+export const ADVANCE_REF = 'advance'
+
+/** How the draft box names a waiting advance: whose and how much. */
+export const advanceDraftTitle = (worker: string, f: Pick<AdvanceForm, 'amount'>): string => `${worker || '预支'} ${yuan(yuanText(num(f.amount)))}`
+
+/** An advance as its row and head show it: paid out, so with a minus; the record's line without. */
+export const advanceAmounts = (a: Pick<AdvanceRow, 'amount_text'>) => ({ out: minusYuan(a.amount_text), amount: yuan(a.amount_text) })
 
 export interface AdvanceDetail extends AdvanceRow {
   operator_name: string

@@ -39,8 +39,8 @@ describe('ticks', () => {
 
 describe('texts', () => {
   it.each([
-    [{ base: 1200, advance: 0 }, '计件 1200.00'],
-    [{ base: 1200, advance: 300.5 }, '计件 1200.00 · 抵预支 300.50'],
+    [{ base: 1200, advance: 0 }, '计件 ¥1200.00'],
+    [{ base: 1200, advance: 300.5 }, '计件 ¥1200.00 · 抵预支 ¥300.50'],
   ])('%j reads %s', (r, line) => expect(calcBaseLine(r)).toBe(line))
 
   it.each([
@@ -58,9 +58,11 @@ describe('texts', () => {
   ])('an item’s rule line', (i, line) => expect(itemRuleLine(i)).toBe(line))
 
   it.each([
-    [undefined, '0.00'],
-    [2500, '2500.00'],
-    [12.345, '12.35'],
+    [undefined, '¥0.00'],
+    [2500, '¥2500.00'],
+    [12.345, '¥12.35'],
+    [-0.001, '¥0.00'],
+    [-12.5, '-¥12.50'],
   ])('money(%j) is %s', (v, t) => expect(money(v)).toBe(t))
 })
 

@@ -3,7 +3,7 @@
  * with, the ticks and what they send, and the page's texts.
  */
 import { dayText } from '../format'
-import { fixed2 } from './work'
+import { yuan, yuanText } from '../money'
 
 export interface CalcItem {
   descp: string
@@ -44,8 +44,8 @@ export const CALC_NONE = '这个期间没有可核算的人'
 export const CALC_NOBODY = '请至少勾选一个人'
 export const CALC_DONE = '结算单已生成'
 
-/** The page's `money`: the value (0 when missing) to two decimals, no grouping. */
-export const money = (v: number | undefined) => fixed2(v ?? 0)
+/** An amount the trial run sends as a number, as its texts read: "¥" and two decimals (0 when missing), never "-0.00". */
+export const money = (v: number | undefined) => yuan(yuanText(v ?? 0))
 
 /** The period a page opens with: the first of the phone's month to today. */
 export function openingPeriod(now = new Date()): { start: string; end: string } {
@@ -64,7 +64,7 @@ export const tickedUids = (rows: readonly CalcPick[]) =>
 
 export const tickedCount = (rows: readonly CalcPick[]) => rows.filter((r) => r.checked).length
 
-/** The second line of a row: piece work, and the advance taken off when there is one. */
+/** The second line of a row: piece work, and the advance taken off when there is one, each with "¥". */
 export const calcBaseLine = (r: Pick<CalcRow, 'base' | 'advance'>) => `计件 ${money(r.base)}${r.advance > 0 ? ` · 抵预支 ${money(r.advance)}` : ''}`
 
 export const calcFirstWork = (r: Pick<CalcRow, 'items'>) => r.items[0]?.descp ?? '本期无计件'
@@ -72,5 +72,5 @@ export const calcFirstWork = (r: Pick<CalcRow, 'items'>) => r.items[0]?.descp ??
 export const calcConfirmText = (count: number, start: string, end: string) => `将给勾选的 ${count} 人生成「待核算」结算单（${start} ~ ${end}）。确定继续？`
 
 /** An item's quantity line, and its rule with the date when there is one. */
-export const itemQtyLine = (i: Pick<CalcItem, 'qty_text' | 'unit_text' | 'price_text'>) => `${i.qty_text} ${i.unit_text} × ¥${i.price_text}`
+export const itemQtyLine = (i: Pick<CalcItem, 'qty_text' | 'unit_text' | 'price_text'>) => `${i.qty_text} ${i.unit_text} × ${yuan(i.price_text)}`
 export const itemRuleLine = (i: Pick<CalcItem, 'rule_name' | 'date_text'>) => `${i.rule_name}${i.date_text ? ` · ${i.date_text}` : ''}`

@@ -1,4 +1,5 @@
 /** Payslips: the list's tabs, summary and row lines, and the payslip's cards. */
+import { minusYuan, yuan, yuanText } from '../money'
 import { flag, isRecord, list, num, record, records, shape, text, type Flagged, type ReplyReader } from '../read'
 
 /** Whose pay the viewer sees, as the server names it. */
@@ -69,11 +70,11 @@ export const slipRow = shape<SlipRow>({
 
 const NOTHING = '0.00'
 
-/** "基础 …", with the adjustment and the deducted advances unless they are exactly "0.00". */
+/** "基础 ¥…", with the adjustment and the deducted advances unless they are exactly "0.00". */
 export function slipAmounts(r: Pick<SlipRow, 'base_text' | 'adjust_text' | 'advance_text'>): string {
-  let s = `基础 ${r.base_text}`
-  if (r.adjust_text !== NOTHING) s += ` · 调整 ${r.adjust_text}`
-  if (r.advance_text !== NOTHING) s += ` · 预支 ${r.advance_text}`
+  let s = `基础 ${yuan(r.base_text)}`
+  if (r.adjust_text !== NOTHING) s += ` · 调整 ${yuan(r.adjust_text)}`
+  if (r.advance_text !== NOTHING) s += ` · 预支 ${yuan(r.advance_text)}`
   return s
 }
 
@@ -94,25 +95,16 @@ export function slipStats(v: unknown): SlipStats {
 
 /** The summary band over the list. */
 export const slipFigures = (s: SlipStats) => [
-  { value: `¥${s.unpaid}`, label: '待发放', tone: 'amber' as const },
-  { value: `¥${s.paid}`, label: '已发放' },
-  { value: `¥${s.total}`, label: `累计（${s.count} 单）` },
+  { value: yuan(s.unpaid), label: '待发放', tone: 'amber' as const },
+  { value: yuan(s.paid), label: '已发放' },
+  { value: yuan(s.total), label: `累计（${s.count} 单）` },
 ]
 
 export const slipDetailUrl = (id: number) => `/pages/modules/salary/detail?id=${id}`
 export const WORK_URL = '/pages/modules/salary/work'
 
-/**
- * A bare amount as the payslip shows it: rounded to two decimals, thousands grouped
- * by commas, the minus sign in front; anything that is no number is 0.
- */
-export function money(v: unknown): string {
-  const n = num(v)
-  const cents = Math.round(Math.abs(n) * 100)
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  const s = `${whole}.${String(cents % 100).padStart(2, '0')}`
-  return n < 0 && cents > 0 ? `-${s}` : s
-}
+/** A bare amount the payslip shows: as the server's texts read (two decimals, no grouping); anything that is no number is 0. */
+const money = (v: unknown): string => yuanText(num(v))
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const either = (t: unknown, raw: unknown) => text(t) || text(raw)
@@ -130,11 +122,11 @@ export function slipItem(v: unknown): SlipItem {
   const unit = either(i.unit_text, i.unit)
   const parts: string[] = []
   if (qty) parts.push(unit ? `${qty} ${unit}` : qty)
-  if (present(i.price_text) || present(i.price)) parts.push(`单价 ${text(i.price_text) || money(i.price)}`)
+  if (present(i.price_text) || present(i.price)) parts.push(`单价 ${yuan(text(i.price_text) || money(i.price))}`)
   if (text(i.remark)) parts.push(text(i.remark))
   return {
     name: text(i.name) || text(i.title) || text(i.type_text) || '明细',
-    amount: `¥${text(i.amount_text) || money(i.amount)}`,
+    amount: yuan(text(i.amount_text) || money(i.amount)),
     meta: parts.join(' · '),
   }
 }
@@ -142,7 +134,12 @@ export function slipItem(v: unknown): SlipItem {
 /** An advance the payslip took off. */
 export function slipAdvance(v: unknown): { remark: string; amount: string } {
   const a = record(v)
-  return { remark: text(a.remark) || '预支', amount: `-${text(a.amount_text) || money(a.amount)}` }
+  return { remark: text(a.remark) || '预支', amount: minusYuan(text(a.amount_text) || money(a.amount)) }
+}
+
+/** The payslip's head lines: base pay, the adjustment (a minus of its own when negative) and the advances taken off. */
+export function slipHead(r: Pick<SlipRow, 'base_text' | 'adjust_text' | 'advance_text'>) {
+  return { base: yuan(r.base_text), adjust: yuan(r.adjust_text), advance: minusYuan(r.advance_text) }
 }
 
 export interface SlipDetail {

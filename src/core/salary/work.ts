@@ -3,7 +3,8 @@
  * sheet's form, what it sends, and the few texts and sums the phone works out.
  */
 import type { Option } from '../format'
-import { num, text } from '../read'
+import { yuan } from '../money'
+import { isRecord, num, text } from '../read'
 
 /** The pricing kind paid by the hour: its quantity is hours. */
 export const BY_HOUR = 'day'
@@ -71,6 +72,8 @@ export interface WorkRequest {
   qty: number
   work_hours: number
   price: number
+  /** One per opening of the sheet: every try of the write, from the draft box too, carries it. */
+  client_uuid: string
 }
 
 export const WORK_SELF_HINT = '现场自己报自己的工：登记后由办公室核算进工资单'
@@ -118,7 +121,7 @@ export function workForm(r: WorkRow): WorkForm {
 }
 
 /** The sheet as sent: the quantity goes as hours for the hourly kind, else as the quantity; numbers 0 when they are none. */
-export function workRequest(f: WorkForm): WorkRequest {
+export function workRequest(f: WorkForm): Omit<WorkRequest, 'client_uuid'> {
   const hourly = isHourly(f.price_type)
   const { qty, ...rest } = f
   return { ...rest, qty: hourly ? 0 : num(qty), work_hours: hourly ? num(qty) : 0, price: num(f.price) }
@@ -132,4 +135,13 @@ export function workProblem(f: WorkForm): string {
 }
 
 /** The card's second line. */
-export const workQtyLine = (r: Pick<WorkRow, 'qty_text' | 'unit_text' | 'price_text'>) => `${r.qty_text} ${r.unit_text} × ${r.price_text}`
+export const workQtyLine = (r: Pick<WorkRow, 'qty_text' | 'unit_text' | 'price_text'>) => `${r.qty_text} ${r.unit_text} × ${yuan(r.price_text)}`
+
+/** Where waiting reports are told of: the work registration page. */
+export const WORK_REF = 'work'
+
+/** How the draft box names a waiting report: new or changed, and the work done. */
+export const workDraftTitle = (f: Pick<WorkForm, 'id' | 'name'>) => `${f.id ? '修改用工' : '用工登记'}：${f.name.trim()}`
+
+/** A write's reply says it was left waiting in the draft box rather than sent. */
+export const wasQueued = (data: unknown): boolean => isRecord(data) && data.queued === true

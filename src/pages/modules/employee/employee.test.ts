@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ModalRequest } from '@/platform'
+import { net } from '@/core/service'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByRole, queryByText, tap, typeInto } from '@/test/find'
@@ -121,6 +122,9 @@ describe('employee detail', () => {
     ])
     await tap(byData(body, 'line', '手机号'))
     expect(p.mem.phoneLog).toEqual(['call 13805740111'])
+    // The row's own control, for a keyboard or a screen reader: it dials once, not twice with the row.
+    await tap(byRole(body, 'button', { name: '拨打 138-0574 0111' }))
+    expect(p.mem.phoneLog).toEqual(['call 13805740111', 'call 13805740111'])
   })
 
   it('a disabled person without phone, team or scope; the entry date texts', async () => {
@@ -236,6 +240,18 @@ describe('teams', () => {
     expect(p.mem.toasts).toEqual(['已删除'])
     expect(sheet('编辑班组')).toBeNull()
     expect(allByData(body, 'row').map((r) => r.attributes('data-row'))).toEqual(['1'])
+  })
+
+  it('offline, 删除 says it needs the network, asks nothing and keeps the sheet', async () => {
+    p.mem.reply('employee.teams', teams())
+    await mountPage(Teams, {}, 'pages/modules/employee/team')
+    await tap(byData(body, 'row', 3))
+    net.isOnline = false
+    await tap(byRole(sheet('编辑班组')!, 'button', { name: '删除' }))
+    expect(p.mem.toasts).toEqual(['当前无网络，删除班组需联网后再试'])
+    expect(p.mem.modals).toEqual([])
+    expect(sent('employee.teamdel')).toEqual([])
+    expect(sheet('编辑班组')).not.toBeNull()
   })
 
   it('a team with members is refused by the server: the message shows and the sheet stays', async () => {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { ModalRequest } from '@/platform'
+import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { net } from '@/core/service'
+import { mayLeave } from '@/runtime/context'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { queryByData, queryByText } from '@/test/find'
@@ -143,5 +147,67 @@ describe('after sending', () => {
     const [first, again] = sent()
     expect(again).toEqual(first)
     expect(p.mem.toasts).toEqual(['支出类型不存在或已停用', '支出已登记'])
+  })
+})
+
+describe('without a network, or without a reply', () => {
+  const backs = () => p.mem.navLog.filter((l) => l.startsWith('back'))
+
+  it('offline: the expense waits in the draft box with its fields, key and list, and the form goes back as after a send', async () => {
+    vi.useFakeTimers()
+    const pg = await open()
+    await choose(pg.wrapper, '支出类型', '材料费')
+    await type(pg, 'amount', '120')
+    await type(pg, 'payee', '顺达建材')
+    net.isOnline = false
+    await submit(pg)
+    expect(sent()).toEqual([])
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({
+      ep: 'finance.expenseadd',
+      biz: '支出',
+      title: '材料费 ¥120.00 · 顺达建材',
+      ref: 'expense',
+      status: 'pending',
+      payload: { project_id: 0, type: 'material', amount: 120, status: 1, pay_time: '2025-06-11', payee: '顺达建材', pay_type: 'transfer', remark: '' },
+    })
+    expect(d.uuid).toEqual(expect.any(String))
+    await vi.advanceTimersByTimeAsync(900)
+    expect(backs()).toHaveLength(1)
+  })
+
+  it('a send whose reply is lost waits in the box under the key it was sent with', async () => {
+    const pg = await open()
+    p.mem.reply('finance.expenseadd', { fail: 'request:fail timeout' })
+    await type(pg, 'amount', '10')
+    await submit(pg)
+    const [d] = loadDrafts()
+    expect(d.uuid).toBe(sent()[0].client_uuid)
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+  })
+
+  it('a refusal keeps the form and puts nothing in the box', async () => {
+    const pg = await open()
+    p.mem.reply('finance.expenseadd', { body: { code: 0, msg: '项目不存在' } })
+    await type(pg, 'amount', '10')
+    await submit(pg)
+    expect(loadDrafts()).toEqual([])
+    expect(p.mem.toasts).toEqual(['项目不存在'])
+    expect((pg.wrapper.find('[data-field="amount"] input').element as HTMLInputElement).value).toBe('10')
+  })
+})
+
+describe('leaving the expense form', () => {
+  const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
+  it('asks "放弃填写的内容？" once something was typed, not for the defaults the options set', async () => {
+    const pg = await open()
+    expect(await mayLeave(pg.ctx.hooks)).toBe(true)
+    await type(pg, 'amount', '10')
+    const going = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？' })
+    lastModal().success!({ confirm: true, cancel: false })
+    expect(await going).toBe(true)
   })
 })

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { ScriptedReply } from '@/platform/memory'
+import { saveDraft } from '@/core/drafts'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByText, tap, typeInto } from '@/test/find'
@@ -39,6 +42,26 @@ describe('expense list', () => {
     expect(byData(document.body, 'row', 2).text()).toContain('已付款')
     await tap(byData(document.body, 'row', 2))
     expect(p.mem.navLog).toContain('push /pages/modules/finance/expense-detail?id=2')
+  })
+
+  it('draws no figure until the reply says them', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise((r) => (answer = r)))
+    await mountPage(List, {}, 'pages/modules/finance/expense')
+    expect(figures()).toEqual([])
+    answer(ok({ rows: [expense(1)], total: 1, month_out_wan: '0.09' }))
+    await flushPromises()
+    expect(figures()).toEqual(['0.09万本月支出（已付款）', '1支出笔数'])
+  })
+
+  it('tells of the expenses still waiting in the draft box and opens the box', async () => {
+    saveDraft('finance.expenseadd', '材料费 ¥120.00', '支出', { amount: 120 }, { ref: 'expense' })
+    saveDraft('salary.advanceadd', '王建军 ¥300.00', '预支', { amount: '300' }, { ref: 'advance' })
+    p.mem.reply('finance.expense', ok({ rows: [], total: 0 }))
+    await mountPage(List, {}, 'pages/modules/finance/expense')
+    expect(byData(document.body, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
+    await tap(byRole(document.body, 'button', { name: '查看草稿箱 ›' }))
+    expect(p.mem.navLog).toContain('push /pages/common/draft/index')
   })
 
   it('a search that matches nothing reloads page 1 with kw and shows the empty line and the count 0', async () => {

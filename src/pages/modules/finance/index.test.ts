@@ -17,7 +17,7 @@ const open = (data: unknown) => {
 }
 type Page = Awaited<ReturnType<typeof open>>
 const cards = (pg: Page) => allByData(pg.wrapper, 'card').map((c) => c.attributes('data-card'))
-const widths = (pg: Page) => allByData(pg.wrapper, 'aging').map((a) => (byData(a, 'part', 'bar').element as HTMLElement).style.width)
+const widths = (pg: Page) => allByData(pg.wrapper, 'bar-row').map((a) => (a.find('[data-percent]').element as HTMLElement).style.width)
 
 describe('finance overview cards', () => {
   it.each([
@@ -48,7 +48,7 @@ describe('finance overview cards', () => {
     const pg = await open({ can: { receivable: true }, stats: { ...stats, progress: 130 } })
     expect(byData(pg.wrapper, 'part', 'percent').text()).toBe('130%')
     expect((byData(byData(pg.wrapper, 'card', 'progress'), 'part', 'bar').element as HTMLElement).style.width).toBe('100%')
-    expect(byData(pg.wrapper, 'figure', '已回款 (万)').text()).toBe('146.15已回款 (万)')
+    expect(allByData(byData(pg.wrapper, 'card', 'progress'), 'figure').map((f) => f.text())).toEqual(['223.16万合同额', '146.15万已回款', '77.01万未收'])
     expect(byData(pg.wrapper, 'part', 'count').text()).toBe('3 笔')
     expect(byData(pg.wrapper, 'part', 'overdue').text()).toBe('65.19万')
     expect(queryByText(pg.wrapper, '账龄按计划回款日算，越靠右越急')).toBeNull()
@@ -63,7 +63,7 @@ describe('finance overview cards', () => {
     const aging = amounts.map((amount, i) => ({ label: `档${i}`, amount, amount_text: amount.toFixed(2) }))
     const pg = await open({ can: { receivable: true }, stats, aging })
     expect(widths(pg)).toEqual(shown)
-    expect(allByData(pg.wrapper, 'aging').map((a) => a.text())).toEqual(aging.map((a) => `${a.label}${a.amount_text}`))
+    expect(allByData(pg.wrapper, 'bar-row').map((a) => a.text())).toEqual(aging.map((a) => `${a.label}¥${a.amount_text}`))
     expect(queryByText(pg.wrapper, '账龄按计划回款日算，越靠右越急')).not.toBeNull()
   })
 
@@ -71,17 +71,20 @@ describe('finance overview cards', () => {
     const profit = [
       { project_name: '万达', name: '别名', gross_text: '10.00', gross_wan: '0.00', gross: 10, income_text: '100.00', expense_text: '90.00' },
       { name: '保利', gross_wan: '0.50', gross: -5, income_wan: '1.00', expense_wan: '1.50' },
-      { gross: 0 },
+      { gross: -0.001 },
+      { gross: 1200 },
       {},
     ]
     const pg = await open({ can: { profit: true }, profit })
-    expect(queryByText(byData(pg.wrapper, 'card', 'profit'), '项目利润 Top4')).not.toBeNull()
+    expect(queryByText(byData(pg.wrapper, 'card', 'profit'), '项目利润 Top5')).not.toBeNull()
     const rows = allByData(pg.wrapper, 'profit').map((r) => [byData(r, 'part', 'name').text(), byData(r, 'part', 'gross').text(), byData(r, 'part', 'sub').text()])
+    // Each amount by its kind: a yuan text with ¥, a ten-thousand figure with 万, a bare number as a yuan text (never -0.00).
     expect(rows).toEqual([
-      ['1. 万达', '毛利 10.00', '100.00 收 · 90.00 支'],
-      ['2. 保利', '毛利 0.50', '1.00 收 · 1.50 支'],
-      ['3. 项目', '毛利 0', '收 ·  支'],
-      ['4. 项目', '毛利 —', '收 ·  支'],
+      ['1. 万达', '毛利 ¥10.00', '¥100.00 收 · ¥90.00 支'],
+      ['2. 保利', '毛利 0.50万', '1.00万 收 · 1.50万 支'],
+      ['3. 项目', '毛利 ¥0.00', '收 ·  支'],
+      ['4. 项目', '毛利 ¥1200.00', '收 ·  支'],
+      ['5. 项目', '毛利 —', '收 ·  支'],
     ])
   })
 
@@ -94,7 +97,7 @@ describe('finance overview cards', () => {
     const pg = await open({ can: { expense: true }, stats })
     p.mem.reply('finance.overview', { body: { code: 0, msg: '服务忙' } })
     await pg.show()
-    expect(byData(pg.wrapper, 'figure', '回款 (万)').text()).toBe('25.20回款 (万)')
+    expect(allByData(byData(pg.wrapper, 'card', 'month'), 'figure').map((f) => f.text())).toEqual(['25.20万回款', '0.00万支出', '25.20万结余'])
   })
 })
 
@@ -114,9 +117,21 @@ describe('project profit', () => {
     const pg = await mountPage(Profit, {}, 'pages/modules/finance/profit')
     expect(allByData(pg.wrapper, 'row').map((r) => r.attributes('data-row'))).toEqual(['1', '2'])
     expect(byData(pg.wrapper, 'figure', '毛利').text()).toBe('-1.20万毛利 · —')
-    expect(byData(byData(pg.wrapper, 'row', 1), 'part', 'gross').text()).toBe('-100.00')
+    expect(byData(byData(pg.wrapper, 'row', 1), 'part', 'gross').text()).toBe('-¥100.00')
+    expect(byData(pg.wrapper, 'row', 2).findAll('dd').map((d) => d.text())).toEqual(['¥100.00', '¥100.00', '¥80.00', '¥20.00'])
     expect(queryByText(pg.wrapper, '支出只统计「已付款」状态的单据（与电脑端同口径）')).not.toBeNull()
     expect(queryByText(pg.wrapper, '还没有项目')).toBeNull()
+  })
+
+  it('draws no total until the reply has come', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise((r) => (answer = r)))
+    const pg = await mountPage(Profit, {}, 'pages/modules/finance/profit')
+    expect(queryByData(pg.wrapper, 'figure')).toBeNull()
+    expect(queryByData(pg.wrapper, 'part', 'skeleton')).not.toBeNull()
+    answer(ok(reply))
+    await flushPromises()
+    expect(byData(pg.wrapper, 'figure', '合同额').text()).toBe('223.16万合同额')
   })
 
   it('no rows: "还没有项目" and 0 figures', async () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, byLabel, pressEnter, queryByText, tap, typeInto } from '@/test/find'
+import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByRole, queryByText, tap, typeInto } from '@/test/find'
 import Recon from './recon.vue'
 import Overdue from './overdue.vue'
 
@@ -36,7 +36,8 @@ describe('receipts ledger', () => {
       }),
     )
     const pg = await mountPage(Recon, {}, 'pages/modules/finance/recon')
-    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['2182000.00累计回款 · 17 笔', '252000.00本月 · 3 笔', '0.00本年 · 0 笔'])
+    expect(allByData(pg.wrapper, 'figure').map((f) => f.text())).toEqual(['¥2182000.00累计回款 · 17 笔', '¥252000.00本月 · 3 笔', '¥0.00本年 · 0 笔'])
+    expect(part(pg.wrapper, 1, 'amount')).toBe('¥1500.00')
     expect(byData(pg.wrapper, 'part', 'sum').text()).toBe('本次筛选合计¥4500.003 笔')
     expect(part(pg.wrapper, 1, 'meta')).toBe('万达物业 · 万达广场屋面防水翻新')
     expect(part(pg.wrapper, 1, 'when')).toBe('2025-06-11 · 银行转账 · HT001')
@@ -46,6 +47,32 @@ describe('receipts ledger', () => {
     expect(part(pg.wrapper, 3, 'meta')).toBe('万达物业')
     await tap(byData(pg.wrapper, 'row', 2))
     expect(p.mem.navLog).toContain('push /pages/modules/finance/receipt?id=2')
+  })
+
+  it('draws no total, sum or count until the reply says them', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise((r) => (answer = r)))
+    const pg = await mountPage(Recon, {}, 'pages/modules/finance/recon')
+    expect(allByData(pg.wrapper, 'figure')).toEqual([])
+    expect(queryByData(pg.wrapper, 'part', 'sum')).toBeNull()
+    answer(ok({ rows: [receipt(1)], total: 1, sum_text: '1500.00', stats: { all_text: '1500.00', all_cnt: 1 } }))
+    await flushPromises()
+    expect(byData(pg.wrapper, 'part', 'sum').text()).toBe('本次筛选合计¥1500.001 笔')
+    expect(allByData(pg.wrapper, 'figure')).toHaveLength(3)
+  })
+
+  it.each([
+    ['can_receipt', { can_receipt: true }, true],
+    ['no flag', {}, false],
+    ['the flag unset', { can_receipt: 0 }, false],
+  ])('with %s the ledger offers ＋ 登记回款: %s, opening the form without a node', async (_name, flags, offered) => {
+    p.mem.reply('finance.recon', ok({ rows: [receipt(1)], total: 1, ...flags }))
+    const pg = await mountPage(Recon, {}, 'pages/modules/finance/recon')
+    const button = queryByRole(pg.wrapper, 'button', { name: '＋ 登记回款' })
+    expect(!!button).toBe(offered)
+    if (!offered) return
+    await tap(byRole(pg.wrapper, 'button', { name: '＋ 登记回款' }))
+    expect(p.mem.navLog).toContain('push /pages/modules/finance/receipt-form')
   })
 
   it('a search reloads page 1 with kw; no hits show the empty line and no more line', async () => {
@@ -121,16 +148,26 @@ describe('overdue ledger', () => {
     )
     const pg = await mountPage(Overdue, {}, 'pages/modules/finance/overdue')
     expect(byData(pg.wrapper, 'part', 'header').text()).toBe('65.19万逾期未收 · 2 个付款节点')
-    expect(allByData(pg.wrapper, 'bucket').map((b) => b.text())).toEqual(['30天内0.000 个', '180天以上491100.002 个'])
+    expect(allByData(pg.wrapper, 'bucket').map((b) => b.text())).toEqual(['30天内¥0.000 个', '180天以上¥491100.002 个'])
     expect(part(pg.wrapper, 12, 'title')).toBe('万达合同')
     expect(part(pg.wrapper, 12, 'meta')).toBe('完工款 · 60% · 万达物业')
-    expect(part(pg.wrapper, 12, 'money')).toBe('应收 441000.00 · 已收 228500.00未收 212500.00')
+    expect(part(pg.wrapper, 12, 'money')).toBe('应收 ¥441000.00 · 已收 ¥228500.00未收 ¥212500.00')
     expect(part(pg.wrapper, 12, 'date')).toBe('应付日 2024-07-16 · 已逾期 330 天')
     expect(part(pg.wrapper, 8, 'title')).toBe('HT001')
     expect(part(pg.wrapper, 8, 'meta')).toBe('完工款')
     expect(part(pg.wrapper, 8, 'date')).toBe('应付日 2024-07-16')
     await tap(byData(pg.wrapper, 'row', 12))
     expect(p.mem.navLog).toContain('push /pages/modules/finance/plan?id=12')
+  })
+
+  it('draws no header until the reply says it', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise((r) => (answer = r)))
+    const pg = await mountPage(Overdue, {}, 'pages/modules/finance/overdue')
+    expect(queryByData(pg.wrapper, 'part', 'header')).toBeNull()
+    answer(ok({ rows: [node(12)], total: 1, overdue_wan: '21.25', overdue_cnt: 1 }))
+    await flushPromises()
+    expect(byData(pg.wrapper, 'part', 'header').text()).toBe('21.25万逾期未收 · 1 个付款节点')
   })
 
   it('no rows: "没有逾期款项，很好" and a header of 0', async () => {

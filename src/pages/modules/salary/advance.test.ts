@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
+import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { net } from '@/core/service'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, pressEnter, queryByData, queryByRole, queryByText, tap, typeInto } from '@/test/find'
@@ -98,6 +100,16 @@ describe('advance list', () => {
     expect(p.mem.toasts).toEqual(['网络不稳'])
   })
 
+  it('draws no sum until the reply has come', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise((r) => (answer = r)))
+    await mountPage(List, {}, 'pages/modules/salary/advance')
+    expect(queryByData(body, 'figure')).toBeNull()
+    answer(reply([adv(1, '王建军', 100)]))
+    await flushPromises()
+    expect(figure()).toBe('¥100.00当前筛选合计（1 笔）')
+  })
+
   it('offers registering only with can_advance', async () => {
     await openList(reply([], { can_advance: false }))
     expect(queryByData(body, 'action', 'register')).toBeNull()
@@ -158,6 +170,48 @@ describe('advance sheet', () => {
     await tap(byData(body, 'action', 'register'))
     expect((byData(body, 'field', 'amount').find('input').element as HTMLInputElement).value).toBe('')
     expect(byLabel(body, '工人').element).toHaveProperty('value', '')
+  })
+})
+
+describe('advance sheet without a network, or without a reply', () => {
+  const fill = async (field: string, v: string) => {
+    await byData(body, 'field', field).find('input').setValue(v)
+  }
+  async function register(worker: string, amount: string) {
+    await tap(byData(body, 'action', 'register'))
+    await choose(body, '工人', worker)
+    await fill('amount', amount)
+    await fill('reason', '借支生活费')
+    await tap(byRole(sheet()!, 'button', { name: '确认登记' }))
+    await flushPromises()
+  }
+
+  it('offline: the advance waits in the draft box with its fields and a key of its own per opening; the sheet closes and the list tells of it', async () => {
+    await openList(reply([adv(1, '王建军', 100)]))
+    net.isOnline = false
+    await register('刘海波', '650.50')
+    expect(sent('salary.advanceadd')).toEqual([])
+    // Nothing reached the server, so the list is not read again: its offline notice would hide the toast.
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(sent('salary.advances')).toHaveLength(1)
+    expect(sheet()).toBeNull()
+    await register('王建军', '100')
+    const drafts = loadDrafts()
+    expect(drafts.map((d) => [d.ep, d.biz, d.title, d.ref, d.payload])).toEqual([
+      ['salary.advanceadd', '预支', '刘海波 ¥650.50', 'advance', { uid: 7, amount: '650.50', reason: '借支生活费' }],
+      ['salary.advanceadd', '预支', '王建军 ¥100.00', 'advance', { uid: 1, amount: '100', reason: '借支生活费' }],
+    ])
+    expect(drafts[0].uuid).not.toBe(drafts[1].uuid)
+    expect(byData(body, 'part', 'pending').text()).toContain('有 2 项操作待联网提交')
+  })
+
+  it('a send whose reply is lost waits in the box under the key it was sent with', async () => {
+    await openList(reply([adv(1, '王建军', 100)]))
+    p.mem.reply('salary.advanceadd', { fail: 'request:fail timeout' })
+    await register('王建军', '300')
+    const [req] = sent('salary.advanceadd') as Record<string, unknown>[]
+    expect(loadDrafts().map((d) => d.uuid)).toEqual([req.client_uuid])
+    expect(sheet()).toBeNull()
   })
 })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest, ModalRequest } from '@/platform'
+import { net } from '@/core/service'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, byText, queryByData, queryByRole, queryByText, tap } from '@/test/find'
@@ -75,6 +76,8 @@ describe('batch settlement: the period and the trial run', () => {
     vi.setSystemTime(now)
     const pg = await open()
     expect([shownDate(pg, 'start'), shownDate(pg, 'end')]).toEqual([start, end])
+    // Each date carries its label on the page, not only as the picker's title.
+    expect(['start', 'end'].map((k) => byData(byData(pg.wrapper, 'part', k), 'label').text())).toEqual(['开始日期', '结束日期'])
     expect(p.mem.requests).toHaveLength(0)
     expect(byText(pg.wrapper, '填好期间后点「试算」看预览（试算不写库）').exists()).toBe(true)
     expect(generateButton(pg)).toBeNull()
@@ -87,9 +90,9 @@ describe('batch settlement: the period and the trial run', () => {
     expect(byData(pg.wrapper, 'part', 'total').text()).toBe('共 5 人 · 合计实发 ¥6395.00')
     expect(ticks(pg)).toEqual(['true', 'true', 'false', 'true', 'true'])
     const wang = byData(pg.wrapper, 'row', 1)
-    expect(['count', 'meta', 'first', 'real'].map((k) => byData(wang, 'part', k).text())).toEqual(['2 条计件', '计件 1275.00 · 抵预支 300.00', '3 号楼屋面 SBS 铺贴', '¥975.00'])
+    expect(['count', 'meta', 'first', 'real'].map((k) => byData(wang, 'part', k).text())).toEqual(['2 条计件', '计件 ¥1275.00 · 抵预支 ¥300.00', '3 号楼屋面 SBS 铺贴', '¥975.00'])
     const chen = byData(pg.wrapper, 'row', 3)
-    expect(['count', 'meta', 'first', 'real'].map((k) => byData(chen, 'part', k).text())).toEqual(['0 条计件', '计件 0.00', '本期无计件', '¥0.00'])
+    expect(['count', 'meta', 'first', 'real'].map((k) => byData(chen, 'part', k).text())).toEqual(['0 条计件', '计件 ¥0.00', '本期无计件', '¥0.00'])
     expect(generateButton(pg)!.text()).toBe('生成结算单（4 人）')
   })
 
@@ -152,6 +155,17 @@ describe('batch settlement: generating', () => {
     ])
   })
 
+  it('offline: says settling needs the network, asks nothing and keeps the rows and ticks', async () => {
+    const pg = await open()
+    await runTrial(pg)
+    net.isOnline = false
+    await tap(generateButton(pg)!)
+    expect(p.mem.toasts).toEqual(['当前无网络，生成结算单需联网后再试'])
+    expect(p.mem.modals).toHaveLength(0)
+    expect(sent('salary.calcsave')).toHaveLength(0)
+    expect(ticks(pg)).toEqual(['true', 'true', 'false', 'true', 'true'])
+  })
+
   it('nobody ticked: a toast and no dialog', async () => {
     const pg = await open()
     await runTrial(pg)
@@ -180,7 +194,8 @@ describe('batch settlement: generating', () => {
 describe('batch settlement: one person’s lines', () => {
   it.each([
     ['with an advance, in amber', 1, '王建军 · 2025-06-01 ~ 2025-06-11', ['¥1275.00', '-¥300.00', '¥975.00'], true],
-    ['without one, minus ¥0.00 in the normal colour', 2, '李国强 · 2025-06-01 ~ 2025-06-11', ['¥380.00', '-¥0.00', '¥380.00'], false],
+    // Nothing taken off reads ¥0.00: no amount ever reads "-0.00".
+    ['without one, ¥0.00 in the normal colour', 2, '李国强 · 2025-06-01 ~ 2025-06-11', ['¥380.00', '¥0.00', '¥380.00'], false],
   ])('%s', async (_, uid, title, figures, amber) => {
     const pg = await open()
     await runTrial(pg)

@@ -3,7 +3,6 @@ import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byRole, namesByRole, queryByData, queryByText, tap } from '@/test/find'
-import { money } from '@/core/salary/slips'
 import List from './list.vue'
 import Detail from './detail.vue'
 
@@ -62,11 +61,11 @@ describe('salary list', () => {
   it('words the amounts with the adjustment and the advances only when they are not 0.00', async () => {
     // adjust, advance → the line under the net pay
     const table: [string, string, string][] = [
-      ['0.00', '0.00', '基础 3780.00'],
-      ['-150.00', '0.00', '基础 3780.00 · 调整 -150.00'],
-      ['200.00', '1000.00', '基础 3780.00 · 调整 200.00 · 预支 1000.00'],
-      ['0.00', '300.00', '基础 3780.00 · 预支 300.00'],
-      ['0', '0.0', '基础 3780.00 · 调整 0 · 预支 0.0'],
+      ['0.00', '0.00', '基础 ¥3780.00'],
+      ['-150.00', '0.00', '基础 ¥3780.00 · 调整 -¥150.00'],
+      ['200.00', '1000.00', '基础 ¥3780.00 · 调整 ¥200.00 · 预支 ¥1000.00'],
+      ['0.00', '300.00', '基础 ¥3780.00 · 预支 ¥300.00'],
+      ['0', '0.0', '基础 ¥3780.00 · 调整 ¥0 · 预支 ¥0.0'],
     ]
     await openList(page(table.map(([adjust, advance], i) => slip(i + 1, { adjust_text: adjust, advance_text: advance }))))
     expect(table.map((_, i) => part(i + 1, 'amounts'))).toEqual(table.map((t) => t[2]))
@@ -116,22 +115,6 @@ describe('salary list', () => {
   })
 })
 
-describe('money', () => {
-  const table: [unknown, string][] = [
-    [2500, '2,500.00'],
-    [-1234.5, '-1,234.50'],
-    [0.005, '0.01'],
-    [undefined, '0.00'],
-    ['abc', '0.00'],
-    [1234567.891, '1,234,567.89'],
-    [-0.001, '0.00'],
-    ['88', '88.00'],
-  ]
-  it.each(table)('%j → %s', (v, want) => {
-    expect(money(v)).toBe(want)
-  })
-})
-
 describe('payslip', () => {
   const detail = (extra: Record<string, unknown> = {}) =>
     ok({
@@ -159,8 +142,8 @@ describe('payslip', () => {
     expect(byData(body, 'part', 'real').text()).toBe('¥3780.00')
     expect(['基础', '调整', '预支抵扣', '项目', '建档', '审核', '发放'].map(line)).toEqual([
       '基础 ¥3780.00',
-      '调整 -150.00',
-      '预支抵扣 -1000.00',
+      '调整 -¥150.00',
+      '预支抵扣 -¥1000.00',
       '项目 北仑港区仓库屋面SBS卷材',
       '建档 2025-06-03 09:00',
       '审核 2025-06-05 09:00',
@@ -168,14 +151,33 @@ describe('payslip', () => {
     ])
     const item = (e: ReturnType<typeof allByData>[number]) => ['what', 'amount', 'meta'].map((k) => queryByData(e, 'part', k)?.text() ?? '')
     expect(allByData(body, 'part', 'item').map(item)).toEqual([
-      ['侧墙注浆', '¥2,500.00', '60 孔 · 单价 45.00'],
-      ['止水条安装', '¥-1,234.50', '80 米 · 单价 8.00 · 返工扣减'],
+      ['侧墙注浆', '¥2500.00', '60 孔 · 单价 ¥45.00'],
+      ['止水条安装', '-¥1234.50', '80 米 · 单价 ¥8.00 · 返工扣减'],
       ['计件', '¥0.01', ''],
       ['明细', '¥12.00', '2'],
       ['明细', '¥0.00', ''],
     ])
-    expect(lines('advance')).toEqual(['生活费-1000.00', '预支-2,500.00'])
+    expect(lines('advance')).toEqual(['生活费-¥1000.00', '预支-¥2500.00'])
     expect(lines('step')).toEqual(['生成结算单2025-06-03 09:00', '已发放2025-06-10 10:00'])
+  })
+
+  it.each([
+    ['a large one', 1234567.891, '¥1234567.89'],
+    ['a small loss', -0.001, '¥0.00'],
+    ['a text that is a number', '88', '¥88.00'],
+    ['no number', 'abc', '¥0.00'],
+  ])('a bare amount reads as the server’s texts do, without grouping, never -0.00: %s', async (_name, amount, want) => {
+    p.mem.reply('salary.detail', detail({ items: [{ name: '计件', amount }], advances: [{ amount }] }))
+    await mountPage(Detail, { id: '7' }, 'pages/modules/salary/detail')
+    expect(byData(body, 'part', 'amount').text()).toBe(want)
+    expect(lines('advance')[0]).not.toMatch(/-0\.00|-¥0\.00/)
+  })
+
+  it('nothing taken off reads ¥0.00, never -0.00', async () => {
+    p.mem.reply('salary.detail', ok({ r: { ...slip(9), audit_text: '', timeline: [] }, items: [], advances: [] }))
+    await mountPage(Detail, { id: '9' }, 'pages/modules/salary/detail')
+    expect(line('预支抵扣')).toBe('预支抵扣 ¥0.00')
+    expect(line('调整')).toBe('调整 ¥0.00')
   })
 
   it('leaves out 审核, 发放 and the empty cards, and shows — for no project', async () => {

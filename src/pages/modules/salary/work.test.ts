@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
+import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { net } from '@/core/service'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { allByData, byData, byLabel, byRole, byText, queryByRole, queryByText, tap, typeInto } from '@/test/find'
@@ -74,7 +76,7 @@ describe('work registration: the reports', () => {
     expect(p.mem.requests.map((r) => epOf(r.url))).toEqual(['salary.options', 'salary.works'])
     const card = byData(pg.wrapper, 'row', 21)
     expect(card.text()).toContain('3 号楼屋面 SBS 铺贴')
-    expect(['type', 'status', 'meta', 'amount', 'date'].map((k) => byData(card, 'part', k).text())).toEqual(['按平方', '待核算', '12.5 ㎡ × 6.00', '¥75.00', '2025-06-10'])
+    expect(['type', 'status', 'meta', 'amount', 'date'].map((k) => byData(card, 'part', k).text())).toEqual(['按平方', '待核算', '12.5 ㎡ × ¥6.00', '¥75.00', '2025-06-10'])
   })
 
   it.each([
@@ -132,7 +134,7 @@ describe('work registration: the sheet', () => {
     expect(estimate(pg)).toBe(`预计金额：${shown}`)
     await save(pg)
     expect(sent('salary.workadd').map((r) => r.data)).toEqual([
-      { id: 0, project_id: 4, process_type: 'membrane', price_type: kind === '按工时' ? 'day' : 'meter', name: '屋面节点', work_date: '2025-06-11', remark: '', ...numbers },
+      { id: 0, project_id: 4, process_type: 'membrane', price_type: kind === '按工时' ? 'day' : 'meter', name: '屋面节点', work_date: '2025-06-11', remark: '', ...numbers, client_uuid: expect.any(String) },
     ])
     expect(p.mem.toasts).toEqual(['已登记'])
     expect(sheet(pg, '用工登记')).toBeNull()
@@ -180,5 +182,47 @@ describe('work registration: the sheet', () => {
     expect(p.mem.toasts).toEqual(['已核算的报工不能修改'])
     expect(sheet(pg, '修改用工')).not.toBeNull()
     expect(input(pg, '工作内容 *').value).toBe('地下室注浆')
+  })
+})
+
+describe('work registration without a network, or without a reply', () => {
+  async function report(pg: Page, name: string) {
+    await addNew(pg)
+    await typeInto(byLabel(pg.wrapper, '如 3 号楼屋面 SBS 铺贴'), name)
+    await choose(pg.wrapper, '项目', '万达广场屋面防水翻新')
+    await typeInto(field(pg, 'qty-field'), '10')
+    await typeInto(field(pg, 'price-field'), '5')
+    await save(pg)
+  }
+
+  it('offline: a report waits in the draft box with its fields and a key per opening; the sheet closes and the page tells of it', async () => {
+    const pg = await open()
+    net.isOnline = false
+    await report(pg, '屋面节点')
+    expect(sheet(pg, '用工登记')).toBeNull()
+    // Nothing reached the server, so the reports are not read again: their offline notice would hide the toast.
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(sent('salary.works')).toHaveLength(1)
+    await report(pg, '女儿墙收口')
+    expect(sent('salary.workadd')).toHaveLength(0)
+    const drafts = loadDrafts()
+    expect(drafts.map((d) => [d.ep, d.biz, d.title, d.ref])).toEqual([
+      ['salary.workadd', '计件', '用工登记：屋面节点', 'work'],
+      ['salary.workadd', '计件', '用工登记：女儿墙收口', 'work'],
+    ])
+    expect(drafts[0].payload).toEqual({ id: 0, project_id: 3, process_type: '', price_type: 'square', name: '屋面节点', work_date: '2025-06-11', remark: '', qty: 10, work_hours: 0, price: 5 })
+    expect(drafts[0].uuid).not.toBe(drafts[1].uuid)
+    expect(byData(pg.wrapper, 'part', 'pending').text()).toContain('有 2 项操作待联网提交')
+  })
+
+  it('a change whose reply is lost waits in the box under the key it was sent with', async () => {
+    handlers['salary.workadd'] = () => ({ fail: 'request:fail timeout' })
+    const pg = await open()
+    await tap(byData(pg.wrapper, 'row', 21))
+    await save(pg)
+    const [req] = sent('salary.workadd')
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({ title: '修改用工：3 号楼屋面 SBS 铺贴', uuid: (req.data as Record<string, unknown>).client_uuid, payload: { id: 21 } })
+    expect(sheet(pg, '修改用工')).toBeNull()
   })
 })
