@@ -6,7 +6,7 @@
  */
 export function inertAround(el: HTMLElement, keep: (el: Element) => boolean = () => false): () => void {
   const taken: HTMLElement[] = []
-  for (let node: HTMLElement | null = el; node && node.parentElement && node !== document.body; node = node.parentElement) {
+  for (let node: HTMLElement | null = el; node && node.parentElement && node !== el.ownerDocument.body; node = node.parentElement) {
     for (const sib of node.parentElement.children) {
       if (sib === node || !(sib instanceof HTMLElement) || sib.inert || keep(sib) || sib.tagName === 'SCRIPT' || sib.tagName === 'STYLE') continue
       sib.inert = true

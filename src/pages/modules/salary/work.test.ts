@@ -188,7 +188,7 @@ describe('work registration: the sheet', () => {
 describe('work registration without a network, or without a reply', () => {
   async function report(pg: Page, name: string) {
     await addNew(pg)
-    await typeInto(byLabel(pg.wrapper, '如 3 号楼屋面 SBS 铺贴'), name)
+    await typeInto(byLabel(pg.wrapper, '工作内容 *'), name)
     await choose(pg.wrapper, '项目', '万达广场屋面防水翻新')
     await typeInto(field(pg, 'qty-field'), '10')
     await typeInto(field(pg, 'price-field'), '5')
