@@ -160,7 +160,7 @@ describe('pending notice', () => {
     expect(byData(w, 'part', 'pending').text()).toContain('有 1 项操作待联网提交')
     expect(byData(w, 'part', 'pending').text()).toContain('有 1 项离线操作未提交：工单已完工')
     await tap(byRole(w, 'button', { name: '查看草稿箱 ›' }))
-    expect(w.emitted('open')).toHaveLength(1)
+    expect(p.mem.navLog).toEqual(['push /pages/common/draft/index'])
     removeDraft(a.id)
     await nextTick()
     expect(byData(w, 'part', 'pending').text()).not.toContain('未提交')

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
 import { needsNetwork, newDraftId, onSyncEnd, submitWrite } from '@/core/drafts'
-import { openPage } from '@/core/menu'
 import { yuan } from '@/core/money'
 import {
   BATCH,
@@ -50,7 +49,6 @@ import { usePanel, type Panel } from '@/composables/usePanel'
 import { successText, toastSuccess, useSaving } from '@/composables/useSaving'
 import { useLoaded } from './useLoaded'
 
-const DRAFT_PAGE = '/pages/common/draft/index'
 
 type Tabs = readonly { n: string; v: number }[]
 type Setting = { lv?: Level; qty?: DayQty }
@@ -109,8 +107,6 @@ export interface WorkRecordPage {
   line(row: WorkRecord): string
   price(row: WorkRecord): string
   amount(row: WorkRecord): string
-  /** The draft box, from the notice of waiting records. */
-  openDrafts(): void
   setYm(ym: string): void
   shiftYm(by: number): void
   /** "＋ 记工" */
@@ -287,7 +283,6 @@ export function useWorkRecord(): WorkRecordPage {
     line: recordLine,
     price: (row: WorkRecord) => yuan(row.price),
     amount: (row: WorkRecord) => yuan(row.amount),
-    openDrafts: () => void openPage(DRAFT_PAGE),
     setYm,
     shiftYm: (by: number) => setYm(shiftYm(st.ym, by)),
     open,

@@ -5,8 +5,7 @@ import { copyText } from '@/core/clipboard'
 import { dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
 import { submitWrite } from '@/core/drafts'
-import { DRAFT_BOX_URL, followTitle, openEntry } from '@/core/customer/detail'
-import { openPage } from '@/core/menu'
+import { followTitle, openEntry } from '@/core/customer/detail'
 import { customerEntries, filled, followAuthor, followNext, followTime, headerLines, statFigures } from '@/core/customer'
 import type { CustomerDetail, CustomerRecord, FollowRecord } from '@/core/customer/types'
 import { readOrBack } from '../useSaving'
@@ -39,8 +38,6 @@ export interface CustomerDetailPage {
   /** The record its writes waiting in the draft box name ("customer:12"). */
   readonly record: string
   dial(): void
-  /** The draft box, from the notice of writes still waiting. */
-  openDrafts(): void
   open(path: string): void
   /** A tapped header line: the phone dials, the address is copied, any other does nothing. */
   tapLine(tap?: 'dial' | 'copy'): void
@@ -87,7 +84,6 @@ export function useCustomerDetail(): CustomerDetailPage {
     follow,
     record,
     dial,
-    openDrafts: () => void openPage(DRAFT_BOX_URL),
     open: (path: string) => void openEntry(path, c.value),
     tapLine(tap?: 'dial' | 'copy') {
       if (tap === 'dial') dial()

@@ -25,7 +25,6 @@ import {
   type ExpenseRow,
 } from '@/core/finance/expense'
 import { openPage } from '@/core/menu'
-import { DRAFT_BOX_URL } from '@/core/finance'
 import { onLoad, onShow } from '@/runtime/context'
 import { useList, type PagedList } from '../useList'
 import { useForm } from '../useForm'
@@ -54,7 +53,6 @@ export interface ExpenseList {
   amount(row: ExpenseRow): string
   open(row: ExpenseRow): void
   register(): void
-  openDrafts(): void
 }
 
 export function useExpenseList(): ExpenseList {
@@ -87,7 +85,6 @@ export function useExpenseList(): ExpenseList {
     amount: (row: ExpenseRow) => yuan(row.amount_text),
     open: (row: ExpenseRow) => void openPage(expenseDetailUrl(row.id)),
     register,
-    openDrafts: () => void openPage(DRAFT_BOX_URL),
   })
   return model
 }

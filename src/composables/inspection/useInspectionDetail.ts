@@ -21,8 +21,7 @@ import {
   type PointPhoto,
 } from '@/core/inspection/sheet'
 import { newDraftId, submitWrite } from '@/core/drafts'
-import { DRAFT_BOX_URL, draftTitle, isQueued } from '@/core/customer/detail'
-import { openPage } from '@/core/menu'
+import { draftTitle, isQueued } from '@/core/customer/detail'
 import { text } from '@/core/read'
 import { readOrBack } from '../useSaving'
 import { useSheet, type Sheet } from '../useSheet'
@@ -64,8 +63,6 @@ export interface InspectionDetailPage {
   openPoint(item?: Rec): void
   /** The record its writes waiting in the draft box name ("inspection:5"). */
   readonly record: string
-  /** The draft box, from the notice of writes still waiting. */
-  openDrafts(): void
 }
 
 export function useInspectionDetail(): InspectionDetailPage {
@@ -159,7 +156,6 @@ export function useInspectionDetail(): InspectionDetailPage {
     resultOf: pointResult,
     photosOf: pointPhotos,
     record,
-    openDrafts: () => void openPage(DRAFT_BOX_URL),
     openPoint(item?: Rec) {
       if (item && sheet.value.can_point !== true) return
       point.open(pointForm(item))

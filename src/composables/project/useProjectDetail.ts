@@ -7,8 +7,7 @@ import { num, records, text } from '@/core/read'
 import { followLine, headerLines, logLine, memberLine, stageOptions, type HeaderLine, type Rec } from '@/core/project/detail'
 import { percent } from '@/core/project'
 import { newDraftId, submitWrite } from '@/core/drafts'
-import { DRAFT_BOX_URL, draftTitle, isQueued } from '@/core/customer/detail'
-import { openPage } from '@/core/menu'
+import { draftTitle, isQueued } from '@/core/customer/detail'
 import { readOrBack } from '../useSaving'
 import { useFollowUp, type FollowUpForm } from '../useFollowUp'
 import { useSheet, type Sheet } from '../useSheet'
@@ -40,8 +39,6 @@ export interface ProjectDetailPage {
   /** The record its writes waiting in the draft box name ("project:7"). */
   readonly record: string
   dial(): void
-  /** The draft box, from the notice of writes still waiting. */
-  openDrafts(): void
   /** A tapped header line: the customer's phone dials, the address is copied, any other does nothing. */
   tapLine(tap?: 'dial' | 'copy'): void
 }
@@ -119,7 +116,6 @@ export function useProjectDetail(): ProjectDetailPage {
     photos,
     record,
     dial,
-    openDrafts: () => void openPage(DRAFT_BOX_URL),
     tapLine(tap?: 'dial' | 'copy') {
       if (tap === 'dial') dial()
       else if (tap === 'copy') copy()

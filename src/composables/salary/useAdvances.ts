@@ -2,7 +2,6 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { callService } from '@/core/service'
 import { newDraftId, submitWrite } from '@/core/drafts'
 import { wasQueued } from '@/core/salary/work'
-import { DRAFT_BOX_URL } from '@/core/finance'
 import { num } from '@/core/read'
 import { openPage } from '@/core/menu'
 import {
@@ -55,7 +54,6 @@ export interface AdvanceList {
   search(): void
   open(row: AdvanceRow): void
   register(): void
-  openDrafts(): void
 }
 
 export function useAdvanceList(): AdvanceList {
@@ -123,7 +121,6 @@ export function useAdvanceList(): AdvanceList {
     },
     open: (row: AdvanceRow) => void openPage(advanceDetailUrl(row.id)),
     register: () => sheet.open(),
-    openDrafts: () => void openPage(DRAFT_BOX_URL),
   })
   return model
 }

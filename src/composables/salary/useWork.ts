@@ -2,8 +2,6 @@ import { computed, reactive } from 'vue'
 import { callService } from '@/core/service'
 import { newDraftId, submitWrite } from '@/core/drafts'
 import { wasQueued } from '@/core/salary/work'
-import { DRAFT_BOX_URL } from '@/core/finance'
-import { openPage } from '@/core/menu'
 import { yuan } from '@/core/money'
 import {
   estimate,
@@ -48,7 +46,6 @@ export interface WorkPage {
   amount(row: WorkRow): string
   add(): void
   edit(row: WorkRow): void
-  openDrafts(): void
 }
 
 export function useWork(): WorkPage {
@@ -104,7 +101,6 @@ export function useWork(): WorkPage {
     amount: (row: WorkRow) => yuan(row.amount_text),
     add: () => sheet.open(),
     edit: (row: WorkRow) => sheet.open(workForm(row)),
-    openDrafts: () => void openPage(DRAFT_BOX_URL),
   })
   return model
 }

@@ -25,8 +25,6 @@ export function followPayload(id: number, f: FollowForm): Record<string, unknown
   }
 }
 
-/** The draft box, opened from a record's notice of writes still waiting (customer, project, inspection). */
-export const DRAFT_BOX_URL = '/pages/common/draft/index'
 
 /** A write's answer that says it waits in the draft box (`submitWrite`): the server has not changed yet. */
 export const isQueued = (data: unknown): boolean => isRecord(data) && data.queued === true

@@ -21,6 +21,6 @@ export {
   type DraftPhoto,
   type DraftStatus,
 } from './store'
-export { BOX_FULL, DRAFT_SAVED, needsNetwork, sendOrQueue, submitWrite, waitingFor, type OutPhoto, type QueuedWrite, type WriteOutcome } from './outbox'
+export { BOX_FULL, DRAFT_BOX_URL, DRAFT_SAVED, needsNetwork, sendOrQueue, submitWrite, waitingFor, type OutPhoto, type QueuedWrite, type WriteOutcome } from './outbox'
 export { draftCards, DRAFT_TIP, type DraftCard } from './box'
 export { NETWORK_ERROR, onSyncEnd, PHOTO_GONE, REFUSED, resetDraftSync, retryDraft, syncDrafts, syncRunning, syncState, type SyncCounts, type SyncOptions } from './sync'

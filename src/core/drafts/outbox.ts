@@ -11,6 +11,9 @@ import { callService, isOnline, uploadImage } from '../service'
 import { isRecord, num, text } from '../read'
 import { draftsChanged, forgetPhotos, loadDrafts, saveDraft, type DraftPhoto } from './store'
 
+/** The draft box's page, where waiting writes are seen, sent again or deleted. */
+export const DRAFT_BOX_URL = '/pages/common/draft/index'
+
 /** Told like a sent write: the box sends it once the network is back. */
 export const DRAFT_SAVED = '已存入离线草稿，联网后自动提交'
 export const BOX_FULL = '离线草稿已满（50 条），请联网提交后再试'

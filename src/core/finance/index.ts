@@ -7,8 +7,6 @@ export type * from './types'
 export const receiptUrl = (id: unknown) => `/pages/modules/finance/receipt?id=${text(id)}`
 export const planUrl = (id: unknown) => `/pages/modules/finance/plan?id=${text(id)}`
 export const receiptFormUrl = (planId: unknown) => `/pages/modules/finance/receipt-form?plan_id=${text(planId)}`
-/** The draft box, where the writes still waiting (expenses, advances, piece work) are listed with their state. */
-export const DRAFT_BOX_URL = '/pages/common/draft/index'
 /** The receipt form opened from the ledger: no node chosen yet, the user picks one. */
 export const RECEIPT_FORM_URL = '/pages/modules/finance/receipt-form'
 
