@@ -52,6 +52,13 @@ describe('zr-modal-host', () => {
     expect(dialogState.current).toBeNull()
   })
 
+  it('draws the default confirm label in the brand colour, which reads on white', async () => {
+    const w = mountHost()
+    ask({ content: '确定？' })
+    await nextTick()
+    expect((w.find('.zr-modal__confirm').element as HTMLElement).style.color).toBe('var(--zr-primary)')
+  })
+
   it.each([
     ['typed text', '', '现场已清理', '现场已清理'],
     ['an empty field', '', '', ''],
