@@ -5,7 +5,7 @@ import { askDialog } from '@/core/dialog'
 import { newDraftId, submitWrite } from '@/core/drafts'
 import { draftTitle, isQueued } from '@/core/customer/detail'
 import { dayText, toOptions, type Option } from '@/core/format'
-import { isRecord, num, text } from '@/core/read'
+import { num, text } from '@/core/read'
 import { CHOICE_ROWS, DUP_MIN, dupQuestion, emptyForm, formProblem, type CustomerForm, type PickKey } from '@/core/customer/form'
 import { useForm, type Form } from '../useForm'
 import { useRegionPick, type RegionPick } from '../useRegionPick'
@@ -47,18 +47,14 @@ export function useCustomerForm(): CustomerFormPage {
       // Made offline it goes through the draft box, where nobody can be asked about a
       // number on file: it is then refused instead (`queued`), and the draft says why.
       const data = { ...f, allow_dup: allowDup, ...(isOnline() ? {} : { queued: 1 }) }
-      try {
-        const reply = await submitWrite({ ep: 'customer.add', data, biz: '新建客户', title: draftTitle(f.name), uuid })
-        // The page's own text, whatever the reply says, unless the customer waits in the box.
-        return isQueued(reply) ? reply : {}
-      } catch (e) {
-        if (isRecord(e) && e.code === 2) {
-          dupMsg = text(e.msg)
-          // Not a success: the dialog decides what happens next.
-          throw new Error('duplicate')
-        }
-        throw e
+      const reply = await submitWrite({ ep: 'customer.add', data, biz: '新建客户', title: draftTitle(f.name), uuid, allowCodes: [2] })
+      if (reply.code === 2) {
+        dupMsg = text(reply.msg)
+        // Not a success: the dialog decides what happens next.
+        throw new Error('duplicate')
       }
+      // The page's own text, whatever the reply says, unless the customer waits in the box.
+      return isQueued(reply) ? reply : {}
     },
     success: '创建成功',
     confirmLeave: true,

@@ -39,6 +39,11 @@ export interface QueuedWrite {
   uuid: string
   /** The pictures, each joining the ids of `field` (default "file_ids") for upload purpose `biz`. */
   photos?: { field?: string; biz: string; list: readonly OutPhoto[] }[]
+  /**
+   * Reply codes besides 1 that the form answers itself (2: a phone already on file, which
+   * asks whether to go on): such a reply comes back whole, untold, as `callService` does.
+   */
+  allowCodes?: readonly number[]
 }
 
 /** What happened to the write: sent (with the reply), or waiting in the draft box. */
@@ -97,7 +102,7 @@ export async function sendOrQueue(w: QueuedWrite): Promise<WriteOutcome> {
     if (switched()) return queue(w, uploaded, uid)
     let reply: unknown
     try {
-      reply = await callService(w.ep, { data, silent: true })
+      reply = w.allowCodes ? await callService(w.ep, { data, silent: true, allowCodes: [...w.allowCodes] }) : await callService(w.ep, { data, silent: true })
     } catch (e) {
       if (isNoReply(e)) return queue(w, uploaded, uid)
       throw e

@@ -182,7 +182,8 @@ describe('saving', () => {
     lastModal().success!({ confirm: true, cancel: false })
     await flushPromises()
     expect(sent('customer.add')[1].data).toEqual({ ...first, allow_dup: 1 })
-    expect(p.mem.toasts).toEqual(['该手机号已是客户「张先生」', '创建成功'])
+    // The number on file is told once, by the dialog, not by a toast as well.
+    expect(p.mem.toasts).toEqual(['创建成功'])
     vi.advanceTimersByTime(900)
     await flushPromises()
     expect(p.mem.navLog).toContain('back 1')
@@ -199,7 +200,7 @@ describe('saving', () => {
     expect(sent('customer.add')).toHaveLength(1)
     expect(sent('customer.add')[0].data?.owner_uid).toBe(0)
     await submit(pg)
-    expect(p.mem.toasts).toEqual(['重复', '服务器忙'])
+    expect(p.mem.toasts).toEqual(['服务器忙'])
     expect((pg.wrapper.find('[data-field="name"] input').element as HTMLInputElement).value).toBe('新客户')
     expect(p.mem.navLog.filter((n) => n.startsWith('back'))).toEqual([])
   })
