@@ -84,7 +84,7 @@ describe('the material', () => {
     expect(byData(head, 'part', 'total').text()).toBe('0桶')
     expect(queryByData(head, 'part', 'spec')).toBeNull()
     expect(lines(pg).map(([k]) => k)).toEqual(['单位', '分类', '成本价', '预警值', '状态'])
-    expect(lines(pg)[2]).toEqual(['成本价', '0.00'])
+    expect(lines(pg)[2]).toEqual(['成本价', '¥0.00'])
   })
 })
 
