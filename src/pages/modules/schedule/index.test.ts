@@ -5,7 +5,7 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { DANGER_COLOR } from '@/core/dialog'
-import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
+import { allByData, allByRole, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Schedule from './index.vue'
 
@@ -51,8 +51,16 @@ describe('segments', () => {
   it('draws a tab per segment in order, the count beside those above 0, starting on today', async () => {
     const pg = await open()
     expect(sent('schedule.list')).toEqual([{ seg: 'today' }])
-    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['今天2', '以后', '逾期1', '已办', '全部3'])
+    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['今天2', '以后', '逾期1', '已办', '全部 3'])
     expect(byRole(pg.wrapper, 'tab', { selected: true }).text()).toContain('今天')
+  })
+
+  it('counts in a red badge only what asks for action (today, overdue); done, all and later read their count plainly', async () => {
+    p.mem.reply('schedule.list', reply({ stats: { today: 2, later: 4, overdue: 1, done: 6, all: 13 } }))
+    const pg = await mountPage(Schedule, {}, 'pages/modules/schedule/index')
+    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['今天2', '以后 4', '逾期1', '已办 6', '全部 13'])
+    const badged = allByRole(pg.wrapper, 'tab').filter((t) => t.find('.van-badge').exists()).map((t) => t.text())
+    expect(badged).toEqual(['今天2', '逾期1'])
   })
 
   it('loads the tapped segment, on showing again and on pull-down (which then ends)', async () => {
