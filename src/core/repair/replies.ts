@@ -1,5 +1,5 @@
 /** Readings of the work order replies. */
-import { isRecord, record, records, type ReplyReader } from '../read'
+import { record, records, type ReplyReader } from '../read'
 import { listReply, type ListReply, type NameMap, type TotalPage } from '../replies'
 import type { RepairPic, RepairWorker, WorkOrder, WorkOrderDetail } from './types'
 
@@ -15,7 +15,6 @@ export function detailReply(v: unknown): WorkOrderDetail {
     files: repairPics(r.files),
     survey_files: repairPics(r.survey_files),
     handle_files: repairPics(r.handle_files),
-    after: isRecord(r.after) ? record(r.after) : null,
   }
 }
 
