@@ -137,9 +137,10 @@ describe('schedule', () => {
     assert.equal(await months.count(), 12)
     assert.match(await months.last().textContent() ?? '', new RegExp(`回款 ${Number(monthIn)}万`))
 
+    // The range's name changes at the tap, its figures with the reply: wait for those.
     await board.getByRole('tab', { name: '全部' }).click()
     await board.getByText('合同额（全部）').waitFor()
-    assert.equal(await figure(page, '[data-card="lead"]', '合同额'), plan)
+    await board.locator('[data-card="lead"] [data-figure="合同额"]', { hasText: plan }).waitFor()
     const allIn = Number(await figure(page, '[data-card="lead"]', '回款'))
     assert.ok(allIn >= Number(monthIn), `all receipts ${allIn} ≥ this month's ${monthIn}`)
     assert.equal(await figure(page, '', '应收'), left)
@@ -149,7 +150,7 @@ describe('schedule', () => {
 
     // Back to this month: the figures return to the finance overview's.
     await board.getByRole('tab', { name: '本月' }).click()
-    await board.getByText('合同额（本月）').waitFor()
+    await board.locator('[data-card="lead"] [data-figure="回款"]', { hasText: `${monthIn}万` }).waitFor()
     assert.equal(await figure(page, '[data-card="lead"]', '回款'), monthIn)
     await close()
   })
