@@ -77,6 +77,8 @@ describe('header and figures', () => {
     await tap(byData(pg.wrapper, 'kpi', label))
     expect(pushes()).toEqual(nav ? [nav] : [])
     expect(p.mem.toasts).toEqual([])
+    // Only a figure that leads somewhere is a button.
+    expect(byData(pg.wrapper, 'kpi', label).element.tagName).toBe(nav ? 'BUTTON' : 'DIV')
   })
 })
 
