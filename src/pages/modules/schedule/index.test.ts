@@ -5,6 +5,7 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { DANGER_COLOR } from '@/core/dialog'
+import { net } from '@/core/service'
 import { allByData, allByRole, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Schedule from './index.vue'
@@ -178,6 +179,15 @@ describe('the action list', () => {
     expect(sent('schedule.del')).toEqual([{ id: 3 }])
     expect(sent('schedule.done')).toEqual([])
     expect(p.mem.toasts).toEqual(['已删除'])
+  })
+
+  it('offline, deleting never waits: it says so and asks nothing', async () => {
+    const pg = await open(reply({ rows: [item(3, { title: '验收' })] }))
+    net.isOnline = false
+    p.mem.actionSheetAnswer = 2
+    await tap(rows(pg)[0])
+    expect(p.mem.toasts).toEqual(['当前无网络，删除需联网后再试'])
+    expect(p.mem.modals).toEqual([])
   })
 
   it('the item itself is a button that offers the same list', async () => {
