@@ -213,6 +213,17 @@ describe('personal page: rows', () => {
     expect(value('drafts')).toBe('无 ›')
   })
 
+  it('the rows and figures are tab stops that Enter operates as a tap does', async () => {
+    await open()
+    expect([row('drafts').attributes('role'), row('drafts').attributes('tabindex')]).toEqual(['button', '0'])
+    await row('drafts').trigger('keydown', { key: 'Enter' })
+    expect(p.mem.navLog).toEqual(['push /pages/common/draft/index'])
+    const todo = w().find('[data-fig="今日待办"]')
+    expect(todo.attributes('tabindex')).toBe('0')
+    await todo.trigger('keydown', { key: 'Enter' })
+    expect(p.mem.navLog).toEqual(['push /pages/common/draft/index', 'switchTab /pages/index'])
+  })
+
   it('the draft count follows the box while the page is open (a background sync, a new draft)', async () => {
     await open()
     expect(value('drafts')).toBe('无 ›')

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, queryByData, tap } from '@/test/find'
+import { allByData, byData, pressEnter, queryByData, tap } from '@/test/find'
 import StockDetail from './stock-detail.vue'
 
 const p = eachPageTest()
@@ -116,10 +116,14 @@ describe('warehouses and movements', () => {
     expect([card(bare, 'stocks'), card(bare, 'logs')]).toEqual([null, null])
   })
 
-  it('a movement opens its document', async () => {
+  it('a movement opens its document, by a tap or, as a link stop, by the keyboard', async () => {
     const pg = await open()
     await tap(byData(pg.wrapper, 'log', 'RK20250601002'))
     expect(p.mem.navLog).toContain('push /pages/modules/material/detail?id=2')
+    const log = byData(pg.wrapper, 'log', 'CK20250611001')
+    expect([log.attributes('role'), log.attributes('tabindex')]).toEqual(['link', '0'])
+    await pressEnter(log)
+    expect(p.mem.navLog.filter((l) => l.startsWith('push'))).toHaveLength(2)
   })
 })
 
