@@ -35,6 +35,11 @@ describe('offline draft box', () => {
     await form.locator('[data-field="content"] textarea').fill(content)
     await form.locator('[data-action="submit"]').click()
     await expectToast(page, '已存入离线草稿，联网后自动提交')
+    // The box is written to storage a moment after the toast: wait for it there.
+    await page.waitForFunction(() => {
+      const uid = (JSON.parse(localStorage.getItem('zr_user') || '{}') as { id?: number }).id ?? 0
+      return (localStorage.getItem(`zr_draft_${uid}`) ?? '').includes('pending')
+    })
     assert.deepEqual(
       (await storedDrafts(page)).map((d) => [d.title, d.status]),
       [[content.slice(0, 24), 'pending']],
