@@ -19,7 +19,8 @@ async function openOrder(account: string, content: string): Promise<Page> {
   return page
 }
 
-const bar = (page: Page, label: string) => visiblePage(page).locator('.rd__bar button', { hasText: label })
+/** An action of the order: a step on the bar, or send back, close and delete in the card apart. */
+const bar = (page: Page, label: string) => visiblePage(page).getByRole('button', { name: label, exact: true })
 
 /**
  * Taps a bar action, confirms its dialog (typing `text` into an input dialog), waits

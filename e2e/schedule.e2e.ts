@@ -129,9 +129,9 @@ describe('schedule', () => {
     const board = visiblePage(page)
     // The figures are drawn once the first reply is in.
     await board.getByText('合同额（本月）').waitFor()
-    assert.equal(await figure(page, '[data-card="lead"]', '回款 (万)'), monthIn)
-    assert.match(await board.locator('[data-part="cost-line"]').innerText(), new RegExp(`费用支出 ${monthOut.replace('.', '\\.')}（万）`))
-    assert.equal(await figure(page, '', '应收 (万)'), left)
+    assert.equal(await figure(page, '[data-card="lead"]', '回款'), monthIn)
+    assert.match(await board.locator('[data-part="cost-line"]').innerText(), new RegExp(`费用支出 ${monthOut.replace('.', '\\.')}万`))
+    assert.equal(await figure(page, '', '应收'), left)
     // The trend's last month is this month's receipts.
     const months = board.locator('[data-card="trend"] [data-month]')
     assert.equal(await months.count(), 12)
@@ -140,10 +140,10 @@ describe('schedule', () => {
     // The title follows the tab at once; the figures of the last range stay until the reply.
     await tapForReply(page, board.getByRole('tab', { name: '全部' }), 'stat.dashboard', { r: 'all' })
     await board.getByText('合同额（全部）').waitFor()
-    assert.equal(await figure(page, '[data-card="lead"]', '合同额'), plan)
-    const allIn = Number(await figure(page, '[data-card="lead"]', '回款 (万)'))
+    await board.locator('[data-card="lead"] [data-figure="合同额"]', { hasText: plan }).waitFor()
+    const allIn = Number(await figure(page, '[data-card="lead"]', '回款'))
     assert.ok(allIn >= Number(monthIn), `all receipts ${allIn} ≥ this month's ${monthIn}`)
-    assert.equal(await figure(page, '', '应收 (万)'), left)
+    assert.equal(await figure(page, '', '应收'), left)
     assert.match(await board.locator('[data-part="rate"]').innerText(), /^回款率 \d+\.\d%$/)
     await board.locator('[data-card="type"]').waitFor()
     await board.locator('[data-card="workers"]', { hasText: '1. ' }).waitFor()
@@ -151,7 +151,7 @@ describe('schedule', () => {
     // Back to this month: the figures return to the finance overview's.
     await tapForReply(page, board.getByRole('tab', { name: '本月' }), 'stat.dashboard', { r: 'month' })
     await board.getByText('合同额（本月）').waitFor()
-    assert.equal(await figure(page, '[data-card="lead"]', '回款 (万)'), monthIn)
+    assert.equal(await figure(page, '[data-card="lead"]', '回款'), monthIn)
     await close()
   })
 })

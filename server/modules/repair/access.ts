@@ -1,6 +1,6 @@
 import type { DB, SessionUser } from '../../lib/module'
 import { can, type Right } from '../../lib/roles'
-import { CLOSED, OPEN_STATUSES, REPAIR_STAGES, REPAIR_TYPES, stagesOf, statusName, type Stage, type StageKey } from './tables'
+import { CLOSED, FINISHED, OPEN_STATUSES, REPAIR_STAGES, REPAIR_TYPES, stagesOf, statusName, type Stage, type StageKey } from './tables'
 
 /* Who may see a work order and take which action on it, in which state. */
 
@@ -58,6 +58,13 @@ export function currentStage(o: Pick<OrderRow, 'type' | 'status' | 'warranty_id'
   const stage = stagesOf(o.type).find((s) => s.status === o.status)
   if (!stage) return null
   return stage.key === 'warranty' && o.warranty_id ? null : stage
+}
+
+/** The status after the order's current stage on its path; past the last one the order is finished. */
+export function statusAfter(o: Pick<OrderRow, 'type' | 'status'>): number {
+  const path = stagesOf(o.type)
+  const i = path.findIndex((x) => x.status === o.status)
+  return path[i + 1]?.status ?? FINISHED
 }
 
 /**
@@ -120,4 +127,17 @@ export function flagsFor(o: OrderRow, user: SessionUser): Record<string, boolean
   const flags: Record<string, boolean> = {}
   for (const [key, spec] of Object.entries(REPAIR_ACTIONS)) flags[spec.flag] = refusal(key as RepairActionKey, o, user) === ''
   return flags
+}
+
+/**
+ * The flags the order will carry once its current step is through: what a phone that
+ * made that step offline (it waits in its draft box) may do next without the network.
+ * Null when no step is current.
+ */
+export function flagsAfterStep(o: OrderRow, user: SessionUser): Record<string, boolean> | null {
+  const stage = currentStage(o)
+  if (!stage) return null
+  // The warranty record is the last step: once it exists, no step is current.
+  const next: OrderRow = stage.key === 'warranty' ? { ...o, warranty_id: o.warranty_id ?? -1 } : { ...o, status: statusAfter(o) }
+  return flagsFor(next, user)
 }

@@ -4,7 +4,7 @@ import { picturesOf } from '../../lib/photos'
 import { ok, refuse } from '../../lib/reply'
 import { ROLE_KEYS, ROLE_NAMES, rolesWith, type RoleKey } from '../../lib/roles'
 import { dateTimeText } from '../../lib/time'
-import { canSee, currentStage, findOrder, flagsFor, REPAIR_ACTIONS, type OrderRow } from './access'
+import { canSee, currentStage, findOrder, flagsAfterStep, flagsFor, REPAIR_ACTIONS, type OrderRow } from './access'
 import { REPAIR_FROM, REPAIR_SELECT, repairSummary, type RepairRow } from './summary'
 import { CLOSED, REPAIR_STAGES, RETURNED, stagesOf, type Stage } from './tables'
 
@@ -73,6 +73,7 @@ export const DETAIL: Record<string, Endpoint> = {
         handle_files: picturesOf(db, user.tenant_id, 'repair_handle', id),
         timeline,
         ...flagsFor(order, user),
+        after: flagsAfterStep(order, user),
       })
     },
   },

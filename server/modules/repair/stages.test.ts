@@ -460,3 +460,47 @@ describe('repair.list by role', () => {
     expect(r.data.total).toBe(own)
   })
 })
+
+describe('steps made offline', () => {
+  it.each([
+    ['survey', { type: 2, status: 2 }, 'leader', 'repair_survey'],
+    ['handle', { type: 2, status: 7 }, 'worker', 'repair_handle'],
+    ['finish', { type: 1, status: 8 }, 'leader', ''],
+    ['warranty', { type: 2, status: 9 }, 'sales', 'warranty_site'],
+  ] as const)('repair.%s sent again with its client_uuid answers as the first time and takes the step once', async (a, st, role, biz) => {
+    const id = order(st)
+    const photos = biz ? String(picture(role, biz)) : ''
+    const send = () => s.post(ENDPOINT[a], { ...body(a, id), ...(biz ? { file_ids: photos } : {}), client_uuid: `offline-${a}` }, tokens[role])
+    const first = await send()
+    expect(first.code, first.msg).toBe(1)
+    const after = snapshot(id)
+    s.clock.ms += 60_000
+    // The order has moved on, so only the kept answer can make the repeat a success.
+    expect(await send()).toEqual(first)
+    expect(snapshot(id)).toEqual(after)
+    if (biz) expect(s.db.prepare('SELECT COUNT(*) FROM files WHERE ref_id IS NOT NULL AND id = ?').pluck().get(Number(photos))).toBe(1)
+  })
+
+  it('a step the order has moved past meanwhile is refused with the reason, when it arrives under a new uuid', async () => {
+    const id = order({ type: 1, status: 8 })
+    expect((await s.post('repair.close', { id }, tokens.manager)).code).toBe(1)
+    expect(await s.post('repair.finish', { id, result: '', client_uuid: 'late-finish' }, tokens.leader)).toEqual({ code: 0, msg: '工单「已关闭」，不能提交完工' })
+  })
+
+  it.each([
+    ['a leader handling', { type: 1, status: 7 }, 'leader', ['finish', 'assign', 'reject']],
+    ['a field worker handling', { type: 1, status: 7 }, 'worker', []],
+    ['a leader finishing', { type: 1, status: 8 }, 'leader', []],
+    ['sales building the warranty record', { type: 2, status: 9 }, 'sales', []],
+    ['a leader surveying', { type: 2, status: 2 }, 'leader', ['assign', 'reject']],
+  ] as const)('the detail says what follows the current step, for %s', async (_, st, role, next) => {
+    const id = order(st)
+    const d = (await s.get('repair.detail', { id }, tokens[role])).data
+    expect(ACTIONS.filter((a) => d.after[FLAG[a]] === true)).toEqual(next)
+  })
+
+  it('the detail of an order with no current step says nothing follows', async () => {
+    const id = order({ type: 2, status: 10 })
+    expect((await s.get('repair.detail', { id }, tokens.manager)).data.after).toBeNull()
+  })
+})

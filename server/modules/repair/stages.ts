@@ -6,8 +6,8 @@ import { logOp } from '../../lib/oplog'
 import { linkPhotos, usablePhotos } from '../../lib/photos'
 import { ok, refuse } from '../../lib/reply'
 import { can, type RoleKey } from '../../lib/roles'
-import { canSee, findOrder, refusal, type OrderRow, type RepairActionKey } from './access'
-import { CLOSED, FINISHED, REPAIR_STAGES, RETURNED, stagesOf, type StageKey } from './tables'
+import { canSee, findOrder, refusal, statusAfter as nextStatus, type OrderRow, type RepairActionKey } from './access'
+import { CLOSED, REPAIR_STAGES, RETURNED, stagesOf, type StageKey } from './tables'
 
 /* The stage actions and the other actions on one order: accept … warranty, assign, reject, close, del. */
 
@@ -38,12 +38,7 @@ function log(s: Step, text: string): void {
   s.db.prepare('INSERT INTO repair_logs (repair_id, uid, text, created_at) VALUES (?, ?, ?, ?)').run(s.order.id, s.user.id, text, s.now)
 }
 
-/** The status after the order's current stage on its path; past the last one the order is finished. */
-function statusAfter(s: Step): number {
-  const path = stagesOf(s.order.type)
-  const i = path.findIndex((x) => x.status === s.order.status)
-  return path[i + 1]?.status ?? FINISHED
-}
+const statusAfter = (s: Step) => nextStatus(s.order)
 
 const stageLog = (key: StageKey) => REPAIR_STAGES.find((x) => x.key === key)!.log
 

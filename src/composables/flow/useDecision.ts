@@ -1,5 +1,6 @@
 import { callService } from '@/core/service'
-import { DECISION_TEXTS, DONE_TEXT, type Decision } from '@/core/flow'
+import { needsNetwork } from '@/core/drafts'
+import { DECISION_TEXTS, DONE_TEXT, NEEDS_NETWORK, type Decision } from '@/core/flow'
 import { useSheet, type Sheet } from '../useSheet'
 
 export interface DecisionForm {
@@ -10,7 +11,9 @@ export interface DecisionForm {
 
 /**
  * The approve / reject sheet of both pages. A failed call keeps it open with the
- * typed remark so it can be sent again; success closes it and runs `reload`.
+ * typed remark so it can be sent again; success closes it and runs `reload`. A
+ * decision never waits in the draft box: offline the sheet does not open, and one
+ * that lost the network while open says so and keeps what was typed.
  */
 export interface DecisionSheet {
   readonly sheet: Sheet<DecisionForm>
@@ -22,12 +25,17 @@ export function useDecision(reload: () => unknown): DecisionSheet {
   const sheet = useSheet<DecisionForm>({
     initial: () => ({ id: 0, action: 1, remark: '' }),
     validate: (f) => (f.action === 2 && f.remark.trim() === '' ? '驳回请填写原因' : ''),
-    submit: (f) => callService(DECISION_TEXTS[f.action].endpoint, { data: { id: f.id, remark: f.remark.trim() } }),
+    submit: (f) =>
+      needsNetwork(NEEDS_NETWORK)
+        ? callService(DECISION_TEXTS[f.action].endpoint, { data: { id: f.id, remark: f.remark.trim() } })
+        : Promise.reject(new Error('offline')),
     success: DONE_TEXT,
     done: () => void reload(),
   })
   return {
     sheet,
-    open: (id, action) => sheet.open({ id: id ?? 0, action }),
+    open: (id, action) => {
+      if (needsNetwork(NEEDS_NETWORK)) sheet.open({ id: id ?? 0, action })
+    },
   }
 }

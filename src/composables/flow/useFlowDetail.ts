@@ -1,7 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { onLoad } from '@/runtime/context'
-import { callService } from '@/core/service'
-import { flowId, stepLook, stepState, stepTitle, type FlowInstance, type FlowStep, type StepLook } from '@/core/flow'
+import { callService, isOnline } from '@/core/service'
+import { isRecord } from '@/core/read'
+import { DETAIL_EMPTY, flowId, stepLook, stepState, stepTitle, type DetailState, type FlowInstance, type FlowStep, type StepLook } from '@/core/flow'
 import { useDecision, type DecisionSheet } from './useDecision'
 import { useOwnActions, type OwnActions } from './useOwnActions'
 import { openPage } from '@/core/menu'
@@ -13,6 +14,10 @@ export interface FlowDetailPage {
   /** The document, empty while there is none. */
   readonly d: FlowInstance
   readonly loading: boolean
+  /** A refusal is shown only once a reply says so; until then the loading state. */
+  readonly state: DetailState
+  /** What stands in place of the document when there is none ("" while loading or shown). */
+  readonly emptyText: string
   /** The bar shows while any of the document's flags is set. */
   readonly hasBar: boolean
   readonly decision: DecisionSheet
@@ -30,13 +35,19 @@ export function useFlowDetail(): FlowDetailPage {
   const id = ref('')
   const doc = shallowRef<FlowInstance | null>(null)
   const loading = ref(false)
+  // Nothing has answered before the page opens: it starts loading, not refused.
+  const state = ref<DetailState>('loading')
 
   async function load(): Promise<void> {
     loading.value = true
     try {
       doc.value = (await callService('flow.detail', { data: { id: flowId(id.value) } })).instance
-    } catch {
+      state.value = doc.value ? 'shown' : 'missing'
+    } catch (e) {
       doc.value = null
+      // Refused by the server, or not reached at all (offline without a copy, no reply).
+      const answered = isOnline() && isRecord(e) && typeof e.code === 'number'
+      state.value = answered ? 'missing' : 'unreached'
     } finally {
       loading.value = false
     }
@@ -53,6 +64,8 @@ export function useFlowDetail(): FlowDetailPage {
     doc,
     d,
     loading,
+    state,
+    emptyText: computed(() => (state.value === 'missing' || state.value === 'unreached' ? DETAIL_EMPTY[state.value] : '')),
     hasBar: computed(() => !!(d.value.can_act || d.value.can_cancel || d.value.can_resubmit)),
     decision: useDecision(load),
     own: useOwnActions(load),

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { docInfoLines, itemQty, type DocItem, type DocRecord, type Line } from '@/core/material'
+import { yuan } from '@/core/money'
 import { useOneRecord } from './useOneRecord'
 
 /** One material document: its header, lines and the card of its particulars. */
@@ -12,6 +13,8 @@ export interface DocDetailPage {
   readonly info: readonly Line[]
   /** A line's "{spec} · {qty} {unit}". */
   qty(item: DocItem): string
+  /** A yuan text with its "¥" ("—" when empty). */
+  yuan(v: unknown): string
 }
 
 export function useDocDetail(): DocDetailPage {
@@ -23,6 +26,7 @@ export function useDocDetail(): DocDetailPage {
     inFlow: computed(() => d.value.in_flow),
     info: computed(() => docInfoLines(doc.value, d.value.in_flow)),
     qty: itemQty,
+    yuan,
   })
   return model
 }

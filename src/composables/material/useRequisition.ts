@@ -3,6 +3,7 @@ import { usePlatform } from '@/platform'
 import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { askDialog } from '@/core/dialog'
+import { newDraftId, submitWrite } from '@/core/drafts'
 import type { Option } from '@/core/format'
 import {
   emptyLine,
@@ -15,6 +16,7 @@ import {
   requisitionProblem,
   requisitionRequest,
   requisitionSummary,
+  requisitionTitle,
   settleKind,
   type DocKind,
   type KindEntry,
@@ -72,12 +74,25 @@ export function useRequisition(): Requisition {
     me: '',
   })
 
+  // One document per opening: a lost reply, a second tap and the draft carry the same uuid.
+  const uuid = newDraftId()
   const form = useForm<Form>({
     initial: () => ({ kind: 'out', project: 0, warehouse: '', lines: [line()], remark: '' }),
-    submit: (f) => callService('material.add', { data: requisitionRequest(f, opts.projects) }),
+    // Made on site: offline, or when the send gets no reply, it waits in the draft box.
+    submit: (f) =>
+      submitWrite({
+        ep: 'material.add',
+        data: { ...requisitionRequest(f, opts.projects) },
+        biz: '领料登记',
+        title: requisitionTitle(f, findProject(opts.projects, f.project)?.name ?? '', opts.materials),
+        uuid,
+      }),
     success: '登记成功',
+    confirmLeave: true,
   })
-  const f = form.form
+  // The record is replaced when the options set where the form starts: always read it through the form.
+  const fields = () => form.form
+  const untouched = JSON.stringify(fields())
 
   async function load(): Promise<void> {
     try {
@@ -87,8 +102,10 @@ export function useRequisition(): Requisition {
       opts.projects = o.projects
       opts.warehouses = o.warehouses
       opts.me = o.me
-      f.kind = settleKind(f.kind, opts.kinds)
-      f.warehouse = opts.warehouses[0] ?? ''
+      const start = { kind: settleKind(fields().kind, opts.kinds), warehouse: opts.warehouses[0] ?? '' }
+      // What the options choose is where the form starts, not something typed to ask about on leaving.
+      if (JSON.stringify(fields()) === untouched) form.reset(start)
+      else Object.assign(fields(), start)
     } catch {
       // Nothing is offered; sending then stops at the material or project check.
     }
@@ -96,7 +113,7 @@ export function useRequisition(): Requisition {
 
   async function save(): Promise<void> {
     if (form.saving) return
-    const problem = requisitionProblem(f)
+    const problem = requisitionProblem(fields())
     if (problem) {
       usePlatform().ui.toast(problem)
       return
@@ -104,7 +121,7 @@ export function useRequisition(): Requisition {
     // Lines without a material or a quantity are left out: the user sees what goes before it goes.
     const answer = await askDialog({
       title: '确认登记',
-      content: requisitionSummary(f, findProject(opts.projects, f.project)?.name ?? '', opts.materials),
+      content: requisitionSummary(fields(), findProject(opts.projects, fields().project)?.name ?? '', opts.materials),
       confirmText: '提交',
       cancelText: '再看看',
     })
@@ -114,7 +131,7 @@ export function useRequisition(): Requisition {
   onLoad(() => void load())
 
   const model = reactive({
-    f,
+    f: computed(fields),
     opts,
     form,
     load,
@@ -122,21 +139,21 @@ export function useRequisition(): Requisition {
     kindTabs: computed(() => opts.kinds.map((k) => ({ n: k.label, v: k.type }))),
     materialOptions: computed(() => opts.materials.map((m) => ({ id: m.id, name: materialLabel(m) }))),
     warehouseOptions: computed(() => opts.warehouses.map((name) => ({ name }))),
-    showProject: computed(() => needsProject(f.kind)),
-    personLabel: computed(() => personLabel(f.kind)),
+    showProject: computed(() => needsProject(fields().kind)),
+    personLabel: computed(() => personLabel(fields().kind)),
     person: computed(() => personText(opts.me)),
     setKind(kind: DocKind) {
-      f.kind = kind
+      fields().kind = kind
     },
     addLine() {
-      f.lines.push(line())
+      fields().lines.push(line())
     },
     removeLine(key: number) {
-      if (f.lines.length <= 1) {
+      if (fields().lines.length <= 1) {
         usePlatform().ui.toast('至少保留一行')
         return
       }
-      f.lines = f.lines.filter((l) => l.key !== key)
+      fields().lines = fields().lines.filter((l) => l.key !== key)
     },
   })
   return model

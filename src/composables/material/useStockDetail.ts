@@ -10,6 +10,7 @@ import {
   type Movement,
   type WarehouseStock,
 } from '@/core/material'
+import { yuan } from '@/core/money'
 import { useOneRecord } from './useOneRecord'
 import { openPage } from '@/core/menu'
 
@@ -24,6 +25,8 @@ export interface StockDetailPage {
   readonly inFlow: boolean
   /** "主仓" for a warehouse without a name. */
   warehouse(name: unknown): string
+  /** A yuan text with its "¥" ("—" when empty). */
+  yuan(v: unknown): string
   /** A movement's "{qty} {unit} × ¥{price}" and its foot line. */
   qty(l: Movement): string
   foot(l: Movement): string
@@ -40,6 +43,7 @@ export function useStockDetail(): StockDetailPage {
     logs: computed(() => d.value.logs),
     inFlow: computed(() => d.value.in_flow),
     warehouse: warehouseName,
+    yuan,
     qty: (l: Movement) => movementQty(l, material.value.unit),
     foot: movementFoot,
     openDoc(l: Movement) {

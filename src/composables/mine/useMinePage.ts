@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onShow } from '@/runtime/context'
 import { AuthState, serverBase, statusBarHeight } from '@/core/auth'
@@ -7,14 +7,14 @@ import { editServerAddress, refreshMenus, refreshSession, signOut } from '@/core
 import { cacheSizeText, clearCacheStorage } from '@/core/cache'
 import { copyText } from '@/core/clipboard'
 import { askDialog, DANGER_COLOR } from '@/core/dialog'
-import { loadDrafts } from '@/core/drafts'
+import { draftsChanged, loadDrafts } from '@/core/drafts'
 import { openTodoOnHome } from '@/core/handover'
 import { openPage } from '@/core/menu'
 import { callService } from '@/core/service'
 import { record, text } from '@/core/read'
 import { checkUpdate, installedVersion, versionText } from '@/core/update'
 import { userCard } from '@/core/workbench/overview'
-import { aboutText, draftCountText, mineFigures, type MineFigure } from '@/core/mine'
+import { aboutText, draftCountText, mineFigures, signOutText, type MineFigure } from '@/core/mine'
 
 const HOME = '/pages/index'
 const DRAFTS = '/pages/common/draft/index'
@@ -32,8 +32,12 @@ export interface MinePage {
   readonly version: string
   /** The version, or "v1.0" while unknown. */
   readonly shownVersion: string
+  /** The draft box row: what waits and what was refused, following the box as it changes. */
   readonly draftText: string
+  /** The figures; the to-do count reads as loading until the overview's reply is in. */
   readonly figures: readonly MineFigure[]
+  /** The overview has not answered yet. */
+  readonly loadingFigures: boolean
   /** To the home tab; with `todo` its to-do drawer opens there. */
   goHome(todo: boolean): void
   refresh(): Promise<void>
@@ -50,9 +54,18 @@ export function useMinePage(): MinePage {
   const st = reactive({
     server: serverBase(),
     cacheText: '',
-    drafts: 0,
-    overview: {} as Record<string, unknown>,
+    // null until the first reply: the figures read as loading, not as 0.
+    overview: null as Record<string, unknown> | null,
+    overviewFailed: false,
     version: { name: '', code: 0 },
+  })
+  // Read again on every show (another process may have written the box) and whenever this one writes it.
+  const shown = ref(0)
+  const drafts = computed(() => {
+    void draftsChanged.value
+    void shown.value
+    const all = loadDrafts()
+    return { pending: all.filter((d) => d.status !== 'failed').length, failed: all.filter((d) => d.status === 'failed').length }
   })
 
   const user = computed(() => ({
@@ -71,12 +84,15 @@ export function useMinePage(): MinePage {
   function show(): void {
     void refreshSession('replace', true)
     callService('workbench.index', { silent: true }).then(
-      (d) => (st.overview = record(record(d).overview)),
-      () => undefined,
+      (d) => {
+        st.overview = record<Record<string, unknown>>(record(d).overview)
+        st.overviewFailed = false
+      },
+      () => (st.overviewFailed = true),
     )
     st.server = serverBase()
     st.cacheText = cacheSizeText()
-    st.drafts = loadDrafts().filter((d) => d.status !== 'failed').length
+    shown.value++
     void installedVersion().then((v) => (st.version = v))
   }
 
@@ -103,9 +119,16 @@ export function useMinePage(): MinePage {
     editServerAddress({ savedText: '已保存，请重新登录', onSaved: (address) => (st.server = address) })
   }
 
+  /** Drafts not sent yet stay with this account: signing out with some asks about them first. */
   async function leave(): Promise<void> {
-    const res = await askDialog({ title: '退出登录', content: '确定要退出当前账号吗？', confirmColor: DANGER_COLOR })
+    const waiting = drafts.value.pending + drafts.value.failed
+    const res = await askDialog(
+      waiting
+        ? { title: '退出登录', content: signOutText(waiting), confirmText: '仍要退出', cancelText: '查看草稿', confirmColor: DANGER_COLOR }
+        : { title: '退出登录', content: signOutText(0), confirmColor: DANGER_COLOR },
+    )
     if (res.confirm) await signOut()
+    else if (waiting) void openPage(DRAFTS)
   }
 
   onShow(show)
@@ -117,8 +140,9 @@ export function useMinePage(): MinePage {
     top: statusBarHeight() + 12,
     version,
     shownVersion: computed(() => version.value || 'v1.0'),
-    draftText: computed(() => draftCountText(st.drafts)),
-    figures: computed(() => mineFigures(st.overview)),
+    draftText: computed(() => draftCountText(drafts.value.pending, drafts.value.failed)),
+    figures: computed(() => mineFigures(st.overview, st.overviewFailed)),
+    loadingFigures: computed(() => st.overview === null && !st.overviewFailed),
     goHome,
     refresh,
     clearCache,

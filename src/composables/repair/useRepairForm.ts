@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
 import { onLoad } from '@/runtime/context'
-import { newDraftId, saveDraft } from '@/core/drafts'
+import { newDraftId, submitWrite } from '@/core/drafts'
 import { toOptions, type Option } from '@/core/format'
-import { callService, isOnline } from '@/core/service'
+import { callService } from '@/core/service'
 import { isRecord, num, text } from '@/core/read'
 import {
-  DRAFT_SAVED,
   draftTitle,
   emptyRepairForm,
   formProblem,
@@ -37,7 +36,8 @@ export interface RepairForm {
 
 export function useRepairForm(): RepairForm {
   const options = reactive({ projects: [] as Option[], customers: [] as Option[], levels: [] as Option[], types: [] as Option[] })
-  const photos = usePhotos({ biz: 'repair', max: MAX_REPAIR_PHOTOS, perPick: MAX_REPAIR_PHOTOS, offlineText: '离线状态无法上传照片' })
+  // A photo taken without a network is kept on the phone and goes up with the request.
+  const photos = usePhotos({ biz: 'repair', max: MAX_REPAIR_PHOTOS, perPick: MAX_REPAIR_PHOTOS, keepOffline: true })
   // One request per opening: an online try whose reply was lost, a second try and a
   // draft all carry the same client_uuid, so the server files it once.
   const uuid = newDraftId()
@@ -45,16 +45,10 @@ export function useRepairForm(): RepairForm {
   const form = useForm<RepairFields>({
     initial: emptyRepairForm,
     validate: formProblem,
-    submit: (f) => {
-      const fields = { ...f, file_ids: photos.ids }
-      if (!isOnline()) {
-        saveDraft('repair.add', draftTitle(f.content), '报修', fields, uuid)
-        // The draft box sends it once the network is back: told like a sent request.
-        return Promise.resolve({ msg: DRAFT_SAVED })
-      }
-      return callService('repair.add', { data: { ...fields, client_uuid: uuid } })
-    },
+    // Offline, or when the send gets no reply, the draft box keeps it and says so.
+    submit: (f) => submitWrite({ ep: 'repair.add', data: { ...f }, biz: '报修', title: draftTitle(f.content), uuid, photos: [{ biz: 'repair', list: photos.out }] }),
     success: '报修已提交',
+    confirmLeave: { dirty: () => photos.list.length > 0 },
   })
   const f = form.form
 

@@ -1,7 +1,9 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { usePlatform } from '@/platform'
 import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
+import { draftsChanged, loadDrafts, needsNetwork, newDraftId, onSyncEnd, submitWrite } from '@/core/drafts'
+import { openPage } from '@/core/menu'
 import { copyText } from '@/core/clipboard'
 import { canDial, dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
@@ -10,11 +12,14 @@ import {
   askRequest,
   DETAIL_BACK_DELAY,
   handlerChoices,
+  isDestructive,
   MAX_HANDLERS,
+  offeredActions,
+  orderRef,
   REASSIGN_TITLE,
   REPORT_TEXTS,
-  shownActions,
   stageLook,
+  stepTitle,
   timelineTitle,
   timelineWhen,
   type ActionKey,
@@ -25,12 +30,18 @@ import {
 import { repairPics as pics } from '@/core/repair/replies'
 import type { RepairPic, RepairStage, RepairWorker, TimelineEntry, WorkOrder, WorkOrderDetail } from '@/core/repair/types'
 import type { WriteEndpoint } from '@/core/endpoints'
+import type { QueuedEndpoint } from '../../../common/outbox'
 import { useConfirm } from '../useConfirm'
 import { backLater, leavePage, useSaving } from '../useSaving'
 import { useSheet, type Sheet } from '../useSheet'
 import { previewPhotos, usePhotos, type Photos } from '../usePhotos'
 
 const post = (endpoint: WriteEndpoint, data: Record<string, unknown>) => callService(endpoint, { data })
+
+const DRAFTS = '/pages/common/draft/index'
+
+/** A write that waits in the draft box: nothing changed on the server yet, so there is nothing to load. */
+const queued = (data: unknown) => !!data && typeof data === 'object' && (data as { queued?: unknown }).queued === true
 
 /** The report sheet of the detail: survey or handling, with that mode's form, photos and texts. */
 export interface ReportPanel {
@@ -58,8 +69,12 @@ export interface WorkOrderDetailPage {
   readonly files: RepairPic[]
   readonly surveyFiles: RepairPic[]
   readonly handleFiles: RepairPic[]
-  /** The bar's action buttons the reply permits, in their order. */
-  readonly actions: RepairAction[]
+  /** The bar's steps the reply permits, in their order (a step waiting in the draft box gives way to the next). */
+  readonly steps: RepairAction[]
+  /** Send back, close and delete, drawn apart from the steps. */
+  readonly dangers: RepairAction[]
+  /** The order as its waiting writes name it ("repair:7"). */
+  readonly record: string
   readonly report: ReportPanel
   readonly warranty: Sheet<Record<string, never>>
   readonly wPhotos: Photos
@@ -69,6 +84,8 @@ export interface WorkOrderDetailPage {
   /** Runs the action behind a bar button. */
   tap(key: ActionKey): unknown
   load(): Promise<void>
+  /** The draft box, from the notice of writes still waiting. */
+  openDrafts(): void
   call(): unknown
   copy(): unknown
   preview(list: unknown, index: number): void
@@ -107,10 +124,29 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
     }
   }
 
+  const record = computed(() => orderRef(id.value))
+  /** The endpoints of this order's writes still waiting (not refused) in the draft box. */
+  const waiting = computed(() => {
+    void draftsChanged.value
+    return loadDrafts()
+      .filter((x) => x.ref === record.value && x.status !== 'failed')
+      .map((x) => x.ep)
+  })
+
+  // A sync that ended (in the background too) may have taken this order's steps: its state again, quietly.
+  const stopSync = onSyncEnd(() => {
+    if (!r.value.id) return
+    callService('repair.detail', { data: { id: id.value }, silent: true }).then(
+      (reply) => (d.value = reply),
+      () => undefined,
+    )
+  })
+  if (getCurrentScope()) onScopeDispose(stopSync)
+
   /** After an action: the detail again, so the next buttons are the server's; a deleted order goes back. */
-  const after = (action: RepairAction) => () => {
+  const after = (action: RepairAction) => (data: unknown) => {
     if (action.key === 'del') void leavePage()
-    else void load()
+    else if (!queued(data)) void load()
   }
 
   /** Sends one action for this order; success toasts and `after`. */
@@ -120,12 +156,29 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
 
   const confirm = useConfirm(acting)
 
-  /** The action's dialog, then the call with what `extra` makes of the typed text. */
+  /** A step made at the site goes through the draft box; it waits there without a network. */
+  function siteWrite(action: RepairAction, data: Record<string, unknown>, typed: string, uuid: string, photos?: Photos) {
+    return submitWrite({
+      ep: action.endpoint as QueuedEndpoint,
+      data: { id: id.value, ...data },
+      biz: action.label,
+      title: stepTitle(r.value, typed),
+      ref: record.value,
+      uuid,
+      photos: photos && action.photos ? [{ biz: action.photos, list: photos.out }] : undefined,
+    })
+  }
+
+  /**
+   * The action's dialog, then the call with what `extra` makes of the typed text. Actions
+   * that are no site step never wait: offline they say so before asking anything.
+   */
   function confirmed(key: ActionKey, extra: (text: string) => Record<string, unknown> = () => ({}), check?: (text: string) => string): Promise<boolean> {
     const action = actionOf(key)
+    if (!action.site && !needsNetwork(action.label)) return Promise.resolve(false)
     return confirm.run({
       ask: askRequest(action.ask!),
-      call: (text) => post(action.endpoint, { id: id.value, ...extra(text) }),
+      call: (text) => (action.site ? siteWrite(action, extra(text), text, newDraftId()) : post(action.endpoint, { id: id.value, ...extra(text) })),
       check,
       success: action.done,
       then: after(action),
@@ -135,18 +188,24 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
   /* ---------- report sheet: survey and handling ---------- */
 
   const mode = ref<ReportMode>('survey')
-  const photos = { survey: usePhotos({ biz: 'repair_survey' }), handle: usePhotos({ biz: 'repair_handle' }) }
+  // Pictures taken without a network are kept on the phone and go with the write.
+  const photos = { survey: usePhotos({ biz: 'repair_survey', keepOffline: true }), handle: usePhotos({ biz: 'repair_handle', keepOffline: true }) }
 
   function reportSheet(m: ReportMode) {
     const own = photos[m]
+    const action = actionOf(m)
+    // One write per opening: a lost reply, a second tap and the draft all carry it.
+    let uuid = ''
     return useSheet({
       initial: () => ({ content: '' }),
-      onOpen: () => own.clear(),
+      onOpen: () => {
+        own.clear()
+        uuid = newDraftId()
+      },
       validate: (f) => (f.content.trim() === '' && own.list.length === 0 ? REPORT_TEXTS[m].empty : ''),
-      submit: (f) =>
-        post(actionOf(m).endpoint, { id: id.value, [m === 'survey' ? 'survey_content' : 'handle_content']: f.content, file_ids: own.ids }),
-      success: actionOf(m).done,
-      done: () => void load(),
+      submit: (f) => siteWrite(action, { [m === 'survey' ? 'survey_content' : 'handle_content']: f.content }, f.content, uuid, own),
+      success: action.done,
+      done: (data) => after(action)(data),
     })
   }
   const sheets = { survey: reportSheet('survey'), handle: reportSheet('handle') }
@@ -166,13 +225,17 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
 
   /* ---------- warranty sheet ---------- */
 
-  const wPhotos = usePhotos({ biz: 'warranty_site' })
+  const wPhotos = usePhotos({ biz: 'warranty_site', keepOffline: true })
+  let wUuid = ''
   const warranty = useSheet<Record<string, never>>({
     initial: () => ({}),
-    onOpen: () => wPhotos.clear(),
-    submit: () => post('repair.warranty', { id: id.value, file_ids: wPhotos.ids }),
+    onOpen: () => {
+      wPhotos.clear()
+      wUuid = newDraftId()
+    },
+    submit: () => siteWrite(actionOf('warranty'), {}, '', wUuid, wPhotos),
     success: actionOf('warranty').done,
-    done: () => void load(),
+    done: (data) => after(actionOf('warranty'))(data),
   })
 
   /* ---------- the actions ---------- */
@@ -186,6 +249,7 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
     )
 
   async function doAssign(): Promise<void> {
+    if (!needsNetwork(actionOf('assign').label)) return
     const p = usePlatform()
     p.ui.showLoading('加载')
     let rows: RepairWorker[]
@@ -208,6 +272,7 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
 
   const ops = {
     load,
+    openDrafts: () => void openPage(DRAFTS),
     call: () => dialPhone(r.value.phone),
     copy: () => copyText(r.value.address),
     preview: (list: unknown, index: number) => previewPhotos(pics(list), index),
@@ -256,7 +321,9 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
     files: computed(() => pics(d.value.files)),
     surveyFiles: computed(() => pics(d.value.survey_files)),
     handleFiles: computed(() => pics(d.value.handle_files)),
-    actions: computed(() => shownActions(d.value)),
+    steps: computed(() => offeredActions(d.value, waiting.value).filter((a) => !isDestructive(a))),
+    dangers: computed(() => offeredActions(d.value, waiting.value).filter(isDestructive)),
+    record,
     report,
     warranty,
     wPhotos,

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import {
   ACTION_NAMES,
   actionsFor,
@@ -95,8 +96,10 @@ export function useSchedule(): SchedulePage {
   const markDone = (item: ScheduleItem) =>
     confirm.run({ ask: doneAsk(item), call: () => callService('schedule.done', { data: { id: item.id } }), success: '已办理', then: () => void load() })
 
-  const remove = (id: number) =>
-    confirm.run({
+  // A delete never waits in the draft box: offline it says so before asking.
+  async function remove(id: number): Promise<boolean> {
+    if (!needsNetwork('删除')) return false
+    return confirm.run({
       ask: delAsk,
       call: () => callService('schedule.del', { data: { id } }),
       success: '已删除',
@@ -105,6 +108,7 @@ export function useSchedule(): SchedulePage {
         void load()
       },
     })
+  }
 
   async function tapItem(item: ScheduleItem): Promise<void> {
     const actions = actionsFor(item, st.reply.can)

@@ -1,5 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { callService } from '@/core/service'
+import { needsNetwork } from '@/core/drafts'
 import { openPage } from '@/core/menu'
 import { text } from '@/core/read'
 import { usePlatform } from '@/platform'
@@ -127,13 +128,16 @@ export function useDictItems(): DictItems {
     isOwn,
     add: () => sheet.open(newItem(items.value.length)),
     edit: (i: DictItem) => sheet.open(itemForm(i)),
-    remove: (i: DictItem) =>
-      confirm.run({
+    // A delete never waits in the draft box: offline it says so before asking.
+    remove: async (i: DictItem) => {
+      if (!needsNetwork('删除')) return false
+      return confirm.run({
         ask: { ...deleteAsk(i), danger: true },
         call: () => callService('setting.dictdel', { data: { id: i.id } }),
         success: '已删除',
         then: () => void load(),
-      }),
+      })
+    },
     setEnabled: (on: boolean) => {
       sheet.form.status = on ? 1 : 0
     },

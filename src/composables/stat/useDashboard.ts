@@ -10,11 +10,12 @@ import {
   rate,
   shareBars,
   trendColumns,
-  wan,
+  wan as kpiText,
   type DashboardReply,
   type RangeKey,
   type TrendColumn,
 } from '@/core/stat'
+import { wan } from '@/core/money'
 import { useWholeRead } from '../useWholeRead'
 
 /** A bar line: its label, bar length in percent and value text. */
@@ -24,7 +25,10 @@ interface Bar {
   value: string
 }
 
-/** The lead card's texts ("0.0" / "0%" for what the reply leaves out). */
+/**
+ * The lead card's texts ("0.0" / "0%" for what the reply leaves out). The contract sum
+ * is drawn large with its "万" beside it; the other sums carry their "万".
+ */
 export interface DashboardLead {
   contract: string
   receiptRate: string
@@ -79,19 +83,19 @@ export function useDashboard(): Dashboard {
     ranges: RANGES.map((r) => ({ n: r.name, v: r.key })),
     rangeName: computed(() => rangeName(st.r)),
     lead: computed(() => ({
-      contract: wan(kpi.value, 'contract_wan'),
+      contract: kpiText(kpi.value, 'contract_wan'),
       receiptRate: rate(kpi.value, 'receipt_rate'),
-      receipt: wan(kpi.value, 'receipt_wan'),
-      cost: wan(kpi.value, 'cost_wan'),
-      profit: wan(kpi.value, 'profit_wan'),
-      loss: isLoss(wan(kpi.value, 'profit_wan')),
+      receipt: wan(kpiText(kpi.value, 'receipt_wan')),
+      cost: wan(kpiText(kpi.value, 'cost_wan')),
+      profit: wan(kpiText(kpi.value, 'profit_wan')),
+      loss: isLoss(kpiText(kpi.value, 'profit_wan')),
       profitRate: rate(kpi.value, 'profit_rate'),
-      material: wan(kpi.value, 'material_wan'),
-      expense: wan(kpi.value, 'expense_wan'),
+      material: wan(kpiText(kpi.value, 'material_wan')),
+      expense: wan(kpiText(kpi.value, 'expense_wan')),
     })),
     money: computed(() => [
-      { value: wan(kpi.value, 'due_wan'), label: '应收 (万)' },
-      { value: wan(kpi.value, 'overdue_wan'), label: '逾期 (万)', warn: true },
+      { value: wan(kpiText(kpi.value, 'due_wan')), label: '应收' },
+      { value: wan(kpiText(kpi.value, 'overdue_wan')), label: '逾期', warn: true },
     ]),
     counts: computed(() => [
       { value: count(kpi.value, 'project_cnt'), label: '新增项目' },
@@ -99,9 +103,9 @@ export function useDashboard(): Dashboard {
       { value: count(kpi.value, 'repair_cnt'), label: '工单' },
     ]),
     columns: computed(() => trendColumns(st.reply.trend)),
-    types: computed(() => shareBars(st.reply.type).map((e) => ({ label: e.name, percent: e.percent, value: `${e.value}万` }))),
+    types: computed(() => shareBars(st.reply.type).map((e) => ({ label: e.name, percent: e.percent, value: wan(e.value) }))),
     statuses: computed(() => shareBars(st.reply.status).map((e) => ({ label: e.name, percent: e.percent, value: `${e.value}个` }))),
-    workers: computed(() => st.reply.workers.map((w, i) => ({ label: `${i + 1}. ${w.name}`, percent: w.percent, value: `${w.amount_text}万 · ${w.cnt}个项目` }))),
+    workers: computed(() => st.reply.workers.map((w, i) => ({ label: `${i + 1}. ${w.name}`, percent: w.percent, value: `${wan(w.amount_text)} · ${w.cnt}个项目` }))),
     list: { reload: read.load },
   })
   return model

@@ -18,6 +18,7 @@ import {
   type OverviewFigure,
   type OverviewTodo,
 } from '@/core/stat'
+import { wan } from '@/core/money'
 import { reloadOnPull } from '../usePullDown'
 
 export const PROJECT_LIST = '/pages/modules/project/list'
@@ -29,14 +30,19 @@ export const projectDetail = (id: number) => `/pages/modules/project/detail?id=$
  * chosen stage survives reloads.
  */
 export interface BusinessOverviewPage {
-  /** The overview, whether a read is under way, and the chosen stage (0 before a tap). */
-  readonly st: { readonly overview: BusinessOverview; readonly loading: boolean; chosen: number }
+  /**
+   * The overview, whether a read is under way, whether the first one has ended (until
+   * then the page shows it is loading, no figure of its own), and the chosen stage (0 before a tap).
+   */
+  readonly st: { readonly overview: BusinessOverview; readonly loading: boolean; readonly ready: boolean; chosen: number }
   /** The stage tabs, "{label} {total}" each. */
   readonly stages: readonly { value: number; label: string }[]
   /** The stage whose projects are shown. */
   readonly stage: BoardStage | null
-  /** The project types as bar lines. */
+  /** The project types as bar lines, their amounts in 万. */
   readonly types: readonly { label: string; percent: number; value: string }[]
+  /** A ten-thousand figure with its "万". */
+  wan(v: unknown): string
   /** Loaded, with no figures, stages or to-dos: "暂无可展示的经营数据". */
   readonly nothing: boolean
   stageColour(status: number): ColorKey
@@ -53,7 +59,7 @@ export interface BusinessOverviewPage {
 }
 
 export function useBusinessOverview(): BusinessOverviewPage {
-  const st = reactive({ overview: businessOverview({}) as BusinessOverview, loading: true, chosen: 0 })
+  const st = reactive({ overview: businessOverview({}) as BusinessOverview, loading: true, ready: false, chosen: 0 })
 
   async function load(): Promise<void> {
     st.loading = true
@@ -63,6 +69,7 @@ export function useBusinessOverview(): BusinessOverviewPage {
       /* told by the service layer; what is shown stays */
     } finally {
       st.loading = false
+      st.ready = true
     }
   }
 
@@ -79,7 +86,8 @@ export function useBusinessOverview(): BusinessOverviewPage {
     st,
     stages: computed(() => st.overview.board.map((s) => ({ value: s.status, label: `${s.label} ${s.total}` }))),
     stage: computed(() => shownStage(st.overview.board, st.chosen)),
-    types: computed(() => st.overview.types.map((t) => ({ label: t.label, percent: t.percent, value: t.amount }))),
+    types: computed(() => st.overview.types.map((t) => ({ label: t.label, percent: t.percent, value: wan(t.amount) }))),
+    wan,
     nothing: computed(() => !st.loading && !st.overview.kpi.length && !st.overview.board.length && !st.overview.todos.length),
     stageColour: stageColourOf,
     levelColour: levelColourOf,

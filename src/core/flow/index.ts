@@ -30,6 +30,18 @@ export const DECISION_TEXTS: Record<Decision, { title: string; label: string; pl
   2: { title: '驳回单据', label: '驳回原因 *', placeholder: '写清原因，发起人好照着改', endpoint: 'flow.reject' },
 }
 
+/** An approval's decisions and one's own cancel and resubmit are seen by the server at once: never queued. */
+export const NEEDS_NETWORK = '审批'
+
+/** Where the detail stands: its reply not yet in, the document shown, refused by the server, or not reached. */
+export type DetailState = 'loading' | 'shown' | 'missing' | 'unreached'
+
+/** What the detail says in place of a document it has not got. */
+export const DETAIL_EMPTY: Record<'missing' | 'unreached', string> = {
+  missing: '审批单不存在，或者你没有权限查看',
+  unreached: '没有连上服务器，联网后再打开这张审批单',
+}
+
 export type FlowTab = 'todo' | 'mine'
 
 /** "待我审批" and "我发起的", each with its count when above 0. */

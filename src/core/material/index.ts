@@ -4,8 +4,15 @@
  * ready from the server; nothing here computes with them.
  */
 import { isRecord, num, text } from '../read'
+import { yuan, yuanText } from '../money'
 
 export const MAIN_WAREHOUSE = '主仓'
+
+/** An amount the server sends as a yuan text, else as a bare number: "¥…", "" when it sends neither. */
+function amountOf(t: unknown, n: unknown): string {
+  const v = text(t) || (text(n) === '' ? '' : yuanText(n))
+  return v ? yuan(v) : ''
+}
 
 /** A warehouse as the pages name it: "主仓" for the main one, which has no name. */
 export const warehouseName = (w: unknown): string => text(w) || MAIN_WAREHOUSE
@@ -93,7 +100,7 @@ export function archiveLines(m: MaterialRecord): Line[] {
   if (text(m.brand)) lines.push({ k: '品牌', v: text(m.brand) })
   lines.push(
     { k: '分类', v: text(m.cat_text) || '—' },
-    { k: '成本价', v: text(m.cost_text) ? `¥${text(m.cost_text)}` : '0.00' },
+    { k: '成本价', v: yuan(text(m.cost_text) || '0.00') },
     { k: '预警值', v: text(m.warn_text) || '—' },
   )
   if (text(m.supplier)) lines.push({ k: '供应商', v: text(m.supplier) })
@@ -102,7 +109,7 @@ export function archiveLines(m: MaterialRecord): Line[] {
 }
 
 /** "{qty_text} {unit} × ¥{price_text}". */
-export const movementQty = (l: Movement, unit: unknown) => `${text(l.qty_text)} ${text(unit)} × ¥${text(l.price_text)}`
+export const movementQty = (l: Movement, unit: unknown) => `${text(l.qty_text)} ${text(unit)} × ${yuan(l.price_text)}`
 
 /** The movement's foot: the time, " · {warehouse}" and " · {uid_text}". */
 export const movementFoot = (l: Movement) => [text(l.time_text), warehouseName(l.warehouse), text(l.uid_text)].filter(Boolean).join(' · ')
@@ -135,7 +142,7 @@ export function catalogueFigures(stats: unknown): Figure[] {
   const warn = num(s.warn)
   return [
     { value: text(s.total), label: '材料种类' },
-    { value: text(s.value_text) || text(s.value), label: '库存金额' },
+    { value: amountOf(s.value_text, s.value) || '—', label: '库存金额' },
     { value: String(warn), label: '低于预警', warn: warn > 0 },
   ]
 }
@@ -145,7 +152,8 @@ export const catalogueMeta = (row: CatalogueRow) => [text(row.spec), text(row.ca
 
 /** "库存 {stock_text, else qty_text, else 0}". */
 export const catalogueStock = (row: CatalogueRow) => `库存 ${text(row.stock_text) || text(row.qty_text) || '0'}`
-export const cataloguePrice = (row: CatalogueRow) => text(row.price_text) || text(row.cost_text)
+/** The price with "¥" ("" when none). */
+export const cataloguePrice = (row: CatalogueRow) => amountOf(row.price_text || row.cost_text, '')
 
 /* ---------- the document log (material.logs) and one document (material.detail) ---------- */
 
@@ -186,7 +194,8 @@ export const docKind = (row: DocRow, tabs: readonly KindTab[]) => text(row.type_
 /** "{project_name} · " when there is a project, then the person. */
 export const docPeople = (row: DocRow) => (text(row.project_name) ? `${text(row.project_name)} · ` : '') + (text(row.uid_name) || text(row.owner_name))
 export const docTime = (row: DocRow) => text(row.log_time_text) || text(row.time_text)
-export const docAmount = (row: DocRow) => text(row.amount_text) || text(row.amount)
+/** The amount with "¥": `amount_text`, else the number `amount` read as its texts are ("" when none). */
+export const docAmount = (row: DocRow) => amountOf(row.amount_text, row.amount)
 
 export interface DocRecord {
   id?: number | string
@@ -233,7 +242,7 @@ export function docInfoLines(d: DocRecord, inFlow: boolean): Line[] {
     { k: '登记人', v: text(d.create_uid_text) || '—' },
   ]
   if (text(d.supplier)) lines.push({ k: '供应商', v: text(d.supplier) })
-  if (text(d.fee_text)) lines.push({ k: '运杂费', v: `¥${text(d.fee_text)}` })
+  if (text(d.fee_text)) lines.push({ k: '运杂费', v: yuan(d.fee_text) })
   if (inFlow) lines.push({ k: '状态', v: text(d.status_text) })
   if (text(d.remark)) lines.push({ k: '备注', v: text(d.remark) })
   return lines
@@ -338,6 +347,17 @@ export function requisitionRequest(f: RequisitionState, projects: readonly { id?
     qty: lines.map((l) => qtyOf(l.qty)),
     price: lines.map(() => ''),
   }
+}
+
+/** Longest title of a document waiting in the draft box. */
+const DRAFT_TITLE_LENGTH = 32
+
+/** A document's title in the draft box: its kind, the project, the first material and how many more. */
+export function requisitionTitle(f: RequisitionState, projectName: string, materials: readonly MaterialChoice[]): string {
+  const going = sendableLines(f.lines)
+  const first = materials.find((x) => x.id === going[0]?.material_id)
+  const what = first ? `${first.name}${going.length > 1 ? ` 等 ${going.length} 项` : ''}` : ''
+  return [kindEntry(f.kind).label, needsProject(f.kind) ? projectName : '', what].filter(Boolean).join(' ').slice(0, DRAFT_TITLE_LENGTH)
 }
 
 /**

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  cataloguePrice,
+  docAmount,
+  movementQty,
   archiveLines,
   catalogueFigures,
   catalogueMeta,
@@ -37,7 +40,7 @@ describe('stock rows', () => {
 
 describe('the stock detail', () => {
   it.each([
-    [{}, [['单位', '—'], ['分类', '—'], ['成本价', '0.00'], ['预警值', '—'], ['状态', '']]],
+    [{}, [['单位', '—'], ['分类', '—'], ['成本价', '¥0.00'], ['预警值', '—'], ['状态', '']]],
     [
       { unit: '桶', brand: '雨虹', cat_text: '涂料', cost_text: '285.00', warn_text: '20', supplier: '批发部', status_text: '启用' },
       [['单位', '桶'], ['品牌', '雨虹'], ['分类', '涂料'], ['成本价', '¥285.00'], ['预警值', '20'], ['供应商', '批发部'], ['状态', '启用']],
@@ -63,9 +66,9 @@ describe('the catalogue', () => {
   it.each([
     [undefined, []],
     [{ total: 0, value_text: '1.00', warn: 2 }, []],
-    [{ total: 12, value_text: '8000.00', warn: 0 }, [['12', '材料种类', false], ['8000.00', '库存金额', false], ['0', '低于预警', false]]],
-    [{ total: '3', value: 99.5, warn: 2 }, [['3', '材料种类', false], ['99.5', '库存金额', false], ['2', '低于预警', true]]],
-    [{ total: 3 }, [['3', '材料种类', false], ['', '库存金额', false], ['0', '低于预警', false]]],
+    [{ total: 12, value_text: '8000.00', warn: 0 }, [['12', '材料种类', false], ['¥8000.00', '库存金额', false], ['0', '低于预警', false]]],
+    [{ total: '3', value: 99.5, warn: 2 }, [['3', '材料种类', false], ['¥99.50', '库存金额', false], ['2', '低于预警', true]]],
+    [{ total: 3 }, [['3', '材料种类', false], ['—', '库存金额', false], ['0', '低于预警', false]]],
   ])('figures of %j', (stats, figures) => {
     expect(catalogueFigures(stats).map((f) => [f.value, f.label, !!f.warn])).toEqual(figures)
   })
@@ -225,5 +228,20 @@ describe('the requisition form', () => {
       me: '李国强',
     })
     expect(optionsReply(null)).toEqual({ can: {}, materials: [], projects: [], warehouses: [], me: '' })
+  })
+})
+
+describe('amounts read with their "¥"', () => {
+  it.each<[string, string, string]>([
+    ['a document with its yuan text', docAmount({ id: 1, amount_text: '3307600.00' }), '¥3307600.00'],
+    ['a document with a bare number only', docAmount({ id: 1, amount: 12 }), '¥12.00'],
+    ['a document whose amount is nothing, never -0.00', docAmount({ id: 1, amount_text: '-0.00' }), '¥0.00'],
+    ['a document without an amount', docAmount({ id: 1 }), ''],
+    ['a catalogue price, else its cost', cataloguePrice({ id: 1, cost_text: '45.00' }), '¥45.00'],
+    ['a catalogue row without a price', cataloguePrice({ id: 1 }), ''],
+    ['a movement', movementQty({ qty_text: '2', price_text: '285.00' }, '桶'), '2 桶 × ¥285.00'],
+    ['a movement without a price', movementQty({ qty_text: '2' }, '桶'), '2 桶 × —'],
+  ])('%s', (_, got, want) => {
+    expect(got).toBe(want)
   })
 })

@@ -1,6 +1,6 @@
 import { DANGER_COLOR } from '@/core/dialog'
 import { text } from '@/core/read'
-import type { ActionFlag, RepairStage, RepairWorker, TimelineEntry, WorkOrderDetail } from './types'
+import type { ActionFlag, RepairStage, RepairWorker, TimelineEntry, WorkOrder, WorkOrderDetail } from './types'
 import type { WriteEndpoint } from '../endpoints'
 
 export type ActionKey =
@@ -42,6 +42,13 @@ export interface RepairAction {
   done: string
   /** Absent for the actions that open a sheet or a picker instead. */
   ask?: ActionAsk
+  /**
+   * A step made at the site (survey, handling, completion, warranty record): without a
+   * network it waits in the draft box. Every other action needs the network.
+   */
+  site?: true
+  /** Upload purpose of the step's pictures, for the steps that take pictures. */
+  photos?: string
 }
 
 /**
@@ -59,7 +66,7 @@ export const REPAIR_ACTIONS: readonly RepairAction[] = [
     done: '已受理',
     ask: { title: '接单受理', content: '受理后按工单类型进入下一步。' },
   },
-  { key: 'survey', label: '现场勘察', flag: 'can_survey', look: 'primary', endpoint: 'repair.survey', done: '已提交勘察' },
+  { key: 'survey', label: '现场勘察', flag: 'can_survey', look: 'primary', endpoint: 'repair.survey', done: '已提交勘察', site: true, photos: 'repair_survey' },
   {
     key: 'toquote',
     label: '转报价',
@@ -96,7 +103,7 @@ export const REPAIR_ACTIONS: readonly RepairAction[] = [
     done: '已进入派工',
     ask: { title: '处理工单', content: '进入派工环节，随后由师傅现场处理。' },
   },
-  { key: 'handle', label: '派工处理', flag: 'can_handle', look: 'primary', endpoint: 'repair.handle', done: '已上报' },
+  { key: 'handle', label: '派工处理', flag: 'can_handle', look: 'primary', endpoint: 'repair.handle', done: '已上报', site: true, photos: 'repair_handle' },
   {
     key: 'finish',
     label: '维修完成',
@@ -105,8 +112,9 @@ export const REPAIR_ACTIONS: readonly RepairAction[] = [
     endpoint: 'repair.finish',
     done: '已提交完工',
     ask: { title: '提交完工', placeholder: '完工说明（可选）', max: 500 },
+    site: true,
   },
-  { key: 'warranty', label: '建质保台账', flag: 'can_warranty', look: 'success', endpoint: 'repair.warranty', done: '质保台账已生成' },
+  { key: 'warranty', label: '建质保台账', flag: 'can_warranty', look: 'success', endpoint: 'repair.warranty', done: '质保台账已生成', site: true, photos: 'warranty_site' },
   { key: 'assign', label: '改派', flag: 'can_assign', look: 'plain', endpoint: 'repair.assign', done: '已指派' },
   {
     key: 'reject',
@@ -143,6 +151,32 @@ export const actionOf = (key: ActionKey): RepairAction => REPAIR_ACTIONS.find((a
 export function shownActions(d: WorkOrderDetail | null | undefined): RepairAction[] {
   if (!d) return []
   return REPAIR_ACTIONS.filter((a) => d[a.flag] === true)
+}
+
+/**
+ * What the bar offers while writes of this order wait in the draft box (`waiting`, their
+ * endpoints): once the current step waits, the flags the server gave for after it, so
+ * the next step can be made offline too; a write that waits is not offered again.
+ */
+export function offeredActions(d: WorkOrderDetail | null | undefined, waiting: readonly string[]): RepairAction[] {
+  if (!d) return []
+  const step = REPAIR_ACTIONS.find((a) => a.key === d.next?.key)
+  const flags = step && waiting.includes(step.endpoint) ? (d.after ?? {}) : d
+  return REPAIR_ACTIONS.filter((a) => flags[a.flag] === true && !waiting.includes(a.endpoint))
+}
+
+/** Send back, close and delete: drawn apart from the steps. */
+export const isDestructive = (a: RepairAction): boolean => a.look === 'danger'
+
+/** The record the writes of a work order name, in the draft box and on its page. */
+export const orderRef = (id: number | string): string => `repair:${id}`
+
+/** Longest title of a step waiting in the draft box. */
+const STEP_TITLE_LENGTH = 32
+
+/** A waiting step's title: the order's number and what was typed, else what the order is about. */
+export function stepTitle(order: WorkOrder, typed: string): string {
+  return [text(order.no), typed.trim() || text(order.content)].filter(Boolean).join(' ').slice(0, STEP_TITLE_LENGTH)
 }
 
 /** The modal request of an action's dialog, without callbacks. */

@@ -39,6 +39,3 @@ export function formProblem(f: RepairFields): string {
 
 /** The draft's title: the trimmed content's first 24 characters. */
 export const draftTitle = (content: string): string => content.trim().slice(0, DRAFT_TITLE_LENGTH)
-
-/** Told when the request went to the draft box instead of the server. */
-export const DRAFT_SAVED = '已存入离线草稿，联网后自动提交'

@@ -9,7 +9,13 @@ export const repairPics = (v: unknown): RepairPic[] => records<RepairPic & Recor
 /** `repair.detail`: the order as a record, its picture and stage lists as lists. */
 export function detailReply(v: unknown): WorkOrderDetail {
   const r = record<WorkOrderDetail>(v)
-  return { ...r, repair: record<WorkOrder>(r.repair), files: repairPics(r.files), survey_files: repairPics(r.survey_files), handle_files: repairPics(r.handle_files) }
+  return {
+    ...r,
+    repair: record<WorkOrder>(r.repair),
+    files: repairPics(r.files),
+    survey_files: repairPics(r.survey_files),
+    handle_files: repairPics(r.handle_files),
+  }
 }
 
 /** `repair.list`: rows and the `status_map` its tabs are built from. */

@@ -67,11 +67,14 @@ export type ActionFlag =
 export type WorkOrderDetail = {
   repair?: WorkOrder
   flow?: RepairStage[]
-  next?: { name?: string } | null
+  /** The step the order waits for: its stage key and name. */
+  next?: { key?: string; name?: string } | null
   files?: RepairPic[]
   survey_files?: RepairPic[]
   handle_files?: RepairPic[]
   timeline?: TimelineEntry[]
+  /** The flags once the current step is through, offered while that step waits in the draft box; null with no current step. */
+  after?: Partial<Record<ActionFlag, boolean>> | null
 } & Partial<Record<ActionFlag, boolean>>
 
 /** A possible handler offered by "改派". */

@@ -43,9 +43,18 @@ export function actionsFor(item: Pick<ScheduleItem, 'status'>, can: ScheduleRigh
   return out
 }
 
-/** Tabs with the counts that are not zero. */
+/** The segments whose count asks for action (what is due today, what is overdue): only these are counted in red. */
+export const ACTION_SEGS: readonly string[] = [TODAY, 'overdue']
+
+/**
+ * Tabs with the counts that are not zero: a red badge on the segments that ask for
+ * action, the plain count after the name on the others (later, done, all).
+ */
 export function segTabs(list: Pick<ScheduleList, 'segs' | 'stats'>) {
-  return list.segs.map((s) => ({ n: s.name, v: s.key, count: list.stats[s.key] ? String(list.stats[s.key]) : '' }))
+  return list.segs.map((s) => {
+    const n = list.stats[s.key] ? String(list.stats[s.key]) : ''
+    return ACTION_SEGS.includes(s.key) ? { n: s.name, v: s.key, count: n } : { n: n ? `${s.name} ${n}` : s.name, v: s.key, count: '' }
+  })
 }
 
 export interface ItemForm {

@@ -6,6 +6,7 @@ import { mountPage } from '@/runtime/testing'
 import { net } from '@/core/service'
 import { draftCards, loadDrafts, resetDraftSync, saveDraft, syncDrafts } from '@/core/drafts'
 import { asUser, draftOf, storeDrafts, T0 } from '@/core/drafts/test-kit'
+import { keptLine, reasonLine } from '@/composables/drafts/useDraftBox'
 import Drafts from './index.vue'
 
 const p = eachPageTest()
@@ -65,7 +66,7 @@ describe('draft page', () => {
     expect(cards.map((c) => c.attributes('data-draft'))).toEqual(['d2', 'd1'])
     expect(cards[0].text()).toContain('数据')
     expect(cards[0].find('[data-part="tag"]').text()).toBe('提交失败')
-    expect(cards[0].find('[data-part="error"]').text()).toBe('提交被拒绝')
+    expect(cards[0].find('[data-part="error"]').text()).toBe('失败：提交被拒绝')
     expect(cards[0].find('[data-part="time"]').text()).toBe(`${local(T0 + 2000)} · 已试 1 次`)
     expect(cards[0].find('[data-action="submit"]').text()).toBe('重新提交')
     expect(cards[1].find('[data-part="tag"]').text()).toBe('待提交')
@@ -120,7 +121,7 @@ describe('draft page', () => {
     const page = await open()
     await tap(page, 'd1', 'submit')
     expect(card(page, 'd1').find('[data-part="time"]').text()).toBe(`${local(T0 + 1000)} · 已试 3 次`)
-    expect(card(page, 'd1').find('[data-part="error"]').text()).toBe('客户已删除')
+    expect(card(page, 'd1').find('[data-part="error"]').text()).toBe('失败：客户已删除')
     expect(p.mem.toasts).toEqual(['还有 1 条未提交'])
   })
 
@@ -160,5 +161,72 @@ describe('draft page', () => {
     expect(loadDrafts()).toEqual([])
     expect(p.mem.toasts).toEqual(['已删除'])
     expect(page.wrapper.text()).toContain('暂无离线草稿')
+  })
+
+  it('redraws when the box changes while it is open, without being shown again', async () => {
+    const page = await open()
+    saveDraft('repair.add', '新报修', '报修', {})
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-draft]')).toHaveLength(1)
+  })
+
+  it('the draft on its way reads "提交中"; a pending one keeps the reason of its last try', async () => {
+    storeDrafts(p, 7, [draftOf(1, { tries: 1, last_err: '网络异常，待重试' }), draftOf(2)])
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise((r) => (answer = r)))
+    const page = await open()
+    expect(card(page, 'd1').find('[data-part="error"]').text()).toBe('网络异常，待重试')
+    await tap(page, 'd1', 'submit')
+    expect(card(page, 'd1').attributes('data-state')).toBe('sending')
+    expect(card(page, 'd1').find('[data-part="tag"]').text()).toBe('提交中')
+    expect(card(page, 'd2').find('[data-part="tag"]').text()).toBe('待提交')
+    answer(OK)
+    await flushPromises()
+    expect(card(page, 'd1').exists()).toBe(false)
+  })
+
+  it('shows the pictures a draft keeps from the phone, how many are already up, and the bound of all kept pictures', async () => {
+    p.mem.photos.set('k1', { path: '_tmp/k1.jpg', size: 3 * 1048576 })
+    p.mem.photos.set('k2', { path: '_tmp/k2.jpg', size: 1048576 + 314573 })
+    const photos = [
+      { key: 'k1', biz: 'repair_handle', field: 'file_ids', size: 3 * 1048576, id: 88 },
+      { key: 'k2', biz: 'repair_handle', field: 'file_ids', size: 1048576 + 314573, id: 0 },
+    ]
+    storeDrafts(p, 7, [draftOf(1, { ep: 'repair.handle', biz: '派工处理', photos }), draftOf(2)])
+    const page = await open()
+    await flushPromises()
+    expect(page.wrapper.find('[data-part="kept"]').text()).toBe('离线照片 2 张，共 4.3 MB')
+    const c = card(page, 'd1')
+    expect(c.find('[data-part="photos"]').text()).toBe('照片 2 张 · 已上传 1 张')
+    expect(c.findAll('[data-photo] img').map((i) => i.attributes('src'))).toEqual(['kept://k1', 'kept://k2'])
+    // Only the one still on the phone waits to go up.
+    expect(c.findAll('[data-photo]').map((ph) => ph.find('[data-part="waiting"]').exists())).toEqual([false, true])
+    expect(card(page, 'd2').find('[data-part="photos"]').exists()).toBe(false)
+  })
+
+  it('without kept pictures says nothing of them', async () => {
+    storeDrafts(p, 7, [draftOf(1)])
+    const page = await open()
+    await flushPromises()
+    expect(page.wrapper.find('[data-part="kept"]').exists()).toBe(false)
+  })
+})
+
+describe('draft card texts', () => {
+  it.each([
+    [[], ''],
+    [[{ size: 1048576 * 8.3 }, ...Array.from({ length: 11 }, () => ({ size: 0 }))], '离线照片 12 张，共 8.3 MB'],
+    [[{ size: 1000 }], '离线照片 1 张，共 0.0 MB'],
+  ])('the kept pictures %j read %j', (photos, text) => {
+    expect(keptLine(photos)).toBe(text)
+  })
+
+  it.each([
+    [{ failed: true, lastErr: '工单「已关闭」，不能提交完工' }, '失败：工单「已关闭」，不能提交完工'],
+    [{ failed: true, lastErr: '' }, '失败：提交被拒绝'],
+    [{ failed: false, lastErr: '网络异常，待重试' }, '网络异常，待重试'],
+    [{ failed: false, lastErr: '' }, ''],
+  ])('a draft %j reads %j under its title', (c, text) => {
+    expect(reasonLine(c)).toBe(text)
   })
 })

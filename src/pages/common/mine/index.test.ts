@@ -5,6 +5,7 @@ import { epOf } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { freshCache, settle } from '@/core/cache/test-kit'
 import { draftOf, storeDrafts } from '@/core/drafts/test-kit'
+import { loadDrafts, removeDraft, saveDraft } from '@/core/drafts'
 import { AuthState, setServerBase } from '@/core/auth'
 import { openTodoOnHome } from '@/core/handover'
 import { net } from '@/core/service'
@@ -141,6 +142,33 @@ describe('personal page: figures', () => {
     expect(w().find('[data-fig="今日待办"] [data-red]').exists()).toBe(true)
   })
 
+  it('a ten-thousand figure reads with its unit, as on the home page', async () => {
+    overview = { todo_count: 0, kpi: [{ label: '本月回款', prefix: '¥', value: '25.20', unit: '万' }] }
+    await open()
+    expect(figs()).toEqual([
+      ['今日待办', '0'],
+      ['本月回款', '¥25.20万'],
+    ])
+  })
+
+  it('reads as loading, never "0 今日待办", until the overview has come; "—" when it cannot be read', async () => {
+    let answer!: (r: { body: unknown }) => void
+    handlers['workbench.index'] = () => new Promise((r) => (answer = r)) as never
+    await open()
+    expect(figs()).toEqual([['今日待办', '…']])
+    expect(w().find('[data-figures]').attributes('aria-busy')).toBe('true')
+    answer(ok({ overview: { todo_count: 2, kpi: [] } }))
+    await settle()
+    expect(figs()).toEqual([['今日待办', '2']])
+    expect(w().find('[data-figures]').attributes('aria-busy')).toBeUndefined()
+
+    page!.unload()
+    page!.wrapper.unmount()
+    handlers['workbench.index'] = () => ({ body: { code: 0, msg: '' } })
+    await open()
+    expect(figs()).toEqual([['今日待办', '—']])
+  })
+
   it('no to-do count reads 0, not red', async () => {
     overview = { kpi: [{ label: 'A', value: '1' }, { label: 'B', value: '2', prefix: '' }] }
     await open()
@@ -167,15 +195,42 @@ describe('personal page: figures', () => {
 })
 
 describe('personal page: rows', () => {
-  it('drafts: the count of those not failed, or "无 ›"; the row opens the draft box', async () => {
+  it('drafts: the count of those waiting and of those refused, or "无 ›"; the row opens the draft box', async () => {
     storeDrafts(p, 7, [draftOf(1), draftOf(2, { status: 'failed', last_err: '提交被拒绝' }), draftOf(3)])
     await open()
-    expect(value('drafts')).toBe('2 条待提交 ›')
+    expect(value('drafts')).toBe('2 条待提交 · 1 条失败 ›')
     await row('drafts').trigger('click')
     expect(p.mem.navLog).toEqual(['push /pages/common/draft/index'])
 
     storeDrafts(p, 7, [draftOf(2, { status: 'failed' })])
     page!.show()
+    await settle()
+    expect(value('drafts')).toBe('1 条失败 ›')
+
+    storeDrafts(p, 7, [])
+    page!.show()
+    await settle()
+    expect(value('drafts')).toBe('无 ›')
+  })
+
+  it('the rows and figures are tab stops that Enter operates as a tap does', async () => {
+    await open()
+    expect([row('drafts').attributes('role'), row('drafts').attributes('tabindex')]).toEqual(['button', '0'])
+    await row('drafts').trigger('keydown', { key: 'Enter' })
+    expect(p.mem.navLog).toEqual(['push /pages/common/draft/index'])
+    const todo = w().find('[data-fig="今日待办"]')
+    expect(todo.attributes('tabindex')).toBe('0')
+    await todo.trigger('keydown', { key: 'Enter' })
+    expect(p.mem.navLog).toEqual(['push /pages/common/draft/index', 'switchTab /pages/index'])
+  })
+
+  it('the draft count follows the box while the page is open (a background sync, a new draft)', async () => {
+    await open()
+    expect(value('drafts')).toBe('无 ›')
+    saveDraft('repair.add', '漏水', '报修', { content: '漏水' })
+    await settle()
+    expect(value('drafts')).toBe('1 条待提交 ›')
+    removeDraft(loadDrafts()[0].id)
     await settle()
     expect(value('drafts')).toBe('无 ›')
   })
@@ -288,9 +343,31 @@ describe('personal page: sign-out', () => {
     await open()
     arrange()
     await row('logout').trigger('click')
-    expect(lastModal()).toMatchObject({ title: '退出登录', content: '确定要退出当前账号吗？', confirmColor: '#DC2626' })
+    expect(lastModal()).toMatchObject({ title: '退出登录', confirmColor: '#DC2626' })
     await confirm()
   }
+
+  it('without drafts asks "确定要退出当前账号吗？"', async () => {
+    await open()
+    await row('logout').trigger('click')
+    expect(lastModal()).toMatchObject({ title: '退出登录', content: '确定要退出当前账号吗？', confirmColor: '#DC2626' })
+  })
+
+  it('with drafts not sent asks about them first; "查看草稿" opens the box and signs nobody out', async () => {
+    storeDrafts(p, 7, [draftOf(1), draftOf(2, { status: 'failed' })])
+    await open()
+    await row('logout').trigger('click')
+    expect(lastModal()).toMatchObject({
+      title: '退出登录',
+      content: '离线草稿箱还有 2 条未提交，退出后仍留在本机，用这个账号再登录后会继续提交。确定要退出当前账号吗？',
+      confirmText: '仍要退出',
+      cancelText: '查看草稿',
+    })
+    await confirm(false)
+    expect(sent('auth.logout')).toHaveLength(0)
+    expect(AuthState.token).toBe('T7')
+    expect(p.mem.navLog).toEqual(['push /pages/common/draft/index'])
+  })
 
   function storeLocal() {
     p.storage.set('zr_draft_7', JSON.stringify([draftOf(1)]))

@@ -5,6 +5,7 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { stepLook, stepText } from '@/core/flow'
+import { net } from '@/core/service'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByData, tap, typeInto } from '@/test/find'
 import Detail from './detail.vue'
 
@@ -109,6 +110,27 @@ describe('approval detail: loading and drawing', () => {
     expect(byText(page.wrapper, '审批单不存在，或者你没有权限查看').exists()).toBe(true)
     expect(p.mem.toasts).toEqual(toasts)
   })
+
+  it('says it is loading, never refused, until the reply is in', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise<ScriptedReply>((r) => (answer = r)))
+    const page = await mountPage(Detail, { id: '9' }, 'pages/modules/flow/detail')
+    expect(page.wrapper.text()).toContain('加载中...')
+    expect(page.wrapper.text()).not.toContain('审批单不存在')
+    answer({ body: { code: 0, msg: '审批单不存在' } })
+    await flushPromises()
+    expect(page.wrapper.text()).toContain('审批单不存在，或者你没有权限查看')
+  })
+
+  it.each([
+    ['no reply comes', () => p.mem.reply('flow.detail', { fail: 'request:fail timeout' })],
+    ['the phone is offline without a copy', () => (net.isOnline = false)],
+  ])('a document that cannot be reached (%s) is not called missing', async (_, arrange) => {
+    arrange()
+    const page = await mountPage(Detail, { id: '9' }, 'pages/modules/flow/detail')
+    expect(page.wrapper.text()).toContain('没有连上服务器，联网后再打开这张审批单')
+    expect(page.wrapper.text()).not.toContain('审批单不存在，或者你没有权限查看')
+  })
 })
 
 describe('approval detail: bottom bar', () => {
@@ -148,5 +170,30 @@ describe('approval detail: bottom bar', () => {
     expect(sent('flow.cancel').map((r) => r.data)).toEqual([{ id: 9 }])
     expect(p.mem.toasts).toEqual(['已处理'])
     expect(sent('flow.detail')).toHaveLength(2)
+  })
+
+  it.each([
+    ['通过', { can_act: true }],
+    ['驳回', { can_act: true }],
+    ['撤销', { can_cancel: true }],
+    ['重新提交', { can_resubmit: true }],
+  ])('offline, "%s" never waits: it says so and opens nothing', async (label, flags) => {
+    const page = await open(ok({ instance: instance(flags) }))
+    net.isOnline = false
+    await tap(barButton(page, label))
+    expect(p.mem.toasts).toEqual(['当前无网络，审批需联网后再试'])
+    expect(p.mem.modals).toHaveLength(0)
+    expect(page.wrapper.findAll('[role="dialog"]').filter((d) => d.isVisible())).toHaveLength(0)
+  })
+
+  it('a decision whose network went while the sheet was open is not sent and keeps the remark', async () => {
+    const page = await open(ok({ instance: instance({ can_act: true }) }))
+    await tap(barButton(page, '通过'))
+    await typeInto(byLabel(sheet(page, '通过审批'), '审批意见（选填）'), '同意')
+    net.isOnline = false
+    await tap(byRole(sheet(page, '通过审批'), 'button', { name: '确定' }))
+    expect(p.mem.toasts).toEqual(['当前无网络，审批需联网后再试'])
+    expect(sent('flow.approve')).toHaveLength(0)
+    expect((byLabel(sheet(page, '通过审批'), '审批意见（选填）').element as HTMLTextAreaElement).value).toBe('同意')
   })
 })

@@ -5,6 +5,7 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { DANGER_COLOR } from '@/core/dialog'
+import { net } from '@/core/service'
 import { allByData, byData, byLabel, byRole, byText, namesByRole, queryByRole, queryByText, tap as tapOn } from '@/test/find'
 import List from './list.vue'
 
@@ -125,6 +126,21 @@ describe('approval center: rows', () => {
     const [a, b] = allByData(page.wrapper, 'row')
     expect(namesByRole(a, 'button')).toEqual(['撤销'])
     expect(namesByRole(b, 'button')).toEqual(['重新提交'])
+  })
+
+  it.each([
+    ['approve', [doc(5)], []],
+    ['cancel', [], [doc(6)]],
+  ])('offline, the row action %s never waits: it says so, opens nothing and sends nothing', async (name, todo, mine) => {
+    lists(todo, mine)
+    const page = await open()
+    if (mine.length) await tapOn(tab(page, '我发起的'))
+    net.isOnline = false
+    await tapOn(act(page, name))
+    expect(p.mem.toasts).toEqual(['当前无网络，审批需联网后再试'])
+    expect(sheetOpen(page)).toBe(false)
+    expect(p.mem.modals).toHaveLength(0)
+    expect(p.mem.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
   it('tapping a row opens its detail; tapping its actions does not', async () => {

@@ -4,6 +4,9 @@ import type { ScriptedReply } from '@/platform/memory'
 import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { mayLeave } from '@/runtime/context'
+import { DRAFT_SAVED, loadDrafts } from '@/core/drafts'
+import { net } from '@/core/service'
 import { allByData, byData, byLabel, byRole, namesByRole, queryByData, tap, typeInto } from '@/test/find'
 import { choose, offered, shownIn } from '@/components/row/testing'
 import Apply from './apply.vue'
@@ -179,7 +182,7 @@ describe('the summary and the send', () => {
     vi.useFakeTimers()
     await confirm()
     expect(sent().map((r) => [r.method, r.data])).toEqual([
-      ['POST', { type: 'out', project_id: 21, warehouse: '主仓', remark: '东区铺贴', material_id: [3, 8], qty: [2, 1.5], price: ['', ''] }],
+      ['POST', { type: 'out', project_id: 21, warehouse: '主仓', remark: '东区铺贴', material_id: [3, 8], qty: [2, 1.5], price: ['', ''], client_uuid: expect.any(String) }],
     ])
     expect(p.mem.toasts).toEqual(['已登记 2 项材料'])
     vi.advanceTimersByTime(899)
@@ -203,7 +206,7 @@ describe('the summary and the send', () => {
     await submit(pg)
     expect(lastModal().content).toBe('入库 · 北仑仓\nSBS卷材 / 3mm × 1 卷\n冷底子油 × 2 桶\nSBS卷材 / 3mm × 3 卷')
     await confirm()
-    expect(sent()[0].data).toEqual({ type: 'in', project_id: 0, warehouse: '北仑仓', remark: '', material_id: [3, 5, 3], qty: [1, 2, 3], price: ['', '', ''] })
+    expect(sent()[0].data).toEqual({ type: 'in', project_id: 0, warehouse: '北仑仓', remark: '', material_id: [3, 5, 3], qty: [1, 2, 3], price: ['', '', ''], client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['登记成功'])
   })
 
@@ -237,5 +240,62 @@ describe('the summary and the send', () => {
     expect(lines(pg)).toHaveLength(4)
     expect(qtyOf(pg, 4).value).toBe('1.5')
     expect(p.mem.navLog.filter((l) => l.startsWith('back'))).toHaveLength(0)
+  })
+})
+
+describe('without a network, and leaving the form', () => {
+  async function filled() {
+    const pg = await open()
+    await choose(pg.wrapper, '项目', '万达广场')
+    await tap(byRole(pg.wrapper, 'button', { name: '＋ 添加一行' }))
+    await fill(pg, 1, 'SBS卷材 / 3mm', '2')
+    await fill(pg, 2, '冷底子油', '1')
+    return pg
+  }
+
+  it('offline, the confirmed document waits in the draft box with its fields and uuid, and the form goes back', async () => {
+    const pg = await filled()
+    net.isOnline = false
+    await submit(pg)
+    vi.useFakeTimers()
+    await confirm()
+    expect(sent()).toHaveLength(0)
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({
+      ep: 'material.add',
+      biz: '领料登记',
+      title: '领料出库 万达广场 SBS卷材 等 2 项',
+      payload: { type: 'out', project_id: 21, warehouse: '主仓', remark: '', material_id: [3, 5], qty: [2, 1], price: ['', ''] },
+    })
+    vi.advanceTimersByTime(900)
+    await flushPromises()
+    expect(p.mem.navLog.filter((l) => l.startsWith('back'))).toHaveLength(1)
+  })
+
+  it('a document whose reply is lost waits under the uuid it was sent with; a second opening is another document', async () => {
+    const pg = await filled()
+    p.mem.reply('material.add', { fail: 'request:fail timeout' })
+    await submit(pg)
+    await confirm()
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(loadDrafts()[0].uuid).toBe(sent()[0].data!.client_uuid)
+    pg.wrapper.unmount()
+    const again = await filled()
+    net.isOnline = false
+    await submit(again)
+    await confirm()
+    expect(new Set(loadDrafts().map((d) => d.uuid)).size).toBe(2)
+  })
+
+  it('asks "放弃填写的内容？" only once something is filled in, not for what the options chose', async () => {
+    const pg = await open()
+    expect(await mayLeave(pg.ctx.hooks)).toBe(true)
+    await fill(pg, 1, 'SBS卷材 / 3mm', '2')
+    const going = mayLeave(pg.ctx.hooks)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？' })
+    lastModal().success!({ confirm: true, cancel: false })
+    expect(await going).toBe(true)
   })
 })

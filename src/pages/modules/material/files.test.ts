@@ -29,7 +29,7 @@ describe('the catalogue', () => {
     const pg = await open()
     expect(figures(pg)).toEqual([
       ['材料种类', '12', false],
-      ['库存金额', '86420.00', false],
+      ['库存金额', '¥86420.00', false],
       ['低于预警', '2', true],
     ])
     await pg.show()

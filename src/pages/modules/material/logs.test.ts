@@ -66,7 +66,7 @@ describe('rows', () => {
     p.mem.reply('material.logs', ok({ rows: [doc(1), doc(2, { project_name: '', uid_name: '', owner_name: '李国强', log_time_text: '', time_text: '06-10', amount_text: '', amount: 12, remark: '', type: 'loss', type_text: '' })], total: 2, type_map: TYPES, in_flow: true }))
     const pg = await open()
     expect([part(pg, 1, 'head'), part(pg, 1, 'meta'), part(pg, 1, 'foot'), part(pg, 1, 'remark')]).toEqual(['CK25061101已入账领料出库', '万达广场屋面防水翻新 · 王建军', '2025-06-11 10:00¥570.00', '东区'])
-    expect([part(pg, 2, 'head'), part(pg, 2, 'meta'), part(pg, 2, 'foot'), part(pg, 2, 'remark')]).toEqual(['CK25061102已入账报损', '李国强', '06-10¥12', null])
+    expect([part(pg, 2, 'head'), part(pg, 2, 'meta'), part(pg, 2, 'foot'), part(pg, 2, 'remark')]).toEqual(['CK25061102已入账报损', '李国强', '06-10¥12.00', null])
   })
 
   it('show no status tag outside an approval flow', async () => {

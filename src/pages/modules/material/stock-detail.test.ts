@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, byData, queryByData, tap } from '@/test/find'
+import { allByData, byData, pressEnter, queryByData, tap } from '@/test/find'
 import StockDetail from './stock-detail.vue'
 
 const p = eachPageTest()
@@ -84,7 +84,7 @@ describe('the material', () => {
     expect(byData(head, 'part', 'total').text()).toBe('0桶')
     expect(queryByData(head, 'part', 'spec')).toBeNull()
     expect(lines(pg).map(([k]) => k)).toEqual(['单位', '分类', '成本价', '预警值', '状态'])
-    expect(lines(pg)[2]).toEqual(['成本价', '0.00'])
+    expect(lines(pg)[2]).toEqual(['成本价', '¥0.00'])
   })
 })
 
@@ -116,10 +116,14 @@ describe('warehouses and movements', () => {
     expect([card(bare, 'stocks'), card(bare, 'logs')]).toEqual([null, null])
   })
 
-  it('a movement opens its document', async () => {
+  it('a movement opens its document, by a tap or, as a link stop, by the keyboard', async () => {
     const pg = await open()
     await tap(byData(pg.wrapper, 'log', 'RK20250601002'))
     expect(p.mem.navLog).toContain('push /pages/modules/material/detail?id=2')
+    const log = byData(pg.wrapper, 'log', 'CK20250611001')
+    expect([log.attributes('role'), log.attributes('tabindex')]).toEqual(['link', '0'])
+    await pressEnter(log)
+    expect(p.mem.navLog.filter((l) => l.startsWith('push'))).toHaveLength(2)
   })
 })
 

@@ -5,6 +5,8 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { REPAIR_ACTIONS } from '@/core/repair/actions'
+import { DRAFT_SAVED, loadDrafts, markDraft, saveDraft } from '@/core/drafts'
+import { net } from '@/core/service'
 import { allByData, allByRole, byData, byRole, namesByRole, queryByData, queryByRole, tap } from '@/test/find'
 import Detail from './detail.vue'
 
@@ -47,8 +49,14 @@ const barLabels = (page: Awaited<ReturnType<typeof open>>) => namesByRole(byData
 const barButton = (page: Awaited<ReturnType<typeof open>>, label: string) => byRole(byData(page.wrapper, 'bar'), 'button', { name: label })
 const lastModal = (): ModalRequest => p.mem.modals[p.mem.modals.length - 1]
 
+/** The steps are on the bar; send back, close and delete in the card of other actions. */
 async function tapAction(page: Awaited<ReturnType<typeof open>>, key: string) {
-  await tap(byData(byData(page.wrapper, 'bar'), 'action', key))
+  await tap(byData(page.wrapper, 'action', key))
+}
+
+const moreLabels = (page: Awaited<ReturnType<typeof open>>) => {
+  const card = queryByData(page.wrapper, 'card', 'more')
+  return card ? namesByRole(card, 'button') : []
 }
 
 async function answer(confirm: boolean, content = '') {
@@ -190,23 +198,27 @@ describe('work order detail: loading and drawing', () => {
 })
 
 describe('work order detail: the action bar', () => {
-  it('all flags true show all thirteen buttons in table order with their looks', async () => {
+  it('all flags true show all thirteen actions in table order: the steps on the bar, send back, close and delete apart', async () => {
     const page = await open(detail({ phone: '', address: '' }, ALL_FLAGS))
-    expect(barLabels(page)).toEqual([
-      '接单受理', '现场勘察', '转报价', '已发客户', '付款确认', '处理工单', '派工处理',
-      '维修完成', '建质保台账', '改派', '退回', '关闭', '删除',
-    ])
-    const look = (label: string) => barButton(page, label).classes()
+    expect(barLabels(page)).toEqual(['接单受理', '现场勘察', '转报价', '已发客户', '付款确认', '处理工单', '派工处理', '维修完成', '建质保台账', '改派'])
+    expect(moreLabels(page)).toEqual(['退回', '关闭', '删除'])
+    const look = (label: string) => byRole(page.wrapper, 'button', { name: label }).classes()
     expect(look('处理工单')).toContain('zr-btn--primary')
     expect(look('维修完成')).toContain('zr-btn--success')
     expect(look('建质保台账')).toContain('zr-btn--success')
     expect(look('改派')).toContain('zr-btn--plain')
-    expect(look('删除')).toContain('zr-btn--danger')
+    for (const label of ['退回', '关闭', '删除']) expect(look(label)).toContain('zr-btn--danger')
   })
 
   it('a subset of flags keeps table order after the call and copy buttons; false flags show nothing', async () => {
     const page = await open(detail({}, { can_del: true, can_accept: true, can_reject: true, can_survey: false }))
-    expect(barLabels(page)).toEqual(['打电话', '复制地址', '接单受理', '退回', '删除'])
+    expect(barLabels(page)).toEqual(['打电话', '复制地址', '接单受理'])
+    expect(moreLabels(page)).toEqual(['退回', '删除'])
+  })
+
+  it('without send back, close or delete there is no card of other actions', async () => {
+    const page = await open(detail({}, { can_accept: true }))
+    expect(queryByData(page.wrapper, 'card', 'more')).toBeNull()
   })
 
   it.each([
@@ -265,7 +277,7 @@ describe('work order detail: the action bar', () => {
     await tapAction(page, 'finish')
     expect(lastModal()).toMatchObject({ title: '提交完工', editable: true, placeholderText: '完工说明（可选）', maxLength: 500 })
     await answer(true, typed)
-    expect(sent('repair.finish')[0].data).toEqual({ id: 7, result })
+    expect(sent('repair.finish')[0].data).toEqual({ id: 7, result, client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['已提交完工'])
   })
 
@@ -413,7 +425,7 @@ describe('work order detail: report and warranty sheets', () => {
     expect(p.mem.pickRequests).toEqual([6])
     expect(p.mem.uploads.map((u) => u.formData.biz)).toEqual(['repair_survey', 'repair_survey'])
     await submit(page)
-    expect(sent('repair.survey')[0].data).toEqual({ id: 7, survey_content: '', file_ids: '11,12' })
+    expect(sent('repair.survey')[0].data).toEqual({ id: 7, survey_content: '', file_ids: '11,12', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['已提交勘察'])
     expect(queryByRole(page.wrapper, 'dialog', { name: REPORT })).toBeNull()
     expect(sent('repair.detail')).toHaveLength(2)
@@ -432,7 +444,7 @@ describe('work order detail: report and warranty sheets', () => {
     expect(thumbs(page)).toHaveLength(1)
     await content(page).setValue('更换了落水口')
     await submit(page)
-    expect(sent('repair.handle')[0].data).toEqual({ id: 7, handle_content: '更换了落水口', file_ids: '21' })
+    expect(sent('repair.handle')[0].data).toEqual({ id: 7, handle_content: '更换了落水口', file_ids: '21', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['图片过大', '已上报'])
   })
 
@@ -476,13 +488,111 @@ describe('work order detail: report and warranty sheets', () => {
     await addPhotos(page, warrantySheet)
     expect(p.mem.uploads[0].formData.biz).toBe('warranty_site')
     await tap(byRole(sheet(), 'button', { name: '建台账' }))
-    expect(sent('repair.warranty')[0].data).toEqual({ id: 7, file_ids: '31' })
+    expect(sent('repair.warranty')[0].data).toEqual({ id: 7, file_ids: '31', client_uuid: expect.any(String) })
     expect(p.mem.toasts).toEqual(['质保台账已生成'])
     expect(queryByRole(page.wrapper, 'dialog', { name: '新建质保台账' })).toBeNull()
 
     await tapAction(page, 'warranty')
     expect(allByData(sheet(), 'photo')).toHaveLength(0)
     await tap(byRole(sheet(), 'button', { name: '建台账' }))
-    expect(sent('repair.warranty')[1].data).toEqual({ id: 7, file_ids: '' })
+    expect(sent('repair.warranty')[1].data).toEqual({ id: 7, file_ids: '', client_uuid: expect.any(String) })
+    // Each opening is a write of its own.
+    expect(sent('repair.warranty')[1].data!.client_uuid).not.toBe(sent('repair.warranty')[0].data!.client_uuid)
   })
+})
+
+describe('work order detail: steps made without a network', () => {
+  type Page = Awaited<ReturnType<typeof open>>
+  const handleSheet = (page: Page) => byRole(page.wrapper, 'dialog', { name: '上报处理情况' })
+  // Waiting to be handled; once handled, the server says, this leader may finish it.
+  const handling = () => detail({}, { next: { key: 'handle', name: '派工处理' }, can_handle: true, can_assign: true, after: { can_finish: true, can_assign: true } })
+  const notice = (page: Page) => queryByData(page.wrapper, 'part', 'pending')?.text() ?? ''
+
+  async function report(page: Page, text: string) {
+    await tapAction(page, 'handle')
+    await byData(handleSheet(page), 'field', 'content').find('textarea').setValue(text)
+    p.mem.imagePicks.push(['site.jpg'])
+    await tap(byData(handleSheet(page), 'add'))
+    await tap(allByRole(handleSheet(page), 'button').at(-1)!)
+  }
+
+  it('offline, a handling report with its picture waits in the draft box, named for the order, and the sheet closes', async () => {
+    const page = await open(handling())
+    net.isOnline = false
+    await report(page, '更换了落水口')
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    expect(queryByRole(page.wrapper, 'dialog', { name: '上报处理情况' })).toBeNull()
+    expect(sent('repair.handle')).toHaveLength(0)
+    expect(p.mem.uploads).toHaveLength(0)
+    // Nothing changed on the server: no reload (offline it would only toast the cached copy).
+    expect(sent('repair.detail')).toHaveLength(1)
+    const [d] = loadDrafts()
+    expect(d).toMatchObject({ ep: 'repair.handle', biz: '派工处理', title: 'WX-0007 更换了落水口', ref: 'repair:7', payload: { id: 7, handle_content: '更换了落水口', file_ids: '' } })
+    expect(d.uuid).toMatch(/\S/)
+    expect(d.photos).toEqual([{ key: expect.any(String), biz: 'repair_handle', field: 'file_ids', size: expect.any(Number), id: 0 }])
+    expect(p.mem.photos.has(d.photos[0].key)).toBe(true)
+    expect(notice(page)).toContain('有 1 项操作待联网提交')
+  })
+
+  it('once the current step waits, the bar offers what follows it, so the order can be finished offline too', async () => {
+    const page = await open(handling())
+    expect(barLabels(page)).toEqual(['打电话', '复制地址', '派工处理', '改派'])
+    net.isOnline = false
+    await report(page, '闭水试验通过')
+    expect(barLabels(page)).toEqual(['打电话', '复制地址', '维修完成', '改派'])
+    await tapAction(page, 'finish')
+    await answer(true, '客户已验收')
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED, DRAFT_SAVED])
+    expect(loadDrafts().map((x) => [x.ep, x.payload])).toEqual([
+      ['repair.handle', { id: 7, handle_content: '闭水试验通过', file_ids: '' }],
+      ['repair.finish', { id: 7, result: '客户已验收' }],
+    ])
+    expect(new Set(loadDrafts().map((x) => x.uuid)).size).toBe(2)
+    expect(barLabels(page)).toEqual(['打电话', '复制地址', '改派'])
+    expect(notice(page)).toContain('有 2 项操作待联网提交')
+  })
+
+  it('a report whose reply is lost waits in the box under the uuid it was sent with', async () => {
+    const page = await open(handling())
+    p.mem.reply('upload.image', ok({ id: 61, url: '/u/61.jpg' }))
+    p.mem.reply('repair.handle', { fail: 'request:fail timeout' })
+    await report(page, '已补漏')
+    expect(p.mem.toasts).toEqual([DRAFT_SAVED])
+    const [d] = loadDrafts()
+    expect(d.uuid).toBe(sent('repair.handle')[0].data!.client_uuid)
+    expect(d.payload).toEqual({ id: 7, handle_content: '已补漏', file_ids: '61' })
+    expect(queryByRole(page.wrapper, 'dialog', { name: '上报处理情况' })).toBeNull()
+  })
+
+  it('a step the server refused when it arrived is told on the page, with the way to the draft box, and is offered again', async () => {
+    storeFailed('repair.handle', '工单「已关闭」，不能上报处理情况')
+    const page = await open(handling())
+    expect(notice(page)).toContain('有 1 项离线操作未提交：工单「已关闭」，不能上报处理情况')
+    expect(barLabels(page)).toContain('派工处理')
+    await tap(byRole(byData(page.wrapper, 'part', 'pending'), 'button', { name: '查看草稿箱 ›' }))
+    expect(p.mem.navLog.at(-1)).toContain('/pages/common/draft/index')
+  })
+
+  it.each([
+    ['accept', 'can_accept', '接单受理'],
+    ['dispatch', 'can_dispatch', '处理工单'],
+    ['assign', 'can_assign', '改派'],
+    ['reject', 'can_reject', '退回'],
+    ['close', 'can_close', '关闭'],
+    ['del', 'can_del', '删除'],
+  ])('offline, %s never waits: it says why and asks nothing', async (key, flag, label) => {
+    const page = await open(detail({}, { [flag]: true }))
+    net.isOnline = false
+    await tapAction(page, key)
+    expect(p.mem.toasts).toEqual([`当前无网络，${label}需联网后再试`])
+    expect(p.mem.modals).toHaveLength(0)
+    expect(p.mem.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+    expect(loadDrafts()).toEqual([])
+  })
+
+  /** A draft of this order that the server refused, as a sync leaves it. */
+  function storeFailed(ep: string, why: string) {
+    saveDraft(ep as 'repair.handle', 'WX-0007', '派工处理', { id: 7 }, { ref: 'repair:7' })
+    markDraft(loadDrafts()[0].id, 'failed', why)
+  }
 })

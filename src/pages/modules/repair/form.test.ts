@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { mayLeave } from '@/runtime/context'
 import { net } from '@/core/service'
 import { loadDrafts } from '@/core/drafts'
 import { asUser, T0 } from '@/core/drafts/test-kit'
@@ -278,8 +279,8 @@ describe('repair form: offline', () => {
     expect(p.mem.navLog).toContain('back 1')
   })
 
-  it('photos uploaded before going offline travel in the draft; no photo can be added offline', async () => {
-    p.mem.imagePicks.push(['a.jpg', 'b.jpg'])
+  it('photos taken offline are kept on the phone, shown as waiting, and travel in the draft with those uploaded before', async () => {
+    p.mem.imagePicks.push(['a.jpg', 'b.jpg'], ['c.jpg'])
     p.mem.serve((req) => {
       if (epOf(req.url) === 'repair.options') return ok(OPTIONS)
       if (epOf(req.url) === 'upload.image') return ok({ id: req.data?.file === 'a.jpg' ? 41 : 42, url: `/u/${req.data?.file}` })
@@ -289,16 +290,20 @@ describe('repair form: offline', () => {
     await addPhotos(page)
     expect(p.mem.pickRequests).toEqual([3])
     expect(p.mem.uploads.map((u) => u.formData.biz)).toEqual(['repair', 'repair'])
-    expect(photos(page)).toHaveLength(2)
 
     net.isOnline = false
     await addPhotos(page)
-    expect(p.mem.toasts).toEqual(['离线状态无法上传照片'])
-    expect(p.mem.pickRequests).toEqual([3])
+    expect(p.mem.pickRequests).toEqual([3, 1])
+    expect(p.mem.uploads).toHaveLength(2)
+    expect(photos(page)).toHaveLength(3)
+    expect(allByData(page.wrapper, 'part', 'waiting')).toHaveLength(1)
 
     await type(page, 'content', '阳台渗水')
     await submit(page)
-    expect(loadDrafts()[0].payload.file_ids).toBe('41,42')
+    const [d] = loadDrafts()
+    expect(d.payload.file_ids).toBe('41,42')
+    expect(d.photos).toEqual([{ key: expect.any(String), biz: 'repair', field: 'file_ids', size: expect.any(Number), id: 0 }])
+    expect(p.mem.photos.size).toBe(1)
   })
 
   it('the draft keeps the client_uuid of an online try whose reply was lost', async () => {
@@ -309,6 +314,43 @@ describe('repair form: offline', () => {
     net.isOnline = false
     await submit(page)
     expect(loadDrafts()[0].uuid).toBe(added()[0].data!.client_uuid)
+  })
+})
+
+describe('repair form: leaving it', () => {
+  const leave = (page: Awaited<ReturnType<typeof open>>) => mayLeave(page.ctx.hooks)
+  const lastModal = () => p.mem.modals[p.mem.modals.length - 1]
+
+  it('goes back without a question while nothing is filled in', async () => {
+    const page = await open()
+    expect(await leave(page)).toBe(true)
+    expect(p.mem.modals).toHaveLength(0)
+  })
+
+  it.each([
+    ['typed text', async (page: Awaited<ReturnType<typeof open>>) => type(page, 'content', '阳台渗水')],
+    ['a picture only', async (page: Awaited<ReturnType<typeof open>>) => {
+      p.mem.imagePicks.push(['a.jpg'])
+      p.mem.reply('upload.image', ok({ id: 5, url: '/u/a.jpg' }))
+      await addPhotos(page)
+    }],
+  ])('asks "放弃填写的内容？" before going back with %s; "继续填写" stays', async (_, fill) => {
+    const page = await open()
+    await fill(page)
+    const going = leave(page)
+    await flushPromises()
+    expect(lastModal()).toMatchObject({ title: '放弃填写的内容？', confirmText: '放弃', cancelText: '继续填写' })
+    lastModal().success!({ confirm: false, cancel: true })
+    expect(await going).toBe(false)
+  })
+
+  it('asks nothing once the request went through', async () => {
+    p.mem.reply('repair.add', ok({ id: 1 }))
+    const page = await open()
+    await type(page, 'content', '漏水')
+    await submit(page)
+    expect(await leave(page)).toBe(true)
+    expect(p.mem.modals).toHaveLength(0)
   })
 })
 

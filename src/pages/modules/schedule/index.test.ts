@@ -5,7 +5,8 @@ import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
 import { DANGER_COLOR } from '@/core/dialog'
-import { allByData, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
+import { net } from '@/core/service'
+import { allByData, allByRole, byData, byLabel, byRole, namesByRole, queryByData, queryByRole, tap, typeInto } from '@/test/find'
 import ZrDate from '@/components/date/ZrDate.vue'
 import Schedule from './index.vue'
 
@@ -51,8 +52,16 @@ describe('segments', () => {
   it('draws a tab per segment in order, the count beside those above 0, starting on today', async () => {
     const pg = await open()
     expect(sent('schedule.list')).toEqual([{ seg: 'today' }])
-    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['今天2', '以后', '逾期1', '已办', '全部3'])
+    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['今天2', '以后', '逾期1', '已办', '全部 3'])
     expect(byRole(pg.wrapper, 'tab', { selected: true }).text()).toContain('今天')
+  })
+
+  it('counts in a red badge only what asks for action (today, overdue); done, all and later read their count plainly', async () => {
+    p.mem.reply('schedule.list', reply({ stats: { today: 2, later: 4, overdue: 1, done: 6, all: 13 } }))
+    const pg = await mountPage(Schedule, {}, 'pages/modules/schedule/index')
+    expect(namesByRole(pg.wrapper, 'tab')).toEqual(['今天2', '以后 4', '逾期1', '已办 6', '全部 13'])
+    const badged = allByRole(pg.wrapper, 'tab').filter((t) => t.find('.van-badge').exists()).map((t) => t.text())
+    expect(badged).toEqual(['今天2', '逾期1'])
   })
 
   it('loads the tapped segment, on showing again and on pull-down (which then ends)', async () => {
@@ -170,6 +179,15 @@ describe('the action list', () => {
     expect(sent('schedule.del')).toEqual([{ id: 3 }])
     expect(sent('schedule.done')).toEqual([])
     expect(p.mem.toasts).toEqual(['已删除'])
+  })
+
+  it('offline, deleting never waits: it says so and asks nothing', async () => {
+    const pg = await open(reply({ rows: [item(3, { title: '验收' })] }))
+    net.isOnline = false
+    p.mem.actionSheetAnswer = 2
+    await tap(rows(pg)[0])
+    expect(p.mem.toasts).toEqual(['当前无网络，删除需联网后再试'])
+    expect(p.mem.modals).toEqual([])
   })
 
   it('the item itself is a button that offers the same list', async () => {

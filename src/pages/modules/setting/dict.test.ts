@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { ModalRequest } from '@/platform'
 import { eachPageTest, epOf, ok } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
+import { net } from '@/core/service'
 import { allByData, byData, byRole, byText, namesByRole, queryByData, queryByRole, queryByText, tap } from '@/test/find'
 import Types from './dict.vue'
 import Items from './dict-items.vue'
@@ -157,5 +158,14 @@ describe('item list', () => {
     expect(sent('setting.dictdel')).toEqual([{ id: 10 }])
     expect(p.mem.toasts).toEqual(['已删除'])
     expect(byData(body, 'part', 'title').text()).toBe('支付方式（3）')
+  })
+
+  it('offline, 删 never waits: it says so, asks nothing and sends nothing', async () => {
+    await openItems()
+    net.isOnline = false
+    await tap(byData(row('old'), 'action', 'delete'))
+    expect(p.mem.toasts).toEqual(['当前无网络，删除需联网后再试'])
+    expect(p.mem.modals).toEqual([])
+    expect(sent('setting.dictdel')).toEqual([])
   })
 })

@@ -96,16 +96,17 @@ describe('lead card and grid', () => {
   it('shows the texts as sent, receipts, cost and the cost line', async () => {
     const pg = await open()
     expect(byData(pg.wrapper, 'part', 'rate').text()).toBe('回款率 45.0%')
-    expect([fig(pg, '回款 (万)'), fig(pg, '成本 (万)'), fig(pg, '利润 (万)')]).toEqual(['54.23回款 (万)', '20.00成本 (万)', '100.50利润 (万)'])
-    expect(byData(pg.wrapper, 'part', 'cost-line').text()).toBe('利润率 83.4% · 成本 = 材料消耗 8.00 + 费用支出 12.00（万）')
-    expect(['应收 (万)', '逾期 (万)', '新增项目', '新增客户', '工单'].map((l) => fig(pg, l))).toEqual(['77.01应收 (万)', '65.19逾期 (万)', '2新增项目', '3新增客户', '22工单'])
+    // Every ten-thousand figure carries its 万.
+    expect([fig(pg, '回款'), fig(pg, '成本'), fig(pg, '利润')]).toEqual(['54.23万回款', '20.00万成本', '100.50万利润'])
+    expect(byData(pg.wrapper, 'part', 'cost-line').text()).toBe('利润率 83.4% · 成本 = 材料消耗 8.00万 + 费用支出 12.00万')
+    expect(['应收', '逾期', '新增项目', '新增客户', '工单'].map((l) => fig(pg, l))).toEqual(['77.01万应收', '65.19万逾期', '2新增项目', '3新增客户', '22工单'])
   })
 
   it('fills missing texts with 0.0, a missing rate with 0%, missing counts with 0', async () => {
     const pg = await open(ok({}))
     expect(fig(pg, '合同额')).toBe('0.0')
     expect(byData(pg.wrapper, 'part', 'rate').text()).toBe('回款率 0%')
-    expect(byData(pg.wrapper, 'part', 'cost-line').text()).toBe('利润率 0% · 成本 = 材料消耗 0.0 + 费用支出 0.0（万）')
+    expect(byData(pg.wrapper, 'part', 'cost-line').text()).toBe('利润率 0% · 成本 = 材料消耗 0.0万 + 费用支出 0.0万')
     expect(fig(pg, '新增项目')).toBe('0新增项目')
     expect(cards(pg)).toEqual(['lead'])
   })
@@ -116,7 +117,7 @@ describe('lead card and grid', () => {
     ['12.00', false],
   ])('a profit of %s is red: %s', async (profit, red) => {
     const pg = await open(ok({ kpi: { ...KPI, profit_wan: profit } }))
-    expect(byData(pg.wrapper, 'figure', '利润 (万)').attributes('data-loss') !== undefined).toBe(red)
+    expect(byData(pg.wrapper, 'figure', '利润').attributes('data-loss') !== undefined).toBe(red)
   })
 })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ScriptedReply } from '@/platform/memory'
 import { eachPageTest, epOf } from '@/test/setup'
 import { mountPage } from '@/runtime/testing'
-import { allByData, allByRole, byData, byRole, namesByRole, queryByText, tap } from '@/test/find'
+import { allByData, allByRole, byData, byRole, namesByRole, queryByData, queryByText, tap } from '@/test/find'
 import { FALLBACK_COLOUR, levelColourOf, revenueHeight, shownStage, stageColourOf, type BoardStage } from '@/core/stat'
 import Overview from './overview.vue'
 
@@ -38,6 +39,17 @@ const stage = (pg: Page, name: string) => byRole(stageGroup(pg), 'button', { nam
 const projects = (pg: Page) => allByData(pg.wrapper, 'project').map((x) => x.attributes('data-project'))
 
 describe('header and figures', () => {
+  it('shows it is loading, not "待办 0 项", until the first reply is in', async () => {
+    let answer!: (r: ScriptedReply) => void
+    p.mem.serve(() => new Promise<ScriptedReply>((r) => (answer = r)))
+    const pg = await mountPage(Overview, {}, 'pages/modules/workbench/overview')
+    expect(queryByData(pg.wrapper, 'part', 'head')).toBeNull()
+    expect(pg.wrapper.text()).toContain('加载中...')
+    answer({ body: { code: 1, data: { overview: { date_text: '6月11日', todo_count: 3 } } } })
+    await flushPromises()
+    expect(byData(pg.wrapper, 'part', 'head').text()).toBe('6月11日待办 3 项')
+  })
+
   it('shows the date and the to-do count, 0 when missing', async () => {
     const pg = await open({ date_text: '6月11日 星期三' })
     expect(byData(pg.wrapper, 'part', 'head').text()).toBe('6月11日 星期三待办 0 项')
@@ -65,6 +77,8 @@ describe('header and figures', () => {
     await tap(byData(pg.wrapper, 'kpi', label))
     expect(pushes()).toEqual(nav ? [nav] : [])
     expect(p.mem.toasts).toEqual([])
+    // Only a figure that leads somewhere is a button.
+    expect(byData(pg.wrapper, 'kpi', label).element.tagName).toBe(nav ? 'BUTTON' : 'DIV')
   })
 })
 
@@ -150,7 +164,8 @@ describe('receipts and types', () => {
       ['78', false],
       ['100', true],
     ])
-    expect(cols.map((c) => c.text())).toEqual(['0.001月', '41.202月', '52.603月'])
+    // Each amount is a ten-thousand figure: it carries its 万.
+    expect(cols.map((c) => c.text())).toEqual(['0.00万1月', '41.20万2月', '52.60万3月'])
     expect([revenueHeight(-5), revenueHeight(150)]).toEqual([6, 100])
   })
 
@@ -158,8 +173,8 @@ describe('receipts and types', () => {
     const pg = await open({ types: [{ label: '屋面防水', amount: '188.70', percent: 100 }, { label: '外墙防水', amount: '0.00' }] })
     const rows = allByData(byData(pg.wrapper, 'card', 'types'), 'bar-row')
     expect(rows.map((r) => [r.text(), r.find('[data-percent]').attributes('data-percent')])).toEqual([
-      ['屋面防水188.70', '100'],
-      ['外墙防水0.00', '0'],
+      ['屋面防水188.70万', '100'],
+      ['外墙防水0.00万', '0'],
     ])
   })
 })
