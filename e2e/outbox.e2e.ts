@@ -2,7 +2,8 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { demoSuite, expectToast, openAt, signedInPhone, tokenOf, visiblePage } from './harness'
+import { demoSuite, expectToast, openAt, signedInPhone, visiblePage } from './harness'
+import { tokenOf, type Account } from './visits'
 
 const demo = demoSuite()
 
@@ -17,7 +18,7 @@ const FINISHING = 20
 /** A seeded inspection of the leader's still being filled in. */
 const INSPECTION = 3
 
-async function call(account: string, ep: string, data: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') {
+async function call(account: Account, ep: string, data: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET') {
   const token = await tokenOf(demo, account)
   const q = method === 'GET' ? `&${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}` : ''
   const r = await fetch(`${demo.server.url}/index.php?ep=${ep}${q}`, {

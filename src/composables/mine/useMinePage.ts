@@ -7,7 +7,7 @@ import { editServerAddress, refreshMenus, refreshSession, signOut } from '@/core
 import { cacheSizeText, clearCacheStorage } from '@/core/cache'
 import { copyText } from '@/core/clipboard'
 import { askDialog, DANGER_COLOR } from '@/core/dialog'
-import { draftsChanged, loadDrafts } from '@/core/drafts'
+import { DRAFT_BOX_URL, draftsChanged, loadDrafts } from '@/core/drafts'
 import { openTodoOnHome } from '@/core/handover'
 import { openPage } from '@/core/menu'
 import { callService } from '@/core/service'
@@ -17,7 +17,6 @@ import { userCard } from '@/core/workbench/overview'
 import { aboutText, draftCountText, mineFigures, signOutText, type MineFigure } from '@/core/mine'
 
 const HOME = '/pages/index'
-const DRAFTS = '/pages/common/draft/index'
 
 /** The personal page: who is signed in, two figures, and the app's housekeeping rows; rebuilt on every show. */
 export interface MinePage {
@@ -128,7 +127,7 @@ export function useMinePage(): MinePage {
         : { title: '退出登录', content: signOutText(0), confirmColor: DANGER_COLOR },
     )
     if (res.confirm) await signOut()
-    else if (waiting) void openPage(DRAFTS)
+    else if (waiting) void openPage(DRAFT_BOX_URL)
   }
 
   onShow(show)
@@ -150,7 +149,7 @@ export function useMinePage(): MinePage {
     editServer,
     signOut: leave,
     copyPhone: () => copyText(user.value.phone),
-    openDrafts: () => openPage(DRAFTS),
+    openDrafts: () => openPage(DRAFT_BOX_URL),
     checkUpdate: () => checkUpdate(true),
   })
   return model

@@ -3,7 +3,6 @@ import { usePlatform } from '@/platform'
 import { onLoad } from '@/runtime/context'
 import { callService } from '@/core/service'
 import { draftsChanged, loadDrafts, needsNetwork, newDraftId, onSyncEnd, submitWrite } from '@/core/drafts'
-import { openPage } from '@/core/menu'
 import { copyText } from '@/core/clipboard'
 import { canDial, dialPhone } from '@/core/phone'
 import { num } from '@/core/read'
@@ -38,7 +37,6 @@ import { previewPhotos, usePhotos, type Photos } from '../usePhotos'
 
 const post = (endpoint: WriteEndpoint, data: Record<string, unknown>) => callService(endpoint, { data })
 
-const DRAFTS = '/pages/common/draft/index'
 
 /** A write that waits in the draft box: nothing changed on the server yet, so there is nothing to load. */
 const queued = (data: unknown) => !!data && typeof data === 'object' && (data as { queued?: unknown }).queued === true
@@ -84,8 +82,6 @@ export interface WorkOrderDetailPage {
   /** Runs the action behind a bar button. */
   tap(key: ActionKey): unknown
   load(): Promise<void>
-  /** The draft box, from the notice of writes still waiting. */
-  openDrafts(): void
   call(): unknown
   copy(): unknown
   preview(list: unknown, index: number): void
@@ -272,7 +268,6 @@ export function useWorkOrderDetail(): WorkOrderDetailPage {
 
   const ops = {
     load,
-    openDrafts: () => void openPage(DRAFTS),
     call: () => dialPhone(r.value.phone),
     copy: () => copyText(r.value.address),
     preview: (list: unknown, index: number) => previewPhotos(pics(list), index),
