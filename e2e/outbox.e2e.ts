@@ -109,12 +109,10 @@ describe('working without a network: the draft box sends every site write once',
       name: 'a team leader reports handling with two photos and completion, registers piece work and records an inspection point',
       order: HANDLING[1],
       others: true,
-      // Piece work and inspection points are written by their own pages, which queue offline writes once they go through submitWrite.
-      todo: 'the piece-work and inspection pages queue their writes through the draft box',
     },
   ]
   for (const j of journeys) {
-    it(`${j.name}; back online each reaches the server once, with its photos, in order`, { todo: j.todo }, async () => {
+    it(`${j.name}; back online each reaches the server once, with its photos, in order`, async () => {
       const stamp = Date.now().toString(36)
       const page = await signedInPhone(demo, 'leader', { popupSeen: true })
       const ctx = page.context()
