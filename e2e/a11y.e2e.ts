@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appTookOver, demoSuite, motionDone, phoneContext, signIn, visiblePage } from './harness'
+import { pagesByAccount, queryOf, tokenOf } from './visits'
 
 const demo = demoSuite()
 
@@ -351,3 +352,32 @@ describe('the simulated-sensor pill of the test build', () => {
   })
 })
 
+
+/**
+ * Every page of the registry, opened as an account that may use it and, for a detail
+ * page, on a real record: no serious or critical violation and no tappable thing under
+ * 44×44. Prints what each page had, so a failure reads as a list to work through.
+ */
+describe('every page of the registry', () => {
+  for (const [account, paths] of pagesByAccount()) {
+    it(`the ${paths.length} pages ${account} opens have no serious violation and no tap target under 44×44`, async () => {
+      const page = await phone(account)
+      const token = await tokenOf(demo, account)
+      const found: string[] = []
+      try {
+        for (const path of paths) {
+          const query = await queryOf(demo, token, path)
+          await openAt(page, query ? `${path}?${query}` : path)
+          // The clock-in page scans first, under its radar, which covers the page meanwhile.
+          if (path === 'pages/modules/attendance/sign') await visiblePage(page).locator('.sign__radar').waitFor({ state: 'detached' })
+          const here = [...(await audit(page)), ...((await page.evaluate(SMALL_TARGETS)) as string[]).map((t) => `tap target ${t}`)]
+          console.log(`${path} (${account}): ${here.length ? `${here.length} found\n  ${here.join('\n  ')}` : 'clean'}`)
+          found.push(...here.map((h) => `${path}: ${h}`))
+        }
+      } finally {
+        await page.context().close()
+      }
+      assert.deepEqual(found, [], found.join('\n'))
+    })
+  }
+})
