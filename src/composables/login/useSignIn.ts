@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { onLoad } from '@/runtime/context'
 import { AuthState, serverBase, statusBarHeight, windowHeight } from '@/core/auth'
 import { allowServer, doLogin, editServer, goHome } from '@/core/login'
@@ -22,27 +22,21 @@ export interface SignInPage {
 }
 
 export function useSignIn(): SignInPage {
-  const account = ref('')
-  const password = ref('')
-  const busy = ref(false)
-  const server = ref(serverBase())
   const top = statusBarHeight()
   const minHeight = windowHeight(true)
   onLoad(() => {
     if (AuthState.token) void goHome()
   })
   const model = reactive({
-    account,
-    password,
-    busy,
+    account: '',
+    password: '',
+    busy: false,
     allowServer,
-    server,
+    server: serverBase(),
     ready: !AuthState.token,
     box: { minHeight: minHeight ? `${minHeight}px` : '100%', paddingTop: top ? `${top}px` : 'var(--zr-safe-top)' },
-    async submit() {
-      if (!busy.value) await doLogin(account.value, password.value, (b) => (busy.value = b))
-    },
-    changeServer: () => editServer((v) => (server.value = v)),
+    submit: () => doLogin(model),
+    changeServer: () => editServer((v) => (model.server = v)),
   })
   return model
 }
