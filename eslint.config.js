@@ -126,6 +126,17 @@ export default [
     },
   },
   {
+    // A page is its title, one model and its template: the model registers the page's hooks.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [NO_PLATFORM_IMPL, { regex: '^(@/|(\\.\\./)+)runtime/context$', message: 'Page hooks belong to the page model (composables/<module>/use<Page>.ts), which registers them itself.' }] },
+      ],
+    },
+  },
+  {
     // Shared by the client and the demo server.
     files: ['common/**/*.ts'],
     ignores: TEST_FILES,

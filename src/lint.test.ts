@@ -91,6 +91,7 @@ describe('platform implementations', () => {
     ['the web platform in a page', 'src/pages/x.vue', vue("import { createWebPlatform } from '@/platform/web'\nvoid createWebPlatform"), '@typescript-eslint/no-restricted-imports'],
     ['the memory platform in a component', 'src/components/X.vue', vue("import { createMemoryPlatform } from '@/platform/memory'\nvoid createMemoryPlatform"), '@typescript-eslint/no-restricted-imports'],
     ['a web platform file in a composable', 'src/composables/x.ts', "import { initialHashUrl } from '@/platform/web/history'\n\nexport const u = initialHashUrl\n", '@typescript-eslint/no-restricted-imports'],
+    ['the web platform in a page of a module', 'src/pages/modules/x/list.vue', vue("import { createWebPlatform } from '@/platform/web'\nvoid createWebPlatform"), '@typescript-eslint/no-restricted-imports'],
   ])('%s is reported', async (_, file, code, rule) => {
     expect((await problems(file, code)).some((p) => p.startsWith(`${rule}:`))).toBe(true)
   })
@@ -99,6 +100,22 @@ describe('platform implementations', () => {
     ['the current platform in a page', 'src/pages/x.vue', vue("import { usePlatform } from '@/platform'\nvoid usePlatform")],
     ['the web platform in main.ts', 'src/main.ts', "import { createWebPlatform } from './platform/web'\n\nvoid createWebPlatform\n"],
   ])('%s is clean', async (_, file, code) => {
+    expect(await problems(file, code)).toEqual([])
+  })
+})
+
+describe('page hooks', () => {
+  it.each<Case>([
+    ['in a page', 'src/pages/modules/x/list.vue', vue("import { onShow } from '@/runtime/context'\nonShow(() => undefined)"), '@typescript-eslint/no-restricted-imports'],
+    ['in a page by a relative path', 'src/pages/index.vue', vue("import { onHide } from '../runtime/context'\nonHide(() => undefined)"), '@typescript-eslint/no-restricted-imports'],
+  ])('%s are reported', async (_, file, code, rule) => {
+    expect((await problems(file, code)).some((p) => p.startsWith(`${rule}:`))).toBe(true)
+  })
+
+  it.each<[string, string, string]>([
+    ['in a page model', 'src/composables/x/useX.ts', "import { onShow } from '@/runtime/context'\n\nexport const useX = () => onShow(() => undefined)\n"],
+    ['in a page test', 'src/pages/x.test.ts', "import { onShow } from '@/runtime/context'\n\nexport const s = onShow\n"],
+  ])('%s are clean', async (_, file, code) => {
     expect(await problems(file, code)).toEqual([])
   })
 })

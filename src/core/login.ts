@@ -23,13 +23,22 @@ export async function goHome(): Promise<void> {
   }
 }
 
-/** Signs in; the password is sent once and never kept. */
-export async function doLogin(account: string, password: string, setBusy: (busy: boolean) => void): Promise<void> {
+/** What the sign-in form holds; `busy` is on while signing in. */
+export interface SignInForm {
+  account: string
+  password: string
+  busy: boolean
+}
+
+/** Signs in with what the form holds (not while a sign-in is under way); the password is sent once and never kept. */
+export async function doLogin(form: SignInForm): Promise<void> {
+  const { account, password } = form
+  if (form.busy) return
   if (account === '' || password === '') {
     usePlatform().ui.toast('请填写账号和密码')
     return
   }
-  setBusy(true)
+  form.busy = true
   try {
     const reply = await callService('auth.login', {
       data: { account: account.trim(), password },
@@ -44,7 +53,7 @@ export async function doLogin(account: string, password: string, setBusy: (busy:
   } catch {
     /* the service layer has shown the message */
   } finally {
-    setBusy(false)
+    form.busy = false
   }
 }
 

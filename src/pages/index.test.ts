@@ -9,6 +9,8 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { mountIdle, type TestPage } from '@/runtime/testing'
 import { AuthState } from '@/core/auth'
 import { openTodoOnHome } from '@/core/handover'
+import { saveDraft } from '@/core/drafts'
+import { draftOf, storeDrafts } from '@/core/drafts/test-kit'
 import { allByData, byData, byRole, byText, isHidden, nameOf, queryByData, roleOf } from '@/test/find'
 import Home from './index.vue'
 
@@ -244,6 +246,122 @@ describe('home page: overview', () => {
     await rows[1].trigger('click')
     expect(p.mem.navLog).toEqual(['push /pages/modules/attendance/sign'])
     expect(p.mem.toasts).toEqual(['该功能：请在电脑端使用'])
+  })
+})
+
+describe('home page: figures', () => {
+  const three = [
+    { label: '在手工单', value: '3', unit: '张', svg: 'i-repair' },
+    { label: '客户', value: '9', unit: '位', svg: 'i-user' },
+    { label: '项目', value: '2', unit: '个', svg: 'i-project' },
+  ]
+  const figure = (label: string) => byData(w(), 'figure', label)
+
+  it.each([
+    ['本月完工', 'i-task', 'switchTab /pages/modules/repair/list'],
+    ['待我审批', 'i-task', 'push /pages/modules/flow/list'],
+    ['巡检待办', 'i-inspect', 'push /pages/modules/inspection/list'],
+    ['今日待跟进', 'i-follow', 'push /pages/modules/customer/plans'],
+    ['报价中工单', 'i-quote', 'switchTab /pages/modules/repair/list'],
+    ['今日日程', 'i-cal', 'push /pages/modules/schedule/index'],
+  ])('"%s" (%s) is a button that opens the list it counts', async (label, svg, nav) => {
+    overview.kpi = [...three, { label, value: '4', unit: '张', svg }]
+    await open()
+    expect(roleOf(figure(label).element)).toBe('button')
+    await figure(label).trigger('click')
+    expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([nav])
+    expect(p.mem.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a shared icon with another label', '任务', 'i-task'],
+    ['an icon without a list', '报表', 'i-report'],
+  ])('%s is drawn as a plain figure: no button, no tab stop, and a tap opens nothing', async (_, label, svg) => {
+    overview.kpi = [...three, { label, value: '1', svg }]
+    await open()
+    const el = figure(label)
+    expect([el.attributes('role'), el.attributes('tabindex'), el.classes('is-link')]).toEqual([undefined, undefined, false])
+    await el.trigger('click')
+    expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual([])
+    expect(roleOf(figure('客户').element)).toBe('button')
+  })
+
+  it.each([
+    ['as sent', '本月回款¥25.20万', { prefix: '¥', value: '25.20', unit: '万' }],
+    ['without its "¥"', '本月回款¥25.20万', { value: '25.20', unit: '万' }],
+    ['of nothing, never "-0.00"', '本月回款¥0.00万', { prefix: '¥', value: '-0.00', unit: '万' }],
+    ['below zero, the sign before "¥"', '本月回款-¥3.50万', { prefix: '¥', value: '-3.50', unit: '万' }],
+    ['without a value', '本月回款—', { prefix: '¥', value: '', unit: '万' }],
+  ])('a money figure %s reads "%s"', async (_, text, money) => {
+    overview.kpi = [{ label: '本月回款', svg: 'i-money', ...money }, ...three]
+    overview.revenue = [{ label: '6月', percent: 50 }]
+    await open()
+    expect(byData(w(), 'part', 'lead').text()).toMatch(new RegExp(`^${text.replace(/[.$]/g, '\\$&')}`))
+  })
+})
+
+describe('home page: what waits for its reply', () => {
+  it('the drawer gives no count and no "nothing to do" before the overview; a failed first read says it could not read them', async () => {
+    let answer!: (v: { body: unknown }) => void
+    handlers['workbench.index'] = () => new Promise((r) => (answer = r)) as never
+    page = mountIdle(Home)
+    page.show()
+    await wait(0)
+    const drawer = () => byData(w(), 'block', 'drawer')
+    expect(drawer().text()).not.toMatch(/\d 项/)
+    expect(byData(drawer(), 'part', 'todo-empty').text()).toBe('加载中...')
+    answer(refuse('服务器忙'))
+    await wait(0)
+    expect(drawer().text()).toContain('— 项')
+    expect(byData(drawer(), 'part', 'todo-empty').text()).toBe('待办暂未读到，请稍后刷新')
+    handlers['workbench.index'] = () => ok({ overview: { todo_count: 0, todos: [] }, quick: [] })
+    page.show()
+    await wait(0)
+    expect(drawer().text()).toContain('0 项')
+    expect(byData(drawer(), 'part', 'todo-empty').text()).toBe('今天没有待办，节奏很好')
+  })
+
+  it('the clock-in card shows no "未打卡" before the day’s records are read', async () => {
+    let answer!: (v: { body: unknown }) => void
+    handlers['attendance.today'] = () => new Promise((r) => (answer = r)) as never
+    await open()
+    expect(card().exists()).toBe(false)
+    answer(ok({ site: { checkin: '07:58' }, range: { state: 'in', need: [3] } }))
+    await wait(0)
+    expect(card().text()).toContain('上班07:58')
+    expect(signButton().text()).toBe('下班打卡')
+  })
+})
+
+describe('home page: drafts beside the to-do count', () => {
+  const drafts = () => queryByData(w(), 'part', 'drafts')
+  beforeEach(() => p.storage.set('zr_user', { id: 5, name: '王建军' }))
+
+  it('without drafts there is none; pending ones are counted and open the draft box', async () => {
+    await open()
+    expect(drafts()).toBeNull()
+    storeDrafts(p, 5, [draftOf(1), draftOf(2)])
+    page!.show()
+    await wait(0)
+    expect(roleOf(drafts()!.element)).toBe('button')
+    expect(drafts()!.text()).toBe('2 项草稿待提交 ›')
+    await drafts()!.trigger('click')
+    expect(p.mem.navLog.filter((l) => !l.startsWith('title'))).toEqual(['push /pages/common/draft/index'])
+  })
+
+  it('follows the box while the page is shown, and says when some were refused', async () => {
+    storeDrafts(p, 5, [draftOf(1, { status: 'failed', last_err: '工单已关闭' })])
+    await open()
+    expect([drafts()!.text(), drafts()!.classes('is-failed')]).toEqual(['1 项草稿 · 1 失败 ›', true])
+    saveDraft('repair.add', '屋面渗漏', '报修', { content: '屋面渗漏' })
+    await wait(0)
+    expect(drafts()!.text()).toBe('2 项草稿 · 1 失败 ›')
+  })
+
+  it('counts only the drafts of the user signed in', async () => {
+    storeDrafts(p, 6, [draftOf(1)])
+    await open()
+    expect(drafts()).toBeNull()
   })
 })
 

@@ -57,7 +57,7 @@ export function figuresFor(role: RoleKey, f: Facts, todos: Todo[]): Figure[] {
   const building = projects.filter((p) => p.status === 2)
   const overdue = f.countRepairs(false, `r.status IN (${ACTIVE}) AND r.deadline_at < @now`)
   const low = f.lowStock().length
-  const buildingFigure: Figure = { label: '在建项目', value: String(building.length), unit: '个', desc: `合同额 ${wanText(building.reduce((s, p) => s + p.amount, 0))} 万`, svg: 'i-project' }
+  const buildingFigure: Figure = { label: '在建项目', value: String(building.length), unit: '个', desc: `合同额 ¥${wanText(building.reduce((s, p) => s + p.amount, 0))}万`, svg: 'i-project' }
   const stockFigure: Figure = { label: '低库存材料', value: String(low), unit: '项', desc: low ? '需尽快补货' : '库存充足', svg: 'i-material' }
   const byRole: Record<RoleKey, () => Figure[]> = {
     worker: () => [

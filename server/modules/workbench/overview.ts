@@ -48,7 +48,7 @@ function greetingTip(role: RoleKey, todos: Todo[], figures: Figure[]): string {
     worker: () => (count('repair') ? `今天有 ${count('repair')} 张工单在手` : '今天没有在手工单'),
     leader: () => `${figures[1].value} 张工单待派工`,
     sales: () => (count('customer') ? `今天有 ${count('customer')} 位客户该跟进` : '今天没有要跟进的客户'),
-    finance: () => `本月已回款 ${figures[0].value} 万`,
+    finance: () => `本月已回款 ¥${figures[0].value}万`,
     manager: () => (todos.length ? `${todos.length} 项待办等你处理` : '今天没有待办'),
   }
   return byRole[role]()

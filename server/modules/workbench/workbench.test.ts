@@ -91,6 +91,17 @@ describe('workbench.index', () => {
     }
   })
 
+  it('writes every amount of its texts after ¥ and a ten-thousand figure before 万', async () => {
+    const texts: string[] = []
+    for (const role of ROLES) {
+      const { overview: o } = await overviewOf(role)
+      texts.push(o.hi_tip, ...o.kpi.map((k: any) => k.desc ?? ''), ...o.cards.map((c: any) => c.desc), ...o.todos.map((t: any) => t.meta))
+    }
+    const amounts = texts.filter((t) => /\d+\.\d\d/.test(t) && !/\d{4}-\d\d-\d\d/.test(t))
+    expect(amounts).toEqual(expect.arrayContaining([expect.stringMatching(/^本月已回款 /), expect.stringMatching(/^合同额 /)]))
+    for (const t of amounts) expect(t).toMatch(/¥-?\d+\.\d\d万/)
+  })
+
   it('counts this month’s receipts into the lead figure', async () => {
     const before = (await overviewOf('finance')).overview.kpi[0].value
     s.db.prepare('INSERT INTO receipts (tenant_id, amount, received_at, created_at) VALUES (1, 5000000, ?, ?)').run(s.clock.ms / 1000 - 60, s.clock.ms / 1000)

@@ -11,7 +11,7 @@ import { openMenuFunction } from '@/core/menu'
 import { preloadScanner, rawIdOf, readWifi, scanBeacons } from '@/core/attendance/evidence'
 import { chooseType, needsBle, officeOf, rangeOf, signCaps, siteOf } from '@/core/attendance/rules'
 import { CARD_CLOCK_EVERY, NO_PROJECT_TOAST, POP_FROM_HOUR, POP_UNTIL_HOUR, shortDayAsk, signDoneText } from '@/core/attendance/sign'
-import { cardButton, cardTexts } from '@/core/attendance/texts'
+import { cardButton, cardTexts, type CardTexts } from '@/core/attendance/texts'
 import { SITE } from '@/core/attendance/types'
 import type { AttendanceRange, OfficeRecord, SignType, SiteRecord } from '@/core/attendance/types'
 import { SIGN_SCAN_WINDOW } from '@/core/attendance/windows'
@@ -21,7 +21,24 @@ import { useClock } from './useClock'
  * The home page's clock-in card and morning pop-up. It applies the same rules as the
  * clock-in page; the page itself holds the project choice and the full range display.
  */
-export function useSignCard() {
+export interface SignCard {
+  /** The card's clock ("HH:mm"), the pop-up's state, and whether a scan or the call is under way. */
+  readonly st: { readonly clock: string; readonly signPop: boolean; readonly signBusy: boolean; readonly signing: boolean }
+  readonly texts: CardTexts
+  readonly button: string
+  /** Allowed, the day not done, and the day's records read (or their read ended): no "未打卡" before then. */
+  readonly visible: boolean
+  /** The pop-up's line under the clock. */
+  readonly popLine: string
+  /** Runs on every show of the home page. */
+  loadSign(): Promise<void>
+  quickSign(): Promise<void>
+  goSign(): void
+  stopClock(): void
+  closePop(): void
+}
+
+export function useSignCard(): SignCard {
   const clock = useClock(CARD_CLOCK_EVERY)
   const st = reactive({
     can: false,
@@ -37,6 +54,8 @@ export function useSignCard() {
     signBusy: false,
     signing: false,
     bleOk: false,
+    /** The first read of the day's records has ended. */
+    known: false,
     clock: computed(() => clock.time),
   })
 
@@ -44,7 +63,7 @@ export function useSignCard() {
   const button = computed(() =>
     cardButton({ scanning: st.signBusy, signing: st.signing, done: texts.value.done, checkedIn: texts.value.checkin !== '' }),
   )
-  const visible = computed(() => st.can && !texts.value.done)
+  const visible = computed(() => st.can && st.known && !texts.value.done)
   /** The pop-up's line under the clock. */
   const popLine = computed(() => (st.type === SITE ? st.projName || '工地记工' : '坐班考勤'))
 
@@ -73,6 +92,7 @@ export function useSignCard() {
         /* no project yet */
       }
     }
+    st.known = true
   }
 
   function maybePopSign(now = new Date()) {
@@ -158,7 +178,6 @@ export function useSignCard() {
     }
   }
 
-  return { st, texts, button, visible, popLine, loadSign, loadSignToday, maybePopSign, quickSign, goSign, scanBle, stopClock: clock.stop, closePop: () => (st.signPop = false) }
+  const model = reactive({ st, texts, button, visible, popLine, loadSign, quickSign, goSign, stopClock: clock.stop, closePop: () => void (st.signPop = false) })
+  return model
 }
-
-export type SignCard = ReturnType<typeof useSignCard>

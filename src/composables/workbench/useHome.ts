@@ -1,49 +1,130 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, onMounted, reactive, shallowRef, watch, type Component } from 'vue'
 import { usePlatform } from '@/platform'
-import { AuthState, windowHeight } from '@/core/auth'
+import { onHide, onShow, onUnload } from '@/runtime/context'
+import { AuthState, statusBarHeight, windowHeight } from '@/core/auth'
 import { refreshMenus, refreshSession } from '@/core/session'
 import { callService } from '@/core/service'
 import { isDialogOpen } from '@/core/dialog'
+import { draftsChanged, loadDrafts } from '@/core/drafts'
 import { openTodoOnHome } from '@/core/handover'
-import { isRecord, num } from '@/core/read'
+import { isRecord, num, text } from '@/core/read'
 import { menuIndex, openPage, quickEntries } from '@/core/menu'
-import { ALL_FUNCTIONS, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
+import type { ColorKey } from '@/core/colors'
+import { ALL_FUNCTIONS, DRAFT_BOX, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
+import { closeWarning, greeting, pullTip, stageColour, todoRoute, userCard, visibleWarnings, warnRoute, type Overview, type SuggestedAction } from '@/core/workbench/overview'
 import {
+  draftTip,
   figuresBlock,
-  greeting,
-  kpiRoute,
-  closeWarning,
-  pullTip,
-  todoRoute,
-  userCard,
-  visibleWarnings,
-  warnRoute,
-} from '@/core/workbench/overview'
-import type { Figure, Overview, SuggestedAction, Todo, Warning } from '@/core/workbench/overview'
-import { useSignCard } from '../attendance/useSignCard'
-import { useTodoDrawer } from './useTodoDrawer'
+  TODO_EMPTY,
+  todoCountText,
+  todoRow,
+  warningCard,
+  type FiguresBlock,
+  type ReadState,
+  type ShownFigure,
+  type TodoRow,
+  type WarningCard,
+} from '@/core/workbench/home'
+import { pressKeys } from '@/components/press'
+import type { SheetLike } from '@/composables/usePanel'
+import { useSignCard, type SignCard } from '../attendance/useSignCard'
+import { useTodoDrawer, type TodoDrawer } from './useTodoDrawer'
 
-export interface HomeView {
-  /** Page scroll offset, px. */
-  pageScrollTop(): number
-  scrollPageToTop(): void
+/*
+ * The morning pop-up's sheet (a Vant popup with its mask and their styles, six files)
+ * is drawn only once the pop-up opens, so its code loads then instead of holding up
+ * the page's first screen. A load that fails is tried again at the next opening.
+ */
+const popSheet = shallowRef<Component | null>(null)
+let loading: Promise<void> | null = null
+
+function loadPopSheet(): Promise<void> {
+  loading ??= import('@/components/ZrSheet.vue').then(
+    (m) => void (popSheet.value = markRaw(m.default)),
+    (e: unknown) => {
+      console.error(e)
+      loading = null
+    },
+  )
+  return loading
 }
 
-/**
- * The workbench home page: overview, quick entries, clock-in card, to-do drawer and the
- * tab-bar handling. The page wires `ready`, `show`, `hide` to its lifecycle.
- */
-export function useHome(view: HomeView) {
+export interface QuickCell {
+  key: string
+  c: string
+  m: string
+  name: string
+  icon: string
+  /** The approval count on entries of `flow`; 0 draws none. */
+  badge: number
+}
+
+/** The workbench home page: overview, quick entries, clock-in card, to-do drawer and the tab-bar handling. */
+export interface HomePage {
+  /** The own title bar's top padding (the status bar), px. */
+  readonly top: number
+  readonly user: { readonly initial: string; readonly name: string; readonly role: string }
+  readonly greeting: string
+  readonly dateText: string
+  /** Until the first overview read has ended: the page draws grey figures meanwhile. */
+  readonly due: boolean
+  readonly figures: FiguresBlock
+  readonly board: readonly { readonly total: string; readonly label: string; readonly colour: ColorKey }[]
+  readonly warnings: readonly WarningCard[]
+  readonly entries: readonly QuickCell[]
+  /** The server's suggested actions. */
+  readonly actions: readonly SuggestedAction[]
+  /** The pull handle's tip, and whether the to-dos ask for attention (drawn red). */
+  readonly tip: { readonly text: string; readonly due: boolean }
+  /** Beside it: the drafts not sent yet ("" without any), red when some were refused. */
+  readonly drafts: { readonly text: string; readonly failed: boolean }
+  /** The drawer's header count ("" while the overview is on its way), its rows and the line without any. */
+  readonly todo: { readonly count: string; readonly rows: readonly TodoRow[]; readonly empty: string }
+  readonly drawer: TodoDrawer
+  /** How far the drawer hangs down, and the page body following the finger while it is pulled. */
+  readonly drawerStyle: Record<string, string>
+  readonly bodyStyle: Record<string, string>
+  readonly sign: SignCard
+  /** The morning pop-up's sheet once its code is in, and what it is bound to. */
+  readonly popSheet: Component | null
+  readonly pop: SheetLike
+  /** The sheet is in (closed): now it opens, so it slides up. */
+  popMounted(): void
+  reload(): Promise<void>
+  goAll(): void
+  goQuick(e: QuickCell): void
+  goItem(a: SuggestedAction): void
+  goProjects(): void
+  /** A figure's tap and keys; a figure without a page of its own answers none and is drawn without the look of a button. */
+  figureTaps(f: ShownFigure | null): { click?: () => void; keydown?: (e: KeyboardEvent) => void }
+  goWarn(w: WarningCard): void
+  closeTip(w: WarningCard): void
+  goDrawerTodo(t: TodoRow): void
+  openDrafts(): void
+  /** The page's scroll and the touches of the page and of the drawer's list. */
+  scrolled(e: Event): void
+  pullStart(e: TouchEvent): void
+  pullMove(e: TouchEvent): void
+  pullEnd(): void
+  swipeStart(e: TouchEvent): void
+  swipeMove(e: TouchEvent): void
+  swipeEnd(): void
+}
+
+const fingerY = (e: TouchEvent) => e.touches[0]?.clientY ?? e.changedTouches[0]?.clientY ?? 0
+
+export function useHome(): HomePage {
   const st = reactive({
     overview: {} as Overview,
     quick: [] as SuggestedAction[],
     greeting: '',
     approvals: 0,
-    /** Bumped to re-read per-day closures and stored quick entries. */
+    /** Bumped to re-read per-day closures, stored quick entries and the draft box. */
     version: 0,
     winHeight: 0,
-    /** Until the first overview read has ended: the page draws grey figures meanwhile. */
-    due: true,
+    read: 'loading' as ReadState,
+    /** The pop-up's sheet has been put in (closed). */
+    popIn: false,
   })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
@@ -53,6 +134,22 @@ export function useHome(view: HomeView) {
     }, ms)
     timers.add(t)
   }
+
+  /* ---------- the page's scroll ---------- */
+
+  /*
+   * The page's scroller is the element of its scroll and touch events. Setting its offset
+   * lays the page out at once; a page that has not scrolled since it was last put at the
+   * top needs none, and each show would otherwise pay for a layout.
+   */
+  let scroller: HTMLElement | null = null
+  let moved = false
+  function scrollPageToTop() {
+    if (!moved || !scroller) return
+    scroller.scrollTop = 0
+    moved = false
+  }
+  const element = (e: Event) => e.currentTarget as HTMLElement
 
   const sign = useSignCard()
 
@@ -79,30 +176,9 @@ export function useHome(view: HomeView) {
   }
 
   const drawer = useTodoDrawer({
-    pageScrollTop: view.pageScrollTop,
-    scrollPageToTop: view.scrollPageToTop,
+    pageScrollTop: () => scroller?.scrollTop ?? 0,
+    scrollPageToTop,
     changed: (open) => tabBar(!open),
-  })
-
-  /* ---------- derived ---------- */
-
-  const user = computed(() => userCard(AuthState.user, AuthState.tenant))
-  const figures = computed(() => figuresBlock(st.overview.kpi, st.overview.revenue))
-  const board = computed(() => (Array.isArray(st.overview.board) ? st.overview.board.filter(isRecord) : []))
-  const warnings = computed(() => {
-    void st.version
-    return visibleWarnings(st.overview.cards)
-  })
-  const todos = computed<Todo[]>(() => (Array.isArray(st.overview.todos) ? st.overview.todos.filter(isRecord) : []))
-  const todoCount = computed(() => num(st.overview.todo_count))
-  const tip = computed(() => pullTip(st.overview.todo_count))
-  const entries = computed(() => {
-    void st.version
-    const index = menuIndex()
-    return quickEntries(index).map((key) => {
-      const rec = index.get(key)!
-      return { key, c: rec.c, m: rec.m, name: rec.name, icon: rec.icon || 'i-dash', badge: rec.c === 'flow' ? st.approvals : 0 }
-    })
   })
 
   /* ---------- loading ---------- */
@@ -120,10 +196,11 @@ export function useHome(view: HomeView) {
         st.overview = data.overview
         st.quick = data.quick
         st.greeting = greeting(new Date(), st.overview.hi_tip)
+        st.read = 'ready'
       },
-      () => undefined /* the figures on screen stay */,
+      // the figures on screen stay; with none read yet the page says it could not read them
+      () => void (st.read === 'loading' && (st.read = 'failed')),
     )
-    void figures.then(() => (st.due = false))
     await Promise.all([session, menus, figures])
   }
 
@@ -134,50 +211,27 @@ export function useHome(view: HomeView) {
 
   /* ---------- taps ---------- */
 
-  const goAll = () => void openPage(ALL_FUNCTIONS)
-  const goQuick = (e: { c: string; m: string; name: string }) => jump(e.c, e.m, e.name)
-  const goItem = (a: SuggestedAction) => jump(a.c, a.m, a.name)
-  const goProjects = () => jump('project', 'index', '项目')
-
-  function goKpi(f: Figure | null) {
-    const key = f ? kpiRoute(f.svg) : ''
-    if (!key) return
-    const { c, m } = keyParts(key)
-    jump(c, m, f?.label)
+  function goKpi(f: ShownFigure | null) {
+    if (!f?.route) return
+    const { c, m } = keyParts(f.route)
+    jump(c, m, f.label)
   }
 
-  /** Whether a tap on the figure opens a page (one without a page is no tab stop). */
-  const opensKpi = (f: Figure | null) => !!f && !!kpiRoute(f.svg)
-
-  function goWarn(w: Warning) {
-    if (!w.title) return
-    const { c, m } = keyParts(warnRoute(w.url))
-    jump(c, m, w.title)
+  function goWarn(w: WarningCard) {
+    if (!w.opens) return
+    const { c, m } = keyParts(warnRoute(w.warning.url))
+    jump(c, m, w.warning.title)
   }
 
-  function closeTip(w: Warning) {
-    closeWarning(w.title)
-    st.version++
-  }
-
-  function goTodo(t: Todo) {
-    const key = todoRoute(t.app)
+  function goDrawerTodo(t: TodoRow) {
+    drawer.closeDrawer()
+    const key = todoRoute(t.todo.app)
     if (!key) return
     const { c, m } = keyParts(key)
     jump(c, m, t.title)
   }
 
-  function goDrawerTodo(t: Todo) {
-    drawer.closeDrawer()
-    goTodo(t)
-  }
-
   /* ---------- lifecycle ---------- */
-
-  /** First render: the tab bar follows the drawer. */
-  function ready() {
-    tabBar(!drawer.st.open, false)
-  }
 
   function show() {
     const wantsTodo = openTodoOnHome.take()
@@ -191,57 +245,103 @@ export function useHome(view: HomeView) {
     })
   }
 
-  function hide() {
-    sign.stopClock()
-  }
-
-  /** How far the drawer hangs down: its full height when open, the drag distance while pulling. */
-  const drawerStyle = computed(() => {
-    const d = drawer.st
-    const shift = d.open ? `${-d.up}px` : d.dragging ? `calc(-100% + ${d.d}px)` : '-100%'
-    return { height: st.winHeight ? `${st.winHeight}px` : '100%', transform: `translateY(${shift})` }
-  })
-  /** The page body follows the finger while the drawer is pulled. */
-  const bodyStyle = computed(() => (drawer.st.dragging ? { transform: `translateY(${drawer.st.d}px)` } : {}))
-
   function unload() {
-    hide()
+    sign.stopClock()
     for (const t of timers) clearTimeout(t)
     timers.clear()
   }
 
-  return {
-    st,
-    sign,
-    drawer,
-    drawerStyle,
-    bodyStyle,
-    user,
-    figures,
-    board,
-    warnings,
-    todos,
-    todoCount,
-    tip,
-    entries,
-    load,
-    reload,
-    jump,
-    goAll,
-    goQuick,
-    goItem,
-    goProjects,
-    goKpi,
-    opensKpi,
-    goWarn,
-    closeTip,
-    goTodo,
-    goDrawerTodo,
-    ready,
-    show,
-    hide,
-    unload,
-  }
-}
+  // First render: the tab bar follows the drawer.
+  onMounted(() => tabBar(!drawer.st.open, false))
+  onShow(show)
+  onHide(sign.stopClock)
+  onUnload(unload)
+  watch(
+    () => sign.st.signPop,
+    (open) => void (open && !popSheet.value && loadPopSheet()),
+    { immediate: true },
+  )
 
-export type Home = ReturnType<typeof useHome>
+  const pop: SheetLike = reactive({
+    get show() {
+      return st.popIn && sign.st.signPop
+    },
+    saving: false,
+    savingText: '',
+    close: () => sign.closePop(),
+    save: () => undefined,
+  })
+
+  const model = reactive({
+    top: statusBarHeight(),
+    user: computed(() => userCard(AuthState.user, AuthState.tenant)),
+    greeting: computed(() => st.greeting),
+    dateText: computed(() => text(st.overview.date_text)),
+    due: computed(() => st.read === 'loading'),
+    figures: computed(() => figuresBlock(st.overview.kpi, st.overview.revenue)),
+    board: computed(() =>
+      (Array.isArray(st.overview.board) ? st.overview.board.filter(isRecord) : []).map((s) => ({ total: text(s.total), label: text(s.label), colour: stageColour(s.status) })),
+    ),
+    warnings: computed(() => {
+      void st.version
+      return visibleWarnings(st.overview.cards).map(warningCard)
+    }),
+    entries: computed(() => {
+      void st.version
+      const index = menuIndex()
+      return quickEntries(index).map((key) => {
+        const rec = index.get(key)!
+        return { key, c: rec.c, m: rec.m, name: rec.name, icon: rec.icon || 'i-dash', badge: rec.c === 'flow' ? st.approvals : 0 }
+      })
+    }),
+    actions: computed(() => st.quick),
+    tip: computed(() => ({ text: pullTip(st.overview.todo_count), due: num(st.overview.todo_count) > 0 })),
+    drafts: computed(() => {
+      void draftsChanged.value
+      void st.version
+      return draftTip(loadDrafts())
+    }),
+    todo: computed(() => {
+      const rows = (Array.isArray(st.overview.todos) ? st.overview.todos.filter(isRecord) : []).map(todoRow)
+      return { count: todoCountText(st.overview.todo_count, st.read), rows, empty: TODO_EMPTY[st.read] }
+    }),
+    drawer,
+    drawerStyle: computed(() => {
+      const d = drawer.st
+      const shift = d.open ? `${-d.up}px` : d.dragging ? `calc(-100% + ${d.d}px)` : '-100%'
+      return { height: st.winHeight ? `${st.winHeight}px` : '100%', transform: `translateY(${shift})` }
+    }),
+    bodyStyle: computed((): Record<string, string> => (drawer.st.dragging ? { transform: `translateY(${drawer.st.d}px)` } : {})),
+    sign,
+    popSheet,
+    pop,
+    popMounted: () => void (st.popIn = true),
+    reload,
+    goAll: () => void openPage(ALL_FUNCTIONS),
+    goQuick: (e: QuickCell) => jump(e.c, e.m, e.name),
+    goItem: (a: SuggestedAction) => jump(a.c, a.m, a.name),
+    goProjects: () => jump('project', 'index', '项目'),
+    figureTaps: (f: ShownFigure | null) => (f?.route ? { click: () => goKpi(f), keydown: pressKeys } : {}),
+    goWarn,
+    closeTip(w: WarningCard) {
+      closeWarning(w.warning.title)
+      st.version++
+    },
+    goDrawerTodo,
+    openDrafts: () => void openPage(DRAFT_BOX),
+    scrolled(e: Event) {
+      scroller = element(e)
+      moved = true
+    },
+    pullStart(e: TouchEvent) {
+      scroller = element(e)
+      drawer.pullStart(fingerY(e))
+    },
+    pullMove: (e: TouchEvent) => drawer.pullMove(fingerY(e)),
+    pullEnd: () => drawer.pullEnd(),
+    swipeStart: (e: TouchEvent) => drawer.swipeStart(fingerY(e), element(e).scrollTop),
+    swipeMove: (e: TouchEvent) => drawer.swipeMove(fingerY(e)),
+    swipeEnd: () => drawer.swipeEnd(),
+  })
+  return model
+}

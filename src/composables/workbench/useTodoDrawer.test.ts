@@ -25,12 +25,12 @@ describe('to-do drawer', () => {
     const { d, hooks } = drawer()
     d.pullStart(100)
     d.pullMove(100 + travel)
-    expect(d.hint.value).toBe(opens ? '松手查看今日待办' : '下拉查看今日待办')
+    expect(d.hint).toBe(opens ? '松手查看今日待办' : '下拉查看今日待办')
     d.pullEnd()
     expect(d.st.open).toBe(opens)
     expect(d.st.d).toBe(0)
     expect(hooks.changed).toHaveBeenCalledTimes(opens ? 1 : 0)
-    if (opens) expect(d.hint.value).toBe('上划返回首页')
+    if (opens) expect(d.hint).toBe('上划返回首页')
   })
 
   it('does not start when the page is scrolled down; moving back above the start cancels', () => {

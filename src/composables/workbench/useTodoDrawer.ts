@@ -14,7 +14,23 @@ export interface DrawerHooks {
  * The to-do drawer pulled down from the top of the home page: closed, dragging, open.
  * Touch handlers take the finger's clientY.
  */
-export function useTodoDrawer(hooks: DrawerHooks) {
+export interface TodoDrawer {
+  /** Open, being pulled, the pull's distance `d` and the open drawer's upward swipe, px. */
+  readonly st: { readonly open: boolean; readonly dragging: boolean; readonly d: number; readonly up: number }
+  /** The line over the grab bar. */
+  readonly hint: string
+  openDrawer(): void
+  closeDrawer(): void
+  pullStart(y: number): void
+  pullMove(y: number): void
+  pullEnd(): void
+  /** `listScrollTop`: how far the drawer's list was scrolled when the touch began. */
+  swipeStart(y: number, listScrollTop: number): void
+  swipeMove(y: number): void
+  swipeEnd(): void
+}
+
+export function useTodoDrawer(hooks: DrawerHooks): TodoDrawer {
   const st = reactive({ open: false, dragging: false, d: 0, up: 0 })
   let pullFrom: number | null = null
   let swipeFrom: number | null = null
@@ -88,7 +104,6 @@ export function useTodoDrawer(hooks: DrawerHooks) {
     else st.up = 0
   }
 
-  return { st, hint, openDrawer, closeDrawer, pullStart, pullMove, pullEnd, swipeStart, swipeMove, swipeEnd }
+  const model = reactive({ st, hint, openDrawer, closeDrawer, pullStart, pullMove, pullEnd, swipeStart, swipeMove, swipeEnd })
+  return model
 }
-
-export type TodoDrawer = ReturnType<typeof useTodoDrawer>

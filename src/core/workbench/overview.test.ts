@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshPlatform } from '@/test/setup'
+import { figuresBlock } from './home'
 import {
   barHeight,
   closeWarning,
-  figuresBlock,
   greeting,
   greetingsAt,
   kpiRoute,

@@ -105,28 +105,6 @@ export function barHeight(percent: unknown): number {
   return Math.min(100, Math.max(6, num(percent)))
 }
 
-export interface FiguresBlock {
-  show: boolean
-  lead: Figure | null
-  others: Figure[]
-  bars: { label: string; height: number; last: boolean }[]
-}
-
-/**
- * The lead figure is the first money figure, else the first one. The block shows
- * with a lead and either three other figures or a trend; without a trend the lead
- * itself is left out.
- */
-export function figuresBlock(kpi: unknown, revenue: unknown): FiguresBlock {
-  const figs = records<Figure>(kpi)
-  const trend = records<TrendRow>(revenue)
-  const lead = figs.find((f) => f.svg === 'i-money') ?? figs[0] ?? null
-  const others = figs.filter((f) => f !== lead)
-  const show = !!lead && (others.length >= 3 || trend.length >= 1)
-  const bars = trend.map((r, i) => ({ label: text(r.label), height: barHeight(r.percent), last: i === trend.length - 1 }))
-  return { show, lead, others, bars }
-}
-
 /* ---------- routes and colours ---------- */
 
 /** Figure icon → menu key of its page. */
@@ -138,8 +116,16 @@ export const kpiRoutes: Readonly<Record<string, string>> = {
   'i-material': 'material.stock',
   'i-repair': 'repair.index',
   'i-salary': 'salary.index',
-  // The 今日日程 figure opens the schedule.
+  // Each of these figures opens the list it counts: 今日日程, 巡检待办, 今日待跟进, and 报价中工单 (work orders).
   'i-cal': 'schedule.index',
+  'i-inspect': 'inspection.index',
+  'i-follow': 'customer.plan',
+  'i-quote': 'repair.index',
+}
+
+/** Figures sharing an icon open their list by label: 本月完工 the work orders, 待我审批 the approval center (its to-do tab). */
+export const kpiLabelRoutes: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  'i-task': { 本月完工: 'repair.index', 待我审批: 'flow.index' },
 }
 
 /** Warning app → menu key; any other app opens the stock page. */
@@ -191,8 +177,13 @@ export const stageColour = (status: unknown): ColorKey => own(stageColours, text
 export const todoIcon = (app: unknown) => own(todoIcons, text(app)) ?? 'i-dash'
 /** Menu key of a to-do's page, or "" for an app without one. */
 export const todoRoute = (app: unknown) => own(todoRoutes, text(app)) ?? ''
-/** Menu key of a figure's page, or "" when its icon opens nothing. */
+/** Menu key of a figure's page by its icon, or "" when its icon opens nothing. */
 export const kpiRoute = (svg: unknown) => own(kpiRoutes, text(svg)) ?? ''
+/** Menu key of a figure's page: by label where its icon is shared, else by icon; "" for none. */
+export function figureRoute(f: Pick<Figure, 'svg' | 'label'>): string {
+  const byLabel = own(kpiLabelRoutes, text(f.svg))
+  return byLabel ? (own(byLabel, text(f.label)) ?? '') : kpiRoute(f.svg)
+}
 
 /** The app a warning belongs to: its url's `app` query parameter, material when there is none. */
 export function warnApp(url: unknown): string {
@@ -236,3 +227,4 @@ export function warningLine(w: Warning): string {
 
 /** The pull handle's tip. */
 export const pullTip = (todoCount: unknown) => (num(todoCount) > 0 ? `查阅 ${num(todoCount)} 项待办` : '下拉查阅')
+
