@@ -5,12 +5,12 @@ import { AuthState, statusBarHeight, windowHeight } from '@/core/auth'
 import { refreshMenus, refreshSession } from '@/core/session'
 import { callService } from '@/core/service'
 import { isDialogOpen } from '@/core/dialog'
-import { draftsChanged, loadDrafts } from '@/core/drafts'
+import { DRAFT_BOX_URL, draftsChanged, loadDrafts } from '@/core/drafts'
 import { openTodoOnHome } from '@/core/handover'
 import { isRecord, num, text } from '@/core/read'
 import { menuIndex, openPage, quickEntries } from '@/core/menu'
 import type { ColorKey } from '@/core/colors'
-import { ALL_FUNCTIONS, DRAFT_BOX, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
+import { ALL_FUNCTIONS, jump, keyParts, TABBAR_AFTER_SHOW, TABBAR_SETTLE } from '@/core/workbench/rules'
 import { closeWarning, greeting, pullTip, stageColour, todoRoute, userCard, visibleWarnings, warnRoute, type Overview, type SuggestedAction } from '@/core/workbench/overview'
 import {
   draftTip,
@@ -328,7 +328,7 @@ export function useHome(): HomePage {
       st.version++
     },
     goDrawerTodo,
-    openDrafts: () => void openPage(DRAFT_BOX),
+    openDrafts: () => void openPage(DRAFT_BOX_URL),
     scrolled(e: Event) {
       scroller = element(e)
       moved = true

@@ -5,7 +5,6 @@
 import { openMenuFunction } from '../menu'
 
 export const ALL_FUNCTIONS = '/pages/common/menu/all'
-export const DRAFT_BOX = '/pages/common/draft/index'
 /** Delay before the tab bar comes back after a show, ms. */
 export const TABBAR_AFTER_SHOW = 300
 /** Second pass after a tab bar change, once its animation is over, ms. */
