@@ -5,6 +5,7 @@ import { epOf, freshPlatform } from '@/test/setup'
 import { resetNetworkMonitor } from '@/core/network'
 import { isOnline } from '@/core/service'
 import { AuthState } from '@/core/auth'
+import { draftOf, storeDrafts } from '@/core/drafts/test-kit'
 import * as steps from './steps'
 import { appLaunch, appShow } from './lifecycle'
 
@@ -35,6 +36,16 @@ describe('app launch', () => {
     p.network.getType = () => Promise.reject(new Error('x'))
     await appLaunch()
     expect(isOnline()).toBe(true)
+  })
+
+  it('drops kept pictures no draft names, and keeps the ones a draft still needs', async () => {
+    p.mem.photos.set('left-behind', { path: 'a.jpg', size: 1 })
+    p.mem.photos.set('needed', { path: 'b.jpg', size: 1 })
+    storeDrafts(p, 7, [draftOf(1, { photos: [{ key: 'needed', biz: 'repair_handle', field: 'file_ids', size: 1, id: 0 }] })])
+    await appLaunch()
+    await vi.dynamicImportSettled()
+    await vi.runAllTimersAsync()
+    expect([...p.mem.photos.keys()]).toEqual(['needed'])
   })
 
   it('offline then online runs the reconnect actions once; a second "connected" runs nothing', async () => {

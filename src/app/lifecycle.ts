@@ -3,7 +3,7 @@ import { AuthState, restoreSession } from '@/core/auth'
 import { refreshUnreadBadge } from '@/core/badge'
 import { startNetworkMonitor } from '@/core/network'
 import { LOGIN_PATH } from '@/core/service'
-import { checkUpdate, dialogOpen, forcedUpdateCheck, installDialogs, runWarmCache, syncDrafts } from './steps'
+import { checkUpdate, dialogOpen, forcedUpdateCheck, installDialogs, runWarmCache, sweepPhotos, syncDrafts } from './steps'
 import { ENTRY_PAGE } from './config'
 
 const TAB_BAR_DELAY = 800
@@ -23,6 +23,7 @@ export function appLaunch(): Promise<void> {
     dialogsInstalled = true
     installDialogs()
   }
+  sweepPhotos()
   return monitor
 }
 

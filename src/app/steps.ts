@@ -49,6 +49,14 @@ export function syncDrafts(silent: boolean): void {
   void firstScreen.then(() => import('@/core/drafts/sync')).then((d) => d.syncDrafts({ silent }))
 }
 
+/**
+ * Drops pictures kept for drafts that are gone (the app ended between sending one and
+ * removing its pictures). At launch, after the first paint: no form holds pictures yet.
+ */
+export function sweepPhotos(): void {
+  void firstScreen.then(() => import('@/core/drafts/store')).then((d) => d.sweepKeptPhotos()).catch(() => undefined)
+}
+
 /** Puts the in-page dialog host in place of the platform's modal dialog. */
 export function installDialogs(): void {
   installDialogHost()
