@@ -83,6 +83,11 @@ export default defineConfig(({ mode }) => ({
             // What every start loads after its first paint, as one file: the update manager
             // (which the personal page shares) and the worker's registration.
             { name: 'after-paint', includeDependenciesRecursively: false, test: /src[\\/](core[\\/]update[\\/][a-z]+|platform[\\/]web[\\/]sw|app[\\/]after-paint)\.ts$/ },
+            // What a start with a session needs beside its page's own chunk, as one file rather
+            // than ten small ones in turn for six connections: the readers of the home page's
+            // first replies, the clock-in rules of its card, the draft box, the menu and the
+            // page map (measured: the figures some 70 ms sooner).
+            { name: 'start', includeDependenciesRecursively: false, test: /src[\\/](core[\\/](workbench[\\/]replies|flow[\\/]replies|msg[\\/]replies|attendance[\\/]((work-)?replies|evidence|rules|texts|windows)|proximity[\\/](bridge|wifi)|drafts[\\/][a-z]+|menu[\\/](index|routes))|app[\\/]pages)\.ts$/ },
             // A named group changes how the rest is cut: this keeps what a start runs first in one chunk, as before.
             { name: 'main', tags: ['$initial'] },
           ],

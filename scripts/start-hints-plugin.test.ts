@@ -4,10 +4,11 @@ import type { StartBootConfig } from '../src/platform/web/start-reads'
 import { appOf, filesOf, startScript, withoutEntry } from './start-hints-plugin'
 
 const ROOT = '/app'
-const chunk = (fileName: string, o: { facade?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
+const chunk = (fileName: string, o: { facade?: string; modules?: string[]; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk',
   fileName,
   facadeModuleId: o.facade ? `${ROOT}/${o.facade}` : null,
+  moduleIds: [...(o.facade ? [o.facade] : []), ...(o.modules ?? [])].map((m) => `${ROOT}/${m}`),
   imports: o.imports ?? [],
   isEntry: !!o.entry,
   viteMetadata: { importedCss: new Set(o.css ?? []), importedAssets: new Set() },
@@ -17,7 +18,8 @@ const chunk = (fileName: string, o: { facade?: string; imports?: string[]; css?:
 const BUNDLE = Object.fromEntries(
   [
     chunk('assets/index.js', { entry: true, imports: ['assets/main.js'], facade: 'index.html' }),
-    chunk('assets/main.js', { imports: ['assets/runtime.js'], css: ['assets/main.css'] }),
+    chunk('assets/main.js', { modules: ['src/main.ts'], imports: ['assets/runtime.js'], css: ['assets/main.css'] }),
+    chunk('assets/start.js', { modules: ['src/core/replies.ts', 'src/core/menu.ts'], imports: ['assets/runtime.js'] }),
     chunk('assets/runtime.js'),
     chunk('assets/home.js', { facade: 'src/pages/index.vue', imports: ['assets/main.js', 'assets/cards.js'], css: ['assets/home.css', 'assets/main.css'] }),
     chunk('assets/cards.js', { imports: ['assets/runtime.js'], css: ['assets/cards.css'] }),
@@ -33,8 +35,15 @@ describe('the start hints\' files', () => {
     expect(filesOf(BUNDLE, ROOT, modules, '/')).toEqual(expected)
   })
 
-  it('fails the build on a module that has no chunk of its own', () => {
-    expect(() => filesOf(BUNDLE, ROOT, ['src/pages/gone.vue'], '/')).toThrow('src/pages/gone.vue')
+  it('finds a module the build grouped with others, once for all of them', () => {
+    expect(filesOf(BUNDLE, ROOT, ['src/core/replies.ts', 'src/core/menu.ts'], '/')).toEqual(['/assets/start.js'])
+  })
+
+  it.each([
+    ['no chunk holds it', 'src/pages/gone.vue'],
+    ['the entry\'s own files hold it', 'src/main.ts'],
+  ])('fails the build on a module when %s', (_, module) => {
+    expect(() => filesOf(BUNDLE, ROOT, [module], '/')).toThrow(module)
   })
 })
 

@@ -40,9 +40,10 @@ export function filesOf(bundle: OutputBundle, root: string, modules: readonly st
   const wanted = new Set<string>()
   for (const m of modules) {
     const id = `${root}/${m}`.replace(/\\/g, '/')
-    const chunk = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === id)
-    // A renamed or merged module must fail the build, not quietly lose its hint.
-    if (!chunk) throw new Error(`start hints: no chunk of its own for ${m}`)
+    // Its own chunk, or the group the build put it in.
+    const chunk = all.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === id) ?? all.find((c) => c.moduleIds.some((i) => i.replace(/\\/g, '/') === id))
+    // A renamed module, or one the entry's files took in, must fail the build, not quietly lose its hint.
+    if (!chunk || entry.has(chunk.fileName)) throw new Error(`start hints: no chunk outside the entry's holds ${m}`)
     closure(chunk.fileName, wanted)
   }
   const files: string[] = []

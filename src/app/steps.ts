@@ -49,12 +49,20 @@ export function syncDrafts(silent: boolean): void {
   void firstScreen.then(() => import('@/core/drafts/sync')).then((d) => d.syncDrafts({ silent }))
 }
 
+/** How long after the first paint the sweep of kept pictures waits: it opens their store, which the first screen never needs. */
+const SWEEP_DELAY = 10000
+
 /**
  * Drops pictures kept for drafts that are gone (the app ended between sending one and
- * removing its pictures). At launch, after the first paint: no form holds pictures yet.
+ * removing its pictures). Soon after launch, before a form is likely to hold pictures
+ * not yet in a draft; one taken meanwhile is not in the list the sweep reads, so it stays.
  */
 export function sweepPhotos(): void {
-  void firstScreen.then(() => import('@/core/drafts/store')).then((d) => d.sweepKeptPhotos()).catch(() => undefined)
+  void firstScreen
+    .then(() => new Promise((done) => setTimeout(done, SWEEP_DELAY)))
+    .then(() => import('@/core/drafts/store'))
+    .then((d) => d.sweepKeptPhotos())
+    .catch(() => undefined)
 }
 
 /** Puts the in-page dialog host in place of the platform's modal dialog. */

@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { net, resetServiceState } from '@/core/service'
+import { sweepKeptPhotos } from '@/core/drafts'
 import ZrPhotoRow from '@/components/ZrPhotoRow.vue'
 import { usePhotos, type Photos, type UsePhotosOptions } from './usePhotos'
 
@@ -139,6 +140,18 @@ describe('usePhotos keeping pictures offline', () => {
     ])
     expect([photos().ids, photos().kept, p.mem.photos.size]).toEqual(['', 2, 2])
     expect(photos().out.every((o) => !!o.key && o.size === 100 * 1024)).toBe(true)
+    net.isOnline = true
+  })
+
+  it('a sweep of kept pictures while the form is open leaves the ones it kept', async () => {
+    net.isOnline = false
+    p.mem.photos.set('left-behind', { path: 'x', size: 1 })
+    p.mem.imagePicks.push(['blob:a'])
+    const { photos } = photosIn({ biz: 'repair_handle', keepOffline: true })
+    await photos().pick()
+    await sweepKeptPhotos()
+    await flushPromises()
+    expect([...p.mem.photos.keys()]).toEqual([photos().out[0].key])
     net.isOnline = true
   })
 

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { isOnline, uploadImage } from '@/core/service'
-import { forgetPhotos, loadDrafts, type OutPhoto } from '@/core/drafts'
+import { forgetPhotos, holdKeptPhoto, loadDrafts, type OutPhoto } from '@/core/drafts'
 import { isRecord } from '@/core/read'
 
 export interface Photo {
@@ -82,6 +82,7 @@ export function usePhotos(options: UsePhotosOptions = {}): Photos {
       p.ui.toast('照片无法存到手机上，请检查存储空间')
       return false
     }
+    holdKeptPhoto(kept.key)
     list.value.push({ id: '', url: path, key: kept.key, size: kept.size })
     return true
   }

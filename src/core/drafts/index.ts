@@ -13,6 +13,7 @@ export {
   saveDraft,
   saveDrafts,
   forgetPhotos,
+  holdKeptPhoto,
   photoUploaded,
   sweepKeptPhotos,
   draftsChanged,

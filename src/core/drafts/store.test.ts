@@ -3,7 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { setPlatform, type StorageGroup } from '@/platform'
 import { freshPlatform } from '@/test/setup'
 import { clearSession } from '../auth'
-import { loadDrafts, markDraft, MAX_DRAFTS, newDraftId, photoUploaded, removeDraft, saveDraft, saveDrafts, sweepKeptPhotos } from '.'
+import { holdKeptPhoto, loadDrafts, markDraft, MAX_DRAFTS, newDraftId, photoUploaded, removeDraft, saveDraft, saveDrafts, sweepKeptPhotos } from '.'
 import { asUser, draftOf, settle, storedDrafts, storeDrafts, T0 } from './test-kit'
 
 let p: MemoryPlatform
@@ -246,5 +246,13 @@ describe('sweepKeptPhotos', () => {
     expect(await sweepKeptPhotos()).toBe(1)
     await settle()
     expect([...p.mem.photos.keys()].sort()).toEqual(['ph1', 'ph2', 'ph3'])
+  })
+
+  it('leaves a picture an open form kept and no draft names yet', async () => {
+    for (const k of ['on-form', 'orphan']) p.mem.photos.set(k, { path: k, size: 1 })
+    holdKeptPhoto('on-form')
+    expect(await sweepKeptPhotos()).toBe(1)
+    await settle()
+    expect([...p.mem.photos.keys()]).toEqual(['on-form'])
   })
 })

@@ -216,16 +216,24 @@ export function forgetPhotos(keys: readonly string[]): void {
   for (const key of keys) void usePlatform().photos.remove(key).catch(() => undefined)
 }
 
+/** Pictures kept by a form of this process that no draft names yet: the sweep leaves them. */
+const formPhotos = new Set<string>()
+
+/** A form kept this picture on the phone; it belongs to the form until a draft takes it. */
+export function holdKeptPhoto(key: string): void {
+  formPhotos.add(key)
+}
+
 /**
- * Removes kept pictures no draft of any user on this phone names: left behind when the
- * app ended between sending a draft and removing its pictures. Run at launch only, before
- * a form can hold pictures of its own not yet in a draft.
+ * Removes kept pictures no draft of any user on this phone names and no open form holds:
+ * left behind when the app ended between sending a draft and removing its pictures, or
+ * with a form never sent.
  */
 export async function sweepKeptPhotos(): Promise<number> {
   const p = usePlatform()
   const all = await p.photos.list().catch(() => ({ ok: false as const }))
   if (!all.ok || !all.photos.length) return 0
-  const named = new Set<string>()
+  const named = new Set<string>(formPhotos)
   for (const key of p.storage.keys()) {
     const uid = draftUid(key)
     if (uid === null) continue
