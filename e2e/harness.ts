@@ -126,7 +126,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * Every reply body the page has read, as its address, in the order read. An entry is
+ * Every reply body the page has read, with its address, in the order read. An entry is
  * written a task after the read ends, so the code that awaited the body (and the redraw
  * it queued) has run by then. Plain text: the test transform would wrap named functions
  * in a helper the page does not have.
@@ -137,7 +137,9 @@ const REPLY_LOG = `(() => {
     const read = Response.prototype[name]
     Response.prototype[name] = function () {
       const url = this.url
-      return read.call(this).finally(() => setTimeout(() => log.push(url), 0))
+      const got = read.call(this)
+      got.then((body) => setTimeout(() => log.push({ url, body }), 0), () => setTimeout(() => log.push({ url, body: null }), 0))
+      return got
     }
   }
 })()`
@@ -198,13 +200,7 @@ export async function signIn(page: Page, base: string, account: string, password
 /** The visible page's root element. */
 export const visiblePage = (page: Page) => page.locator('.zr-page:visible')
 
-/** Whether `url` calls the service operation `ep`, with `params` among its query. */
-function calls(url: string, ep: string, params: Record<string, string>): boolean {
-  const u = new URL(url)
-  return u.pathname.endsWith('/index.php') && u.searchParams.get('ep') === ep && Object.entries(params).every(([k, v]) => u.searchParams.get(k) === v)
-}
-
-type Logged = Window & { __zrReplies?: string[]; __zrDoc?: number }
+type Logged = Window & { __zrReplies?: { url: string; body: unknown }[]; __zrDoc?: number }
 
 /**
  * Runs `action` and resolves once the app has read the reply of `ep` (a call with
@@ -212,6 +208,8 @@ type Logged = Window & { __zrReplies?: string[]; __zrDoc?: number }
  * reply's `data`. For a tap after which a label changes at once and the figures only
  * when the reply lands, a list that keeps its old rows while the next ones load, or a
  * page opened afresh (`openAt`) whose buttons work only once its options are in.
+ * The reply is the one the page itself read, taken from its own log: a reply the page
+ * before a navigation was still waiting for is never mistaken for it.
  */
 export async function afterReply<T = any>(page: Page, ep: string, action: () => Promise<unknown>, params: Record<string, string> = {}): Promise<T> {
   // This document, and how much of its log came before the action; a new one starts from nothing.
@@ -221,17 +219,23 @@ export async function afterReply<T = any>(page: Page, ep: string, action: () => 
     return [w.__zrDoc, w.__zrReplies ? w.__zrReplies.length : -1] as const
   })
   if (before < 0) throw new Error('the page logs no replies: open it in a phoneContext')
-  const replied = page.waitForResponse((r) => calls(r.url(), ep, params))
   await action()
-  const res = await replied
-  await page.waitForFunction(
-    ([url, doc, from]) => {
+  const read = await page.waitForFunction(
+    ([ep, params, doc, from]) => {
       const w = window as Logged
-      return (w.__zrReplies ?? []).indexOf(url, w.__zrDoc === doc ? from : 0) >= 0
+      const log = w.__zrReplies ?? []
+      for (let i = w.__zrDoc === doc ? from : 0; i < log.length; i++) {
+        const u = new URL(log[i].url)
+        if (u.pathname.endsWith('/index.php') && u.searchParams.get('ep') === ep && Object.entries(params).every(([k, v]) => u.searchParams.get(k) === v)) return { body: log[i].body }
+      }
+      return null
     },
-    [res.url(), doc, before] as const,
+    [ep, params, doc, before] as const,
   )
-  return ((await res.json()) as { data: T }).data
+  const { body } = (await read.jsonValue()) as { body: unknown }
+  const reply = (typeof body === 'string' ? JSON.parse(body) : body) as { data: T } | null
+  if (!reply) throw new Error(`the reply of ${ep} could not be read`)
+  return reply.data
 }
 
 /** Taps `target` and waits for the reply of `ep` the tap asks for, as `afterReply` does. */

@@ -12,16 +12,18 @@ async function home(account: string): Promise<Page> {
   return page
 }
 
-/** The screen's own texts (the tab bar and the test build's sensor pill are not the page's) drawn under 12 px. */
+/** The texts of the page on screen and of the tab bar under it (the test build's sensor pill is neither) drawn under 12 px. */
 const SMALL_TEXT = `(() => {
   const small = []
-  const walk = document.createTreeWalker(document.querySelector('.zr-page:not([hidden])'), NodeFilter.SHOW_TEXT)
+  for (const root of document.querySelectorAll('.zr-page:not([hidden]), .zr-tabbar')) {
+  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
   for (let n = walk.nextNode(); n; n = walk.nextNode()) {
     const el = n.parentElement
     const text = n.textContent.trim()
     if (!text || !el || el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
     const size = parseFloat(getComputedStyle(el).fontSize)
     if (size < 12) small.push(size + ' px: ' + text)
+  }
   }
   return small
 })()`
@@ -44,7 +46,7 @@ describe('home page', () => {
     })
   }
 
-  it('reads nothing under 12 px, the to-do drawer included', async () => {
+  it('reads nothing under 12 px, the to-do drawer and the tab bar with its badge included', async () => {
     const page = await home('manager')
     const closed = (await page.evaluate(SMALL_TEXT)) as string[]
     await visiblePage(page).locator('[data-part="pull"]').click()
